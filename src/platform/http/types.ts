@@ -1,0 +1,2 @@
+/** The network transport of every server request (the platform's fetch). */
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;

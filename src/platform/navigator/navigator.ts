@@ -1,0 +1,104 @@
+// The route stack. Screens are named; each entry carries the arguments value it
+// was opened with. Entries below the top stay alive (their views stay mounted,
+// hidden) and are told when they are covered and uncovered.
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly args: unknown;
+}
+
+type Listener = () => void;
+
+export class AppNavigator {
+  #stack: RouteEntry[] = [];
+  #nextKey = 1;
+  #listeners = new Set<Listener>();
+  #results = new Map<number, (value: unknown) => void>();
+
+  constructor(
+    private readonly known: (name: string) => boolean,
+    initial?: string,
+  ) {
+    if (initial) this.#stack = [this.#entry(initial, undefined)];
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.#stack;
+  }
+  get top(): RouteEntry | undefined {
+    return this.#stack[this.#stack.length - 1];
+  }
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  subscribe = (listener: Listener) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+  snapshot = () => this.#stack;
+
+  #entry(name: string, args: unknown): RouteEntry {
+    if (!this.known(name)) throw new Error(`Unknown route ${name}`);
+    return { key: this.#nextKey++, name, args };
+  }
+  #set(stack: RouteEntry[], removed: RouteEntry[]) {
+    this.#stack = stack;
+    for (const r of removed) {
+      const resolve = this.#results.get(r.key);
+      this.#results.delete(r.key);
+      resolve?.(undefined);
+    }
+    this.#listeners.forEach((l) => l());
+  }
+  #wait(entry: RouteEntry): Promise<unknown> {
+    return new Promise((resolve) => this.#results.set(entry.key, resolve));
+  }
+
+  /** Opens `name` over the current screen; resolves with the value it is popped with. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const e = this.#entry(name, args);
+    const done = this.#wait(e);
+    this.#set([...this.#stack, e], []);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the current screen, which is closed. */
+  pushReplacement(name: string, args?: unknown): void {
+    const e = this.#entry(name, args);
+    const removed = this.#stack.slice(-1);
+    this.#set([...this.#stack.slice(0, -1), e], removed);
+  }
+
+  /** Opens `name` after removing every screen above the last one that `keep` accepts (all when none does). */
+  pushNamedAndRemoveUntil(name: string, keep: (entry: RouteEntry) => boolean, args?: unknown): void {
+    const e = this.#entry(name, args);
+    let i = this.#stack.length - 1;
+    while (i >= 0 && !keep(this.#stack[i])) i--;
+    const kept = this.#stack.slice(0, i + 1);
+    this.#set([...kept, e], this.#stack.slice(i + 1));
+  }
+
+  /** Closes screens until the top is one that `keep` accepts (never the last screen). */
+  popUntil(keep: (entry: RouteEntry) => boolean): void {
+    let i = this.#stack.length - 1;
+    while (i > 0 && !keep(this.#stack[i])) i--;
+    if (i === this.#stack.length - 1) return;
+    this.#set(this.#stack.slice(0, i + 1), this.#stack.slice(i + 1));
+  }
+
+  /** Closes the top screen; the last screen is never closed. Returns whether one was. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.#stack[this.#stack.length - 1];
+    const resolve = this.#results.get(top.key);
+    this.#results.delete(top.key);
+    this.#set(this.#stack.slice(0, -1), []);
+    resolve?.(result);
+    return true;
+  }
+}
+
+/** Keeps only the route named `name`: `popUntil(withName("/home"))`. */
+export const withName = (name: string) => (entry: RouteEntry) => entry.name === name;
