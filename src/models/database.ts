@@ -1,0 +1,214 @@
+// The signed-in user's database: one file per user, schema version 7, and one
+// connection shared by every store while that user is signed in.
+import { platform } from '../platform';
+import type { Database, SqlExecutor } from '../platform/sqlite/types';
+import { session } from '../helpers/session';
+
+const TABLES: Record<string, string> = {
+  system: `CREATE TABLE system (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    keyId INTEGER DEFAULT null,
+    key TEXT,
+    value TEXT
+  )`,
+  contact: `CREATE TABLE contact (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT,
+    city TEXT,
+    state TEXT,
+    country TEXT,
+    address_line_1 TEXT,
+    address_line_2 TEXT,
+    zip_code TEXT,
+    mobile TEXT
+  )`,
+  variations: `CREATE TABLE variations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER,
+    variation_id INTEGER,
+    product_name TEXT,
+    product_variation_name TEXT,
+    variation_name TEXT,
+    display_name TEXT,
+    sku TEXT,
+    sub_sku TEXT,
+    type TEXT,
+    enable_stock INTEGER,
+    brand_id INTEGER,
+    unit_id INTEGER,
+    category_id INTEGER,
+    sub_category_id INTEGER,
+    tax_id INTEGER,
+    default_sell_price REAL,
+    sell_price_inc_tax REAL,
+    product_image_url TEXT,
+    selling_price_group BLOB DEFAULT null,
+    product_description TEXT
+  )`,
+  variations_location_details: `CREATE TABLE variations_location_details (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER,
+    variation_id INTEGER,
+    location_id INTEGER,
+    qty_available REAL
+  )`,
+  product_locations: `CREATE TABLE product_locations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER,
+    location_id INTEGER
+  )`,
+  sell: `CREATE TABLE sell (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    transaction_date TEXT,
+    invoice_no TEXT,
+    contact_id INTEGER,
+    location_id INTEGER,
+    status TEXT,
+    tax_rate_id INTEGER,
+    discount_amount REAL,
+    discount_type TEXT,
+    sale_note TEXT,
+    staff_note TEXT,
+    shipping_details TEXT,
+    is_quotation INTEGER DEFAULT 0,
+    shipping_charges REAL DEFAULT 0.00,
+    invoice_amount REAL,
+    change_return REAL DEFAULT 0.00,
+    pending_amount REAL DEFAULT 0.00,
+    is_synced INTEGER,
+    transaction_id INTEGER DEFAULT null,
+    invoice_url TEXT DEFAULT null
+  )`,
+  sell_lines: `CREATE TABLE sell_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sell_id INTEGER,
+    product_id INTEGER,
+    variation_id INTEGER,
+    quantity REAL,
+    unit_price REAL,
+    tax_rate_id INTEGER,
+    discount_amount REAL,
+    discount_type TEXT,
+    note TEXT,
+    is_completed INTEGER
+  )`,
+  sell_payments: `CREATE TABLE sell_payments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sell_id INTEGER,
+    payment_id INTEGER DEFAULT null,
+    method TEXT,
+    amount REAL,
+    note TEXT,
+    account_id INTEGER DEFAULT null,
+    is_return INTEGER DEFAULT 0
+  )`,
+};
+
+const TABLE_ORDER = ['system', 'contact', 'variations', 'variations_location_details', 'product_locations', 'sell', 'sell_lines', 'sell_payments'];
+
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_variations_category ON variations (category_id)',
+  'CREATE INDEX IF NOT EXISTS idx_variations_brand ON variations (brand_id)',
+  'CREATE INDEX IF NOT EXISTS idx_variations_sku ON variations (sub_sku)',
+  'CREATE INDEX IF NOT EXISTS idx_variations_display ON variations (display_name)',
+  'CREATE INDEX IF NOT EXISTS idx_variations_product ON variations (product_id)',
+  'CREATE INDEX IF NOT EXISTS idx_product_locations ON product_locations (product_id, location_id)',
+  'CREATE INDEX IF NOT EXISTS idx_variation_details ON variations_location_details (variation_id, location_id)',
+  'CREATE INDEX IF NOT EXISTS idx_variation_details_product ON variations_location_details (product_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sell_lines_variation ON sell_lines (variation_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sell_location ON sell (location_id)',
+  'CREATE INDEX IF NOT EXISTS idx_system_key ON system (key)',
+];
+
+/** The file of one user's data, as named in the device's storage. */
+export function databaseFileName(userId: number): string {
+  return `RirOzid${userId}.db`;
+}
+
+// The shared connection and the opens under way, by file name. An open that is
+// under way is joined, never repeated; a failed one is forgotten so the next
+// store operation tries again.
+let shared: { userId: number; db: Database } | null = null;
+const opening = new Map<string, Promise<Database>>();
+
+export class DbProvider {
+  static readonly version = 7;
+  readonly tables = TABLES;
+  readonly version = DbProvider.version;
+
+  /** The connection to the current user's file, opened on first use. */
+  get database(): Promise<Database> {
+    const userId = session.userId;
+    if (userId === null) return Promise.reject(new Error('No user is signed in'));
+    if (shared && shared.userId === userId) return Promise.resolve(shared.db);
+    return this.initializeDatabase(userId).then((db) => {
+      // Another user may have signed in while this one opened; keep the newest.
+      if (session.userId === userId) shared = { userId, db };
+      return db;
+    });
+  }
+
+  /** Opens (creating or upgrading) the file of `userId`; concurrent calls share one open. */
+  initializeDatabase(userId: number): Promise<Database> {
+    if (shared && shared.userId === userId) return Promise.resolve(shared.db);
+    const name = databaseFileName(userId);
+    let pending = opening.get(name);
+    if (!pending) {
+      pending = platform('sqlite')
+        .open(name, {
+          version: DbProvider.version,
+          onCreate: (tx) => DbProvider.onCreate(tx),
+          onUpgrade: (tx, oldVersion) => DbProvider.onUpgrade(tx, oldVersion),
+        })
+        .then(
+          (db) => {
+            opening.delete(name);
+            if (session.userId === userId || session.userId === null) {
+              const previous = shared;
+              shared = { userId, db };
+              if (previous && previous.db !== db) void previous.db.close().catch(() => undefined);
+            }
+            return db;
+          },
+          (e) => {
+            opening.delete(name);
+            throw e;
+          },
+        );
+      opening.set(name, pending);
+    }
+    return pending;
+  }
+
+  static async onCreate(tx: SqlExecutor): Promise<void> {
+    for (const t of TABLE_ORDER) await tx.execute(TABLES[t]);
+    await DbProvider._createIndexes(tx);
+  }
+
+  static async onUpgrade(tx: SqlExecutor, oldVersion: number): Promise<void> {
+    if (oldVersion < 2) {
+      await tx.execute('ALTER TABLE sell_lines RENAME TO prev_sell_line;');
+      await tx.execute(TABLES.sell_lines);
+      await tx.execute('INSERT INTO sell_lines SELECT * FROM prev_sell_line;');
+    }
+    if (oldVersion < 3) {
+      await tx.execute('ALTER TABLE variations RENAME  TO prev_variations;');
+      await tx.execute(TABLES.variations);
+      await tx.execute('INSERT INTO variations SELECT * FROM prev_variations;');
+    }
+    if (oldVersion < 4) await tx.execute(TABLES.contact);
+    if (oldVersion < 5) await tx.execute('ALTER TABLE sell ADD COLUMN invoice_url TEXT DEFAULT null;');
+    if (oldVersion < 6) await tx.execute('ALTER TABLE sell_payments ADD COLUMN account_id INTEGER DEFAULT null;');
+    if (oldVersion < 7) await DbProvider._createIndexes(tx);
+  }
+
+  static async _createIndexes(tx: SqlExecutor): Promise<void> {
+    for (const sql of INDEXES) await tx.execute(sql);
+  }
+}
+
+/** Forgets the shared connection without closing it (tests that swap engines). */
+export function resetDbProviderForTests(): void {
+  shared = null;
+  opening.clear();
+}
