@@ -1,0 +1,84 @@
+// The base of every server client: the server's addresses, the OAuth client
+// credentials, the JSON header set with the bearer token, and the sign-in
+// request (OAuth password grant).
+import { LoggedHttpClient } from '../helpers/http_client';
+import { getInstallationSettings } from '../installation';
+
+export type LoginResult =
+  | { success: true; access_token: string | null }
+  | { success: false; error: string | null };
+
+/** A failure of a download, told apart from transport errors by its name. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export class Api {
+  readonly baseUrl: string;
+  readonly apiUrl: string;
+  readonly clientId: string;
+  readonly clientSecret: string;
+
+  constructor() {
+    const settings = getInstallationSettings();
+    this.baseUrl = settings.baseUrl;
+    this.apiUrl = settings.baseUrl + 'connector/api/';
+    this.clientId = settings.clientId;
+    this.clientSecret = settings.clientSecret;
+  }
+
+  /** The headers of every JSON request, in this order. */
+  getHeader(token: string): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer ' + token,
+    };
+  }
+
+  /**
+   * The OAuth password grant. The body is decoded before the status is looked
+   * at, so a body that is not JSON fails whatever the status; statuses other
+   * than 200 and 401 give null.
+   */
+  async login(username: string, password: string): Promise<LoginResult | null> {
+    const response = await LoggedHttpClient.post(
+      this.baseUrl + 'oauth/token',
+      { grant_type: 'password', client_id: this.clientId, client_secret: this.clientSecret, username, password },
+      { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+    );
+    const body = JSON.parse(response.body) as Record<string, unknown> | null;
+    if (response.status === 200) return { success: true, access_token: textOrNull(body?.access_token) };
+    if (response.status === 401) return { success: false, error: textOrNull(body?.error) };
+    return null;
+  }
+
+  /**
+   * The address of a paged list's following page, or null on the last page.
+   * The bearer token goes only to our own server: the page must lie on the base
+   * address's host and port, and is asked for with the base address's scheme.
+   */
+  nextPageUrl(next: unknown): string | null {
+    if (next === null || next === undefined) return null;
+    if (typeof next !== 'string') throw new DownloadError('The paged answer names no following page');
+    let url: URL;
+    try {
+      url = new URL(next, this.baseUrl);
+    } catch {
+      throw new DownloadError('The paged answer names an unusable following page');
+    }
+    const base = new URL(this.baseUrl);
+    if (url.host !== base.host) throw new DownloadError(`The following page lies on another server (${url.hostname})`);
+    url.protocol = base.protocol;
+    return url.toString();
+  }
+}
+
+/** Succeeds for a 2xx answer; an error status is a failed download, never data. */
+export function checkStatus(status: number, what: string): void {
+  if (status < 200 || status > 299) throw new DownloadError(`${what}: the server answered ${status}`);
+}

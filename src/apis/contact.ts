@@ -1,0 +1,101 @@
+// The customers' download (every page of "contactapi") and the creation of one
+// customer on the server.
+import { Api, DownloadError, checkStatus } from './api';
+import { isObject } from './reference_client';
+import { LoggedHttpClient } from '../helpers/http_client';
+import { Contact, type ContactRow } from '../models/contact_model';
+import { System } from '../models/system';
+
+/** The body of a new customer: these twelve keys in this order, every value a text. */
+export interface NewContactRequest {
+  type: 'customer';
+  prefix: string;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  mobile: string;
+  address_line_1: string;
+  address_line_2: string;
+  city: string;
+  state: string;
+  country: string;
+  zip_code: string;
+}
+
+/** The request of the typed fields, untrimmed, in the key order the server receives. */
+export function newContactRequest(fields: Omit<NewContactRequest, 'type'>): NewContactRequest {
+  return {
+    type: 'customer',
+    prefix: fields.prefix,
+    first_name: fields.first_name,
+    middle_name: fields.middle_name,
+    last_name: fields.last_name,
+    mobile: fields.mobile,
+    address_line_1: fields.address_line_1,
+    address_line_2: fields.address_line_2,
+    city: fields.city,
+    state: fields.state,
+    country: fields.country,
+    zip_code: fields.zip_code,
+  };
+}
+
+/** The server's envelope of a paged list. */
+export interface PagedResponse<T = unknown> {
+  data: T[];
+  links: { next: string | null };
+}
+
+/** Checks the envelope of one page; anything else (an error answer, say) fails the download. */
+export function pagedResponse(body: unknown, what: string): PagedResponse {
+  if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) {
+    throw new DownloadError(`${what}: the answer is not a page of a list`);
+  }
+  return body as unknown as PagedResponse;
+}
+
+function isContactId(id: unknown): boolean {
+  return (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
+}
+
+export class CustomerApi extends Api {
+  /**
+   * Downloads every page of customers, then replaces the contact table with
+   * them in one transaction. Any failure (no token, no connection, an error
+   * status, a page that is not a list, a following page on another server)
+   * raises and leaves the stored customers as they were.
+   */
+  async get(): Promise<void> {
+    const token = await new System().getToken();
+    const contact = new Contact();
+    const rows: ContactRow[] = [];
+    const seen = new Set<string>();
+    let url: string | null = this.apiUrl + 'contactapi?type=customer&per_page=500';
+    while (url !== null) {
+      if (seen.has(url)) throw new DownloadError('contactapi: the pages lead back to a page already read');
+      seen.add(url);
+      const response = await LoggedHttpClient.get(url, this.getHeader(token));
+      checkStatus(response.status, 'contactapi');
+      const page = pagedResponse(JSON.parse(response.body), 'contactapi');
+      for (const record of page.data) {
+        if (!isObject(record) || !isContactId(record.id)) {
+          throw new DownloadError('contactapi: a customer without an id');
+        }
+        rows.push(contact.contactModel(record));
+      }
+      url = this.nextPageUrl(page.links.next);
+    }
+    await contact.replaceAll(rows);
+  }
+
+  /** Creates a customer; the server's decoded answer whatever its status, or null on any failure. */
+  async add(request: NewContactRequest): Promise<unknown> {
+    try {
+      const token = await new System().getToken();
+      const response = await LoggedHttpClient.post(this.apiUrl + 'contactapi?type=customer', JSON.stringify(request), this.getHeader(token));
+      return JSON.parse(response.body);
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// What the reference-data clients share: one authorised GET below the API root,
+// answers checked before anything is stored, and the two ways of calling a
+// client: `download` raises on any failure, `get` gives the empty result.
+import { Api, DownloadError, checkStatus } from './api';
+import { LoggedHttpClient } from '../helpers/http_client';
+import { System } from '../models/system';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The answer's "data" member, which must be a list. */
+export function dataList(body: unknown, what: string): unknown[] {
+  const data = isObject(body) ? body.data : undefined;
+  if (!Array.isArray(data)) throw new DownloadError(`${what}: the answer holds no "data" list`);
+  return data;
+}
+
+/** The answer's "data" member, which must be an object. */
+export function dataObject(body: unknown, what: string): JsonObject {
+  const data = isObject(body) ? body.data : undefined;
+  if (!isObject(data)) throw new DownloadError(`${what}: the answer holds no "data" object`);
+  return data;
+}
+
+/** GET of `path` below the API root with `token`: the decoded body of a 2xx answer. */
+export async function authorisedGet(api: Api, path: string, token: string): Promise<unknown> {
+  const response = await LoggedHttpClient.get(api.apiUrl + path, api.getHeader(token));
+  checkStatus(response.status, path);
+  return JSON.parse(response.body);
+}
+
+export abstract class ReferenceClient<T> extends Api {
+  /** Downloads, checks and stores; on any failure stores nothing and raises. */
+  abstract download(): Promise<T>;
+
+  /** GET of `path` with the token stored at this moment. */
+  protected async fetchJson(path: string): Promise<unknown> {
+    return authorisedGet(this, path, await new System().getToken());
+  }
+}
+
+/** A reference client whose result is a list; `get` gives [] on any failure. */
+export abstract class ReferenceListClient extends ReferenceClient<unknown[]> {
+  async get(): Promise<unknown[]> {
+    try {
+      return await this.download();
+    } catch {
+      return [];
+    }
+  }
+}

@@ -1,0 +1,171 @@
+// The key-value store over table "system": the access token, the signed-in
+// user's record, the time of the last catalogue download and the downloaded
+// reference data, each a row whose value is JSON text (plain text for "token"
+// and "product_last_sync"). Several rows may share a key; reads take the oldest.
+import { DbProvider } from './database';
+import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { SystemApi, type ReferenceDownloadResult } from '../apis/system';
+import { Permissions } from '../apis/system';
+
+export interface SystemRow {
+  id: number;
+  keyId: number | null;
+  key: string;
+  value: string;
+}
+
+/** A row to write: the value is already encoded (JSON text, or plain text for the token). */
+export interface SystemEntry {
+  key: string;
+  value: string;
+  keyId?: number | null;
+}
+
+const PRODUCT_LAST_SYNC = 'product_last_sync';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The local time as the last-download time is written: "2024-03-05 14:07:09.123".
+ * It compares as text with the sales' "yyyy-MM-dd HH:mm:ss" dates.
+ */
+export function formatProductLastSync(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export class System {
+  readonly dbProvider = new DbProvider();
+
+  /**
+   * Writes "product_last_sync" through `tx`, so another store can swap its data
+   * and the time in one transaction: updates every row of the key, or inserts
+   * one when there is none.
+   */
+  static async writeProductLastSync(tx: SqlExecutor, time: string): Promise<void> {
+    const changed = await tx.update('system', { value: time }, 'key = ?', [PRODUCT_LAST_SYNC]);
+    if (changed === 0) await tx.insert('system', { key: PRODUCT_LAST_SYNC, value: time });
+  }
+
+  /** The decoded value of the oldest row of `key` (and `keyId` when given), or [] when none. */
+  async get(key: string, keyId?: number): Promise<unknown> {
+    const db = await this.dbProvider.database;
+    const where = keyId === undefined ? 'key = ?' : 'key = ? AND keyId = ?';
+    const args: SqlValue[] = keyId === undefined ? [key] : [key, keyId];
+    const rows = await db.query('system', { columns: ['value'], where, whereArgs: args, orderBy: 'id', limit: 1 });
+    if (rows.length === 0) return [];
+    return JSON.parse(String(rows[0].value));
+  }
+
+  /** Inserts one row; returns its id. */
+  async insert(key: string, value: string, keyId: number | null = null): Promise<number> {
+    const db = await this.dbProvider.database;
+    return db.insert('system', { key, keyId, value });
+  }
+
+  /**
+   * Replaces every row of `keys` by `entries` in one transaction: readers see
+   * either the old rows or the new ones, and a failure leaves the old ones.
+   */
+  async replaceKeys(keys: string[], entries: SystemEntry[]): Promise<void> {
+    const db = await this.dbProvider.database;
+    await db.transaction(async (tx) => {
+      for (const key of keys) await tx.delete('system', 'key = ?', [key]);
+      for (const e of entries) await tx.insert('system', { key: e.key, keyId: e.keyId ?? null, value: e.value });
+    });
+  }
+
+  insertToken(token: string): Promise<number> {
+    return this.insert('token', token);
+  }
+
+  /** The oldest stored access token; fails when none is stored. */
+  async getToken(): Promise<string> {
+    const db = await this.dbProvider.database;
+    const rows = await db.query('system', { columns: ['value'], where: 'key = ?', whereArgs: ['token'], orderBy: 'id', limit: 1 });
+    if (rows.length === 0) throw new Error('No access token is stored');
+    return String(rows[0].value);
+  }
+
+  insertUserDetails(user: Record<string, unknown>): Promise<number> {
+    return this.insert('loggedInUser', JSON.stringify(user));
+  }
+
+  /** Deletes every row; returns how many. */
+  async empty(): Promise<number> {
+    const db = await this.dbProvider.database;
+    return db.delete('system');
+  }
+
+  async getProductLastSync(): Promise<string | null> {
+    const db = await this.dbProvider.database;
+    const rows = await db.query('system', { columns: ['value'], where: 'key = ?', whereArgs: [PRODUCT_LAST_SYNC], orderBy: 'id', limit: 1 });
+    return rows.length === 0 ? null : String(rows[0].value);
+  }
+
+  /** Records `time` as the last catalogue download (one row, however often called). */
+  async setProductLastSync(time: string): Promise<void> {
+    const db = await this.dbProvider.database;
+    await db.transaction((tx) => System.writeProductLastSync(tx, time));
+  }
+
+  insertProductLastSyncDateTimeNow(): Promise<void> {
+    return this.setProductLastSync(formatProductLastSync(new Date()));
+  }
+
+  /**
+   * The signed-in user's permission names: ["all"] for an administrator (an
+   * is_admin of exactly true), else the stored list. Fails without a user record.
+   */
+  async getPermission(): Promise<string[]> {
+    const user = await this.get('loggedInUser');
+    if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('No signed-in user is stored');
+    if ((user as Record<string, unknown>).is_admin === true) return ['all'];
+    const list = await this.get('user_permissions');
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+  }
+
+  async #nonEmptyList(key: string): Promise<unknown[]> {
+    const value = await this.get(key);
+    return Array.isArray(value) ? value : [];
+  }
+
+  getBrands(): Promise<unknown[]> {
+    return this.#nonEmptyList('brand');
+  }
+
+  getCategories(): Promise<unknown[]> {
+    return this.#nonEmptyList('taxonomy');
+  }
+
+  getPaymentAccounts(): Promise<unknown[]> {
+    return this.#nonEmptyList('payment_accounts');
+  }
+
+  /** The raw rows (value still JSON text) of the sub-categories of one category. */
+  async getSubCategories(parentId: number): Promise<SystemRow[]> {
+    const db = await this.dbProvider.database;
+    const rows = await db.query('system', { where: 'key = ? AND keyId = ?', whereArgs: ['sub_categories', parentId], orderBy: 'id' });
+    return rows as unknown as SystemRow[];
+  }
+
+  /**
+   * Downloads all reference data and the contacts again. Each part replaces its
+   * own keys only once it is wholly downloaded, so a failed part keeps its
+   * previous rows; the result names the parts that failed. "token",
+   * "loggedInUser" and "product_last_sync" are not touched.
+   */
+  refresh(): Promise<ReferenceDownloadResult> {
+    return new SystemApi().store();
+  }
+
+  /** Downloads the user's permission list again; false when that failed (the old list stays). */
+  refreshPermissionList(): Promise<boolean> {
+    return new Permissions().download().then(
+      () => true,
+      () => false,
+    );
+  }
+}
