@@ -3,6 +3,7 @@
 import type { AppSettingsOpener } from './app_settings/types';
 import type { AssetBundle } from './assets/types';
 import type { Connectivity } from './connectivity/types';
+import type { DialogService } from './dialog/types';
 import type { FetchFn } from './http/types';
 import type { LocationService } from './location/types';
 import type { Orientation } from './orientation/types';
@@ -23,6 +24,7 @@ export interface Platform {
   assets: AssetBundle;
   screen: Screen;
   toast: ToastHost;
+  dialog: DialogService;
   sqlite: SqliteEngine;
   fetch: FetchFn;
   storage: StoragePersistence;

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+
+export interface DialogHandle {
+  /** Closes the dialog; closing twice does nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** Settles when the dialog has closed, by `close` or by the user dismissing it. */
+  readonly closed: Promise<void>;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside or the Escape key closes it; true unless told otherwise. */
+  dismissible?: boolean;
+}
+
+export interface ConfirmOptions extends DialogOptions {
+  title?: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
+/** Modal dialogs opened from code without React (state classes), shown over every screen. */
+export interface DialogService {
+  showDialog(render: (handle: DialogHandle) => ReactNode, options?: DialogOptions): DialogHandle;
+  /** True when the user confirms; false when they cancel or dismiss. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
