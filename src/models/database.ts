@@ -125,11 +125,53 @@ export function databaseFileName(userId: number): string {
   return `RirOzid${userId}.db`;
 }
 
-// The shared connection and the opens under way, by file name. An open that is
-// under way is joined, never repeated; a failed one is forgotten so the next
-// store operation tries again.
-let shared: { userId: number; db: Database } | null = null;
-const opening = new Map<string, Promise<Database>>();
+// The connection of the signed-in user, held as one promise from the moment
+// its open starts. Every caller awaits that same promise, so callers resume in
+// call order and queue their statements in call order, across the open too
+// (callers handed a separately resolved promise once the open finished would
+// overtake the ones still waiting on it). A failed open is forgotten so the
+// next store operation tries again.
+let current: { userId: number; connection: Promise<Database> } | null = null;
+// Opens under way by user, joined rather than repeated, and the closes of
+// earlier users' connections, which a new open of the same file waits for.
+const opening = new Map<number, Promise<Database>>();
+const closing = new Map<number, Promise<void>>();
+
+function openFile(userId: number): Promise<Database> {
+  const name = databaseFileName(userId);
+  const connection: Promise<Database> = (closing.get(userId) ?? Promise.resolve())
+    .then(() =>
+      platform('sqlite').open(name, {
+        version: DbProvider.version,
+        onCreate: (tx) => DbProvider.onCreate(tx),
+        onUpgrade: (tx, oldVersion) => DbProvider.onUpgrade(tx, oldVersion),
+      }),
+    )
+    .then(
+      (db) => {
+        opening.delete(userId);
+        return db;
+      },
+      (e: unknown) => {
+        opening.delete(userId);
+        if (current?.connection === connection) current = null;
+        throw e;
+      },
+    );
+  opening.set(userId, connection);
+  return connection;
+}
+
+/** Lets go of an earlier user's connection once what was issued on it has run. */
+function release(held: { userId: number; connection: Promise<Database> }): void {
+  const done = held.connection
+    .then((db) => db.close())
+    .catch(() => undefined)
+    .then(() => {
+      if (closing.get(held.userId) === done) closing.delete(held.userId);
+    });
+  closing.set(held.userId, done);
+}
 
 export class DbProvider {
   static readonly version = 7;
@@ -140,44 +182,22 @@ export class DbProvider {
   get database(): Promise<Database> {
     const userId = session.userId;
     if (userId === null) return Promise.reject(new Error('No user is signed in'));
-    if (shared && shared.userId === userId) return Promise.resolve(shared.db);
-    return this.initializeDatabase(userId).then((db) => {
-      // Another user may have signed in while this one opened; keep the newest.
-      if (session.userId === userId) shared = { userId, db };
-      return db;
-    });
+    return this.initializeDatabase(userId);
   }
 
-  /** Opens (creating or upgrading) the file of `userId`; concurrent calls share one open. */
+  /**
+   * Opens (creating or upgrading) the file of `userId`; an open under way or
+   * done is shared. For the signed-in user the connection becomes the shared
+   * one, and an earlier user's connection is closed behind its queued work.
+   */
   initializeDatabase(userId: number): Promise<Database> {
-    if (shared && shared.userId === userId) return Promise.resolve(shared.db);
-    const name = databaseFileName(userId);
-    let pending = opening.get(name);
-    if (!pending) {
-      pending = platform('sqlite')
-        .open(name, {
-          version: DbProvider.version,
-          onCreate: (tx) => DbProvider.onCreate(tx),
-          onUpgrade: (tx, oldVersion) => DbProvider.onUpgrade(tx, oldVersion),
-        })
-        .then(
-          (db) => {
-            opening.delete(name);
-            if (session.userId === userId || session.userId === null) {
-              const previous = shared;
-              shared = { userId, db };
-              if (previous && previous.db !== db) void previous.db.close().catch(() => undefined);
-            }
-            return db;
-          },
-          (e) => {
-            opening.delete(name);
-            throw e;
-          },
-        );
-      opening.set(name, pending);
+    if (current?.userId === userId) return current.connection;
+    const connection = opening.get(userId) ?? openFile(userId);
+    if (session.userId === userId) {
+      if (current) release(current);
+      current = { userId, connection };
     }
-    return pending;
+    return connection;
   }
 
   static async onCreate(tx: SqlExecutor): Promise<void> {
@@ -209,6 +229,7 @@ export class DbProvider {
 
 /** Forgets the shared connection without closing it (tests that swap engines). */
 export function resetDbProviderForTests(): void {
-  shared = null;
+  current = null;
   opening.clear();
+  closing.clear();
 }
