@@ -4,8 +4,8 @@
 // and "product_last_sync"). Several rows may share a key; reads take the oldest.
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { SystemApi, type ReferenceDownloadResult } from '../apis/system';
-import { Permissions } from '../apis/system';
+// Type only: the downloads import this store, so they are loaded when first needed.
+import type { ReferenceDownloadResult } from '../apis/system';
 
 export interface SystemRow {
   id: number;
@@ -157,12 +157,14 @@ export class System {
    * previous rows; the result names the parts that failed. "token",
    * "loggedInUser" and "product_last_sync" are not touched.
    */
-  refresh(): Promise<ReferenceDownloadResult> {
+  async refresh(): Promise<ReferenceDownloadResult> {
+    const { SystemApi } = await import('../apis/system');
     return new SystemApi().store();
   }
 
   /** Downloads the user's permission list again; false when that failed (the old list stays). */
-  refreshPermissionList(): Promise<boolean> {
+  async refreshPermissionList(): Promise<boolean> {
+    const { Permissions } = await import('../apis/system');
     return new Permissions().download().then(
       () => true,
       () => false,

@@ -1,0 +1,180 @@
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../src/apis/api';
+import { LoggedHttpClient, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
+import { createPagedListClient } from '../../src/helpers/ApiLoggerInterceptor';
+import { setInstallationSettings } from '../../src/installation';
+import { installPlatform, resetPlatform } from '../../src/platform';
+import { installFakeFetch } from './support/fake_fetch';
+
+const BASE = 'https://shop.example.com/';
+const SECRET = 'S3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr';
+
+beforeEach(() => {
+  resetPlatform();
+  setInstallationSettings({ baseUrl: BASE, clientId: '7', clientSecret: SECRET });
+});
+afterEach(() => {
+  setHttpDiagnostics(false);
+  vi.restoreAllMocks();
+});
+
+describe('Api', () => {
+  it('derives the API root and gives exactly the three JSON headers, in order', () => {
+    const api = new Api();
+    expect(api.apiUrl).toBe(BASE + 'connector/api/');
+    expect(Object.entries(api.getHeader('tok'))).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+  });
+
+  it('sends the password grant form-encoded, fields in order, to the token endpoint', async () => {
+    const seen = installFakeFetch(() => ({ status: 200, body: '{"access_token":"abc"}' }));
+    await new Api().login('anna@shop', 'p&ss word=1');
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe(BASE + 'oauth/token');
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect([...new URLSearchParams(seen[0].body)]).toEqual([
+      ['grant_type', 'password'],
+      ['client_id', '7'],
+      ['client_secret', SECRET],
+      ['username', 'anna@shop'],
+      ['password', 'p&ss word=1'],
+    ]);
+  });
+
+  it.each([
+    { status: 200, body: '{"access_token":"abc","refresh_token":"r"}', result: { success: true, access_token: 'abc' } },
+    { status: 200, body: '{"token_type":"Bearer"}', result: { success: true, access_token: null } },
+    { status: 401, body: '{"error":"invalid_credentials"}', result: { success: false, error: 'invalid_credentials' } },
+    { status: 500, body: '{"message":"Server Error"}', result: null },
+    { status: 400, body: '{"error":"unsupported_grant_type"}', result: null },
+  ])('login answered $status $body', async ({ status, body, result }) => {
+    installFakeFetch(() => ({ status, body, contentType: 'application/json' }));
+    await expect(new Api().login('u', 'p')).resolves.toEqual(result);
+  });
+
+  it.each([200, 500])('login fails with a decoding error on an HTML body (status %i)', async (status) => {
+    installFakeFetch(() => ({ status, body: '<html><body>Whoops</body></html>', contentType: 'text/html' }));
+    await expect(new Api().login('u', 'p')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('LoggedHttpClient', () => {
+  it('sends each method with its body and headers and returns error statuses as answers', async () => {
+    const seen = installFakeFetch((req) => ({ status: req.method === 'GET' ? 404 : 200, body: `{"m":"${req.method}"}` }));
+    const h = { Accept: 'application/json' };
+    const answers = [
+      await LoggedHttpClient.get(BASE + 'a', h),
+      await LoggedHttpClient.post(BASE + 'b', '{"x":1}', h),
+      await LoggedHttpClient.put(BASE + 'c', '{"y":2}', h),
+      await LoggedHttpClient.delete(BASE + 'd', h),
+    ];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [404, '{"m":"GET"}'],
+      [200, '{"m":"POST"}'],
+      [200, '{"m":"PUT"}'],
+      [200, '{"m":"DELETE"}'],
+    ]);
+    expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', BASE + 'a', undefined],
+      ['POST', BASE + 'b', '{"x":1}'],
+      ['PUT', BASE + 'c', '{"y":2}'],
+      ['DELETE', BASE + 'd', undefined],
+    ]);
+    expect(seen.every((r) => r.headers.Accept === 'application/json')).toBe(true);
+  });
+
+  it('raises the transport error of an unreachable server', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => resolve(p));
+      });
+    });
+    installPlatform({ fetch: (input, init) => fetch(input, init) });
+    await expect(LoggedHttpClient.get(`http://127.0.0.1:${port}/x`)).rejects.toThrow(TypeError);
+  });
+
+  const eAcute = { utf8: new Uint8Array([0x22, 0xc3, 0xa9, 0x22]), latin1: new Uint8Array([0x22, 0xe9, 0x22]) };
+  it.each([
+    { contentType: undefined, bytes: eAcute.utf8 },
+    { contentType: 'application/json', bytes: eAcute.utf8 },
+    { contentType: 'application/json; charset="UTF-8"', bytes: eAcute.utf8 },
+    { contentType: 'application/json; charset=ISO-8859-1', bytes: eAcute.latin1 },
+    { contentType: 'text/plain;charset=latin1', bytes: eAcute.latin1 },
+    { contentType: 'application/json; charset=no-such-set', bytes: eAcute.utf8 },
+  ])('decodes a body typed $contentType', async ({ contentType, bytes }) => {
+    installFakeFetch(() => ({ body: bytes, contentType }));
+    const r = await LoggedHttpClient.get(BASE);
+    expect(JSON.parse(r.body)).toBe('é');
+  });
+
+  it('writes diagnostics only when switched on, with no header, body or secret in them', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    installFakeFetch(() => ({ status: 200, body: '{}' }));
+    const url = BASE + 'x?access_token=T0KEN&client_secret=SEC&per_page=5';
+    await LoggedHttpClient.get(url, { Authorization: 'Bearer T0KEN' });
+    expect(debug).not.toHaveBeenCalled();
+
+    setHttpDiagnostics(true);
+    await LoggedHttpClient.post(url, { password: 'PASSW' }, { Authorization: 'Bearer T0KEN' });
+    installFakeFetch(() => new TypeError('fetch failed'));
+    await expect(LoggedHttpClient.get(url, { Authorization: 'Bearer T0KEN' })).rejects.toThrow();
+    const lines = debug.mock.calls.map((c) => c.join(' '));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('POST https://shop.example.com/x?');
+    expect(lines[0]).toContain('per_page=5');
+    for (const line of lines) for (const secret of ['T0KEN', 'SEC', 'PASSW']) expect(line).not.toContain(secret);
+  });
+
+  it.each([
+    ['https://u:pw@h.example/p?token=a&q=1', 'https://h.example/p?token=***&q=1'],
+    ['https://h.example/p?api_key=k#frag', 'https://h.example/p?api_key=***'],
+    ['not a url?token=x', 'not a url'],
+  ])('redacts %s', (input, output) => {
+    expect(redactUrl(input)).toBe(output);
+  });
+});
+
+describe('the following page of a paged list', () => {
+  it.each([
+    { next: null, result: null },
+    { next: 'https://shop.example.com/connector/api/contactapi?page=2', result: 'https://shop.example.com/connector/api/contactapi?page=2' },
+    { next: 'http://shop.example.com/connector/api/x?page=3', result: 'https://shop.example.com/connector/api/x?page=3' },
+    { next: '/connector/api/x?page=4', result: 'https://shop.example.com/connector/api/x?page=4' },
+    { next: 'https://SHOP.example.com:443/p', result: 'https://shop.example.com/p' },
+  ])('$next is asked for as $result', ({ next, result }) => {
+    expect(new Api().nextPageUrl(next)).toBe(result);
+  });
+
+  it.each([
+    'https://evil.example/connector/api/x?page=2',
+    'https://shop.example.com:8443/x',
+    'https://shop.example.com.evil.example/x',
+    'https://shop.example.com@evil.example/x',
+    42,
+    { href: BASE },
+  ])('refuses %s', (next) => {
+    expect(() => new Api().nextPageUrl(next)).toThrow(/page/);
+  });
+});
+
+describe('the paged-list client', () => {
+  it('sends only its two headers, and nothing at all to another server', async () => {
+    const seen = installFakeFetch(() => ({ status: 200, body: '{"data":[],"links":{"next":null}}', contentType: 'application/json' }));
+    const client = createPagedListClient('tok');
+    const r = await client.get(BASE + 'connector/api/sell?page=1');
+    expect(r.data).toEqual({ data: [], links: { next: null } });
+    expect(seen).toHaveLength(1);
+    const headers = Object.fromEntries(Object.entries(seen[0].headers).map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.authorization).toBe('Bearer tok');
+
+    await expect(client.get('https://evil.example/connector/api/sell?page=2')).rejects.toThrow(/another server/);
+    expect(seen).toHaveLength(1);
+  });
+});
