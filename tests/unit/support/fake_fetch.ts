@@ -9,7 +9,7 @@ export interface SeenRequest {
   body: string | undefined;
 }
 
-export type FakeAnswer = { status?: number; body?: string | Uint8Array; contentType?: string } | Error;
+export type FakeAnswer = { status?: number; body?: string | Uint8Array<ArrayBuffer>; contentType?: string } | Error;
 
 export function installFakeFetch(answer: (req: SeenRequest) => FakeAnswer) {
   const seen: SeenRequest[] = [];
