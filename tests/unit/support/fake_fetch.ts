@@ -24,7 +24,7 @@ export function installFakeFetch(answer: (req: SeenRequest) => FakeAnswer) {
       seen.push(req);
       const a = answer(req);
       if (a instanceof Error) throw a;
-      const headers = a.contentType === undefined ? {} : { 'content-type': a.contentType };
+      const headers: Record<string, string> = a.contentType === undefined ? {} : { 'content-type': a.contentType };
       // Bytes, not a string: a string body would get a text/plain type of its own.
       const bytes = typeof a.body === 'string' || a.body === undefined ? new TextEncoder().encode(a.body ?? '') : a.body;
       return new Response(bytes, { status: a.status ?? 200, headers });
