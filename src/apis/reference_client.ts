@@ -44,6 +44,13 @@ export abstract class ReferenceClient<T> extends Api {
 
 /** A reference client whose result is a list; `get` gives [] on any failure. */
 export abstract class ReferenceListClient extends ReferenceClient<unknown[]> {
+  /** The answer's "data" list of `path`, stored whole as the one row of `key`. */
+  protected async downloadList(path: string, key: string): Promise<unknown[]> {
+    const list = dataList(await this.fetchJson(path), path);
+    await new System().replaceKeys([key], [{ key, value: JSON.stringify(list) }]);
+    return list;
+  }
+
   async get(): Promise<unknown[]> {
     try {
       return await this.download();

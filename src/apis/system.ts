@@ -45,10 +45,8 @@ export class Permissions extends ReferenceClient<void> {
 }
 
 export class Brand extends ReferenceListClient {
-  async download(): Promise<unknown[]> {
-    const list = dataList(await this.fetchJson('brand'), 'brand');
-    await new System().replaceKeys(['brand'], [{ key: 'brand', value: json(list) }]);
-    return list;
+  download(): Promise<unknown[]> {
+    return this.downloadList('brand', 'brand');
   }
 }
 
@@ -99,10 +97,8 @@ export class Location extends ReferenceListClient {
 }
 
 export class PaymentAccounts extends ReferenceListClient {
-  async download(): Promise<unknown[]> {
-    const list = dataList(await this.fetchJson('payment-accounts'), 'payment-accounts');
-    await new System().replaceKeys(['payment_accounts'], [{ key: 'payment_accounts', value: json(list) }]);
-    return list;
+  download(): Promise<unknown[]> {
+    return this.downloadList('payment-accounts', 'payment_accounts');
   }
 }
 
