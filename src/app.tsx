@@ -1,0 +1,113 @@
+// The application root. It provides the app-wide change notifiers and builds the
+// application (theme, direction, language, route stack, toasts and dialogs) again
+// whenever the chosen language changes; the route stack and every screen on it
+// stay where they are, and redraw in the new language.
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { prefixer } from 'stylis';
+import { AppTheme } from './helpers/AppTheme';
+import { Routes } from './helpers/routes';
+import {
+  AppLanguageContext,
+  isRightToLeft,
+  localizationsFor,
+  LocalizationsContext,
+  resolveLocale,
+  setCurrentLocalizations,
+  type AppLanguage,
+  type AppLocalizations,
+} from './locale/MyLocalizations';
+import { DialogHost, type DialogStack } from './platform/dialog/web';
+import { bindBackButton } from './platform/navigator/back_button';
+import { AppNavigator } from './platform/navigator/navigator';
+import { NavigatorView } from './platform/navigator/NavigatorView';
+import { ToastHost, type ToastQueue } from './platform/toast/web';
+
+const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
+
+/** The app's route stack; a cold load of any address starts at "/splash" with nothing below it. */
+export function createAppNavigator(): AppNavigator {
+  return new AppNavigator((name) => ROUTE_NAMES.has(name), '/splash');
+}
+
+let ltrCache: EmotionCache | undefined;
+let rtlCache: EmotionCache | undefined;
+let rtlTheme: Theme | undefined;
+
+function direction(rtl: boolean): { cache: EmotionCache; theme: Theme } {
+  if (!rtl) return { cache: (ltrCache ??= createCache({ key: 'mui' })), theme: AppTheme.lightTheme };
+  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  rtlTheme ??= createTheme(AppTheme.lightTheme, { direction: 'rtl' });
+  return { cache: rtlCache, theme: rtlTheme };
+}
+
+/** Sets the page's language and direction, so text and portals outside the root follow it too. */
+export function applyDocumentLanguage(locale: AppLocalizations['locale'], doc: Document = document): void {
+  doc.documentElement.lang = resolveLocale(locale).languageCode;
+  doc.documentElement.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
+}
+
+export interface MyAppProps {
+  /** The instance `main` made and loaded; the root owns it from now on. */
+  appLanguage: AppLanguage;
+  /** The table of the saved language, loaded before the first frame so that frame is already translated. */
+  localizations?: AppLocalizations;
+  toasts: ToastQueue;
+  dialogs: DialogStack;
+  navigator?: AppNavigator;
+  /** Ties the browser's back action to the stack; off where there is no history to bind. */
+  bindBack?: boolean;
+}
+
+export function MyApp(props: MyAppProps) {
+  const { appLanguage } = props;
+  const locale = useSyncExternalStore(appLanguage.subscribe, () => appLanguage.appLocale);
+  const wanted = resolveLocale(locale).languageCode;
+  const [shown, setShown] = useState<AppLocalizations | null>(props.localizations ?? null);
+  const [navigator] = useState(() => props.navigator ?? createAppNavigator());
+
+  // A newly chosen language is loaded first; until then the screens keep the language they show.
+  useEffect(() => {
+    let live = true;
+    void localizationsFor({ languageCode: wanted }).then((l) => {
+      if (live) setShown((before) => (before === l ? before : l));
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
+  useEffect(() => () => appLanguage.dispose(), [appLanguage]);
+  useLayoutEffect(() => {
+    if (shown) applyDocumentLanguage(shown.locale);
+  }, [shown]);
+
+  if (!shown) return null;
+  // State classes translate their toasts with the table on screen.
+  setCurrentLocalizations(shown);
+  const rtl = isRightToLeft(shown.locale);
+  const { cache, theme } = direction(rtl);
+
+  return (
+    <AppLanguageContext.Provider value={appLanguage}>
+      {/* The other root-wide change notifiers (the previous-price lookup) are provided here, beside AppLanguage. */}
+      <LocalizationsContext.Provider value={shown}>
+        <CacheProvider value={cache}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <div dir={rtl ? 'rtl' : 'ltr'} lang={shown.locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
+              <NavigatorView navigator={navigator} builders={Routes.generateRoute()} />
+            </div>
+            <ToastHost queue={props.toasts} />
+            <DialogHost stack={props.dialogs} />
+          </ThemeProvider>
+        </CacheProvider>
+      </LocalizationsContext.Provider>
+    </AppLanguageContext.Provider>
+  );
+}

@@ -1,0 +1,76 @@
+// Start-up: install the browser's device layer, ask for portrait, load the saved
+// language and the installation settings, then start the application root.
+import '@fontsource/ibm-plex-sans/latin-300.css';
+import '@fontsource/ibm-plex-sans/latin-400.css';
+import '@fontsource/ibm-plex-sans/latin-500.css';
+import '@fontsource/ibm-plex-sans/latin-600.css';
+import '@fontsource/ibm-plex-sans/latin-700.css';
+import '@fontsource/ibm-plex-sans/latin-ext-300.css';
+import '@fontsource/ibm-plex-sans/latin-ext-400.css';
+import '@fontsource/ibm-plex-sans/latin-ext-500.css';
+import '@fontsource/ibm-plex-sans/latin-ext-600.css';
+import '@fontsource/ibm-plex-sans/latin-ext-700.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-300.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import '@fontsource/noto-sans-myanmar/myanmar-300.css';
+import '@fontsource/noto-sans-myanmar/myanmar-400.css';
+import '@fontsource/noto-sans-myanmar/myanmar-500.css';
+import '@fontsource/noto-sans-myanmar/myanmar-600.css';
+import '@fontsource/noto-sans-myanmar/myanmar-700.css';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { applyDocumentLanguage, MyApp } from './app';
+import { loadInstallationSettings } from './config';
+import { AppLanguage, localizationsFor } from './locale/MyLocalizations';
+import { StartupError } from './pages/startup_error';
+import { installPlatform, platform } from './platform';
+import { WebAssets } from './platform/assets/web';
+import { WebConnectivity } from './platform/connectivity/web';
+import { DialogStack } from './platform/dialog/web';
+import { WebOrientation } from './platform/orientation/web';
+import { WebPermissions } from './platform/permissions/web';
+import { WebPreferences } from './platform/preferences/web';
+import { WebScreen } from './platform/screen/web';
+import { ToastQueue } from './platform/toast/web';
+
+async function main(): Promise<void> {
+  const toasts = new ToastQueue();
+  const dialogs = new DialogStack();
+  installPlatform({
+    preferences: new WebPreferences(),
+    connectivity: new WebConnectivity(),
+    orientation: new WebOrientation(),
+    permissions: new WebPermissions(),
+    assets: new WebAssets(),
+    screen: new WebScreen(),
+    toast: toasts,
+    dialog: dialogs,
+    fetch: (input, init) => fetch(input, init),
+  });
+  void platform('orientation').lockPortrait();
+  // A new version waits until every window of the app has closed, so nothing typed is lost to a reload.
+  registerSW({ immediate: true });
+
+  const settings = loadInstallationSettings().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  const appLanguage = new AppLanguage();
+  await appLanguage.fetchLocale();
+  const localizations = await localizationsFor(appLanguage.appLocale);
+  applyDocumentLanguage(localizations.locale);
+
+  const root = createRoot(document.getElementById('root')!);
+  const problem = await settings;
+  if (problem) {
+    console.error('Start-up stopped', problem);
+    root.render(<StartupError error={problem} localizations={localizations} />);
+    return;
+  }
+  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} />);
+}
+
+void main();

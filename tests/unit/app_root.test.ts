@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+// The application root in a DOM: a language change redraws the screens in place.
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppNavigator, MyApp } from '../../src/app';
+import { setInstallationSettings } from '../../src/config';
+import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor } from '../../src/locale/MyLocalizations';
+import { installPlatform, resetPlatform } from '../../src/platform';
+import { NodeAssets } from '../../src/platform/assets/node';
+import { DialogStack } from '../../src/platform/dialog/web';
+import type { AppNavigator } from '../../src/platform/navigator/navigator';
+import { FakePermissions } from '../../src/platform/permissions/fake';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { FakeScreen } from '../../src/platform/screen/fake';
+import { ToastQueue } from '../../src/platform/toast/web';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  resetPlatform();
+  setInstallationSettings({ baseUrl: 'https://shop.example/', clientId: '3', clientSecret: 'secret' });
+  forgetLoadedLocalizationsForTests();
+  prefs = new MemoryPreferences();
+  installPlatform({ preferences: prefs, assets: new NodeAssets(), screen: new FakeScreen(), permissions: new FakePermissions() });
+  container = document.createElement('div');
+  document.body.appendChild(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+async function start(saved?: string): Promise<{ appLanguage: AppLanguage; navigator: AppNavigator }> {
+  if (saved) await prefs.setString('language_code', saved);
+  const appLanguage = new AppLanguage();
+  await appLanguage.fetchLocale();
+  const localizations = await localizationsFor(appLanguage.appLocale);
+  const navigator = createAppNavigator();
+  root = createRoot(container);
+  await act(async () =>
+    root.render(createElement(MyApp, { appLanguage, localizations, navigator, toasts: new ToastQueue(), dialogs: new DialogStack(), bindBack: false })),
+  );
+  return { appLanguage, navigator };
+}
+
+// The root loads a newly chosen table after the change; both steps run inside act.
+async function changeTo(appLanguage: AppLanguage, code: string) {
+  await act(() => appLanguage.changeLanguage({ languageCode: code }, code));
+  await act(() => localizationsFor({ languageCode: code }));
+}
+
+const screenOf = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+const title = (name: string) => screenOf(name).querySelector('h1')?.textContent;
+
+describe('MyApp', () => {
+  it('draws the first frame in the saved language and direction', async () => {
+    await start('ar');
+    expect(title('/splash')).toBe('مرحباً');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+  });
+
+  it('falls back to English for a saved language it does not know', async () => {
+    await start('it');
+    expect(title('/splash')).toBe('Welcome');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('redraws every screen of the stack in a new language without rebuilding them', async () => {
+    const { appLanguage, navigator } = await start();
+    expect(title('/splash')).toBe('Welcome');
+    act(() => navigator.pushReplacement('/products'));
+    act(() => void navigator.push('/cart'));
+    const products = screenOf('/products');
+    const cart = screenOf('/cart');
+    const keys = navigator.stack.map((e) => e.key);
+
+    await changeTo(appLanguage, 'de');
+    expect(title('/cart')).toBe('Warenkorb');
+    expect(title('/products')).toBe('Produkte');
+    expect(screenOf('/products')).toBe(products);
+    expect(screenOf('/cart')).toBe(cart);
+    expect(navigator.stack.map((e) => e.key)).toEqual(keys);
+
+    await changeTo(appLanguage, 'ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(title('/cart')).toBe('سلة المشتريات');
+    expect(container.querySelector('[dir]')?.getAttribute('dir')).toBe('rtl');
+    expect(screenOf('/cart')).toBe(cart);
+  });
+});

@@ -1,0 +1,58 @@
+// The app build: React, and an offline shell. The service worker keeps the app,
+// its language files, fonts, pictures and the SQLite engine, so after one visit
+// the app starts with no network; the installation settings are asked of the
+// network first and kept for offline starts.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { SETTINGS_CACHE } from './src/config';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version takes over at the next start, never by reloading an open app.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'quorvane',
+        short_name: 'quorvane',
+        description: 'Point of sale and field sales',
+        orientation: 'portrait',
+        display: 'standalone',
+        start_url: '.',
+        scope: '.',
+        theme_color: '#3D63FF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Pages of the business server on the same origin are its own, never the app's shell.
+        navigateFallbackDenylist: [/^\/(connector|oauth|uploads|business)\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // The browser tests' harness pages go into a build made for those tests only.
+    ...(process.env.QUORVANE_E2E === '1' ? { rolldownOptions: { input: { main: 'index.html', e2e_db: 'e2e/db.html' } } } : {}),
+  },
+});
