@@ -13,6 +13,11 @@ export class DownloadError extends Error {
   override name = 'DownloadError';
 }
 
+/** The server refused the access token (HTTP 401): the user must sign in again. */
+export class SessionExpiredError extends Error {
+  override name = 'SessionExpiredError';
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

@@ -23,6 +23,13 @@ export interface SystemEntry {
 
 const PRODUCT_LAST_SYNC = 'product_last_sync';
 
+/**
+ * Rows of the sales store (keyId = a local sale id): a create request of that
+ * sale went out without a recognised answer. They belong to the sales, not to
+ * the downloaded data, so emptying the store keeps them.
+ */
+export const SELL_CREATE_SENT = 'sell_create_sent';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -93,10 +100,10 @@ export class System {
     return this.insert('loggedInUser', JSON.stringify(user));
   }
 
-  /** Deletes every row; returns how many. */
+  /** Deletes every row but the sales store's upload marks; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.delete('system');
+    return db.delete('system', 'key IS NOT ?', [SELL_CREATE_SENT]);
   }
 
   async getProductLastSync(): Promise<string | null> {

@@ -1,0 +1,161 @@
+// The server's side of the sales made on the phone: create, update and delete of
+// one sale, and the search of the server's sales list for a sale whose create
+// request went out but whose answer never came back recognisably.
+import { Api, SessionExpiredError } from './api';
+import { isObject, type JsonObject } from './reference_client';
+import { pagedResponse } from './contact';
+import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
+import { System } from '../models/system';
+
+/** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
+export type ServerPayment = JsonObject;
+
+export interface CreateAnswer {
+  transaction_id: number;
+  invoice_url: string | null;
+  /** Absent when the server sent none (a quotation): the local payment rows stay. */
+  payment_lines?: ServerPayment[];
+}
+
+export interface UpdateAnswer {
+  payment_lines: ServerPayment[] | null;
+  invoice_url: string | null;
+}
+
+/** A sale as the server's sales list shows it, reduced to what marks a local sale uploaded. */
+export interface ServerSale {
+  id: number;
+  invoice_url: string | null;
+  payment_lines: ServerPayment[] | null;
+}
+
+/** What identifies a local sale in the server's sales list. */
+export interface SaleKey {
+  location_id: number;
+  contact_id: number;
+  transaction_date: string;
+  invoice_no: string;
+}
+
+/** An answer of the server that is not what the request expects; `status` is null when none came. */
+export class SellRequestError extends Error {
+  override name = 'SellRequestError';
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+
+  /** The server answered with a refusal (4xx): it did not take the request in. */
+  get refused(): boolean {
+    return this.status !== null && this.status >= 400 && this.status < 500;
+  }
+}
+
+/** A server id: an integer, or an integer written as text. */
+function serverId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The payment records of an answer: a list, or null when the answer has none. */
+function paymentLines(value: unknown, response: HttpResponse, what: string): ServerPayment[] | null {
+  if (value === null || value === undefined) return null;
+  if (!Array.isArray(value) || !value.every(isObject)) throw new SellRequestError(`${what}: payment_lines is not a list of records`, response.status);
+  return value;
+}
+
+function decode(response: HttpResponse, what: string): unknown {
+  if (response.status === 401) throw new SessionExpiredError(`${what}: the server refused the access token`);
+  try {
+    return JSON.parse(response.body);
+  } catch {
+    throw new SellRequestError(`${what}: the answer (status ${response.status}) is not JSON`, response.status);
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/** The local calendar day of "yyyy-MM-dd HH:mm:ss", moved by `days`, as "yyyy-MM-dd"; null when the text is no date. */
+function shiftedDay(dateTime: string, days: number): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateTime);
+  if (!m) return null;
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) + days * DAY_MS;
+  return Number.isNaN(t) ? null : new Date(t).toISOString().slice(0, 10);
+}
+
+export class SellApi extends Api {
+  private async headers(): Promise<Record<string, string>> {
+    return this.getHeader(await new System().getToken());
+  }
+
+  /**
+   * Creates one sale (`body`: the {"sells": [...]} JSON text). Fails unless the
+   * answer is a list whose first element carries the server's id and either
+   * payment_lines or is_quotation; a 401 fails with `SessionExpiredError`.
+   */
+  async create(body: string): Promise<CreateAnswer> {
+    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, await this.headers());
+    const answer = decode(response, 'sell');
+    const sale = Array.isArray(answer) ? answer[0] : undefined;
+    if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);
+    const id = serverId(sale.id);
+    if (id === null) throw new SellRequestError('sell: the created sale has no id', response.status);
+    const payments = paymentLines(sale.payment_lines, response, 'sell');
+    if (payments !== null) return { transaction_id: id, payment_lines: payments, invoice_url: textOrNull(sale.invoice_url) };
+    if (sale.is_quotation !== null && sale.is_quotation !== undefined) return { transaction_id: id, invoice_url: textOrNull(sale.invoice_url) };
+    throw new SellRequestError('sell: the created sale has neither payment lines nor a quotation flag', response.status);
+  }
+
+  /** Sends an edited sale again (`body`: its JSON text). Fails unless the answer is an object; 401 as in `create`. */
+  async update(transactionId: number, body: string): Promise<UpdateAnswer> {
+    const response = await LoggedHttpClient.put(this.apiUrl + 'sell/' + transactionId, body, await this.headers());
+    const answer = decode(response, 'sell/' + transactionId);
+    if (!isObject(answer)) throw new SellRequestError(`sell/${transactionId}: the answer (status ${response.status}) is not an object`, response.status);
+    return { payment_lines: paymentLines(answer.payment_lines, response, 'sell/' + transactionId), invoice_url: textOrNull(answer.invoice_url) };
+  }
+
+  /** Deletes a sale on the server: the decoded answer when the status is 200, else null. */
+  async delete(transactionId: number): Promise<unknown> {
+    const response = await LoggedHttpClient.delete(this.apiUrl + 'sell/' + transactionId, await this.headers());
+    return response.status === 200 ? JSON.parse(response.body) : null;
+  }
+
+  /**
+   * Looks the sale up in the server's sales list: the signed-in user's sales at
+   * its location for its customer, from the day before its date to the day
+   * after (a server that keeps another time zone may shift the day), matched on
+   * its invoice number, every page read. Null when the server has no such sale;
+   * fails when the list cannot be read, since then nothing is known.
+   */
+  async findSale(sale: SaleKey, userId: number): Promise<ServerSale | null> {
+    const headers = await this.headers();
+    let url: string | null =
+      `${this.apiUrl}sell?order_by_date=desc&user_id=${userId}` +
+      `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;
+    const from = shiftedDay(sale.transaction_date, -1);
+    const to = shiftedDay(sale.transaction_date, 1);
+    if (from && to) url += `&start_date=${from}&end_date=${to}`;
+    const seen = new Set<string>();
+    while (url !== null && !seen.has(url)) {
+      seen.add(url);
+      const response = await LoggedHttpClient.get(url, headers);
+      const body = decode(response, 'sell list');
+      if (response.status < 200 || response.status > 299) throw new SellRequestError(`sell list: the server answered ${response.status}`, response.status);
+      const page = pagedResponse(body, 'sell list');
+      for (const record of page.data) {
+        if (!isObject(record) || String(record.invoice_no) !== sale.invoice_no) continue;
+        const id = serverId(record.id);
+        if (id === null) continue;
+        const payments = Array.isArray(record.payment_lines) && record.payment_lines.every(isObject) ? record.payment_lines : null;
+        return { id, invoice_url: textOrNull(record.invoice_url), payment_lines: payments };
+      }
+      url = this.nextPageUrl(page.links.next);
+    }
+    return null;
+  }
+}

@@ -1,0 +1,455 @@
+// The sale operations the screens call: adding to the cart, the tax-exclusive
+// unit price, building a sale row, recording its payments, counting and
+// emptying the cart, and the upload of stored sales to the server.
+//
+// Uploads. Each sale's upload is its own task; the caller gets the ids started
+// at once and a promise of the summary. One sale is never uploaded twice at the
+// same time in this process: a request for a sale whose upload is running waits
+// for it and then runs once more (joining any other waiting request), reading
+// the sale afresh, so a Sync pressed twice, a Sync beside the checkout's own
+// upload, or an edit finished meanwhile each end in at most one request at a
+// time, and an edit made during an upload is still sent.
+import { DbProvider } from './database';
+import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
+import { SellDatabase, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
+import { System } from './system';
+import { SessionExpiredError } from '../apis/api';
+import { SellApi, SellRequestError, type ServerPayment } from '../apis/sell';
+import { session } from '../helpers/session';
+import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+
+/** What the cart reads of a product handed to it (a `ProductItem` carries these keys among others). */
+export interface CartProduct {
+  product_id: number;
+  variation_id: number;
+  tax_rate_id: number | null;
+  unit_price: number | string | null;
+}
+
+/** The values a sale or quotation row is built from. */
+export interface SellInput {
+  contactId: number;
+  discountAmount?: number | null;
+  discountType: string | null;
+  invoiceAmount: number;
+  /** Ignored for an edit (`sellId` given): the stored number stays. */
+  invoiceNo?: string | null;
+  changeReturn: number;
+  shippingCharges: number;
+  isQuotation: number;
+  locationId: number;
+  pendingAmount: number;
+  status: string;
+  sellId?: number | null;
+  shippingDetails: string | null;
+  taxId: number | null;
+  transactionDate: string;
+  saleNote?: string | null;
+  staffNote?: string | null;
+}
+
+/** A payment line as the checkout holds it; only these keys are stored. */
+export interface PaymentLineInput {
+  method: string | null;
+  amount: number;
+  note: string | null;
+  account_id: number | null;
+}
+
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired';
+
+export interface SaleUploadOutcome {
+  sellId: number;
+  /** skipped: already uploaded, or no longer stored; expired: the server refused the access token. */
+  status: SaleUploadStatus;
+  error?: unknown;
+}
+
+export interface UploadSummary {
+  uploaded: number;
+  /** Sales left not uploaded by a failure, the expired ones included. */
+  failed: number;
+  /** True when the server refused the access token for any sale: the user must sign in again. */
+  expired: boolean;
+  outcomes: SaleUploadOutcome[];
+}
+
+export interface UploadRun {
+  /** The sales whose upload was started (or joined). */
+  sellIds: number[];
+  /** Settles, never rejecting, once every one of those uploads has ended. */
+  done: Promise<UploadSummary>;
+}
+
+/** A number, or numeric text read as one; anything else is no price. */
+function realNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new Error(`The price ${String(value)} is not a number`);
+  return n;
+}
+
+export class Sell {
+  /**
+   * Adds the product to the cart (of the stored sale `sellId`, or the new
+   * sale's) as one line of quantity 1 at its tax-exclusive price; a variation
+   * already in that cart is left as it is.
+   */
+  async addToCart(item: CartProduct, sellId: number | null = null): Promise<void> {
+    const taxId = item.tax_rate_id;
+    const noTax = taxId === 0 || taxId === null || taxId === undefined;
+    const unitPrice = noTax ? realNumber(item.unit_price) : await this.getUnitPrice(taxId, realNumber(String(item.unit_price)));
+    const line = {
+      sell_id: sellId,
+      product_id: item.product_id,
+      variation_id: item.variation_id,
+      quantity: 1,
+      unit_price: unitPrice,
+      tax_rate_id: noTax ? null : taxId,
+      discount_amount: 0.0,
+      discount_type: 'fixed',
+      note: '',
+      is_completed: 0,
+    };
+    await new SellDatabase().storeOnce(line);
+  }
+
+  /** The price without the tax of `taxId` (the last stored tax of that id wins); 0 when no tax has it. */
+  async getUnitPrice(taxId: number, price: number): Promise<number> {
+    const taxes = await new System().get('tax');
+    let result = 0.0;
+    if (Array.isArray(taxes)) {
+      for (const tax of taxes as { id?: unknown; amount?: unknown }[]) {
+        if (tax && String(tax.id) === String(taxId)) result = (price * 100) / (parseFloat(String(tax.amount)) + 100);
+      }
+    }
+    return result;
+  }
+
+  /** The row of a sale or quotation, not stored; an edit's row has no invoice_no. Every row is not uploaded yet. */
+  createSell(input: SellInput): SellValues {
+    const edit = input.sellId !== null && input.sellId !== undefined;
+    return {
+      transaction_date: input.transactionDate,
+      ...(edit ? {} : { invoice_no: input.invoiceNo ?? '' }),
+      contact_id: input.contactId,
+      location_id: input.locationId,
+      status: input.status,
+      tax_rate_id: input.taxId,
+      discount_amount: input.discountAmount ?? 0.0,
+      discount_type: input.discountType,
+      sale_note: input.saleNote ?? null,
+      staff_note: input.staffNote ?? null,
+      shipping_details: input.shippingDetails,
+      is_quotation: input.isQuotation,
+      shipping_charges: input.shippingCharges,
+      invoice_amount: input.invoiceAmount,
+      change_return: input.changeReturn,
+      pending_amount: input.pendingAmount,
+      is_synced: 0,
+    };
+  }
+
+  /**
+   * Stores one payment row per line, in order. The writes are issued at once,
+   * before anything issued after this call; the promise gives their ids.
+   */
+  makePayment(lines: PaymentLineInput[], sellId: number): Promise<number[]> {
+    const payments = new PaymentDatabase();
+    return Promise.all(lines.map((l) => payments.store({ sell_id: sellId, method: l.method, amount: l.amount, note: l.note, account_id: l.account_id })));
+  }
+
+  cartItemCount(sellId: number | null = null): Promise<string> {
+    return new SellDatabase().countSellLines(sellId);
+  }
+
+  async resetCart(): Promise<void> {
+    await new SellDatabase().deleteInComplete();
+  }
+
+  /**
+   * Starts the upload of the sale `sellId`, or with `syncAll` of every sale
+   * not uploaded yet, and returns once all are started; `done` tells how they
+   * ended. Fails only when the sales cannot be read.
+   */
+  async createApiSell(options: { sellId?: number | null; syncAll?: boolean }): Promise<UploadRun> {
+    const store = new SellDatabase();
+    let sales: SellRow[];
+    if (options.syncAll !== undefined) sales = await store.getNotSyncedSells();
+    else if (options.sellId !== null && options.sellId !== undefined) sales = await store.getSellBySellId(options.sellId);
+    else sales = [];
+    const userId = session.userId;
+    const uploads = sales.map((s) => scheduleUpload(userId, s.id));
+    return { sellIds: sales.map((s) => s.id), done: Promise.all(uploads).then(summarise) };
+  }
+}
+
+function summarise(outcomes: SaleUploadOutcome[]): UploadSummary {
+  const count = (...statuses: SaleUploadStatus[]) => outcomes.filter((o) => statuses.includes(o.status)).length;
+  return { uploaded: count('uploaded'), failed: count('failed', 'expired'), expired: count('expired') > 0, outcomes };
+}
+
+// ---- one sale's upload, at most one at a time per sale ----
+
+interface UploadSlot {
+  running: Promise<SaleUploadOutcome>;
+  waiting: Promise<SaleUploadOutcome> | null;
+}
+
+const slots = new Map<string, UploadSlot>();
+
+function scheduleUpload(userId: number | null, sellId: number): Promise<SaleUploadOutcome> {
+  const key = `${userId}:${sellId}`;
+  const start = (slot: UploadSlot) => {
+    const run = uploadSale(userId, sellId);
+    slot.running = run;
+    void run.then(() => {
+      if (slot.running === run && slot.waiting === null) slots.delete(key);
+    });
+    return run;
+  };
+  const slot = slots.get(key);
+  if (!slot) {
+    const fresh: UploadSlot = { running: Promise.resolve({ sellId, status: 'skipped' }), waiting: null };
+    slots.set(key, fresh);
+    return start(fresh);
+  }
+  slot.waiting ??= slot.running.then(() => {
+    slot.waiting = null;
+    return start(slot);
+  });
+  return slot.waiting;
+}
+
+/** What an upload reads of one sale, in one transaction so the parts agree. */
+interface UploadSnapshot {
+  sale: SellRow;
+  lines: UploadLine[];
+  /** Every payment row, payments before returns: the create request's list. */
+  payments: FullPayment[];
+  returns: SellPaymentRow[];
+  nonReturns: SellPaymentRow[];
+}
+
+async function readSnapshot(ex: SqlExecutor, sellId: number): Promise<UploadSnapshot | null> {
+  const [sale] = await SellDatabase.readSell(ex, sellId);
+  if (!sale) return null;
+  return {
+    sale,
+    lines: await SellDatabase.readSellLines(ex, sellId),
+    payments: (await PaymentDatabase.read(ex, sellId, true)) as FullPayment[],
+    returns: await PaymentDatabase.readByReturnValue(ex, sellId, 1),
+    nonReturns: await PaymentDatabase.readByReturnValue(ex, sellId, 0),
+  };
+}
+
+// ---- request bodies ----
+
+/** A REAL column's value: written with a fraction (1.0), as the server receives reals. */
+class Real {
+  constructor(readonly value: number) {}
+}
+
+const real = (v: SqlValue | undefined): unknown => (typeof v === 'number' ? new Real(v) : v);
+
+/** JSON text without blanks, as JSON.stringify writes it, except that reals keep a fraction. */
+function encode(value: unknown): string {
+  if (value instanceof Real) {
+    const n = value.value;
+    return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.0` : JSON.stringify(n);
+  }
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(encode).join(',')}]`;
+  if (typeof value === 'object') return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${encode(v)}`).join(',')}}`;
+  return JSON.stringify(value);
+}
+
+/** A sale's order tax as the server takes it: 0 means none and travels as null. */
+const orderTax = (v: number | null) => (v === 0 || (v as unknown) === '0' ? null : v);
+
+const products = (lines: UploadLine[]) =>
+  lines.map((l) => ({
+    product_id: l.product_id,
+    variation_id: l.variation_id,
+    quantity: real(l.quantity),
+    unit_price: real(l.unit_price),
+    tax_rate_id: l.tax_rate_id,
+    discount_amount: real(l.discount_amount),
+    discount_type: l.discount_type,
+    note: l.note,
+  }));
+
+export function createBody(s: UploadSnapshot): string {
+  const sale = s.sale;
+  return encode({
+    sells: [
+      {
+        location_id: sale.location_id,
+        contact_id: sale.contact_id,
+        transaction_date: sale.transaction_date,
+        invoice_no: sale.invoice_no,
+        status: sale.status,
+        sub_status: String(sale.is_quotation) === '1' ? 'quotation' : null,
+        tax_rate_id: orderTax(sale.tax_rate_id),
+        discount_amount: real(sale.discount_amount),
+        discount_type: sale.discount_type,
+        change_return: real(sale.change_return),
+        products: products(s.lines),
+        sale_note: sale.sale_note,
+        staff_note: sale.staff_note,
+        shipping_charges: real(sale.shipping_charges),
+        shipping_details: sale.shipping_details,
+        is_quotation: sale.is_quotation,
+        payments: s.payments.map((p) => ({ amount: real(p.amount), method: p.method, note: p.note, account_id: p.account_id })),
+      },
+    ],
+  });
+}
+
+export function updateBody(s: UploadSnapshot): string {
+  const sale = s.sale;
+  return encode({
+    contact_id: sale.contact_id,
+    transaction_date: sale.transaction_date,
+    status: sale.status,
+    tax_rate_id: orderTax(sale.tax_rate_id),
+    discount_amount: real(sale.discount_amount),
+    discount_type: sale.discount_type,
+    sale_note: sale.sale_note,
+    staff_note: sale.staff_note,
+    shipping_charges: real(sale.shipping_charges),
+    shipping_details: sale.shipping_details,
+    is_quotation: sale.is_quotation,
+    change_return: real(sale.change_return),
+    change_return_id: s.returns[0]?.payment_id ?? null,
+    products: products(s.lines),
+    payments: s.nonReturns.map((p) => ({
+      id: p.id,
+      sell_id: p.sell_id,
+      payment_id: p.payment_id,
+      method: p.method,
+      amount: real(p.amount),
+      note: p.note,
+      account_id: p.account_id,
+      is_return: p.is_return,
+    })),
+  });
+}
+
+// ---- the upload task ----
+
+/** A value of the server's JSON as a column value. */
+function column(v: unknown): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return JSON.stringify(v);
+}
+
+const paymentRow = (sellId: number, p: ServerPayment) => ({
+  sell_id: sellId,
+  method: column(p.method),
+  amount: column(p.amount),
+  note: column(p.note),
+  payment_id: column(p.id),
+  is_return: column(p.is_return),
+  account_id: column(p.account_id),
+});
+
+const isReturnRecord = (p: ServerPayment) => Number(p.is_return) === 1;
+
+interface Accepted {
+  /** Set for a create (or a create found on the server); absent for an update. */
+  transaction_id?: number;
+  invoice_url: string | null;
+  payment_lines: ServerPayment[] | null;
+}
+
+/**
+ * Marks the sale uploaded with the server's answer, in one transaction: the
+ * server's ids, the upload flag and the server's payment rows in place of the
+ * local ones. When the sale changed since `sent` was built (it was edited
+ * meanwhile), only the server's ids are kept, given to the payment rows that
+ * were sent, and the sale stays not uploaded so its next upload sends the edit.
+ */
+async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: (s: UploadSnapshot) => string, sentPaymentIds: number[], answer: Accepted) {
+  await db.transaction(async (tx) => {
+    const now = await readSnapshot(tx, sellId);
+    await SellDatabase.clearCreateSent(tx, sellId);
+    if (!now) return;
+    const unchanged = bodyOf(now) === sent;
+    const values: Record<string, SqlValue> = { invoice_url: answer.invoice_url };
+    if (answer.transaction_id !== undefined) values.transaction_id = answer.transaction_id;
+    if (unchanged) values.is_synced = 1;
+    await tx.update('sell', values, 'id = ?', [sellId]);
+    const lines = answer.payment_lines;
+    if (lines === null) return;
+    if (unchanged) {
+      await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
+      for (const p of lines) await tx.insert('sell_payments', paymentRow(sellId, p));
+      return;
+    }
+    const paid = lines.filter((p) => !isReturnRecord(p));
+    if (paid.length !== sentPaymentIds.length) return;
+    for (let i = 0; i < paid.length; i++) {
+      await tx.update('sell_payments', { payment_id: column(paid[i].id) }, 'id = ? AND sell_id = ?', [sentPaymentIds[i], sellId]);
+    }
+    await tx.delete('sell_payments', 'sell_id = ? AND is_return = 1', [sellId]);
+    for (const p of lines.filter(isReturnRecord)) await tx.insert('sell_payments', paymentRow(sellId, p));
+  });
+}
+
+function stillSignedIn(userId: number | null) {
+  if (userId === null || session.userId !== userId) throw new Error('The user who started the upload is no longer signed in');
+}
+
+/** One sale's upload; never rejects: the outcome says how it ended. */
+async function uploadSale(userId: number | null, sellId: number): Promise<SaleUploadOutcome> {
+  try {
+    stillSignedIn(userId);
+    // Held for the whole upload: the answer must land in the file of the user who sent the sale.
+    const db = await new DbProvider().database;
+    const snapshot = await db.transaction((tx) => readSnapshot(tx, sellId));
+    if (!snapshot || snapshot.sale.is_synced !== 0) return { sellId, status: 'skipped' };
+    const api = new SellApi();
+    const sale = snapshot.sale;
+
+    if (sale.transaction_id === null || sale.transaction_id === undefined) {
+      const sent = createBody(snapshot);
+      const sentIds = snapshot.payments.map((p) => p.id);
+      if (await SellDatabase.createWasSent(db, sellId)) {
+        const found = await api.findSale(sale, userId as number);
+        stillSignedIn(userId);
+        if (found) {
+          const payments = found.payment_lines && found.payment_lines.length > 0 ? found.payment_lines : null;
+          await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: found.id, invoice_url: found.invoice_url, payment_lines: payments });
+          return { sellId, status: 'uploaded' };
+        }
+      }
+      await SellDatabase.markCreateSent(db, sellId, sale.invoice_no);
+      stillSignedIn(userId);
+      let answer;
+      try {
+        answer = await api.create(sent);
+      } catch (e) {
+        // A refusal proves nothing was created; any other failure may hide a created sale.
+        if (e instanceof SessionExpiredError || (e instanceof SellRequestError && e.refused)) await SellDatabase.clearCreateSent(db, sellId);
+        throw e;
+      }
+      stillSignedIn(userId);
+      await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: answer.transaction_id, invoice_url: answer.invoice_url, payment_lines: answer.payment_lines ?? null });
+      return { sellId, status: 'uploaded' };
+    }
+
+    const sent = updateBody(snapshot);
+    stillSignedIn(userId);
+    const answer = await api.update(sale.transaction_id, sent);
+    stillSignedIn(userId);
+    if (answer.payment_lines === null) throw new SellRequestError(`sell/${sale.transaction_id}: the server did not accept the update`, null);
+    const sentIds = snapshot.nonReturns.map((p) => p.id);
+    await markAccepted(db, sellId, sent, updateBody, sentIds, { invoice_url: answer.invoice_url, payment_lines: answer.payment_lines });
+    return { sellId, status: 'uploaded' };
+  } catch (error) {
+    console.debug(`Upload of sale ${sellId} failed:`, error);
+    return { sellId, status: error instanceof SessionExpiredError ? 'expired' : 'failed', error };
+  }
+}

@@ -1,0 +1,316 @@
+// The store of tables "sell" (sales and quotations made on the phone) and
+// "sell_lines" (cart lines and sale lines), with the marks the upload keeps per
+// sale in table "system".
+//
+// The cart: a new sale's cart is the open lines (is_completed 0) that belong to
+// no sale (sell_id null, or 0 as older rows hold it). A stored sale that is being
+// edited has the lines whose sell_id is its id as its cart, open or not. Lines
+// that carry a sale id never join a new cart, and finishing a new sale binds only
+// the new cart's lines.
+import { DbProvider } from './database';
+import { SELL_CREATE_SENT, System } from './system';
+import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { session } from '../helpers/session';
+
+export interface SellRow {
+  id: number;
+  transaction_date: string;
+  invoice_no: string;
+  contact_id: number;
+  location_id: number;
+  status: string;
+  tax_rate_id: number | null;
+  discount_amount: number;
+  discount_type: string | null;
+  sale_note: string | null;
+  staff_note: string | null;
+  shipping_details: string | null;
+  is_quotation: number;
+  shipping_charges: number;
+  invoice_amount: number;
+  change_return: number;
+  pending_amount: number;
+  is_synced: number;
+  transaction_id: number | null;
+  invoice_url: string | null;
+}
+
+/** A sale row to store or apply; an edit's map has no invoice_no, so the stored number stays. */
+export type SellValues = Omit<SellRow, 'id' | 'transaction_id' | 'invoice_url' | 'invoice_no'> & { invoice_no?: string };
+
+export interface SellLineRow {
+  id: number;
+  sell_id: number | null;
+  product_id: number;
+  variation_id: number;
+  quantity: number;
+  unit_price: number;
+  tax_rate_id: number | null;
+  discount_amount: number;
+  discount_type: string | null;
+  note: string | null;
+  is_completed: number;
+}
+
+/** A cart line as the cart shows it: the line, its variation's name and price, and the stock left. */
+export interface CartLineRow extends SellLineRow {
+  name: string | null;
+  sell_price_inc_tax: number | null;
+  stock_available: number | null;
+}
+
+/** A sale line as the invoices show it. */
+export interface InvoiceLineRow extends SellLineRow {
+  name: string | null;
+  sell_price_inc_tax: number | null;
+  sub_sku: string | null;
+  default_sell_price: number | null;
+}
+
+/** The columns of a line that travel to the server, in the order they are sent. */
+export const UPLOAD_LINE_COLUMNS = ['product_id', 'variation_id', 'quantity', 'unit_price', 'tax_rate_id', 'discount_amount', 'discount_type', 'note'] as const;
+export type UploadLine = Pick<SellLineRow, (typeof UPLOAD_LINE_COLUMNS)[number]>;
+
+/** Column values a caller may write: numbers or numeric text (REAL and INTEGER columns turn the text into numbers). */
+export type ColumnValues = Record<string, SqlValue | undefined>;
+
+const newCart = (t = '') => `${t}is_completed = 0 AND (${t}sell_id IS NULL OR ${t}sell_id = 0)`;
+const NEW_CART = newCart();
+
+/** The cart's condition on `sell_lines` (its columns prefixed with `t`) and its arguments. */
+function cartCondition(sellId: number | null | undefined, t = ''): { where: string; args: SqlValue[] } {
+  return sellId === null || sellId === undefined ? { where: newCart(t), args: [] } : { where: `${t}sell_id = ?`, args: [sellId] };
+}
+
+/** The invoice number of `userId` at `date`: "12_202435147" for user 12 at 14:07 on 5 March 2024. */
+export function invoiceNumberBase(userId: number, date: Date): string {
+  return `${userId}_${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}${date.getHours()}${date.getMinutes()}`;
+}
+
+// Numbers handed out by this process and not necessarily stored yet: two sales
+// numbered in the same minute before either is stored still differ.
+const handedOut = new Set<string>();
+
+export class SellDatabase {
+  readonly dbProvider = new DbProvider();
+
+  private db(): Promise<Database> {
+    return this.dbProvider.database;
+  }
+
+  /**
+   * A new invoice number for a sale or quotation finished at `date`: the user
+   * id, "_" and "yMdHm"; when a sale on the phone (or a number handed out
+   * before) already has it, "-2", "-3"... is appended.
+   */
+  async newInvoiceNumber(date: Date = new Date()): Promise<string> {
+    const userId = session.userId;
+    if (userId === null) throw new Error('No user is signed in');
+    const base = invoiceNumberBase(userId, date);
+    const db = await this.db();
+    const rows = await db.rawQuery('SELECT invoice_no FROM sell WHERE invoice_no = ? OR substr(invoice_no, 1, ?) = ?', [base, base.length + 1, base + '-']);
+    const used = new Set(rows.map((r) => String(r.invoice_no)));
+    let candidate = base;
+    for (let n = 2; used.has(candidate) || handedOut.has(`${userId}:${candidate}`); n++) candidate = `${base}-${n}`;
+    handedOut.add(`${userId}:${candidate}`);
+    return candidate;
+  }
+
+  // ---- cart and sale lines ----
+
+  /** Inserts a line; returns its id. */
+  async store(line: Omit<SellLineRow, 'id'>): Promise<number> {
+    const db = await this.db();
+    return db.insert('sell_lines', { ...line });
+  }
+
+  /**
+   * Stores `line` unless its cart (its sell_id's, or the new sale's) already
+   * holds that variation; check and insert are one transaction, so two quick
+   * adds still give one line. The new id, or null when nothing was added.
+   */
+  async storeOnce(line: Omit<SellLineRow, 'id'>): Promise<number | null> {
+    const db = await this.db();
+    const cart = cartCondition(line.sell_id);
+    return db.transaction(async (tx) => {
+      const found = await tx.query('sell_lines', { columns: ['id'], where: `${cart.where} AND variation_id = ?`, whereArgs: [...cart.args, line.variation_id], limit: 1 });
+      return found.length === 0 ? tx.insert('sell_lines', { ...line }) : null;
+    });
+  }
+
+  /** The cart's lines of one variation. */
+  async checkSellLine(variationId: number, sellId: number | null = null): Promise<SellLineRow[]> {
+    const db = await this.db();
+    const cart = cartCondition(sellId);
+    return (await db.query('sell_lines', { where: `${cart.where} AND variation_id = ?`, whereArgs: [...cart.args, variationId], orderBy: 'id' })) as unknown as SellLineRow[];
+  }
+
+  /** Updates one line; returns the number of rows changed. */
+  async update(lineId: number, values: ColumnValues): Promise<number> {
+    const db = await this.db();
+    return db.update('sell_lines', values, 'id = ?', [lineId]);
+  }
+
+  /** Deletes the cart's lines of one variation and product; returns how many. */
+  async delete(variationId: number, productId: number, options: { sellId?: number | null } = {}): Promise<number> {
+    const db = await this.db();
+    const cart = cartCondition(options.sellId);
+    return db.delete('sell_lines', `${cart.where} AND variation_id = ? AND product_id = ?`, [...cart.args, variationId, productId]);
+  }
+
+  /**
+   * The cart's lines with their variation's name and price and the stock left
+   * at `locationId`: the stored figure less what stored sales at that location
+   * hold of it (quotations included) where the line is open, the sale is dated
+   * after the last catalogue download, or the sale is not uploaded yet (the
+   * server's figure cannot include it). A line whose variation left the
+   * catalogue is not listed. Fails when no catalogue download is recorded.
+   */
+  async getInCompleteLines(locationId: number, options: { sellId?: number | null } = {}): Promise<CartLineRow[]> {
+    const lastSync = await new System().getProductLastSync();
+    if (lastSync === null) throw new Error('No catalogue download is recorded');
+    const db = await this.db();
+    const cart = cartCondition(options.sellId, 'SL.');
+    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax,
+      CASE
+        WHEN VLD.qty_available IS NULL AND V.enable_stock = 0 THEN 9999
+        WHEN VLD.qty_available IS NULL AND V.enable_stock = 1 THEN 0
+        WHEN VLD.qty_available IS NULL THEN NULL
+        ELSE VLD.qty_available - COALESCE((
+          SELECT SUM(L.quantity) FROM sell_lines L JOIN sell S ON S.id = L.sell_id
+          WHERE L.variation_id = SL.variation_id AND S.location_id = ?
+            AND (L.is_completed = 0 OR S.transaction_date > ? OR S.is_synced = 0)), 0)
+      END AS stock_available
+      FROM sell_lines SL
+      JOIN variations V ON V.variation_id = SL.variation_id
+      LEFT JOIN variations_location_details VLD
+        ON VLD.variation_id = SL.variation_id AND VLD.product_id = SL.product_id AND VLD.location_id = ?
+      WHERE ${cart.where}`;
+    return (await db.rawQuery(sql, [locationId, lastSync, locationId, ...cart.args])) as unknown as CartLineRow[];
+  }
+
+  /** The number of the cart's lines, as decimal text. */
+  async countSellLines(sellId: number | null = null): Promise<string> {
+    const db = await this.db();
+    const cart = cartCondition(sellId);
+    const [row] = await db.rawQuery(`SELECT count(*) AS count FROM sell_lines WHERE ${cart.where}`, cart.args);
+    return String(row.count);
+  }
+
+  /** Empties the new sale's cart; lines of stored sales stay. */
+  async deleteInComplete(): Promise<number> {
+    const db = await this.db();
+    return db.delete('sell_lines', NEW_CART);
+  }
+
+  /**
+   * Updates the new sale's cart lines (finishing binds them with {sell_id,
+   * is_completed: 1}); with `sellId`, the open lines of that stored sale instead.
+   */
+  async updateSellLine(values: ColumnValues, options: { sellId?: number | null } = {}): Promise<number> {
+    const db = await this.db();
+    if (options.sellId === null || options.sellId === undefined) return db.update('sell_lines', values, NEW_CART);
+    return db.update('sell_lines', values, 'sell_id = ? AND is_completed = 0', [options.sellId]);
+  }
+
+  /** The sale's lines as they are uploaded: the columns of `UPLOAD_LINE_COLUMNS`, in table order. */
+  async getSellLines(sellId: number): Promise<UploadLine[]> {
+    return SellDatabase.readSellLines(await this.db(), sellId);
+  }
+
+  static async readSellLines(ex: SqlExecutor, sellId: number): Promise<UploadLine[]> {
+    return (await ex.query('sell_lines', { columns: [...UPLOAD_LINE_COLUMNS], where: 'sell_id = ?', whereArgs: [sellId], orderBy: 'id' })) as unknown as UploadLine[];
+  }
+
+  /** The sale's lines with the name, prices and SKU of their variation, for the invoices. */
+  async get(sellId: number | null): Promise<InvoiceLineRow[]> {
+    if (sellId === null || sellId === undefined) return [];
+    const db = await this.db();
+    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, V.sub_sku, V.default_sell_price
+      FROM sell_lines SL JOIN variations V ON V.variation_id = SL.variation_id
+      WHERE SL.sell_id = ? ORDER BY SL.id`;
+    return (await db.rawQuery(sql, [sellId])) as unknown as InvoiceLineRow[];
+  }
+
+  // ---- sales ----
+
+  /** Inserts a sale; returns its id. */
+  async storeSell(sale: SellValues): Promise<number> {
+    const db = await this.db();
+    return db.insert('sell', { ...sale });
+  }
+
+  /** Updates one sale; returns the number of rows changed. */
+  async updateSells(sellId: number, values: ColumnValues): Promise<number> {
+    const db = await this.db();
+    return db.update('sell', values, 'id = ?', [sellId]);
+  }
+
+  /** The sale of that id, as a list of none or one. */
+  async getSellBySellId(sellId: number): Promise<SellRow[]> {
+    return SellDatabase.readSell(await this.db(), sellId);
+  }
+
+  static async readSell(ex: SqlExecutor, sellId: number): Promise<SellRow[]> {
+    return (await ex.query('sell', { where: 'id = ?', whereArgs: [sellId] })) as unknown as SellRow[];
+  }
+
+  /** Every sale (quotations too with `all`), newest first. */
+  async getSells(options: { all?: boolean } = {}): Promise<SellRow[]> {
+    const db = await this.db();
+    return (await db.query('sell', { where: options.all ? undefined : 'is_quotation = 0', orderBy: 'id DESC' })) as unknown as SellRow[];
+  }
+
+  /** Every sale and quotation the server has not accepted yet. */
+  async getNotSyncedSells(): Promise<SellRow[]> {
+    const db = await this.db();
+    return (await db.query('sell', { where: 'is_synced = 0', orderBy: 'id' })) as unknown as SellRow[];
+  }
+
+  /** Deletes one sale with its lines, its payment rows and its upload mark, together. */
+  async deleteSell(sellId: number): Promise<void> {
+    const db = await this.db();
+    await db.transaction(async (tx) => {
+      await tx.delete('sell', 'id = ?', [sellId]);
+      await tx.delete('sell_lines', 'sell_id = ?', [sellId]);
+      await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
+      await tx.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
+    });
+  }
+
+  /**
+   * Empties the sales tables before a new catalogue, except what the server
+   * does not hold yet: every sale not uploaded keeps its row, its lines, its
+   * payment rows and its upload mark. The open cart of a new sale goes.
+   */
+  async deleteSellTables(): Promise<void> {
+    const db = await this.db();
+    await db.transaction(async (tx) => {
+      await tx.delete('sell', 'is_synced = 1');
+      await tx.delete('sell_lines', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
+      await tx.delete('sell_payments', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
+      await tx.delete('system', 'key = ? AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT]);
+    });
+  }
+
+  // ---- upload marks (rows of "system"; the upload passes the connection it holds) ----
+
+  /**
+   * Records, before a create request goes out, that the server may hold this
+   * sale from now on. The mark outlives a reload and a new sign-in, and goes
+   * once the sale is marked uploaded or the server refused the request.
+   */
+  static async markCreateSent(ex: SqlExecutor, sellId: number, invoiceNo: string): Promise<void> {
+    await SellDatabase.clearCreateSent(ex, sellId);
+    await ex.insert('system', { key: SELL_CREATE_SENT, keyId: sellId, value: JSON.stringify({ invoice_no: invoiceNo }) });
+  }
+
+  static async createWasSent(ex: SqlExecutor, sellId: number): Promise<boolean> {
+    const rows = await ex.query('system', { columns: ['id'], where: 'key = ? AND keyId = ?', whereArgs: [SELL_CREATE_SENT, sellId], limit: 1 });
+    return rows.length > 0;
+  }
+
+  static async clearCreateSent(ex: SqlExecutor, sellId: number): Promise<void> {
+    await ex.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
+  }
+}
