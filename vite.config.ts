@@ -36,7 +36,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Pages of the business server on the same origin are its own, never the app's shell.
-        navigateFallbackDenylist: [/^\/(connector|oauth|uploads|business)\//],
+        navigateFallbackDenylist: [/^\/(connector|oauth|uploads|business|invoice|__control)\//],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
