@@ -25,7 +25,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --logLevel warn && npx tsx devserver/start.ts`,
     url: `http://127.0.0.1:${port}/health`,
-    env: { PORT: String(port), QUORVANE_TEST_MODE: '1', HOST: '127.0.0.1' },
+    env: { PORT: String(port), QUORVANE_TEST_MODE: '1', QUORVANE_E2E: '1', HOST: '127.0.0.1' },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'ignore',

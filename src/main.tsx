@@ -25,6 +25,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { applyDocumentLanguage, MyApp } from './app';
 import { loadInstallationSettings } from './config';
 import { AppLanguage, localizationsFor } from './locale/MyLocalizations';
+import { OpenElsewhere } from './pages/open_elsewhere';
 import { StartupError } from './pages/startup_error';
 import { installPlatform, platform } from './platform';
 import { WebAssets } from './platform/assets/web';
@@ -34,6 +35,8 @@ import { WebOrientation } from './platform/orientation/web';
 import { WebPermissions } from './platform/permissions/web';
 import { WebPreferences } from './platform/preferences/web';
 import { WebScreen } from './platform/screen/web';
+import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
+import { WebStoragePersistence } from './platform/storage/web';
 import { ToastQueue } from './platform/toast/web';
 
 async function main(): Promise<void> {
@@ -49,7 +52,11 @@ async function main(): Promise<void> {
     toast: toasts,
     dialog: dialogs,
     fetch: (input, init) => fetch(input, init),
+    sqlite: createWebSqlite(),
+    storage: new WebStoragePersistence(),
   });
+  // The database files can be held by one tab only.
+  const singleTab = checkSingleTab();
   void platform('orientation').lockPortrait();
   // A new version waits until every window of the app has closed, so nothing typed is lost to a reload.
   registerSW({ immediate: true });
@@ -70,7 +77,16 @@ async function main(): Promise<void> {
     root.render(<StartupError error={problem} localizations={localizations} />);
     return;
   }
+  if (!(await singleTab)) {
+    root.render(<OpenElsewhere localizations={localizations} />);
+    return;
+  }
   root.render(<MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} />);
+  void platform('storage')
+    .persist()
+    .then((kept) => {
+      if (!kept) toasts.show(localizations.translate('storage_not_persistent'));
+    });
 }
 
 void main();
