@@ -9,6 +9,7 @@
 // the new cart's lines.
 import { DbProvider } from './database';
 import { SELL_CREATE_SENT, System } from './system';
+import { stockAvailableSql } from './variations';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
 
@@ -170,23 +171,16 @@ export class SellDatabase {
     const lastSync = await new System().getProductLastSync();
     if (lastSync === null) throw new Error('No catalogue download is recorded');
     const db = await this.db();
-    const cart = cartCondition(options.sellId, 'SL.');
-    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax,
-      CASE
-        WHEN VLD.qty_available IS NULL AND V.enable_stock = 0 THEN 9999
-        WHEN VLD.qty_available IS NULL AND V.enable_stock = 1 THEN 0
-        WHEN VLD.qty_available IS NULL THEN NULL
-        ELSE VLD.qty_available - COALESCE((
-          SELECT SUM(L.quantity) FROM sell_lines L JOIN sell S ON S.id = L.sell_id
-          WHERE L.variation_id = SL.variation_id AND S.location_id = ?
-            AND (L.is_completed = 0 OR S.transaction_date > ? OR S.is_synced = 0)), 0)
-      END AS stock_available
+    const args: SqlValue[] = [];
+    const params = { p: (v: SqlValue) => (args.push(v), '?') };
+    const stock = stockAvailableSql(params, locationId, lastSync, true);
+    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, ${stock} AS stock_available
       FROM sell_lines SL
       JOIN variations V ON V.variation_id = SL.variation_id
-      LEFT JOIN variations_location_details VLD
-        ON VLD.variation_id = SL.variation_id AND VLD.product_id = SL.product_id AND VLD.location_id = ?
-      WHERE ${cart.where}`;
-    return (await db.rawQuery(sql, [locationId, lastSync, locationId, ...cart.args])) as unknown as CartLineRow[];
+      LEFT JOIN variations_location_details D
+        ON D.variation_id = SL.variation_id AND D.product_id = SL.product_id AND D.location_id = ${params.p(locationId)}`;
+    const cart = cartCondition(options.sellId, 'SL.');
+    return (await db.rawQuery(`${sql} WHERE ${cart.where}`, [...args, ...cart.args])) as unknown as CartLineRow[];
   }
 
   /** The number of the cart's lines, as decimal text. */
