@@ -1,0 +1,197 @@
+// The test-mode control of the demo server: reset and seed the data, read the
+// log of requests received and what the server stored, expire tokens, and make
+// chosen requests fail (a status, a body that is not JSON, a delay, a dropped
+// connection before or after the work is done). The same operations are offered
+// over HTTP under /__control/, and those routes exist only in test mode.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AttendanceRecord, ContactRecord, SeedPatch, SellRecord } from './fixtures';
+import type { DemoState } from './state';
+
+export interface LoggedRequest {
+  method: string;
+  /** Path and query as received. */
+  url: string;
+  /** Every header as received, Authorization included. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The body text as received ("" when there was none). */
+  body: string;
+  /** ISO time of arrival. */
+  time: string;
+}
+
+export interface FaultRule {
+  /** Any method when absent. */
+  method?: string;
+  /** An exact path, or a prefix ending in "*"; a rule with "?" is matched against path and query. */
+  path: string;
+  status?: number;
+  /** Sent as JSON, or as is when it is text. */
+  body?: unknown;
+  contentType?: string;
+  /** Answer an HTML error page instead of JSON. */
+  nonJson?: boolean;
+  /** Wait this long before answering (or before dropping). */
+  delayMs?: number;
+  /** Close the connection without an answer: before the work is done, or after it. */
+  drop?: 'before' | 'after';
+  /** How many matching requests the rule applies to; 1 when absent. */
+  times?: number;
+}
+
+export interface Control {
+  reset(): void;
+  seed(patch: SeedPatch): void;
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  fault(rule: FaultRule): void;
+  clearFaults(): void;
+  /** Every access token issued so far stops working. */
+  expireTokens(): void;
+  sells(): SellRecord[];
+  attendance(): AttendanceRecord[];
+  contacts(): ContactRecord[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry?: LoggedRequest;
+    fault?: FaultRule;
+  }
+}
+
+export const CONTROL_PREFIX = '/__control/';
+const LOG_LIMIT = 5000;
+const HTML_ERROR = '<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>500 | Server Error</h1></body></html>';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function matches(rule: FaultRule, method: string, url: string): boolean {
+  if (rule.method && rule.method.toUpperCase() !== method) return false;
+  const target = rule.path.includes('?') ? url : url.split('?')[0];
+  return rule.path.endsWith('*') ? target.startsWith(rule.path.slice(0, -1)) : target === rule.path;
+}
+
+export class DemoControl implements Control {
+  private readonly log: LoggedRequest[] = [];
+  private faults: { rule: FaultRule; left: number }[] = [];
+
+  constructor(private readonly state: DemoState) {}
+
+  reset(): void {
+    this.state.reset();
+  }
+
+  seed(patch: SeedPatch): void {
+    this.state.seed(patch);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.map((entry) => ({ ...entry, headers: { ...entry.headers } }));
+  }
+
+  clearRequests(): void {
+    this.log.length = 0;
+  }
+
+  fault(rule: FaultRule): void {
+    if (typeof rule?.path !== 'string' || rule.path === '') throw new Error('A fault rule needs a path');
+    this.faults.push({ rule: { ...rule }, left: rule.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  expireTokens(): void {
+    this.state.expireTokens();
+  }
+
+  sells(): SellRecord[] {
+    return structuredClone(this.state.data.sells);
+  }
+
+  attendance(): AttendanceRecord[] {
+    return structuredClone(this.state.data.attendance);
+  }
+
+  contacts(): ContactRecord[] {
+    return structuredClone(this.state.data.contacts);
+  }
+
+  /** The first live rule that matches, used up by one. */
+  takeFault(method: string, url: string): FaultRule | undefined {
+    const found = this.faults.find((f) => f.left > 0 && matches(f.rule, method, url));
+    if (!found) return undefined;
+    found.left -= 1;
+    this.faults = this.faults.filter((f) => f.left > 0);
+    return found.rule;
+  }
+
+  /** Logging and fault injection for every request but the control routes. */
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith(CONTROL_PREFIX)) return;
+      const entry: LoggedRequest = {
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        body: '',
+        time: new Date().toISOString(),
+      };
+      request.logEntry = entry;
+      this.log.push(entry);
+      if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    });
+
+    // Faults act after the body is read (so it is logged) and before any route's
+    // own checks, the bearer check included.
+    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.url.startsWith(CONTROL_PREFIX)) return;
+      const rule = this.takeFault(request.method, request.url);
+      if (!rule) return;
+      request.fault = rule;
+      if (rule.delayMs) await sleep(rule.delayMs);
+      if (rule.drop === 'before') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (rule.drop === 'after') return;
+      if (rule.status === undefined && rule.body === undefined && !rule.nonJson) return; // a delay alone
+      const status = rule.status ?? 500;
+      if (rule.nonJson) return reply.code(status).type(rule.contentType ?? 'text/html; charset=utf-8').send(rule.body ?? HTML_ERROR);
+      const body = rule.body ?? { error: { message: 'Server Error' } };
+      const type = rule.contentType ?? (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+      return reply.code(status).type(type).send(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.fault?.drop === 'after') request.raw.socket.destroy();
+      return payload;
+    });
+  }
+
+  /** The HTTP form of the control; registered only in test mode. */
+  registerRoutes(app: FastifyInstance): void {
+    const ok = { ok: true };
+    app.post('/__control/reset', async () => (this.reset(), ok));
+    app.post('/__control/seed', async (request) => (this.seed((request.body ?? {}) as SeedPatch), ok));
+    app.get('/__control/requests', async () => this.requests());
+    app.delete('/__control/requests', async () => (this.clearRequests(), ok));
+    app.post('/__control/faults', async (request, reply) => {
+      try {
+        this.fault(request.body as FaultRule);
+      } catch (error) {
+        return reply.code(400).send({ error: { message: (error as Error).message } });
+      }
+      return ok;
+    });
+    app.delete('/__control/faults', async () => (this.clearFaults(), ok));
+    app.post('/__control/expire-tokens', async () => (this.expireTokens(), ok));
+    app.get('/__control/sells', async () => this.sells());
+    app.get('/__control/attendance', async () => this.attendance());
+    app.get('/__control/contacts', async () => this.contacts());
+  }
+}
