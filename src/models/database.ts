@@ -149,11 +149,11 @@ function openFile(userId: number): Promise<Database> {
     )
     .then(
       (db) => {
-        opening.delete(userId);
+        if (opening.get(userId) === connection) opening.delete(userId);
         return db;
       },
       (e: unknown) => {
-        opening.delete(userId);
+        if (opening.get(userId) === connection) opening.delete(userId);
         if (current?.connection === connection) current = null;
         throw e;
       },
@@ -164,6 +164,8 @@ function openFile(userId: number): Promise<Database> {
 
 /** Lets go of an earlier user's connection once what was issued on it has run. */
 function release(held: { userId: number; connection: Promise<Database> }): void {
+  // An open still under way is being let go too: a later open of that file starts afresh.
+  if (opening.get(held.userId) === held.connection) opening.delete(held.userId);
   const done = held.connection
     .then((db) => db.close())
     .catch(() => undefined)

@@ -319,6 +319,25 @@ describe('the connection shared by the stores', () => {
     expect(inspect(fileOf(12)).rows.system).toHaveLength(2);
   });
 
+  it('survives a switch to another user and back while the first open is still under way', async () => {
+    const engine = countingEngine(env.sqlite);
+    engine.hold();
+    installPlatform({ sqlite: engine });
+    session.userId = 12;
+    const early = putKey('token', 'first sign-in');
+    session.userId = 15;
+    const other = putKey('token', 'fifteen');
+    session.userId = 12;
+    const back = putKey('token', 'second sign-in');
+    engine.release();
+
+    await Promise.allSettled([early, other]);
+    const db = await back;
+    expect(db.name).toBe('RirOzid12.db');
+    await putKey('user', '{"id":12}');
+    expect(inspect(fileOf(12)).rows.system.map((r) => r.value)).toEqual(['first sign-in', 'second sign-in', '{"id":12}']);
+  });
+
   it.each([
     { issued: 'all at once', halfway: async () => undefined },
     {
