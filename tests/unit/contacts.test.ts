@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer, FaultRule } from '../../devserver/server';
+import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { Contact, customerChoiceText, customerFromChoiceText, customerLabel, type ContactRow } from '../../src/models/contact_model';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { installPlatform } from '../../src/platform';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
 
 let env: NodePlatform;
@@ -123,5 +126,96 @@ describe('CustomerApi', () => {
     installFakeFetch((req) => (req.url.endsWith('per_page=500') ? page([1, 2], API + 'contactapi?page=2') : second));
     await expect(new CustomerApi().get()).rejects.toThrow();
     expect((await new Contact().get()).map((c) => c.id)).toEqual([99]);
+  });
+});
+
+describe('the customers download from the demo server', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDemo();
+  });
+  afterAll(() => server.close());
+
+  const FIRST_PAGE = '/connector/api/contactapi?type=customer&per_page=500';
+  const customers = (n: number) => {
+    const template = server.control.contacts()[0];
+    return Array.from({ length: n }, (_, i) => ({
+      ...template,
+      id: i + 1,
+      type: i % 7 === 3 ? 'supplier' : 'customer',
+      name: `Customer ${i + 1}`,
+      supplier_business_name: i === 4 ? 'Acme Ltd' : null,
+      mobile: `0151${i}`,
+    }));
+  };
+
+  beforeEach(async () => {
+    resetDemo(server);
+    server.control.seed({ contacts: customers(1200) });
+    await signInOnDemo(server);
+    await new Contact().insertContact(row(50000, 'Kept', '1'));
+  });
+
+  it('reads every page by its links.next and stores every customer', async () => {
+    await new CustomerApi().get();
+    expect(apiPaths(server)).toEqual([
+      'contactapi?type=customer&per_page=500',
+      'contactapi?type=customer&per_page=500&page=2',
+      'contactapi?type=customer&per_page=500&page=3',
+    ]);
+    const stored = await new Contact().get();
+    const expected = server.control.contacts().filter((c) => c.type !== 'supplier');
+    expect(stored).toHaveLength(expected.length);
+    expect(await new Contact().getCustomerDetailById(5)).toMatchObject({ id: 5, name: 'Acme Ltd', mobile: '01514' });
+    expect(await new Contact().getCustomerDetailById(50000)).toBeNull();
+  });
+
+  it('keeps showing the stored customers while a download runs', async () => {
+    let reached!: () => void;
+    const atPage2 = new Promise<void>((r) => (reached = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    installPlatform({
+      fetch: async (url, init) => {
+        if (url.endsWith('&page=2')) {
+          reached();
+          await gate;
+        }
+        return fetch(url, init);
+      },
+    });
+    const download = new CustomerApi().get();
+    await atPage2;
+    expect((await new Contact().get()).map((c) => c.id)).toEqual([50000]);
+    release();
+    await download;
+    expect(await new Contact().getCustomerDetailById(50000)).toBeNull();
+  });
+
+  it.each<{ name: string; fault: () => FaultRule; requests: number }>([
+    { name: 'the connection dropped on page 2', fault: () => ({ path: FIRST_PAGE + '&page=2', drop: 'before' }), requests: 2 },
+    { name: 'page 3 answered 500', fault: () => ({ path: FIRST_PAGE + '&page=3', status: 500 }), requests: 3 },
+    { name: 'page 2 not JSON', fault: () => ({ path: FIRST_PAGE + '&page=2', status: 200, nonJson: true }), requests: 2 },
+    { name: 'an expired token (401) on page 1', fault: () => ({ path: FIRST_PAGE, status: 401, body: { message: 'Unauthenticated.' } }), requests: 1 },
+    {
+      // Another host name for this same loopback server, so a wrongly followed page would show in its log.
+      name: 'a links.next on another host',
+      fault: () => ({ path: FIRST_PAGE, status: 200, body: { data: customers(2), links: { next: server.baseUrl.replace('127.0.0.1', 'localhost') + 'connector/api/contactapi?page=2' } } }),
+      requests: 1,
+    },
+  ])('fails when $name, raising and keeping the stored customers', async ({ fault, requests }) => {
+    server.control.fault(fault());
+    await expect(new CustomerApi().get()).rejects.toThrow();
+    expect((await new Contact().get()).map((c) => c.id)).toEqual([50000]);
+    expect(server.control.requests()).toHaveLength(requests);
+  });
+
+  it('adds a customer on the server and the caller stores the answer’s record', async () => {
+    const request = newContactRequest({ prefix: '', first_name: 'Lina', middle_name: '', last_name: 'Haddad', mobile: '0999', address_line_1: '', address_line_2: '', city: 'Amman', state: '', country: 'JO', zip_code: '' });
+    const answer = (await new CustomerApi().add(request)) as { data: Record<string, unknown> };
+    const contact = new Contact();
+    await contact.insertContact(contact.contactModel(answer.data));
+    expect(await contact.getCustomerDetailById(Number(answer.data.id))).toMatchObject({ mobile: '0999', city: 'Amman', country: 'JO' });
+    expect(server.control.contacts().some((c) => c.id === answer.data.id && c.mobile === '0999')).toBe(true);
   });
 });

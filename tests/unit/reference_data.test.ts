@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider } from '../../src/models/database';
 import { formatProductLastSync, System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from './support/fake_fetch';
 import { setInstallationSettings } from '../../src/installation';
-import { Brand, Business, Category, Location, Payment, PaymentAccounts } from '../../src/apis/system';
+import { Brand, Business, Category, Location, Payment, PaymentAccounts, REFERENCE_DOWNLOADS, SystemApi, type ReferenceDownload } from '../../src/apis/system';
+import { Contact } from '../../src/models/contact_model';
+import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
 
@@ -206,5 +209,134 @@ describe('reference clients against scripted answers', () => {
     await expect(new User().get('fresh')).rejects.toThrow(/data/);
     answers['user/loggedin'] = { status: 200, body: 'oops' };
     await expect(new User().get('fresh')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('the reference download from the demo server', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDemo();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    resetDemo(server);
+    await signInOnDemo(server);
+  });
+
+  // Local rows that no download yields, to tell a kept copy from a new one.
+  const STALE: Record<ReferenceDownload, [key: string, value: string, keyId: number | null][]> = {
+    business: [['business', '[{"name":"stale"}]', null]],
+    permissions: [['user_permissions', '["stale.permission"]', null]],
+    contacts: [],
+    brands: [['brand', '[{"id":-1}]', null]],
+    categories: [
+      ['taxonomy', '[{"id":-1}]', null],
+      ['sub_categories', '{"id":-2,"name":"stale"}', -1],
+    ],
+    payment_methods: [['payment_methods', '[{"stale":"x"}]', null]],
+    taxes: [['tax', '[{"id":-1}]', null]],
+    locations: [
+      ['location', '[{"id":-1}]', null],
+      ['payment_method', '["stale"]', -1],
+    ],
+    payment_accounts: [['payment_accounts', '[{"id":-1}]', null]],
+  };
+  const STALE_CONTACT = { id: 99999, name: 'Stale', city: null, state: null, country: null, address_line_1: null, address_line_2: null, zip_code: null, mobile: null };
+
+  async function seedStaleCopy() {
+    const s = new System();
+    await s.insertUserDetails({ id: 1, is_admin: true });
+    await s.setProductLastSync('2024-03-05 14:07:09.123');
+    for (const rows of Object.values(STALE)) for (const [key, value, keyId] of rows) await s.insert(key, value, keyId);
+    await new Contact().insertContact(STALE_CONTACT);
+  }
+
+  async function keyRows(keys: string[]) {
+    const db = await new DbProvider().database;
+    const rows = await db.rawQuery(`SELECT key, value, keyId FROM system WHERE key IN (${keys.map(() => '?').join(',')}) ORDER BY id`, keys);
+    return rows.map((r) => [r.key, r.value, r.keyId]);
+  }
+
+  /** Each failed download kept exactly its stale rows; every other one replaced them. */
+  async function expectKeptOnlyWhereFailed(failed: ReferenceDownload[]) {
+    for (const name of REFERENCE_DOWNLOADS) {
+      const keys = STALE[name].map(([k]) => k);
+      if (keys.length === 0) continue;
+      const rows = await keyRows(keys);
+      if (failed.includes(name)) expect(rows, name).toEqual(STALE[name]);
+      else {
+        expect(rows.length, name).toBeGreaterThan(0);
+        for (const stale of STALE[name]) expect(rows, name).not.toContainEqual(stale);
+      }
+    }
+    const ids = (await new Contact().get()).map((c) => c.id);
+    if (failed.includes('contacts')) expect(ids).toEqual([STALE_CONTACT.id]);
+    else expect(ids.sort((a, b) => a - b)).toEqual(server.control.contacts().filter((c) => c.type !== 'supplier').map((c) => c.id).sort((a, b) => a - b));
+  }
+
+  it('runs the nine downloads one after another in their order and fills every key', async () => {
+    expect(await new SystemApi().store()).toEqual({ failed: [] });
+    const paths = apiPaths(server);
+    expect(paths.filter((p, i) => !(p.startsWith('contactapi') && paths[i - 1]?.startsWith('contactapi')))).toEqual([
+      'business-details',
+      'user/loggedin',
+      'contactapi?type=customer&per_page=500',
+      'brand',
+      'taxonomy?type=product',
+      'payment-methods',
+      'tax',
+      'business-location',
+      'payment-accounts',
+    ]);
+    const s = new System();
+    expect(await s.get('business')).toHaveLength(1);
+    const locations = (await s.get('location')) as { id: number; payment_methods: unknown }[];
+    expect(locations.length).toBeGreaterThan(1);
+    for (const l of locations) expect(await s.get('payment_method', l.id)).toEqual(l.payment_methods);
+    for (const key of ['user_permissions', 'payment_methods', 'tax', 'brand', 'taxonomy', 'payment_accounts']) {
+      expect((await s.get(key)) as unknown[], key).not.toHaveLength(0);
+    }
+  });
+
+  it('a refresh replaces the reference data and the contacts and keeps the token, the user and the download time', async () => {
+    await seedStaleCopy();
+    expect(await new System().refresh()).toEqual({ failed: [] });
+    await expectKeptOnlyWhereFailed([]);
+    const s = new System();
+    expect(await s.getToken()).toBeTruthy();
+    expect(await s.get('loggedInUser')).toEqual({ id: 1, is_admin: true });
+    expect(await s.getProductLastSync()).toBe('2024-03-05 14:07:09.123');
+  });
+
+  it.each<{ fault: FaultRule; failed: ReferenceDownload[] }>([
+    { fault: { path: '/connector/api/business-details', status: 200, body: { success: false } }, failed: ['business'] },
+    { fault: { path: '/connector/api/user/loggedin', status: 401, body: { message: 'Unauthenticated.' } }, failed: ['permissions'] },
+    { fault: { path: '/connector/api/contactapi', drop: 'before' }, failed: ['contacts'] },
+    { fault: { path: '/connector/api/brand', status: 500 }, failed: ['brands'] },
+    { fault: { path: '/connector/api/taxonomy', drop: 'after' }, failed: ['categories'] },
+    { fault: { path: '/connector/api/payment-methods', status: 503, nonJson: true }, failed: ['payment_methods'] },
+    { fault: { path: '/connector/api/tax', status: 200, nonJson: true }, failed: ['taxes'] },
+    { fault: { path: '/connector/api/business-location', status: 200, body: { data: null } }, failed: ['locations'] },
+    { fault: { path: '/connector/api/payment-accounts', status: 403, body: { error: 'forbidden' } }, failed: ['payment_accounts'] },
+    { fault: { path: '/connector/api/*', drop: 'before', times: 20 }, failed: [...REFERENCE_DOWNLOADS] },
+  ])('a refresh whose $failed download fails reports it and keeps its previous rows', async ({ fault, failed }) => {
+    await seedStaleCopy();
+    server.control.fault(fault);
+    expect(await new System().refresh()).toEqual({ failed });
+    await expectKeptOnlyWhereFailed(failed);
+  });
+
+  it('with an expired token every download fails and nothing is lost', async () => {
+    await seedStaleCopy();
+    server.control.expireTokens();
+    expect(await new System().refresh()).toEqual({ failed: [...REFERENCE_DOWNLOADS] });
+    await expectKeptOnlyWhereFailed([...REFERENCE_DOWNLOADS]);
+  });
+
+  it('a user record without "all_permissions" is no failure and leaves no permission list', async () => {
+    await seedStaleCopy();
+    server.control.fault({ path: '/connector/api/user/loggedin', status: 200, body: { data: { id: 1, first_name: 'Ann' } } });
+    expect(await new System().refresh()).toEqual({ failed: [] });
+    expect(await keyRows(['user_permissions'])).toEqual([]);
   });
 });

@@ -1,8 +1,16 @@
 import { createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
 import { LoggedHttpClient, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
-import { createPagedListClient } from '../../src/helpers/ApiLoggerInterceptor';
+import { createPagedListClient, setPagedClientDiagnostics } from '../../src/helpers/ApiLoggerInterceptor';
+import { Brand, SystemApi } from '../../src/apis/system';
+import { CustomerApi, newContactRequest } from '../../src/apis/contact';
+import { Tax } from '../../src/apis/tax';
+import { User } from '../../src/apis/user';
+import { session } from '../../src/helpers/session';
+import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { setInstallationSettings } from '../../src/installation';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { installFakeFetch } from './support/fake_fetch';
@@ -176,5 +184,69 @@ describe('the paged-list client', () => {
 
     await expect(client.get('https://evil.example/connector/api/sell?page=2')).rejects.toThrow(/another server/);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('the access token against the demo server', () => {
+  let server: DevServer;
+  let env: NodePlatform;
+  beforeAll(async () => {
+    server = await startDemo();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    env = installNodePlatform();
+    session.userId = 12;
+    resetDemo(server);
+  });
+  afterEach(() => {
+    setPagedClientDiagnostics(false);
+    env.cleanup();
+  });
+
+  it('travels only in the Authorization header: never in an address, a console line or an error', async () => {
+    const lines: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' ')));
+    }
+    setHttpDiagnostics(true);
+    setPagedClientDiagnostics(true);
+    const token = await signInOnDemo(server);
+    const errors: unknown[] = [];
+    const failing = (p: Promise<unknown>) => p.then(() => errors.push(new Error('expected a failure')), (e) => errors.push(e));
+
+    expect(await new SystemApi().store()).toEqual({ failed: [] });
+    await new User().get(token);
+    await new CustomerApi().add(newContactRequest({ prefix: '', first_name: 'A', middle_name: '', last_name: '', mobile: '1', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }));
+    const paged = createPagedListClient(token);
+    const first = await paged.get(new Api().apiUrl + 'contactapi?type=customer&per_page=10');
+    await paged.get(first.data.links.next);
+
+    server.control.fault({ path: '/connector/api/brand', drop: 'before' });
+    await failing(new Brand().download());
+    server.control.fault({ path: '/connector/api/tax', status: 500, nonJson: true });
+    await failing(new Tax().download());
+    server.control.fault({ path: '/connector/api/contactapi', status: 200, body: { data: [], links: { next: server.baseUrl.replace('127.0.0.1', 'localhost') + '?t=1' } } });
+    await failing(new CustomerApi().get());
+    await failing(paged.get(server.baseUrl.replace('127.0.0.1', 'localhost') + 'connector/api/sell'));
+    server.control.expireTokens();
+    await failing(new User().get(token));
+    await failing(paged.get(new Api().apiUrl + 'contactapi?type=customer'));
+
+    expect(errors).toHaveLength(6);
+    for (const e of errors) {
+      expect(e).toBeInstanceOf(Error);
+      expect(`${(e as Error).message} ${(e as Error).stack} ${String((e as { cause?: unknown }).cause)}`).not.toContain(token);
+    }
+    expect(lines.length).toBeGreaterThan(10);
+    for (const line of lines) expect(line).not.toContain(token);
+    const requests = server.control.requests().filter((r) => r.url.startsWith('/connector/api/'));
+    expect(requests.length).toBeGreaterThan(12);
+    for (const r of requests) {
+      expect(decodeURIComponent(r.url)).not.toContain(token);
+      expect(r.body).not.toContain(token);
+      expect(r.headers.authorization).toBe('Bearer ' + token);
+      expect(String(r.headers.host)).toBe(new URL(server.baseUrl).host);
+    }
   });
 });
