@@ -10,6 +10,7 @@
 // upload, or an edit finished meanwhile each end in at most one request at a
 // time, and an edit made during an upload is still sent.
 import { DbProvider } from './database';
+import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
 import { SellDatabase, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
 import { System } from './system';
@@ -18,13 +19,8 @@ import { SellApi, SellRequestError, type ServerPayment } from '../apis/sell';
 import { session } from '../helpers/session';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
-/** What the cart reads of a product handed to it (a `ProductItem` carries these keys among others). */
-export interface CartProduct {
-  product_id: number;
-  variation_id: number;
-  tax_rate_id: number | null;
-  unit_price: number | string | null;
-}
+/** What the cart reads of a `ProductItem`; a group price may come as numeric text. */
+export type CartProduct = Pick<ProductItem, 'product_id' | 'variation_id' | 'tax_rate_id'> & { unit_price: ProductItem['unit_price'] | string };
 
 /** The values a sale or quotation row is built from. */
 export interface SellInput {
@@ -278,7 +274,7 @@ const products = (lines: UploadLine[]) =>
     note: l.note,
   }));
 
-export function createBody(s: UploadSnapshot): string {
+function createBody(s: UploadSnapshot): string {
   const sale = s.sale;
   return encode({
     sells: [
@@ -305,7 +301,7 @@ export function createBody(s: UploadSnapshot): string {
   });
 }
 
-export function updateBody(s: UploadSnapshot): string {
+function updateBody(s: UploadSnapshot): string {
   const sale = s.sale;
   return encode({
     contact_id: sale.contact_id,
