@@ -58,8 +58,9 @@ function page<T>(request: FastifyRequest, origin: string, total: number, records
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const current = positiveInt(query.page) ?? 1;
   const start = (current - 1) * perPage;
+  const address = new URL(request.url, origin);
   const at = (n: number) => {
-    const url = new URL(request.url, origin);
+    const url = new URL(address);
     url.searchParams.set('page', String(n));
     return url.toString();
   };
@@ -71,7 +72,7 @@ function page<T>(request: FastifyRequest, origin: string, total: number, records
       current_page: current,
       from: data.length ? start + 1 : null,
       last_page: lastPage,
-      path: new URL(request.url, origin).origin + new URL(request.url, origin).pathname,
+      path: address.origin + address.pathname,
       per_page: perPage,
       to: data.length ? start + data.length : null,
       total,

@@ -431,7 +431,7 @@ export function createSeed(options: { logins: DemoLogin[]; now?: Date; catalogue
   return data;
 }
 
-/** The data with the patched parts replaced; the catalogue follows the patched reference data. */
+/** The data with the patched parts replaced; a `catalogueSize` is generated from the patched reference data. */
 export function applySeedPatch(data: DemoData, patch: SeedPatch): DemoData {
   const { products, catalogueSize, ...parts } = patch;
   const next: DemoData = { ...data, ...structuredClone(parts) };
