@@ -186,8 +186,23 @@ export function stockAvailableSql(params: { p(value: SqlValue): string }, locati
 
 const given = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0;
 
-const asciiUpper = (s: string) => s.replace(/[a-z]+/g, (m) => m.toUpperCase());
 const asciiLower = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+/** Every spelling of `code` in upper and lower ASCII letters; null when there would be too many. */
+function asciiCaseVariants(code: string, maxLetters = 8): string[] | null {
+  const letters = [...code.matchAll(/[A-Za-z]/g)].map((m) => m.index);
+  if (letters.length > maxLetters) return null;
+  const lower = asciiLower(code).split('');
+  const variants: string[] = [];
+  for (let mask = 0; mask < 1 << letters.length; mask++) {
+    const v = lower.slice();
+    letters.forEach((at, bit) => {
+      if (mask & (1 << bit)) v[at] = v[at].toUpperCase();
+    });
+    variants.push(v.join(''));
+  }
+  return variants;
+}
 
 /** The filter conditions over V, in the order their placeholders appear. */
 function filterSql(params: Params, searchText: string, f: VariationFilters): string {
@@ -196,22 +211,18 @@ function filterSql(params: Params, searchText: string, f: VariationFilters): str
   if (given(f.categoryId)) where.push(`V.category_id = ${params.p(f.categoryId)}`);
   if (given(f.subCategoryId)) where.push(`V.sub_category_id = ${params.p(f.subCategoryId)}`);
   if (searchText !== '') {
-    // Read from the two narrow indexes rather than from the wide rows.
     const pattern = `%${searchText}%`;
-    where.push(
-      `V.id IN (SELECT id FROM variations WHERE display_name LIKE ${params.p(pattern)}` +
-        ` UNION SELECT id FROM variations WHERE sub_sku LIKE ${params.p(pattern)})`,
-    );
+    where.push(`(V.display_name LIKE ${params.p(pattern)} OR V.sub_sku LIKE ${params.p(pattern)})`);
   }
   if (f.barcode !== null && f.barcode !== undefined) {
-    // Every ASCII-case variant of the code lies between its all-upper and
-    // all-lower forms, so the range keeps the sub_sku index in use; the
-    // NOCASE comparison then takes only the whole code, wildcards being
-    // plain characters in an equality.
-    const code = f.barcode;
+    // An equality, so "%" and "_" are plain characters. Listing the case
+    // variants keeps to the sub_sku index; a code with many letters is
+    // compared ignoring ASCII case over that index's entries instead.
+    const variants = asciiCaseVariants(f.barcode);
     where.push(
-      `V.id IN (SELECT id FROM variations WHERE sub_sku BETWEEN ${params.p(asciiUpper(code))} AND ${params.p(asciiLower(code))}` +
-        ` AND sub_sku = ${params.p(code)} COLLATE NOCASE)`,
+      variants
+        ? `V.sub_sku IN (${variants.map((v) => params.p(v)).join(', ')})`
+        : `V.id IN (SELECT id FROM variations INDEXED BY idx_variations_sku WHERE sub_sku = ${params.p(f.barcode)} COLLATE NOCASE)`,
     );
   }
   if (f.inStock) where.push('stock_available > 0');
@@ -230,7 +241,7 @@ function orderTerms(f: VariationFilters): string {
 
 /**
  * The rows of products sold at the location, one per variation and stock row
- * (duplicate rows merged), with the filters; `from` and `order` finish it.
+ * (duplicate rows merged), with the filters; the caller adds order and limit.
  */
 function catalogueSql(
   params: Params,
@@ -252,20 +263,22 @@ function catalogueSql(
 }
 
 /**
- * Knobs of the sorted query: the sort order of the whole catalogue is kept in
- * memory, and a page is found by checking the rows in that order in growing
- * chunks; past `scanLimit` rows checked it is cheaper to let SQLite sort.
+ * Knobs of the sorted query. The order of the whole catalogue is kept in
+ * memory and a page is found by checking the rows in that order in growing
+ * chunks. After `narrowAfter` rows checked, a search text is first looked up
+ * in the display_name and sub_sku indexes to drop the rows it cannot match;
+ * after `scanLimit` rows checked it is cheaper to let SQLite read and sort.
  */
-export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, scanLimit: 16384 };
+export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, narrowAfter: 2048, scanLimit: 16384 };
 
 // Neither the product name nor the price has an index (and the schema is
 // fixed), so SQLite would read and sort every row for each sorted page. The
 // order of all ids is cheap to keep: computed once per catalogue and sort,
 // keyed by the table's row count and largest id, which every swap changes
 // (AUTOINCREMENT ids are never reused).
-const sortOrders = new WeakMap<Database, Map<string, { signature: string; ids: number[] }>>();
+const sortOrders = new WeakMap<Database, Map<string, { signature: string; ids: Int32Array }>>();
 
-async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<number[]> {
+async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<Int32Array> {
   const [sig] = await tx.rawQuery('SELECT (SELECT count(*) FROM variations) AS n, (SELECT max(id) FROM variations) AS top');
   const signature = `${sig.n}:${sig.top}`;
   let cache = sortOrders.get(db);
@@ -273,9 +286,20 @@ async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<
   const known = cache.get(terms);
   if (known && known.signature === signature) return known.ids;
   const [row] = await tx.rawQuery(`SELECT json_group_array(V.id ORDER BY ${terms}, V.id) AS ids FROM variations V`);
-  const ids = JSON.parse(String(row.ids)) as number[];
+  const ids = Int32Array.from(JSON.parse(String(row.ids)) as number[]);
   cache.set(terms, { signature, ids });
   return ids;
+}
+
+/** The ids of the rows whose display_name or sub_sku contains the text, read from the two indexes alone. */
+async function searchMatches(tx: SqlExecutor, searchText: string): Promise<Set<number>> {
+  const pattern = `%${searchText}%`;
+  const [row] = await tx.rawQuery(
+    'SELECT json_group_array(id) AS ids FROM (SELECT id FROM variations INDEXED BY idx_variations_display WHERE display_name LIKE ?' +
+      ' UNION SELECT id FROM variations INDEXED BY idx_variations_sku WHERE sub_sku LIKE ?)',
+    [pattern, pattern],
+  );
+  return new Set(JSON.parse(String(row.ids)) as number[]);
 }
 
 function stripPosition(rows: Row[]): VariationRow[] {
@@ -310,18 +334,31 @@ export class Variations {
       const order = terms ? `${terms}, V.id` : 'V.id';
       return ex.rawQuery(`${sql} ORDER BY ${order} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
     };
-    if (!terms) return (await plain(db)) as unknown as VariationRow[];
+    // In id order SQLite stops after the page; a barcode keeps to its index.
+    if (!terms || (filters.barcode !== null && filters.barcode !== undefined)) return (await plain(db)) as unknown as VariationRow[];
 
     // One transaction, so that no swap of the catalogue falls between the chunks.
     return db.transaction(async (tx) => {
-      const ids = await sortedIds(db, tx, terms);
+      const tuning = sortedQueryTuning;
+      let rest = await sortedIds(db, tx, terms);
+      let narrowed = searchText === '';
       const wanted = offset + PAGE_SIZE;
       const found: Row[] = [];
-      let chunk = sortedQueryTuning.firstChunk;
-      for (let start = 0; start < ids.length && found.length < wanted; start += chunk, chunk = Math.min(chunk * 2, sortedQueryTuning.maxChunk)) {
-        if (start >= sortedQueryTuning.scanLimit) return (await plain(tx)) as unknown as VariationRow[];
+      let checked = 0;
+      let chunk = tuning.firstChunk;
+      while (rest.length > 0 && found.length < wanted) {
+        if (!narrowed && checked >= tuning.narrowAfter) {
+          const matches = await searchMatches(tx, searchText);
+          rest = rest.filter((id) => matches.has(id));
+          narrowed = true;
+          continue;
+        }
+        if (checked >= tuning.scanLimit) return (await plain(tx)) as unknown as VariationRow[];
+        const slice = JSON.stringify(Array.from(rest.subarray(0, chunk)));
+        checked += Math.min(chunk, rest.length);
+        rest = rest.subarray(chunk);
+        chunk = Math.min(chunk * 2, tuning.maxChunk);
         const params = new Params();
-        const slice = JSON.stringify(ids.slice(start, start + chunk));
         const from = (p: Params) => `json_each(${p.p(slice)}) J JOIN variations V ON V.id = J.value`;
         const sql = catalogueSql(params, locationId, lastSync, searchText, filters, from, 'J.key AS _position, ');
         found.push(...(await tx.rawQuery(`${sql} ORDER BY J.key`, params.values)));

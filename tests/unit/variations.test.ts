@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Variations, sortedQueryTuning, stockAvailableSql, type VariationFilters, type VariationRow } from '../../src/models/variations';
 import { ProductModel } from '../../src/models/product_model';
 import { DbProvider } from '../../src/models/database';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
+import { Api } from '../../src/apis/api';
+import { startDevServer, type DevServer, type FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
@@ -178,6 +182,8 @@ describe('catalogue queries', () => {
     { code: 'ÉCLAIR-1', found: [] },
     { code: 'éclair-1', found: [5] },
     { code: '4006381333931', found: [6] },
+    { code: 'longercode-x', found: [7] },
+    { code: 'LONGERCODE_X', found: [] },
   ])('the barcode $code matches the whole sub_sku only', async ({ code, found }) => {
     await load([
       record(1, { sub_sku: 'AB-12' }),
@@ -186,6 +192,7 @@ describe('catalogue queries', () => {
       record(4, { sub_sku: 'X_Y' }),
       record(5, { sub_sku: 'éclair-1' }),
       record(6, { sub_sku: '4006381333931' }),
+      record(7, { sub_sku: 'LongerCode-X' }),
     ]);
     expect(ids(await new Variations().get(1, 0, '', { barcode: code }))).toEqual(found);
   });
@@ -357,11 +364,15 @@ describe('sorted and filtered pages against the plain query', () => {
     { search: 'ap', f: {} },
     { search: 'red', f: { brandId: 1, inStock: true } },
     { search: 'no such thing', f: {} },
+    { search: 'a_p', f: {} },
+    { search: 'p%e', f: { inStock: true } },
+    { search: 'É', f: {} },
   ];
   const tunings = [
-    { name: 'default chunks', tuning: { firstChunk: 64, maxChunk: 4096, scanLimit: 16384 } },
-    { name: 'tiny chunks', tuning: { firstChunk: 1, maxChunk: 3, scanLimit: 100000 } },
-    { name: 'early fallback', tuning: { firstChunk: 2, maxChunk: 4, scanLimit: 8 } },
+    { name: 'default chunks', tuning: { ...sortedQueryTuning } },
+    { name: 'tiny chunks', tuning: { firstChunk: 2, maxChunk: 8, narrowAfter: 100000, scanLimit: 100000 } },
+    { name: 'early narrowing', tuning: { firstChunk: 2, maxChunk: 4, narrowAfter: 4, scanLimit: 100000 } },
+    { name: 'early fallback', tuning: { firstChunk: 2, maxChunk: 4, narrowAfter: 100000, scanLimit: 8 } },
   ];
   const saved = { ...sortedQueryTuning };
   afterEach(() => Object.assign(sortedQueryTuning, saved));
@@ -409,5 +420,137 @@ describe('ProductModel', () => {
     ]);
     expect(item).toMatchObject({ variation_id: 3, product_id: 2, tax_rate_id: 5, discount_type: null, quantity: null, discount_amount: null, unit_price: unit });
     expect(model.item).toBe(item);
+  });
+});
+
+describe('download from the demo server', () => {
+  let server: DevServer;
+  let token: string;
+  const pageUrl = (n: number) => `/connector/api/variation?per_page=3000&not_for_selling=0&page=${n}`;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, testMode: true, catalogueSize: 7000 });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.control.reset();
+    server.control.seed({ catalogueSize: 7000 });
+    server.control.clearRequests();
+    setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
+    const admin = server.settings.users.find((u) => u.username === 'admin')!;
+    const login = await new Api().login(admin.username, admin.password);
+    if (!login?.success || !login.access_token) throw new Error('The demo sign-in failed');
+    token = login.access_token;
+    await (await db()).delete('system', 'key = ?', ['token']);
+    await new System().insertToken(token);
+  });
+  afterEach(() => server.control.clearFaults());
+
+  const catalogueRequests = () => server.control.requests().filter((r) => r.url.startsWith('/connector/api/variation'));
+  const count = async (table: string) => Number((await (await db()).rawQuery(`SELECT count(*) AS n FROM ${table}`))[0].n);
+
+  it('follows every page, stores every variation and records the time the download started', async () => {
+    server.control.fault({ path: pageUrl(3), delayMs: 400 });
+    const v = new Variations();
+    await v.refresh();
+    const ended = Date.now();
+    const seen = catalogueRequests();
+    expect(seen.map((r) => new URL(r.url, server.baseUrl).searchParams.get('page'))).toEqual([null, '2', '3']);
+    expect(seen.every((r) => r.headers.authorization === `Bearer ${token}`)).toBe(true);
+    expect(await count('variations')).toBe(7000);
+    expect(await count('variations_location_details')).toBeGreaterThan(0);
+    expect((await v.get(1, 1, '')).length).toBe(10);
+
+    const stamp = (await new System().getProductLastSync())!;
+    expect(stamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    const written = new Date(stamp.replace(' ', 'T')).getTime();
+    expect(written).toBeLessThanOrEqual(Date.parse(seen[0].time));
+    expect(ended - written).toBeGreaterThanOrEqual(400);
+  });
+
+  describe('a failed download keeps the previous catalogue whole', () => {
+    let foreign: HttpServer;
+    let foreignHits = 0;
+    beforeAll(async () => {
+      foreign = createServer((_req, res) => {
+        foreignHits++;
+        res.end('{}');
+      });
+      await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+
+    const foreignPage = () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}${pageUrl(3)}`;
+    const cases: { name: string; fault: () => FaultRule; message: RegExp }[] = [
+      { name: 'the connection dropped mid-way', fault: () => ({ path: pageUrl(2), drop: 'before' }), message: /fetch failed|socket|terminated/i },
+      { name: 'an expired token', fault: () => ({ path: pageUrl(2), status: 401, body: { message: 'Unauthenticated.' } }), message: /401/ },
+      { name: 'a server error', fault: () => ({ path: pageUrl(2), status: 500 }), message: /500/ },
+      { name: 'a page that is not JSON', fault: () => ({ path: pageUrl(2), status: 200, nonJson: true }), message: /not JSON/ },
+      { name: 'an answer that is no page', fault: () => ({ path: pageUrl(2), status: 200, body: { data: null } }), message: /not a page/ },
+      {
+        name: 'a following page on another server',
+        fault: () => ({ path: pageUrl(2), status: 200, body: { data: [], links: { next: foreignPage() } } }),
+        message: /another server/,
+      },
+      {
+        name: 'a record without its stock list',
+        fault: () => {
+          const { variation_location_details: _dropped, ...broken } = record(90002);
+          return { path: pageUrl(2), status: 200, body: { data: [record(90001), broken], links: { next: null } } };
+        },
+        message: /variation_location_details/,
+      },
+    ];
+
+    it.each(cases)('$name', async ({ fault, message }) => {
+      server.control.seed({ catalogueSize: 3100 });
+      const v = new Variations();
+      await v.refresh();
+      const before = await (await db()).rawQuery('SELECT * FROM variations ORDER BY id');
+      const stamp = await new System().getProductLastSync();
+      const locations = await count('product_locations');
+      const details = await count('variations_location_details');
+
+      server.control.seed({ catalogueSize: 5000 });
+      server.control.fault(fault());
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      try {
+        await expect(v.refresh()).rejects.toThrow(message);
+        const lines = debug.mock.calls.map((c) => c.map(String).join(''));
+        expect(lines.map((l) => l.split(':')[0])).toEqual(['Error storing variations', 'Error refreshing variations']);
+        expect(lines.some((l) => l.includes(token))).toBe(false);
+      } finally {
+        debug.mockRestore();
+      }
+
+      expect(await (await db()).rawQuery('SELECT * FROM variations ORDER BY id')).toEqual(before);
+      expect(await count('product_locations')).toBe(locations);
+      expect(await count('variations_location_details')).toBe(details);
+      expect(await new System().getProductLastSync()).toBe(stamp);
+      expect(foreignHits).toBe(0);
+    });
+  });
+
+  it('answers queries from the previous catalogue while a download runs', async () => {
+    const v = new Variations();
+    await v.refresh();
+    const oldFirst = await v.get(1, 1, '', { byAlphabets: 0 });
+    const stamp = await new System().getProductLastSync();
+
+    server.control.seed({ catalogueSize: 3500 });
+    server.control.fault({ path: pageUrl(2), delayMs: 500 });
+    let settled = false;
+    const running = v.refresh().finally(() => (settled = true));
+    await vi.waitFor(() => expect(catalogueRequests().some((r) => r.url === pageUrl(2))).toBe(true));
+
+    expect(await v.get(1, 1, '', { byAlphabets: 0 })).toEqual(oldFirst);
+    expect(await count('variations')).toBe(7000);
+    expect(await new System().getProductLastSync()).toBe(stamp);
+    expect(settled).toBe(false);
+
+    await running;
+    expect(await count('variations')).toBe(3500);
+    expect(await new System().getProductLastSync()).not.toBe(stamp);
   });
 });
