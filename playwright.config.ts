@@ -23,9 +23,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx tsx devserver/start.ts`,
+    // Each port builds into its own folder, so test runs side by side never share a half-written build.
+    command: `npx vite build --logLevel warn --outDir .tmp/app-${port} --emptyOutDir && npx tsx devserver/start.ts`,
     url: `http://127.0.0.1:${port}/health`,
-    env: { PORT: String(port), QUORVANE_TEST_MODE: '1', QUORVANE_E2E: '1', HOST: '127.0.0.1' },
+    env: { QUORVANE_APP_DIR: `.tmp/app-${port}`, PORT: String(port), QUORVANE_TEST_MODE: '1', QUORVANE_E2E: '1', HOST: '127.0.0.1' },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'ignore',

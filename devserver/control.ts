@@ -77,7 +77,11 @@ export class DemoControl implements Control {
   private readonly log: LoggedRequest[] = [];
   private faults: { rule: FaultRule; left: number }[] = [];
 
-  constructor(private readonly state: DemoState) {}
+  // Outside test mode nothing is logged: the log would hold sign-in bodies, passwords included.
+  constructor(
+    private readonly state: DemoState,
+    private readonly keepLog = true,
+  ) {}
 
   reset(): void {
     this.state.reset();
@@ -141,6 +145,7 @@ export class DemoControl implements Control {
         time: new Date().toISOString(),
       };
       request.logEntry = entry;
+      if (!this.keepLog) return;
       this.log.push(entry);
       if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     });

@@ -87,7 +87,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   const state = new DemoState(() => createSeed({ logins: settings.users, catalogueSize: opts.catalogueSize }));
-  const control = new DemoControl(state);
+  const control = new DemoControl(state, opts.testMode === true);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const originOf = (request: FastifyRequest) => requestOrigin(request, settings.baseUrl.slice(0, -1));
 

@@ -1,11 +1,14 @@
 // Starts the demo server with the built app: PORT (8080), HOST (0.0.0.0, or
 // 127.0.0.1 in test mode), QUORVANE_TEST_MODE=1 for the control interface,
-// QUORVANE_CATALOGUE_SIZE for a generated catalogue of that many variations.
+// QUORVANE_CATALOGUE_SIZE for a generated catalogue of that many variations,
+// QUORVANE_APP_DIR for a built app elsewhere than dist/.
+import { resolve } from 'node:path';
 import { DIST_DIR, startDevServer } from './server';
 
 const testMode = process.env.QUORVANE_TEST_MODE === '1';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || (testMode ? '127.0.0.1' : '0.0.0.0');
+const appDir = process.env.QUORVANE_APP_DIR ? resolve(process.env.QUORVANE_APP_DIR) : DIST_DIR;
 const catalogueSize = process.env.QUORVANE_CATALOGUE_SIZE ? Number(process.env.QUORVANE_CATALOGUE_SIZE) : undefined;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -18,9 +21,9 @@ if (catalogueSize !== undefined && (!Number.isInteger(catalogueSize) || catalogu
 }
 
 try {
-  const server = await startDevServer({ port, host, testMode, catalogueSize, serveApp: true });
+  const server = await startDevServer({ port, host, testMode, catalogueSize, serveApp: true, appDir });
   console.log(`quorvane demo server: ${server.url}/${host === '0.0.0.0' ? ` (listening on every interface, port ${port})` : ''}`);
-  console.log(`Serving the app from ${DIST_DIR}`);
+  console.log(`Serving the app from ${appDir}`);
   for (const user of server.settings.users) console.log(`Demo sign-in: user name "${user.username}", password "${user.password}"`);
   if (testMode) console.log('Test mode: the control interface is at /__control/');
   const stop = () => void server.close().then(() => process.exit(0));
