@@ -1,0 +1,255 @@
+// The upload of stored sales against the demo server: the request bodies as
+// sent, what the answers leave in the tables, and the guards against a sale
+// reaching the server twice (uploads started together, a slow answer, a lost
+// answer, an edit during an upload) or being marked half uploaded.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
+import { PaymentDatabase } from '../../src/models/paymentDatabase';
+import { Sell } from '../../src/models/sell';
+import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
+import { session } from '../../src/helpers/session';
+import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+
+let server: DevServer;
+let env: NodePlatform;
+const SELL = '/connector/api/sell';
+
+beforeAll(async () => {
+  server = await startDemo();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetDemo(server);
+  env = installNodePlatform();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed uploads write a diagnostic line
+  session.userId = 1;
+  await signInOnDemo(server);
+});
+afterEach(() => {
+  env.cleanup();
+  vi.restoreAllMocks();
+});
+
+const db = () => new DbProvider().database;
+const creates = () => server.control.requests().filter((r) => r.method === 'POST' && r.url === SELL);
+const serverSale = (invoiceNo: string) => server.control.sells().filter((s) => s.invoice_no === invoiceNo);
+
+let invoiceSeq = 0;
+
+/** Stores a finished sale with its lines and payments; returns its id. */
+async function storeSale(o: { sale?: Partial<SellValues>; lines?: Partial<SellLineRow>[]; payments?: { amount: number; method?: string; is_return?: number; payment_id?: number }[] } = {}) {
+  const store = new SellDatabase();
+  const id = await store.storeSell({
+    transaction_date: '2024-03-05 14:07:09',
+    invoice_no: `1_202435147-t${++invoiceSeq}`,
+    contact_id: 1,
+    location_id: 1,
+    status: 'final',
+    tax_rate_id: 0,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    sale_note: 'note',
+    staff_note: null,
+    shipping_details: '',
+    is_quotation: 0,
+    shipping_charges: 0,
+    invoice_amount: 100.5,
+    change_return: 0,
+    pending_amount: 0,
+    is_synced: 0,
+    ...o.sale,
+  });
+  for (const l of o.lines ?? [{}]) {
+    await store.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 100, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1, ...l });
+  }
+  for (const p of o.payments ?? [{ amount: 100.5 }]) {
+    await new PaymentDatabase().store({ sell_id: id, method: p.method ?? 'cash', amount: p.amount, note: null, account_id: null, is_return: p.is_return, payment_id: p.payment_id });
+  }
+  return id;
+}
+
+const row = async (id: number) => (await new SellDatabase().getSellBySellId(id))[0];
+const paymentsOf = (id: number) => new PaymentDatabase().get(id, { allColumns: true });
+const upload = async (o: { sellId?: number; syncAll?: boolean }) => (await new Sell().createApiSell(o)).done;
+
+describe('the create request', () => {
+  it('sends the stored sale as it is, and the answer marks it uploaded with the server payments', async () => {
+    const id = await storeSale({
+      lines: [{ quantity: 1, unit_price: 100, discount_amount: 0.5, tax_rate_id: null }, { product_id: 4, variation_id: 41, quantity: 2.5, unit_price: 0.2, tax_rate_id: 3, note: 'x' }],
+      payments: [{ amount: 60 }, { amount: 40.5, method: 'card' }],
+    });
+    const summary = await upload({ sellId: id });
+    expect(summary).toMatchObject({ uploaded: 1, failed: 0, expired: false });
+
+    const [request] = creates();
+    expect(request.body).toBe(
+      `{"sells":[{"location_id":1,"contact_id":1,"transaction_date":"2024-03-05 14:07:09","invoice_no":"${(await row(id)).invoice_no}",` +
+        '"status":"final","sub_status":null,"tax_rate_id":null,"discount_amount":0.0,"discount_type":"fixed","change_return":0.0,' +
+        '"products":[{"product_id":3,"variation_id":30,"quantity":1.0,"unit_price":100.0,"tax_rate_id":null,"discount_amount":0.5,"discount_type":"fixed","note":""},' +
+        '{"product_id":4,"variation_id":41,"quantity":2.5,"unit_price":0.2,"tax_rate_id":3,"discount_amount":0.0,"discount_type":"fixed","note":"x"}],' +
+        '"sale_note":"note","staff_note":null,"shipping_charges":0.0,"shipping_details":"","is_quotation":0,' +
+        '"payments":[{"amount":60.0,"method":"cash","note":null,"account_id":null},{"amount":40.5,"method":"card","note":null,"account_id":null}]}]}',
+    );
+    expect(request.headers.authorization).toMatch(/^Bearer /);
+
+    const [created] = serverSale((await row(id)).invoice_no);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: created.id, invoice_url: expect.stringMatching(/\/invoice\//) });
+    expect((await paymentsOf(id)).map((p) => [p.payment_id, p.amount, p.method])).toEqual(created.payment_lines.map((p) => [p.id, Number(p.amount), p.method]));
+  });
+
+  it.each([
+    { what: 'a quotation', sale: { is_quotation: 1, status: 'draft' }, sent: { sub_status: 'quotation', tax_rate_id: null, is_quotation: 1 } },
+    { what: 'an order tax', sale: { tax_rate_id: 2 }, sent: { sub_status: null, tax_rate_id: 2 } },
+    { what: 'no order tax', sale: { tax_rate_id: null }, sent: { sub_status: null, tax_rate_id: null } },
+  ])('sends $what as the server reads it', async ({ sale, sent }) => {
+    const id = await storeSale({ sale, payments: sale.is_quotation ? [] : undefined });
+    expect(await upload({ sellId: id })).toMatchObject({ uploaded: 1 });
+    expect(JSON.parse(creates()[0].body).sells[0]).toMatchObject(sent);
+    expect((await row(id)).is_synced).toBe(1);
+  });
+
+  it('sends nothing for a sale already uploaded or no longer stored', async () => {
+    const id = await storeSale({ sale: { is_synced: 1 } });
+    expect((await upload({ sellId: id })).outcomes).toEqual([{ sellId: id, status: 'skipped' }]);
+    expect((await upload({ sellId: 999 })).outcomes).toEqual([]);
+    expect(creates()).toEqual([]);
+  });
+
+  it('starts every sale not uploaded and returns before any answer', async () => {
+    const ids = [await storeSale(), await storeSale({ sale: { is_quotation: 1, status: 'draft' }, payments: [] }), await storeSale()];
+    await storeSale({ sale: { is_synced: 1 } });
+    server.control.fault({ method: 'POST', path: SELL, delayMs: 200, times: 3 });
+    const run = await new Sell().createApiSell({ syncAll: true });
+    expect(run.sellIds).toEqual(ids);
+    expect((await new SellDatabase().getNotSyncedSells()).map((s) => s.id)).toEqual(ids);
+    expect(await run.done).toMatchObject({ uploaded: 3, failed: 0 });
+    expect(creates()).toHaveLength(3);
+    expect(await new SellDatabase().getNotSyncedSells()).toEqual([]);
+  });
+});
+
+describe('the update request of an edited sale', () => {
+  it('sends the edit to the sale on the server with its change-return id and only its payments', async () => {
+    const id = await storeSale({ sale: { change_return: 5 }, payments: [{ amount: 105.5 }] });
+    await upload({ sellId: id });
+    const transactionId = (await row(id)).transaction_id;
+    const [returned] = await new PaymentDatabase().getPaymentLineByReturnValue(id, 1);
+    expect(returned.payment_id).toEqual(expect.any(Number));
+    // Edited on the phone: a new payment and the flag back to 0.
+    await new PaymentDatabase().store({ sell_id: id, method: 'card', amount: 10, note: 'more', account_id: 2 });
+    await new SellDatabase().updateSells(id, { is_synced: 0, shipping_charges: 2, tax_rate_id: 0 });
+    const [kept, added] = await new PaymentDatabase().getPaymentLineByReturnValue(id, 0);
+
+    expect(await upload({ sellId: id })).toMatchObject({ uploaded: 1 });
+    const put = server.control.requests().filter((r) => r.method === 'PUT');
+    expect(put.map((r) => r.url)).toEqual([`${SELL}/${transactionId}`]);
+    expect(put[0].body).toBe(
+      '{"contact_id":1,"transaction_date":"2024-03-05 14:07:09","status":"final","tax_rate_id":null,"discount_amount":0.0,"discount_type":"fixed",' +
+        '"sale_note":"note","staff_note":null,"shipping_charges":2.0,"shipping_details":"","is_quotation":0,"change_return":5.0,' +
+        `"change_return_id":${returned.payment_id},` +
+        '"products":[{"product_id":3,"variation_id":30,"quantity":1.0,"unit_price":100.0,"tax_rate_id":null,"discount_amount":0.0,"discount_type":"fixed","note":""}],' +
+        `"payments":[{"id":${kept.id},"sell_id":${id},"payment_id":${kept.payment_id},"method":"cash","amount":105.5,"note":null,"account_id":null,"is_return":0},` +
+        `{"id":${added.id},"sell_id":${id},"payment_id":null,"method":"card","amount":10.0,"note":"more","account_id":2,"is_return":0}]}`,
+    );
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: transactionId });
+    expect((await paymentsOf(id)).map((p) => p.amount)).toEqual([105.5, 10, 5]);
+  });
+
+  it('keeps the sale not uploaded when the answer has no payment lines', async () => {
+    const id = await storeSale({ sale: { transaction_id: 7 } as Partial<SellValues> });
+    server.control.fault({ method: 'PUT', path: `${SELL}/7`, status: 200, body: { invoice_url: 'x' } });
+    expect(await upload({ sellId: id })).toMatchObject({ uploaded: 0, failed: 1 });
+    expect(await row(id)).toMatchObject({ is_synced: 0, invoice_url: null });
+  });
+});
+
+describe('answers that do not mark the sale uploaded', () => {
+  it('reports a refused access token as an expired session, keeps the sale and creates it once signed in again', async () => {
+    const id = await storeSale();
+    server.control.expireTokens();
+    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 0, failed: 1, expired: true });
+    expect(await row(id)).toMatchObject({ is_synced: 0, transaction_id: null });
+
+    await signInOnDemo(server);
+    await (await db()).delete('system', 'key = ? AND id = (SELECT min(id) FROM system WHERE key = ?)', ['token', 'token']);
+    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1, expired: false });
+    // The refused request created nothing, so nothing was looked up.
+    expect(server.control.requests().filter((r) => r.method === 'GET')).toEqual([]);
+    expect(serverSale((await row(id)).invoice_no)).toHaveLength(1);
+  });
+
+  it('looks an unrecognised answer up before creating again', async () => {
+    const id = await storeSale();
+    server.control.fault({ method: 'POST', path: SELL, status: 200, body: { id: 5 } });
+    expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
+    expect(await row(id)).toMatchObject({ is_synced: 0, transaction_id: null });
+    expect((await paymentsOf(id)).map((p) => p.payment_id)).toEqual([null]);
+
+    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
+    const [lookup] = server.control.requests().filter((r) => r.method === 'GET');
+    expect(lookup.url).toBe(`${SELL}?order_by_date=desc&user_id=1&location_id=1&contact_id=1&start_date=2024-03-04&end_date=2024-03-06`);
+    expect(creates()).toHaveLength(2);
+    expect(serverSale((await row(id)).invoice_no)).toHaveLength(1);
+  });
+
+  it('replaces the payment rows and marks the sale uploaded together, or not at all', async () => {
+    const id = await storeSale({ payments: [{ amount: 60 }, { amount: 40.5 }] });
+    // A write that fails half-way through the server's payment rows.
+    await (await db()).execute("CREATE TRIGGER refuse BEFORE INSERT ON sell_payments WHEN NEW.payment_id = 666 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const answer = (pid: number) => ({ id: pid, method: 'cash', amount: '50.0000', note: null, is_return: 0, account_id: null });
+    server.control.fault({ method: 'POST', path: SELL, status: 200, body: [{ id: 77, invoice_url: 'u', payment_lines: [answer(1), answer(666)] }] });
+
+    expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
+    expect(await row(id)).toMatchObject({ is_synced: 0, transaction_id: null, invoice_url: null });
+    expect((await paymentsOf(id)).map((p) => [p.amount, p.payment_id])).toEqual([[60, null], [40.5, null]]);
+  });
+});
+
+describe('one sale reaches the server once', () => {
+  it('two Syncs and the checkout upload started together send one create per sale, also with a slow answer', async () => {
+    const a = await storeSale();
+    const b = await storeSale();
+    server.control.fault({ method: 'POST', path: SELL, delayMs: 300 });
+    const sell = new Sell();
+    const runs = await Promise.all([sell.createApiSell({ syncAll: true }), sell.createApiSell({ sellId: a }), sell.createApiSell({ syncAll: true })]);
+    const summaries = await Promise.all(runs.map((r) => r.done));
+    expect(summaries.map((s) => s.failed)).toEqual([0, 0, 0]);
+    expect(creates()).toHaveLength(2);
+    for (const id of [a, b]) expect(serverSale((await row(id)).invoice_no)).toHaveLength(1);
+  });
+
+  it('a lost answer followed by a reload and a Sync finds the created sale instead of creating it again', async () => {
+    const id = await storeSale({ payments: [{ amount: 60 }, { amount: 40.5 }] });
+    server.control.fault({ method: 'POST', path: SELL, drop: 'after' });
+    expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
+    const [created] = serverSale((await row(id)).invoice_no);
+    expect(created).toBeDefined();
+
+    resetDbProviderForTests(); // as after a reload: only the file remains
+    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
+    expect(creates()).toHaveLength(1);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: created.id, invoice_url: expect.stringMatching(/\/invoice\//) });
+    expect((await paymentsOf(id)).map((p) => p.payment_id)).toEqual(created.payment_lines.map((p) => p.id));
+  });
+
+  it('an edit finished during the upload is sent after it, without doubling the payments', async () => {
+    const id = await storeSale({ payments: [{ amount: 60 }] });
+    server.control.fault({ method: 'POST', path: SELL, delayMs: 300 });
+    const first = await new Sell().createApiSell({ sellId: id });
+    // The checkout of an edit: a new payment, the row rewritten, its own upload.
+    await new PaymentDatabase().store({ sell_id: id, method: 'card', amount: 40.5, note: null, account_id: null });
+    await new SellDatabase().updateSells(id, { is_synced: 0, sale_note: 'edited' });
+    const second = await new Sell().createApiSell({ sellId: id });
+    await Promise.all([first.done, second.done]);
+
+    expect(creates()).toHaveLength(1);
+    expect(server.control.requests().filter((r) => r.method === 'PUT')).toHaveLength(1);
+    const [onServer] = serverSale((await row(id)).invoice_no);
+    expect(onServer.additional_notes).toBe('edited');
+    expect(onServer.payment_lines.map((p) => Number(p.amount))).toEqual([60, 40.5]);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: onServer.id });
+  });
+});
