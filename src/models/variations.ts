@@ -239,6 +239,9 @@ function orderTerms(f: VariationFilters): string {
   return terms.join(', ');
 }
 
+/** The whole order: the terms asked for, then the local id. */
+const orderBy = (terms: string) => (terms ? `${terms}, V.id` : 'V.id');
+
 /**
  * The rows of products sold at the location, one per variation and stock row
  * (duplicate rows merged), with the filters; the caller adds order and limit.
@@ -263,29 +266,31 @@ function catalogueSql(
 }
 
 /**
- * Knobs of the sorted query. The order of the whole catalogue is kept in
- * memory and a page is found by checking the rows in that order in growing
- * chunks. After `narrowAfter` rows checked, a search text is first looked up
- * in the display_name and sub_sku indexes to drop the rows it cannot match;
- * after `scanLimit` rows checked it is cheaper to let SQLite read and sort.
+ * Knobs of the sorted and searched queries. The order of the whole catalogue
+ * is kept in memory and a page is found by checking the rows in that order in
+ * growing chunks, so a page costs about its own rows. After `narrowAfter` rows
+ * checked, a search text is first looked up in the display_name and sub_sku
+ * indexes to drop the rows it cannot match; after `scanLimit` rows checked it
+ * is cheaper to let SQLite read and sort.
  */
 export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, narrowAfter: 2048, scanLimit: 16384 };
 
 // Neither the product name nor the price has an index (and the schema is
-// fixed), so SQLite would read and sort every row for each sorted page. The
-// order of all ids is cheap to keep: computed once per catalogue and sort,
-// keyed by the table's row count and largest id, which every swap changes
-// (AUTOINCREMENT ids are never reused).
+// fixed), so SQLite would read and sort every row for each sorted page, and a
+// search reads every wide row when its text is rare. The order of all ids is
+// cheap to keep: computed once per catalogue and order, keyed by the table's
+// smallest and largest ids, which every swap changes (the store only ever
+// replaces the whole table, and AUTOINCREMENT ids are never reused).
 const sortOrders = new WeakMap<Database, Map<string, { signature: string; ids: Int32Array }>>();
 
 async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<Int32Array> {
-  const [sig] = await tx.rawQuery('SELECT (SELECT count(*) FROM variations) AS n, (SELECT max(id) FROM variations) AS top');
-  const signature = `${sig.n}:${sig.top}`;
+  const [sig] = await tx.rawQuery('SELECT (SELECT min(id) FROM variations) AS low, (SELECT max(id) FROM variations) AS top');
+  const signature = `${sig.low}:${sig.top}`;
   let cache = sortOrders.get(db);
   if (!cache) sortOrders.set(db, (cache = new Map()));
   const known = cache.get(terms);
   if (known && known.signature === signature) return known.ids;
-  const [row] = await tx.rawQuery(`SELECT json_group_array(V.id ORDER BY ${terms}, V.id) AS ids FROM variations V`);
+  const [row] = await tx.rawQuery(`SELECT json_group_array(V.id ORDER BY ${orderBy(terms)}) AS ids FROM variations V`);
   const ids = Int32Array.from(JSON.parse(String(row.ids)) as number[]);
   cache.set(terms, { signature, ids });
   return ids;
@@ -331,11 +336,11 @@ export class Variations {
     const plain = (ex: SqlExecutor) => {
       const params = new Params();
       const sql = catalogueSql(params, locationId, lastSync, searchText, filters);
-      const order = terms ? `${terms}, V.id` : 'V.id';
-      return ex.rawQuery(`${sql} ORDER BY ${order} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
+      return ex.rawQuery(`${sql} ORDER BY ${orderBy(terms)} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
     };
-    // In id order SQLite stops after the page; a barcode keeps to its index.
-    if (!terms || (filters.barcode !== null && filters.barcode !== undefined)) return (await plain(db)) as unknown as VariationRow[];
+    // Without a sort or a search SQLite stops after the page; a barcode keeps to its index.
+    const barcode = filters.barcode !== null && filters.barcode !== undefined;
+    if (barcode || (!terms && searchText === '')) return (await plain(db)) as unknown as VariationRow[];
 
     // One transaction, so that no swap of the catalogue falls between the chunks.
     return db.transaction(async (tx) => {

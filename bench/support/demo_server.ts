@@ -1,0 +1,12 @@
+// A demo server in a process of its own for the benchmarks, so that generating
+// the catalogue's pages never shares a thread with the client being measured.
+// Prints one JSON line with its address and settings, and stops on SIGTERM.
+import { startDevServer } from '../../devserver/server';
+
+const server = await startDevServer({
+  port: 0,
+  catalogueSize: Number(process.env.BENCH_CATALOGUE_SIZE ?? 100000),
+  serveApp: process.env.BENCH_SERVE_APP === '1',
+});
+process.stdout.write(JSON.stringify({ baseUrl: server.baseUrl, settings: server.settings }) + '\n');
+process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));

@@ -1,0 +1,73 @@
+// What the benchmarks share: the demo server in a child process, a signed-in
+// Node platform with real SQLite files, and the one-line figures they print.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { DemoSettings } from '../../devserver/server';
+import { Api } from '../../src/apis/api';
+import { session } from '../../src/helpers/session';
+import { setInstallationSettings } from '../../src/installation';
+import { System } from '../../src/models/system';
+import { installPlatform } from '../../src/platform';
+import { createNodeSqlite } from '../../src/platform/sqlite/node';
+
+export interface BenchServer {
+  baseUrl: string;
+  settings: DemoSettings;
+  stop(): Promise<void>;
+}
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export function startServerProcess(env: Record<string, string> = {}): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/support/demo_server.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`The demo server stopped (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      const { baseUrl, settings } = JSON.parse(line) as { baseUrl: string; settings: DemoSettings };
+      resolve({
+        baseUrl,
+        settings,
+        stop: () => {
+          child.kill('SIGTERM');
+          return exited;
+        },
+      });
+    });
+  });
+}
+
+/** Installs real SQLite in a fresh folder and the real fetch, and signs the admin in. */
+export async function signedInNodePlatform(server: BenchServer): Promise<{ dir: string; token: string; cleanup(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+  installPlatform({ sqlite: createNodeSqlite(dir), fetch: (input, init) => fetch(input, init) });
+  session.userId = 1;
+  setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
+  const admin = server.settings.users.find((u) => u.username === 'admin')!;
+  const login = await new Api().login(admin.username, admin.password);
+  if (!login?.success || !login.access_token) throw new Error('The demo sign-in failed');
+  await new System().insertToken(login.access_token);
+  return { dir, token: login.access_token, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** One figure on its own line: name, value with its unit, target. */
+export function figure(name: string, value: string, target: string): void {
+  console.log(`${name}: ${value} (target: ${target})`);
+}
+
+export function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
