@@ -6,7 +6,8 @@ import { startDevServer } from '../../devserver/server';
 const server = await startDevServer({
   port: 0,
   catalogueSize: Number(process.env.BENCH_CATALOGUE_SIZE ?? 100000),
-  serveApp: process.env.BENCH_SERVE_APP === '1',
+  serveApp: process.env.BENCH_APP_DIR !== undefined,
+  appDir: process.env.BENCH_APP_DIR,
 });
 process.stdout.write(JSON.stringify({ baseUrl: server.baseUrl, settings: server.settings }) + '\n');
 process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));

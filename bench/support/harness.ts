@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { DemoSettings } from '../../devserver/server';
-import { Api } from '../../src/apis/api';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { System } from '../../src/models/system';
@@ -46,17 +45,25 @@ export function startServerProcess(env: Record<string, string> = {}): Promise<Be
   });
 }
 
-/** Installs real SQLite in a fresh folder and the real fetch, and signs the admin in. */
+/** The demo administrator's access token. */
+export async function signIn(server: BenchServer): Promise<string> {
+  const { clientId, clientSecret, users } = server.settings;
+  const admin = users.find((u) => u.username === 'admin')!;
+  const body = new URLSearchParams({ grant_type: 'password', client_id: clientId, client_secret: clientSecret, username: admin.username, password: admin.password });
+  const answer = (await (await fetch(server.baseUrl + 'oauth/token', { method: 'POST', body })).json()) as { access_token?: string };
+  if (!answer.access_token) throw new Error('The demo sign-in failed');
+  return answer.access_token;
+}
+
+/** Installs real SQLite in a fresh folder and the real fetch, and stores the admin's token. */
 export async function signedInNodePlatform(server: BenchServer): Promise<{ dir: string; token: string; cleanup(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   installPlatform({ sqlite: createNodeSqlite(dir), fetch: (input, init) => fetch(input, init) });
   session.userId = 1;
   setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
-  const admin = server.settings.users.find((u) => u.username === 'admin')!;
-  const login = await new Api().login(admin.username, admin.password);
-  if (!login?.success || !login.access_token) throw new Error('The demo sign-in failed');
-  await new System().insertToken(login.access_token);
-  return { dir, token: login.access_token, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  const token = await signIn(server);
+  await new System().insertToken(token);
+  return { dir, token, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** One figure on its own line: name, value with its unit, target. */
@@ -68,6 +75,8 @@ export function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+export const median = (samples: number[]) => percentile(samples, 50);
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;

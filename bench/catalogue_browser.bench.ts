@@ -1,0 +1,66 @@
+// The catalogue download and store of 100,000 variations in Chromium with the
+// app's own store, engine and database worker, beside its floor measured in the
+// same run and browser: the same pages fetched and parsed, and the same rows
+// inserted by prepared INSERT statements in one transaction in a worker on
+// SQLite's WebAssembly build (see e2e/catalogue*.ts).
+import { chromium, type Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from '../tests/browser/chromium';
+import { ROOT, figure, median, seconds, signIn, startServerProcess } from './support/harness';
+
+const ROUNDS = 2;
+const APP_DIR = join(ROOT, '.tmp/bench-dist');
+
+execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.catalogue.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+// The demo server serves a built app only beside an index page.
+writeFileSync(join(APP_DIR, 'index.html'), '<!doctype html><title>catalogue benchmark</title>');
+
+async function run(browser: Browser, url: string): Promise<Record<string, number>> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('result')?.dataset.status !== 'starting', null, { timeout: 600_000 });
+    const status = await page.getAttribute('#result', 'data-status');
+    const result = JSON.parse((await page.textContent('#result')) ?? '{}');
+    if (status !== 'done') throw new Error(`${url.split('#')[0]}: ${JSON.stringify(result)}`);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000', BENCH_APP_DIR: APP_DIR });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+});
+try {
+  const token = await signIn(server);
+  const page = `${server.baseUrl}e2e/catalogue.html`;
+  const floors: number[] = [];
+  const fetches: number[] = [];
+  const fresh: number[] = [];
+  const replacing: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const f = await run(browser, `${page}?mode=floor&round=${round}#token=${token}`);
+    if (f.count !== 100000) throw new Error(`The floor stored ${f.count} variations`);
+    floors.push(f.totalMs);
+    fetches.push(f.fetchMs);
+    // One user's file: the first round fills an empty catalogue, the later ones replace it.
+    const a = await run(browser, `${page}?mode=app&user=1#token=${token}`);
+    if (a.firstPage !== 10) throw new Error('The stored catalogue gives no first page');
+    (round === 0 ? fresh : replacing).push(a.totalMs);
+  }
+  const app = median([...fresh, ...replacing]);
+  const floorTime = median(floors);
+  figure('chromium catalogue floor: fetch and parse 100,000 variations', seconds(median(fetches)), 'reference');
+  figure('chromium catalogue floor: fetch, parse and bare insert', seconds(floorTime), 'reference');
+  figure('chromium catalogue download and store into an empty catalogue', seconds(fresh[0]), 'within 2x of the floor');
+  figure('chromium catalogue download and store replacing 100,000 variations', seconds(median(replacing)), 'within 2x of the floor');
+  figure('chromium catalogue download and store / floor', `${(app / floorTime).toFixed(2)}x`, 'at most 2x');
+} finally {
+  await browser.close();
+  await server.stop();
+}
