@@ -38,6 +38,7 @@ import { WebScreen } from './platform/screen/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
 import { WebStoragePersistence } from './platform/storage/web';
 import { ToastQueue } from './platform/toast/web';
+import { WebUrlLauncher } from './platform/url_launcher/web';
 
 async function main(): Promise<void> {
   const toasts = new ToastQueue();
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     fetch: (input, init) => fetch(input, init),
     sqlite: createWebSqlite(),
     storage: new WebStoragePersistence(),
+    urlLauncher: new WebUrlLauncher(),
   });
   // The database files can be held by one tab only.
   const singleTab = checkSingleTab();

@@ -18,6 +18,11 @@ export class SessionExpiredError extends Error {
   override name = 'SessionExpiredError';
 }
 
+/** The OAuth errors that mean the user name or password was refused. */
+export function isCredentialRefusal(error: string | null): boolean {
+  return error === 'invalid_grant' || error === 'invalid_credentials';
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -47,8 +52,9 @@ export class Api {
 
   /**
    * The OAuth password grant. The body is decoded before the status is looked
-   * at, so a body that is not JSON fails whatever the status; statuses other
-   * than 200 and 401 give null.
+   * at, so a body that is not JSON fails whatever the status. A 401 is a
+   * refusal, and so is a 400 naming refused credentials (servers answer wrong
+   * passwords with either); other statuses give null.
    */
   async login(username: string, password: string): Promise<LoginResult | null> {
     const response = await LoggedHttpClient.post(
@@ -58,7 +64,8 @@ export class Api {
     );
     const body = JSON.parse(response.body) as Record<string, unknown> | null;
     if (response.status === 200) return { success: true, access_token: textOrNull(body?.access_token) };
-    if (response.status === 401) return { success: false, error: textOrNull(body?.error) };
+    const error = textOrNull(body?.error);
+    if (response.status === 401 || (response.status === 400 && isCredentialRefusal(error))) return { success: false, error };
     return null;
   }
 

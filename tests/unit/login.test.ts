@@ -1,0 +1,274 @@
+// Sign-in against the demo server on real SQLite: what the first load keeps,
+// empties and downloads for each kind of sign-in, every way a sign-in can fail
+// (each returning to the form with its message and leaving nobody signed in),
+// taps during a sign-in, and the notice of a long load.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import type { FaultRule } from '../../devserver/control';
+import { session } from '../../src/helpers/session';
+import { DbProvider } from '../../src/models/database';
+import { formatProductLastSync, System } from '../../src/models/system';
+import { catalogueIsStale, LoginState, NOTICE_AFTER_MS } from '../../src/pages/login';
+import { installPlatform } from '../../src/platform';
+import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity/types';
+import { FakeDialogs } from '../../src/platform/dialog/fake';
+import { AppNavigator } from '../../src/platform/navigator/navigator';
+import { FakeToast } from '../../src/platform/toast/fake';
+import { resetDemo, startDemo } from './support/demo_server';
+import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { setInstallationSettings } from '../../src/installation';
+
+const HOUR = 3_600_000;
+const ADMIN = 1;
+
+let server: DevServer;
+let env: NodePlatform;
+let toast: FakeToast;
+let dialogs: FakeDialogs;
+
+beforeAll(async () => {
+  server = await startDemo();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetDemo(server);
+  env = installNodePlatform();
+  toast = new FakeToast();
+  dialogs = new FakeDialogs();
+  installPlatform({ toast, dialog: dialogs });
+  setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  env.cleanup();
+});
+
+/** Connectivity answering `answers` in turn, the last one from then on. */
+function scriptedConnectivity(...answers: ConnectionKind[][]): Connectivity & { checks: number } {
+  return {
+    checks: 0,
+    async check() {
+      return answers[Math.min(this.checks++, answers.length - 1)];
+    },
+    subscribe: () => () => undefined,
+  };
+}
+
+function loginScreen(username = 'admin', password = server.settings.users.find((u) => u.username === username)?.password ?? '') {
+  const navigator = new AppNavigator(() => true, '/login');
+  const state = new LoginState(navigator);
+  void state.show();
+  state.setUsername(username);
+  state.setPassword(password);
+  return { navigator, state };
+}
+
+const requestsTo = (method: string, prefix: string) => server.control.requests().filter((r) => r.method === method && r.url.startsWith(prefix));
+const catalogueDownloads = () => requestsTo('GET', '/connector/api/variation?').length;
+
+/** Stores, in the admin's file, one uploaded and one waiting sale (each with a line and a payment) and a download time. */
+async function seedPhone(lastSyncHoursAgo: number | null): Promise<string | null> {
+  session.userId = ADMIN;
+  const db = await new DbProvider().database;
+  for (const [invoice, synced] of [['uploaded', 1], ['waiting', 0]] as const) {
+    const id = await db.insert('sell', { invoice_no: invoice, location_id: 1, contact_id: 1, invoice_amount: 10, is_synced: synced, is_quotation: 0 });
+    await db.insert('sell_lines', { sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 10, is_completed: 1 });
+    await db.insert('sell_payments', { sell_id: id, method: 'cash', amount: 10 });
+  }
+  if (lastSyncHoursAgo === null) return null;
+  const time = formatProductLastSync(new Date(Date.now() - lastSyncHoursAgo * HOUR));
+  await new System().setProductLastSync(time);
+  return time;
+}
+
+async function salesOnPhone() {
+  const db = await new DbProvider().database;
+  const sales = await db.rawQuery('SELECT s.invoice_no, (SELECT count(*) FROM sell_lines l WHERE l.sell_id = s.id) AS lines, (SELECT count(*) FROM sell_payments p WHERE p.sell_id = s.id) AS payments FROM sell s ORDER BY s.id');
+  return sales.map((s) => `${String(s.invoice_no)}:${Number(s.lines)}/${Number(s.payments)}`);
+}
+
+/** What a failed sign-in must leave: the form back, no dialog, no timer, nobody signed in. */
+async function expectBackAtForm(state: LoginState, navigator: AppNavigator, message: string) {
+  expect(toast.messages.at(-1)).toBe(message);
+  expect(state.isLoading).toBe(false);
+  expect(state.noticeTimer).toBeNull();
+  expect(dialogs.open).toEqual([]);
+  expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+  expect(await env.preferences.getInt('userId')).toBeNull();
+}
+
+describe('the first load decides what to empty and download', () => {
+  it.each([
+    { when: 'a first sign-in on the phone', prev: null, age: 1, online: true, download: true },
+    { when: 'the same user 10 h 30 min after the download', prev: ADMIN, age: 10.5, online: true, download: false },
+    { when: 'the same user 11 h after, online', prev: ADMIN, age: 11, online: true, download: true },
+    { when: 'the same user 11 h after, offline', prev: ADMIN, age: 11, online: false, download: false },
+    { when: 'the same user with no download recorded', prev: ADMIN, age: null, online: true, download: true },
+    { when: 'another user than the one who signed out, offline', prev: 2, age: 1, online: false, download: true },
+  ])('$when', async ({ prev, age, online, download }) => {
+    const seeded = await seedPhone(age);
+    if (prev !== null) await env.preferences.setInt('prevUserId', prev);
+    // Online when the button is pressed; the load's own check (when it makes one) answers `online`.
+    installPlatform({ connectivity: scriptedConnectivity(['wifi'], online ? ['wifi'] : ['none']) });
+    const { navigator, state } = loginScreen();
+
+    await state.submit();
+
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(dialogs.open).toEqual([]);
+    expect(await env.preferences.getInt('userId')).toBe(ADMIN);
+    expect(session.userId).toBe(ADMIN);
+    expect(catalogueDownloads()).toBe(download ? 1 : 0);
+    // A sale not yet uploaded always stays, whole; an uploaded one goes with the emptying.
+    expect(await salesOnPhone()).toEqual(download ? ['waiting:1/1'] : ['uploaded:1/1', 'waiting:1/1']);
+    const lastSync = await new System().getProductLastSync();
+    if (download) expect(lastSync).not.toBe(seeded);
+    else expect(lastSync).toBe(seeded);
+    const timeRows = await (await new DbProvider().database).rawQuery("SELECT count(*) AS n FROM system WHERE key = 'product_last_sync'");
+    expect(Number(timeRows[0].n)).toBe(1);
+    const stored = new System();
+    expect(await stored.getToken()).toMatch(/\S/);
+    expect(await stored.get('loggedInUser')).toMatchObject({ id: ADMIN });
+    expect(await stored.get('business')).toHaveLength(1);
+  });
+
+  it.each([
+    { last: '2024-03-05 00:00:00.000', now: new Date(2024, 2, 5, 10, 59, 59), stale: false },
+    { last: '2024-03-05 00:00:00.000', now: new Date(2024, 2, 5, 11, 0, 0), stale: true },
+    { last: '2024-03-05 00:00:00', now: new Date(2024, 2, 5, 11, 0, 0), stale: true },
+    { last: null, now: new Date(), stale: true },
+    { last: 'yesterday', now: new Date(), stale: true },
+  ])('a download at $last is stale at $now: $stale', ({ last, now, stale }) => {
+    expect(catalogueIsStale(last, now)).toBe(stale);
+  });
+
+  it('goes to the home screen when a reference download fails, and says which data is missing', async () => {
+    server.control.fault({ method: 'GET', path: '/connector/api/brand', status: 500, body: { message: 'Server Error' } });
+    server.control.fault({ method: 'GET', path: '/connector/api/tax', status: 500, body: { message: 'Server Error' } });
+    const { navigator, state } = loginScreen();
+    await state.submit();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(toast.messages).toEqual(['data_not_loaded data_brands, data_taxes']);
+    expect(await env.preferences.getInt('userId')).toBe(ADMIN);
+  });
+});
+
+describe('a sign-in that does not succeed', () => {
+  it.each<{ what: string; fault: FaultRule; message: string }>([
+    { what: 'the connection drops', fault: { method: 'POST', path: '/oauth/token', drop: 'before' }, message: 'server_unreachable' },
+    { what: 'an answer that is not JSON', fault: { method: 'POST', path: '/oauth/token', status: 502, nonJson: true }, message: 'login_failed_answer' },
+    { what: 'a 500', fault: { method: 'POST', path: '/oauth/token', status: 500, body: { message: 'Server Error' } }, message: 'login_failed_server' },
+    { what: 'a 200 without a token', fault: { method: 'POST', path: '/oauth/token', status: 200, body: { token_type: 'Bearer' } }, message: 'login_failed_answer' },
+    { what: 'the app refused as a client', fault: { method: 'POST', path: '/oauth/token', status: 401, body: { error: 'invalid_client' } }, message: 'login_client_refused' },
+    { what: 'a failing user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', status: 500, body: {} }, message: 'loading_data_failed' },
+    { what: 'a lost user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', drop: 'before' }, message: 'loading_data_failed' },
+    { what: 'a failing catalogue download', fault: { method: 'GET', path: '/connector/api/variation*', status: 500, body: {} }, message: 'loading_data_failed' },
+  ])('$what: back to the form with "$message", nobody signed in', async ({ fault, message }) => {
+    server.control.fault(fault);
+    const { navigator, state } = loginScreen();
+    await state.submit();
+    await expectBackAtForm(state, navigator, message);
+    expect(state.username).toBe('admin');
+  });
+
+  it('keeps the sales waiting on the phone when the load fails after emptying them', async () => {
+    await seedPhone(1);
+    server.control.fault({ method: 'GET', path: '/connector/api/variation*', status: 500, body: {} });
+    const { navigator, state } = loginScreen();
+    await state.submit();
+    await expectBackAtForm(state, navigator, 'loading_data_failed');
+    expect(await salesOnPhone()).toEqual(['waiting:1/1']);
+  });
+
+  it.each<{ what: string; fault?: FaultRule; password?: string }>([
+    { what: 'a wrong password (401 invalid_credentials)', password: 'wrong' },
+    { what: '401 invalid_grant', fault: { method: 'POST', path: '/oauth/token', status: 401, body: { error: 'invalid_grant' } } },
+    { what: '400 invalid_grant', fault: { method: 'POST', path: '/oauth/token', status: 400, body: { error: 'invalid_grant' } } },
+    { what: '400 invalid_credentials', fault: { method: 'POST', path: '/oauth/token', status: 400, body: { error: 'invalid_credentials' } } },
+  ])('a refusal by $what says "invalid_credentials" and keeps the fields', async ({ fault, password }) => {
+    if (fault) server.control.fault(fault);
+    const { navigator, state } = loginScreen('admin', password);
+    await state.submit();
+    await expectBackAtForm(state, navigator, 'invalid_credentials');
+    expect([state.username, state.password]).toEqual(['admin', password ?? server.settings.users[0].password]);
+    expect(requestsTo('GET', '/connector/api/')).toEqual([]);
+  });
+
+  it('offline at the button says "check_connectivity" and sends nothing', async () => {
+    env.connectivity.set(false);
+    const { navigator, state } = loginScreen();
+    await state.submit();
+    await expectBackAtForm(state, navigator, 'check_connectivity');
+    expect(server.control.requests()).toEqual([]);
+  });
+
+  it('empty fields show their messages and send nothing; blanks pass', async () => {
+    const { state } = loginScreen('', '');
+    await state.submit();
+    expect([state.usernameError, state.passwordError]).toEqual(['please_enter_username', 'please_enter_password']);
+    state.setUsername(' ');
+    await state.submit();
+    expect([state.usernameError, state.passwordError]).toEqual([null, 'please_enter_password']);
+    expect(server.control.requests()).toEqual([]);
+    expect(toast.messages).toEqual([]);
+  });
+
+  it('can sign in again after a failure', async () => {
+    server.control.fault({ method: 'POST', path: '/oauth/token', status: 500, body: {} });
+    const { navigator, state } = loginScreen();
+    await state.submit();
+    await state.submit();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+});
+
+describe('taps and timers during a sign-in', () => {
+  it('starts one sign-in for taps before and during it', async () => {
+    const { navigator, state } = loginScreen();
+    const first = state.submit();
+    const second = state.submit();
+    await vi.waitFor(() => expect(state.isLoading).toBe(true));
+    const third = state.submit();
+    await Promise.all([first, second, third]);
+    expect(requestsTo('POST', '/oauth/token')).toHaveLength(1);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('shows the long-load notice once, only while the load runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { User } = await import('../../src/apis/user');
+    const lookup = User.prototype.get;
+    vi.spyOn(User.prototype, 'get').mockImplementation(async function (this: InstanceType<typeof User>, token: string) {
+      await held;
+      return lookup.call(this, token);
+    });
+    const notice = () => toast.messages.filter((m) => m === 'It_may_take_some_more_time_to_load');
+
+    const { navigator, state } = loginScreen();
+    const signingIn = state.submit();
+    // Not vi.waitFor: under fake timers it moves the clock itself.
+    while (state.noticeTimer === null) await new Promise((r) => setTimeout(r, 5));
+    vi.advanceTimersByTime(NOTICE_AFTER_MS - 1);
+    expect(notice()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(5 * NOTICE_AFTER_MS);
+    expect(notice()).toHaveLength(1);
+    release();
+    await signingIn;
+    expect(navigator.top?.name).toBe('/home');
+
+    // A quick sign-in shows nothing, however long one waits afterwards.
+    toast.shown.length = 0;
+    const again = loginScreen();
+    await again.state.submit();
+    vi.advanceTimersByTime(5 * NOTICE_AFTER_MS);
+    expect(notice()).toEqual([]);
+  });
+});
