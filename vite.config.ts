@@ -32,7 +32,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,woff2,wasm}'],
+        globPatterns: [
+          '**/*.{js,css,html,json,png,jpg,svg,woff2,wasm}',
+          // The faces the PDF invoice embeds (WOFF, which its font engine reads), not the pages' WOFF fallbacks.
+          'assets/ibm-plex-sans-{latin,latin-ext,cyrillic}-{400-normal,700-normal,400-italic}-*.woff',
+          'assets/{ibm-plex-sans-arabic-arabic,noto-sans-myanmar-myanmar}-{400,700}-normal-*.woff',
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Pages of the business server on the same origin are its own, never the app's shell.

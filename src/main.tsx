@@ -30,11 +30,15 @@ import { StartupError } from './pages/startup_error';
 import { installPlatform, platform } from './platform';
 import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
+import { WebTempFiles } from './platform/files/web';
 import { DialogStack } from './platform/dialog/web';
 import { WebOrientation } from './platform/orientation/web';
+import { createWebPdfBuilder } from './platform/pdf/web';
 import { WebPermissions } from './platform/permissions/web';
 import { WebPreferences } from './platform/preferences/web';
+import { WebPrintService } from './platform/print/web';
 import { WebScreen } from './platform/screen/web';
+import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
 import { WebStoragePersistence } from './platform/storage/web';
 import { ToastQueue } from './platform/toast/web';
@@ -55,6 +59,10 @@ async function main(): Promise<void> {
     fetch: (input, init) => fetch(input, init),
     sqlite: createWebSqlite(),
     storage: new WebStoragePersistence(),
+    pdf: createWebPdfBuilder(),
+    print: new WebPrintService(),
+    share: new WebShareSheet(),
+    files: new WebTempFiles(),
     urlLauncher: new WebUrlLauncher(),
   });
   // The database files can be held by one tab only.

@@ -4,12 +4,16 @@ import type { AppSettingsOpener } from './app_settings/types';
 import type { AssetBundle } from './assets/types';
 import type { Connectivity } from './connectivity/types';
 import type { DialogService } from './dialog/types';
+import type { TempFiles } from './files/types';
 import type { FetchFn } from './http/types';
 import type { LocationService } from './location/types';
 import type { Orientation } from './orientation/types';
+import type { PdfBuilder } from './pdf/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore } from './preferences/types';
+import type { PrintService } from './print/types';
 import type { Screen } from './screen/types';
+import type { ShareSheet } from './share/types';
 import type { SqliteEngine } from './sqlite/types';
 import type { StoragePersistence } from './storage/types';
 import type { ToastHost } from './toast/types';
@@ -32,6 +36,10 @@ export interface Platform {
   appSettings: AppSettingsOpener;
   urlLauncher: UrlLauncher;
   wifi: WifiInfo;
+  pdf: PdfBuilder;
+  print: PrintService;
+  share: ShareSheet;
+  files: TempFiles;
 }
 
 let current: Partial<Platform> = {};

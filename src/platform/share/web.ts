@@ -1,0 +1,37 @@
+// The share sheet in the browser: the Web Share API with the file where the
+// browser can share files (Chrome on Android can), else a download of it.
+import type { TempFile } from '../files/types';
+import type { ShareSheet } from './types';
+
+export class WebShareSheet implements ShareSheet {
+  constructor(private readonly nav: Navigator = navigator) {}
+
+  async shareFile(file: TempFile, text: string): Promise<void> {
+    const shared = new File([(await file.read()) as BlobPart], file.name, { type: file.mimeType });
+    if (typeof this.nav.canShare === 'function' && this.nav.canShare({ files: [shared] })) {
+      try {
+        await this.nav.share({ files: [shared], text });
+      } catch (e) {
+        // The user closing the sheet is an outcome like any other.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        throw e;
+      }
+      return;
+    }
+    download(shared);
+  }
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy by the time a minute has passed.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
