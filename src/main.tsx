@@ -24,14 +24,16 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { applyDocumentLanguage, MyApp } from './app';
 import { loadInstallationSettings } from './config';
-import { AppLanguage, localizationsFor } from './locale/MyLocalizations';
+import { AppLanguage, localizationsFor, translate } from './locale/MyLocalizations';
 import { OpenElsewhere } from './pages/open_elsewhere';
 import { StartupError } from './pages/startup_error';
 import { installPlatform, platform } from './platform';
+import { WebAppSettings } from './platform/app_settings/web';
 import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
 import { WebTempFiles } from './platform/files/web';
 import { DialogStack } from './platform/dialog/web';
+import { WebLocation } from './platform/location/web';
 import { WebOrientation } from './platform/orientation/web';
 import { createWebPdfBuilder } from './platform/pdf/web';
 import { WebPermissions } from './platform/permissions/web';
@@ -42,6 +44,7 @@ import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
 import { WebStoragePersistence } from './platform/storage/web';
 import { ToastQueue } from './platform/toast/web';
+import { WebWifi } from './platform/wifi/web';
 import { WebUrlLauncher } from './platform/url_launcher/web';
 
 async function main(): Promise<void> {
@@ -59,6 +62,9 @@ async function main(): Promise<void> {
     fetch: (input, init) => fetch(input, init),
     sqlite: createWebSqlite(),
     storage: new WebStoragePersistence(),
+    location: new WebLocation(),
+    appSettings: new WebAppSettings(dialogs, translate),
+    wifi: new WebWifi(),
     pdf: createWebPdfBuilder(),
     print: new WebPrintService(),
     share: new WebShareSheet(),

@@ -90,7 +90,8 @@ export class Api {
   }
 }
 
-/** Succeeds for a 2xx answer; an error status is a failed download, never data. */
+/** Succeeds for a 2xx answer; an error status is a failed download, never data, and a 401 an expired session. */
 export function checkStatus(status: number, what: string): void {
+  if (status === 401) throw new SessionExpiredError(`${what}: the server answered 401`);
   if (status < 200 || status > 299) throw new DownloadError(`${what}: the server answered ${status}`);
 }

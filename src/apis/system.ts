@@ -3,7 +3,7 @@
 // runs them with the customers' download in a fixed order. Each client checks
 // its whole answer before it replaces its own keys in one transaction, so an
 // error answer is never stored and a failed client keeps its previous rows.
-import { DownloadError } from './api';
+import { DownloadError, SessionExpiredError } from './api';
 import { CustomerApi } from './contact';
 import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient } from './reference_client';
 import { Tax } from './tax';
@@ -125,6 +125,8 @@ export type ReferenceDownload = (typeof REFERENCE_DOWNLOADS)[number];
 export interface ReferenceDownloadResult {
   /** The downloads that failed, in the order they ran; their keys keep their previous rows. */
   failed: ReferenceDownload[];
+  /** True when the server refused the access token for any of them: the user must sign in again. */
+  expired: boolean;
 }
 
 const STEPS: Record<ReferenceDownload, () => Promise<unknown>> = {
@@ -146,13 +148,15 @@ export class SystemApi {
    */
   async store(): Promise<ReferenceDownloadResult> {
     const failed: ReferenceDownload[] = [];
+    let expired = false;
     for (const name of REFERENCE_DOWNLOADS) {
       try {
         await STEPS[name]();
-      } catch {
+      } catch (e) {
         failed.push(name);
+        if (e instanceof SessionExpiredError) expired = true;
       }
     }
-    return { failed };
+    return { failed, expired };
   }
 }

@@ -88,6 +88,12 @@ export class System {
     return this.insert('token', token);
   }
 
+  /** Deletes every stored access token (signing out). */
+  async removeToken(): Promise<void> {
+    const db = await this.dbProvider.database;
+    await db.delete('system', 'key = ?', ['token']);
+  }
+
   /** The oldest stored access token; fails when none is stored. */
   async getToken(): Promise<string> {
     const db = await this.dbProvider.database;

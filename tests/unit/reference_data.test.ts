@@ -275,7 +275,7 @@ describe('the reference download from the demo server', () => {
   }
 
   it('runs the nine downloads one after another in their order and fills every key', async () => {
-    expect(await new SystemApi().store()).toEqual({ failed: [] });
+    expect(await new SystemApi().store()).toEqual({ failed: [], expired: false });
     const paths = apiPaths(server);
     expect(paths.filter((p, i) => !(p.startsWith('contactapi') && paths[i - 1]?.startsWith('contactapi')))).toEqual([
       'business-details',
@@ -300,7 +300,7 @@ describe('the reference download from the demo server', () => {
 
   it('a refresh replaces the reference data and the contacts and keeps the token, the user and the download time', async () => {
     await seedStaleCopy();
-    expect(await new System().refresh()).toEqual({ failed: [] });
+    expect(await new System().refresh()).toEqual({ failed: [], expired: false });
     await expectKeptOnlyWhereFailed([]);
     const s = new System();
     expect(await s.getToken()).toBeTruthy();
@@ -322,21 +322,21 @@ describe('the reference download from the demo server', () => {
   ])('a refresh whose $failed download fails reports it and keeps its previous rows', async ({ fault, failed }) => {
     await seedStaleCopy();
     server.control.fault(fault);
-    expect(await new System().refresh()).toEqual({ failed });
+    expect(await new System().refresh()).toEqual({ failed, expired: fault.status === 401 });
     await expectKeptOnlyWhereFailed(failed);
   });
 
   it('with an expired token every download fails and nothing is lost', async () => {
     await seedStaleCopy();
     server.control.expireTokens();
-    expect(await new System().refresh()).toEqual({ failed: [...REFERENCE_DOWNLOADS] });
+    expect(await new System().refresh()).toEqual({ failed: [...REFERENCE_DOWNLOADS], expired: true });
     await expectKeptOnlyWhereFailed([...REFERENCE_DOWNLOADS]);
   });
 
   it('a user record without "all_permissions" is no failure and leaves no permission list', async () => {
     await seedStaleCopy();
     server.control.fault({ path: '/connector/api/user/loggedin', status: 200, body: { data: { id: 1, first_name: 'Ann' } } });
-    expect(await new System().refresh()).toEqual({ failed: [] });
+    expect(await new System().refresh()).toEqual({ failed: [], expired: false });
     expect(await keyRows(['user_permissions'])).toEqual([]);
   });
 });

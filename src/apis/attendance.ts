@@ -1,0 +1,54 @@
+// The attendance endpoints: the user's current attendance record, and the
+// check-in and check-out requests. The server keeps the records; the phone
+// only reads the current one and sends the user's own clock events.
+import { Api } from './api';
+import { LoggedHttpClient } from '../helpers/http_client';
+import { System } from '../models/system';
+
+export type JsonRecord = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isEmpty = (v: unknown) => v === null || v === undefined || (Array.isArray(v) && v.length === 0);
+
+export class AttendanceApi extends Api {
+  /**
+   * The user's current record: the answer's "data", or {} when it holds no
+   * record (an empty list, null). null when it could not be read: no token, no
+   * connection, an error status, a body that is not JSON or no "data" member,
+   * so a failed lookup is never taken for "not checked in".
+   */
+  async getAttendanceDetails(userId: number): Promise<JsonRecord | null> {
+    try {
+      const token = await new System().getToken();
+      const response = await LoggedHttpClient.get(this.apiUrl + 'get-attendance/' + userId, this.getHeader(token));
+      if (response.status < 200 || response.status > 299) throw new Error(`get-attendance: the server answered ${response.status}`);
+      const body: unknown = JSON.parse(response.body);
+      if (!isRecord(body) || !('data' in body)) throw new Error('get-attendance: the answer holds no "data"');
+      if (isEmpty(body.data)) return {};
+      if (!isRecord(body.data)) throw new Error('get-attendance: "data" is not a record');
+      return body.data;
+    } catch (e) {
+      console.debug('Attendance lookup failed:', e);
+      return null;
+    }
+  }
+
+  /**
+   * POSTs `body` to "clock-in" (`checkIn`) or "clock-out" and gives the decoded
+   * answer whatever its status, since refusals carry the message to show; null
+   * on any failure or an answer that is not a JSON object.
+   */
+  async checkIO(body: JsonRecord, checkIn: boolean): Promise<JsonRecord | null> {
+    try {
+      const token = await new System().getToken();
+      const url = this.apiUrl + (checkIn ? 'clock-in' : 'clock-out');
+      const response = await LoggedHttpClient.post(url, JSON.stringify(body), this.getHeader(token));
+      const answer: unknown = JSON.parse(response.body);
+      return isRecord(answer) ? answer : null;
+    } catch (e) {
+      console.debug('Attendance request failed:', e);
+      return null;
+    }
+  }
+}
