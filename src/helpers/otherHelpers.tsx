@@ -20,6 +20,7 @@ import { key, translate, useTranslate } from '../locale/MyLocalizations';
 import { System } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
+import * as saleMath from './sale_math';
 import { NetworkImage } from './network_image';
 import { session } from './session';
 import { MySize } from './SizeConfig';
@@ -253,6 +254,36 @@ export class Helper {
   /** Reads the phone permission's status without asking; call-log synchronisation itself is switched off. */
   async syncCallLogs(): Promise<void> {
     await platform('permissions').status('phone');
+  }
+
+  // The invoice routines. The PDF and print code loads on first use, keeping
+  // the font engine out of the app's first download.
+
+  /** The PDF invoice of a stored sale offered in the share sheet; never fails: false once the user was told of a failure. */
+  async savePdf(sellId: number | null, invoiceNo: string | null): Promise<boolean> {
+    const { savePdf } = await import('./invoice_actions');
+    return savePdf(sellId, invoiceNo);
+  }
+
+  /** Prints the HTML receipt of a stored sale; fails when it is not stored or printing cannot start. */
+  async printDocument(sellId: number, taxId: number | null): Promise<void> {
+    const { printDocument } = await import('./invoice_actions');
+    return printDocument(sellId, taxId);
+  }
+
+  /** The discounted unit price without tax, two decimals. */
+  calculateTotalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown): Promise<string> {
+    return saleMath.calculateTotalExcludingTax(discountAmount, discountType, unitPrice);
+  }
+
+  /** The discounted unit price with the stored tax of `taxRateId`, two decimals. */
+  calculateTotal(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<string> {
+    return saleMath.calculateTotal(discountAmount, discountType, taxRateId, unitPrice);
+  }
+
+  /** The discount and the stored tax of one unit, unrounded. */
+  calculateTaxAndDiscount(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<saleMath.UnitTaxAndDiscount> {
+    return saleMath.calculateTaxAndDiscount(discountAmount, discountType, taxRateId, unitPrice);
   }
 }
 
