@@ -31,6 +31,7 @@ import { installPlatform, platform } from './platform';
 import { WebAppSettings } from './platform/app_settings/web';
 import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
+import { WebDateTimePicker } from './platform/datetime_picker/web';
 import { WebTempFiles } from './platform/files/web';
 import { DialogStack } from './platform/dialog/web';
 import { WebLocation } from './platform/location/web';
@@ -62,6 +63,14 @@ async function main(): Promise<void> {
     fetch: (input, init) => fetch(input, init),
     sqlite: createWebSqlite(),
     storage: new WebStoragePersistence(),
+    datetimePicker: new WebDateTimePicker(dialogs, () => ({
+      title: translate('pick_date_time'),
+      date: translate('date'),
+      hour: translate('hour'),
+      minute: translate('minute'),
+      cancel: translate('cancel'),
+      confirm: translate('ok'),
+    })),
     location: new WebLocation(),
     appSettings: new WebAppSettings(dialogs, translate),
     wifi: new WebWifi(),

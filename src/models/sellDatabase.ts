@@ -75,6 +75,15 @@ export type UploadLine = Pick<SellLineRow, (typeof UPLOAD_LINE_COLUMNS)[number]>
 /** Column values a caller may write: numbers or numeric text (REAL and INTEGER columns turn the text into numbers). */
 export type ColumnValues = Record<string, SqlValue | undefined>;
 
+/** A payment line of a sale being finished; a line loaded from the stored sale carries its row id. */
+export interface FinishedPayment {
+  id?: number | null;
+  method: string | null;
+  amount: number;
+  note: string | null;
+  account_id: number | null;
+}
+
 const newCart = (t = '') => `${t}is_completed = 0 AND (${t}sell_id IS NULL OR ${t}sell_id = 0)`;
 const NEW_CART = newCart();
 
@@ -238,6 +247,46 @@ export class SellDatabase {
   async updateSells(sellId: number, values: ColumnValues): Promise<number> {
     const db = await this.db();
     return db.update('sell', values, 'id = ?', [sellId]);
+  }
+
+  /**
+   * Stores a finished new sale (or a saved quotation) in one transaction: its
+   * row, one payment row per line in order, and the new sale's cart bound to
+   * it (sell_id, is_completed 1). A failure leaves nothing of it stored and the
+   * cart open. Returns the new id.
+   */
+  async storeFinishedSell(sale: SellValues, payments: readonly FinishedPayment[]): Promise<number> {
+    const db = await this.db();
+    return db.transaction(async (tx) => {
+      const sellId = await tx.insert('sell', { ...sale });
+      for (const p of payments) await tx.insert('sell_payments', { sell_id: sellId, method: p.method, amount: p.amount, note: p.note, account_id: p.account_id });
+      await tx.update('sell_lines', { sell_id: sellId, is_completed: 1 }, NEW_CART);
+      return sellId;
+    });
+  }
+
+  /**
+   * Applies a finished edit of the stored sale `sellId` in one transaction: its
+   * row is rewritten, a payment line without id is inserted, one with id
+   * updates that row, the `deletedPaymentIds` rows go, and its lines still open
+   * are closed, so none of them joins a later cart. Only this sale's payment
+   * rows of is_return 0 are ever changed: returns and other sales' rows stay.
+   */
+  async updateFinishedSell(sellId: number, sale: ColumnValues, payments: readonly FinishedPayment[], deletedPaymentIds: readonly number[]): Promise<void> {
+    const db = await this.db();
+    await db.transaction(async (tx) => {
+      await tx.update('sell', sale, 'id = ?', [sellId]);
+      for (const p of payments) {
+        const values = { method: p.method, amount: p.amount, note: p.note, account_id: p.account_id };
+        if (p.id === null || p.id === undefined) await tx.insert('sell_payments', { sell_id: sellId, ...values });
+        else await tx.update('sell_payments', values, 'id = ? AND sell_id = ? AND is_return = 0', [p.id, sellId]);
+      }
+      if (deletedPaymentIds.length > 0) {
+        const marks = deletedPaymentIds.map(() => '?').join(', ');
+        await tx.delete('sell_payments', `id IN (${marks}) AND sell_id = ? AND is_return = 0`, [...deletedPaymentIds, sellId]);
+      }
+      await tx.update('sell_lines', { is_completed: 1 }, 'sell_id = ? AND is_completed = 0', [sellId]);
+    });
   }
 
   /** The sale of that id, as a list of none or one. */

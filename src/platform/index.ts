@@ -3,6 +3,7 @@
 import type { AppSettingsOpener } from './app_settings/types';
 import type { AssetBundle } from './assets/types';
 import type { Connectivity } from './connectivity/types';
+import type { DateTimePicker } from './datetime_picker/types';
 import type { DialogService } from './dialog/types';
 import type { TempFiles } from './files/types';
 import type { FetchFn } from './http/types';
@@ -36,6 +37,7 @@ export interface Platform {
   appSettings: AppSettingsOpener;
   urlLauncher: UrlLauncher;
   wifi: WifiInfo;
+  datetimePicker: DateTimePicker;
   pdf: PdfBuilder;
   print: PrintService;
   share: ShareSheet;

@@ -15,6 +15,7 @@ export class AppNavigator {
   #nextKey = 1;
   #listeners = new Set<Listener>();
   #results = new Map<number, (value: unknown) => void>();
+  #popGuards = new Map<number, () => boolean>();
 
   constructor(
     private readonly known: (name: string) => boolean,
@@ -46,6 +47,7 @@ export class AppNavigator {
   #set(stack: RouteEntry[], removed: RouteEntry[]) {
     this.#stack = stack;
     for (const r of removed) {
+      this.#popGuards.delete(r.key);
       const resolve = this.#results.get(r.key);
       this.#results.delete(r.key);
       resolve?.(undefined);
@@ -88,12 +90,27 @@ export class AppNavigator {
     this.#set(this.#stack.slice(0, i + 1), this.#stack.slice(i + 1));
   }
 
-  /** Closes the top screen; the last screen is never closed. Returns whether one was. */
+  /**
+   * While set, a back action on the screen of `entryKey` asks `guard` first: a
+   * guard that answers true has dealt with it (it may have opened another
+   * screen) and nothing is closed. Returns the function that removes the guard.
+   */
+  guardPop(entryKey: number, guard: () => boolean): () => void {
+    this.#popGuards.set(entryKey, guard);
+    return () => {
+      if (this.#popGuards.get(entryKey) === guard) this.#popGuards.delete(entryKey);
+    };
+  }
+
+  /** Closes the top screen unless its guard deals with the back action; the last screen is never closed. Returns whether one was, or the guard dealt with it. */
   pop(result?: unknown): boolean {
-    if (!this.canPop()) return false;
     const top = this.#stack[this.#stack.length - 1];
+    const guard = top && this.#popGuards.get(top.key);
+    if (guard && guard()) return true;
+    if (!this.canPop()) return false;
     const resolve = this.#results.get(top.key);
     this.#results.delete(top.key);
+    this.#popGuards.delete(top.key);
     this.#set(this.#stack.slice(0, -1), []);
     resolve?.(result);
     return true;

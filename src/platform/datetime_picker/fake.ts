@@ -1,0 +1,14 @@
+import { clampMoment } from './bounds';
+import type { DateTimePicker, DateTimePickOptions } from './types';
+
+/** Answers each pick with the next of `answers` (null, a dismissal, when they are used up), kept inside the bounds. */
+export class FakeDateTimePicker implements DateTimePicker {
+  readonly opened: DateTimePickOptions[] = [];
+  readonly answers: (Date | null)[] = [];
+
+  async pick(options: DateTimePickOptions): Promise<Date | null> {
+    this.opened.push(options);
+    const answer = this.answers.shift() ?? null;
+    return answer === null ? null : clampMoment(answer, options.first, options.last);
+  }
+}
