@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvoiceFormatter } from '../../src/models/invoice';
 import { session } from '../../src/helpers/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { LOCATION, storeBusiness, storeSale, type SaleSpec } from './support/invoice_fixture';
+import { LOCATION, storeBusiness, storeSale, type SaleRows } from './support/invoice_fixture';
 
 let env: NodePlatform;
 
@@ -37,8 +37,8 @@ function parse(html: string) {
 
 const figure = (text: string) => Number(/-?[\d,]*\.\d+/.exec(text)![0].replace(/,/g, ''));
 
-async function receipt(spec: SaleSpec, taxId: number | null = null, translate?: (k: string) => string) {
-  const sellId = await storeSale(spec);
+async function receipt(sale: SaleRows, taxId: number | null = null, translate?: (k: string) => string) {
+  const sellId = await storeSale(sale);
   return parse(await new InvoiceFormatter().generateInvoice(sellId, taxId, translate));
 }
 
@@ -120,31 +120,31 @@ describe('receipt figures', () => {
   it.each([
     {
       what: 'a line tax without an order tax',
-      spec: { lines: [{ quantity: 2, unit_price: 10, tax_rate_id: 1 }], sell: { invoice_amount: 22 } },
+      sale: { lines: [{ quantity: 2, unit_price: 10, tax_rate_id: 1 }], sell: { invoice_amount: 22 } },
       taxId: null,
       rows: [['Sub total:', '$ 20.00'], ['tax :', '(+) $ 2.00'], ['total:', '$ 22.00']],
     },
     {
       what: 'a percentage order discount on a taxed line',
-      spec: { lines: [{ quantity: 1, unit_price: 10, tax_rate_id: 1 }], sell: { invoice_amount: 9.9, discount_type: 'percentage', discount_amount: 10 } },
+      sale: { lines: [{ quantity: 1, unit_price: 10, tax_rate_id: 1 }], sell: { invoice_amount: 9.9, discount_type: 'percentage', discount_amount: 10 } },
       taxId: null,
       rows: [['Sub total:', '$ 10.00'], ['discount (10.0 %) :', '(-) $ 1.10'], ['tax :', '(+) $ 1.00'], ['total:', '$ 9.90']],
     },
     {
       what: 'a fixed order discount and a 5 % order tax',
-      spec: { lines: [{ quantity: 4, unit_price: 25 }], sell: { invoice_amount: 94.5, tax_rate_id: 3, discount_type: 'fixed', discount_amount: 10 } },
+      sale: { lines: [{ quantity: 4, unit_price: 25 }], sell: { invoice_amount: 94.5, tax_rate_id: 3, discount_type: 'fixed', discount_amount: 10 } },
       taxId: 3,
       rows: [['Sub total:', '$ 100.00'], ['discount ($ 10.0) :', '(-) $ 10.00'], ['tax (VAT):', '(+) $ 4.50'], ['total:', '$ 94.50']],
     },
     {
       what: 'an order tax charged on top of a line tax',
-      spec: { lines: [{ quantity: 1, unit_price: 100, tax_rate_id: 1 }], sell: { invoice_amount: 115.5, tax_rate_id: 3 } },
+      sale: { lines: [{ quantity: 1, unit_price: 100, tax_rate_id: 1 }], sell: { invoice_amount: 115.5, tax_rate_id: 3 } },
       taxId: 3,
       rows: [['Sub total:', '$ 100.00'], ['tax (VAT):', '(+) $ 5.50'], ['tax :', '(+) $ 10.00'], ['total:', '$ 115.50']],
     },
     {
       what: 'line discounts, a line tax, an order discount, an order tax and shipping together',
-      spec: {
+      sale: {
         lines: [
           { quantity: 3, unit_price: 33.33, tax_rate_id: 4, discount_type: 'percentage', discount_amount: 12.5 },
           { quantity: 1.5, unit_price: 7.99, discount_type: 'fixed', discount_amount: 0.5 },
@@ -165,24 +165,24 @@ describe('receipt figures', () => {
     },
     {
       what: 'an order tax id that no stored tax has',
-      spec: { lines: [{ quantity: 1, unit_price: 40 }], sell: { invoice_amount: 40, tax_rate_id: 77 } },
+      sale: { lines: [{ quantity: 1, unit_price: 40 }], sell: { invoice_amount: 40, tax_rate_id: 77 } },
       taxId: 77,
       rows: [['Sub total:', '$ 40.00'], ['total:', '$ 40.00']],
     },
     {
       what: 'shipping under a cent: no row, the stored total',
-      spec: { lines: [{ quantity: 1, unit_price: 10 }], sell: { invoice_amount: 10.005, shipping_charges: 0.005 } },
+      sale: { lines: [{ quantity: 1, unit_price: 10 }], sell: { invoice_amount: 10.005, shipping_charges: 0.005 } },
       taxId: null,
       rows: [['Sub total:', '$ 10.00'], ['total:', '$ 10.01']],
     },
     {
       what: 'shipping of a cent',
-      spec: { lines: [{ quantity: 1, unit_price: 10 }], sell: { invoice_amount: 10.01, shipping_charges: 0.01 } },
+      sale: { lines: [{ quantity: 1, unit_price: 10 }], sell: { invoice_amount: 10.01, shipping_charges: 0.01 } },
       taxId: null,
       rows: [['Sub total:', '$ 10.00'], ['shipping_charges:', '$ 0.01'], ['total:', '$ 10.01']],
     },
-  ])('$what', async ({ spec, taxId, rows }) => {
-    const { rows: shown } = await receipt(spec as SaleSpec, taxId);
+  ])('$what', async ({ sale, taxId, rows }) => {
+    const { rows: shown } = await receipt(sale as SaleRows, taxId);
     const sums = shown.filter((r) => !r.cls.includes('payment-method'));
     expect(sums.map((r) => [r.label, r.amount])).toEqual(rows);
     const total = figure(sums.find((r) => r.cls.includes('total-final'))!.amount);

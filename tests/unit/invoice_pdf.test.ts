@@ -15,7 +15,7 @@ import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { installFakeFetch } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { LOCATION, storeBusiness, storeSale, type LineSpec, type PaymentSpec, type SaleSpec } from './support/invoice_fixture';
+import { LOCATION, storeBusiness, storeSale, type LineRows, type PaymentRows, type SaleRows } from './support/invoice_fixture';
 
 // One builder for the whole file: the fonts are read once, as in the app.
 const pdf = createNodePdfBuilder();
@@ -64,12 +64,12 @@ function imagesIn(bytes: Uint8Array): number {
   return rows.filter((r) => r.trim().split(/\s+/)[2] === 'image').length;
 }
 
-async function invoiceText(spec: SaleSpec | null, invoiceNo: string | null = '12_20251395'): Promise<string> {
-  const sellId = spec === null ? null : await storeSale(spec);
+async function invoiceText(sale: SaleRows | null, invoiceNo: string | null = '12_20251395'): Promise<string> {
+  const sellId = sale === null ? null : await storeSale(sale);
   return pagesOf(await createBasicInvoicePdf(sellId, invoiceNo)).join('\n');
 }
 
-const SALE: SaleSpec = {
+const SALE: SaleRows = {
   lines: [
     { name: 'Green tea', quantity: 2, unit_price: 10, discount_type: 'percentage', discount_amount: 10 },
     { name: 'Mug', quantity: 1, unit_price: 4.5 },
@@ -103,7 +103,7 @@ describe('PDF invoice content', () => {
   });
 
   it.each([
-    { what: 'paid in full', payments: [{ method: 'card', amount: 22.5 }] as PaymentSpec[], paid: '$ 22.50', due: null },
+    { what: 'paid in full', payments: [{ method: 'card', amount: 22.5 }] as PaymentRows[], paid: '$ 22.50', due: null },
     { what: 'paid with change', payments: [{ method: 'cash', amount: 30 }], paid: '$ 30.00', due: null },
     {
       what: 'a return lowers what is paid',
@@ -141,7 +141,7 @@ describe('PDF invoice content', () => {
     { what: 'a missing discount type, as fixed', line: { quantity: 1, unit_price: 8, discount_type: null, discount_amount: 3 }, row: '$ 5.00 $ 5.00' },
     { what: 'a line without a name', line: { name: null, quantity: 1, unit_price: 8 }, row: 'Product 1.00 $ 8.00 $ 8.00' },
   ])('prices $what', async ({ line, row }) => {
-    expect(await invoiceText({ lines: [line as LineSpec], sell: { invoice_amount: 0 } })).toContain(row);
+    expect(await invoiceText({ lines: [line as LineRows], sell: { invoice_amount: 0 } })).toContain(row);
   });
 
   it('builds an invoice without a stored sale, and without an invoice number', async () => {

@@ -57,7 +57,7 @@ export async function storeBusiness(options: BusinessOptions = {}): Promise<void
   );
 }
 
-export interface LineSpec {
+export interface LineRows {
   name?: string | null;
   quantity: number;
   unit_price: number;
@@ -66,15 +66,15 @@ export interface LineSpec {
   discount_amount?: number;
 }
 
-export interface PaymentSpec {
+export interface PaymentRows {
   method: string;
   amount: number;
   is_return?: number;
 }
 
-export interface SaleSpec {
-  lines: LineSpec[];
-  payments?: PaymentSpec[];
+export interface SaleRows {
+  lines: LineRows[];
+  payments?: PaymentRows[];
   sell?: Partial<Omit<SellRow, 'id'>>;
   /** The customer stored under the sale's contact_id; null for none. */
   contact?: Partial<ContactRow> | null;
@@ -83,20 +83,20 @@ export interface SaleSpec {
 let nextVariation = 1000;
 
 /** Stores the sale, its lines (with a catalogue variation each) and payments; returns the sale's id. */
-export async function storeSale(spec: SaleSpec): Promise<number> {
+export async function storeSale(sale: SaleRows): Promise<number> {
   const db = await new DbProvider().database;
-  const contactId = spec.sell?.contact_id ?? 5;
-  if (spec.contact !== null) {
+  const contactId = sale.sell?.contact_id ?? 5;
+  if (sale.contact !== null) {
     await db.run('INSERT OR REPLACE INTO contact (id, name, address_line_1, address_line_2, city, state, country, zip_code, mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
       contactId,
-      spec.contact?.name === undefined ? 'Jane Buyer' : spec.contact.name,
-      spec.contact?.address_line_1 ?? '1 High St',
-      spec.contact?.address_line_2 ?? null,
-      spec.contact?.city ?? 'Springfield',
-      spec.contact?.state ?? null,
-      spec.contact?.country ?? 'Country',
+      sale.contact?.name === undefined ? 'Jane Buyer' : sale.contact.name,
+      sale.contact?.address_line_1 ?? '1 High St',
+      sale.contact?.address_line_2 ?? null,
+      sale.contact?.city ?? 'Springfield',
+      sale.contact?.state ?? null,
+      sale.contact?.country ?? 'Country',
       null,
-      spec.contact?.mobile === undefined ? '0777' : spec.contact.mobile,
+      sale.contact?.mobile === undefined ? '0777' : sale.contact.mobile,
     ]);
   }
   const sellId = await db.insert('sell', {
@@ -114,9 +114,9 @@ export async function storeSale(spec: SaleSpec): Promise<number> {
     change_return: 0,
     pending_amount: 0,
     is_synced: 0,
-    ...spec.sell,
+    ...sale.sell,
   });
-  for (const line of spec.lines) {
+  for (const line of sale.lines) {
     const variation = nextVariation++;
     await db.insert('variations', { product_id: variation, variation_id: variation, display_name: line.name === undefined ? `Item ${variation}` : line.name });
     await db.insert('sell_lines', {
@@ -132,7 +132,7 @@ export async function storeSale(spec: SaleSpec): Promise<number> {
       is_completed: 1,
     });
   }
-  for (const p of spec.payments ?? []) {
+  for (const p of sale.payments ?? []) {
     await db.insert('sell_payments', { sell_id: sellId, method: p.method, amount: p.amount, note: '', is_return: p.is_return ?? 0 });
   }
   return sellId;
