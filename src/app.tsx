@@ -26,6 +26,7 @@ import { bindBackButton } from './platform/navigator/back_button';
 import { AppNavigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/NavigatorView';
 import { ToastHost, type ToastQueue } from './platform/toast/web';
+import { lazyPreviousPriceProvider, PreviousPriceContext } from './providers/previous_price_provider';
 
 const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
 
@@ -69,6 +70,7 @@ export function MyApp(props: MyAppProps) {
   const wanted = resolveLocale(locale).languageCode;
   const [shown, setShown] = useState<AppLocalizations | null>(props.localizations ?? null);
   const [navigator] = useState(() => props.navigator ?? createAppNavigator());
+  const [previousPrice] = useState(lazyPreviousPriceProvider);
 
   // A newly chosen language is loaded first; until then the screens keep the language they show.
   useEffect(() => {
@@ -83,6 +85,7 @@ export function MyApp(props: MyAppProps) {
 
   useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
   useEffect(() => () => appLanguage.dispose(), [appLanguage]);
+  useEffect(() => () => previousPrice.dispose(), [previousPrice]);
   useLayoutEffect(() => {
     if (shown) applyDocumentLanguage(shown.locale);
   }, [shown]);
@@ -95,19 +98,20 @@ export function MyApp(props: MyAppProps) {
 
   return (
     <AppLanguageContext.Provider value={appLanguage}>
-      {/* The other root-wide change notifiers (the previous-price lookup) are provided here, beside AppLanguage. */}
-      <LocalizationsContext.Provider value={shown}>
-        <CacheProvider value={cache}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <div dir={rtl ? 'rtl' : 'ltr'} lang={shown.locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
-              <NavigatorView navigator={navigator} builders={Routes.generateRoute()} />
-            </div>
-            <ToastHost queue={props.toasts} />
-            <DialogHost stack={props.dialogs} />
-          </ThemeProvider>
-        </CacheProvider>
-      </LocalizationsContext.Provider>
+      <PreviousPriceContext.Provider value={previousPrice.get}>
+        <LocalizationsContext.Provider value={shown}>
+          <CacheProvider value={cache}>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <div dir={rtl ? 'rtl' : 'ltr'} lang={shown.locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
+                <NavigatorView navigator={navigator} builders={Routes.generateRoute()} />
+              </div>
+              <ToastHost queue={props.toasts} />
+              <DialogHost stack={props.dialogs} />
+            </ThemeProvider>
+          </CacheProvider>
+        </LocalizationsContext.Provider>
+      </PreviousPriceContext.Provider>
     </AppLanguageContext.Provider>
   );
 }

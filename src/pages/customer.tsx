@@ -1,11 +1,54 @@
-// The customer step of a sale (the customer choice comes with the point-of-sale work).
-import { key, useTranslate } from '../locale/MyLocalizations';
-import { useRoute } from '../platform/navigator/NavigatorView';
-import { cartBottomBar } from './elements';
+// The customer step of a sale: choose or create the customer, review the cart
+// against the prices this customer paid before, then go on to the checkout or
+// save the cart as a quotation.
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useScreen } from '../helpers/use_screen';
+import { useTranslate } from '../locale/MyLocalizations';
+import { _CustomerState } from './customer_state';
 import { PlaceholderPage } from './placeholder';
+import { CustomerBottomBar } from './widgets/customer_bottom_bar';
+import { CustomerCartProductList } from './widgets/customer_cart_product_list';
+import { CustomerCreateForm } from './widgets/customer_create_form';
+import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
+
+export { CustomerState } from './customer_state';
 
 export function Customer() {
+  const state = useScreen((route) => new _CustomerState(route.navigator, route.entry.args));
   const translate = useTranslate();
-  const { entry } = useRoute();
-  return <PlaceholderPage title={translate('customer')} bottomBar={cartBottomBar('/checkout', key('pay_&_checkout'), entry.args)} />;
+  const chosen = state.selectedCustomer.id;
+  return (
+    <PlaceholderPage
+      title={translate('customer')}
+      bottomBar={<CustomerBottomBar selectedCustomer={state.selectedCustomer} routeArguments={state.routeArguments} onAddQuotation={() => void state._addQuotation()} />}
+    >
+      <Box sx={{ pb: 10 }}>
+        <CustomerSelectionWidget state={state.selectionKey} />
+        {chosen === 0 ? (
+          <Typography color="error" sx={{ textAlign: 'center', px: 2 }}>
+            {translate('please_select_a_customer_for_checkout_option')}
+          </Typography>
+        ) : (
+          <CustomerCartProductList key={`cart_${chosen}`} sellId={state.sellId} locationId={state.locationId} customerId={chosen} />
+        )}
+      </Box>
+      <Fab
+        color="primary"
+        aria-label={translate('create_contact')}
+        onClick={() => state._showNewCustomerForm()}
+        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <PersonAddAlt1Icon />
+      </Fab>
+      <Dialog fullScreen open={state.newCustomerFormOpen} onClose={() => state.closeNewCustomerForm()}>
+        {state.newCustomerFormOpen && (
+          <CustomerCreateForm onCustomerCreated={() => void state._onCustomerCreated()} onClose={() => state.closeNewCustomerForm()} />
+        )}
+      </Dialog>
+    </PlaceholderPage>
+  );
 }

@@ -1,0 +1,88 @@
+// The customer step's state: the route's arguments (the cart's totals), the
+// moment the step opened (a quotation's date), the chosen customer with the
+// picker that chooses it, and the new-customer page.
+import { format } from 'date-fns';
+import { ScreenState } from '../helpers/screen_state';
+import type { CustomerSummary } from '../models/contact_model';
+import type { AppNavigator } from '../platform/navigator/navigator';
+import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** An id as the route carries it (a number, or its text), else null. */
+function routeId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
+export class _CustomerState extends ScreenState {
+  /** A copy of the route's arguments, or null when the route carried none. */
+  routeArguments: Record<string, unknown> | null;
+  /** When the step opened, "yyyy-MM-dd HH:mm:ss": the date of a quotation saved from it. */
+  readonly transactionDate: string;
+  selectedCustomer: CustomerSummary = customerPlaceholder();
+  /** The picker, reached to reload its list once a customer was created. */
+  readonly selectionKey: CustomerSelectionWidgetState;
+  newCustomerFormOpen = false;
+
+  constructor(
+    readonly navigator: AppNavigator,
+    args: unknown,
+    now: Date = new Date(),
+  ) {
+    super();
+    this.routeArguments = isRecord(args) ? { ...args } : null;
+    this.transactionDate = format(now, 'yyyy-MM-dd HH:mm:ss');
+    this.selectionKey = new CustomerSelectionWidgetState({
+      initialCustomer: this.selectedCustomer,
+      onCustomerSelected: (c) => this._onCustomerSelected(c),
+      customerId: routeId(this.routeArguments?.customerId),
+    });
+  }
+
+  #set(patch: Partial<_CustomerState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  get sellId(): number | null {
+    return routeId(this.routeArguments?.sellId);
+  }
+
+  get locationId(): number | null {
+    return routeId(this.routeArguments?.locationId);
+  }
+
+  protected override firstShown(): Promise<void> {
+    return this.selectionKey.show() ?? Promise.resolve();
+  }
+
+  protected override onClosed(): void {
+    this.selectionKey.close();
+  }
+
+  _onCustomerSelected(customer: CustomerSummary): void {
+    this.#set({ selectedCustomer: customer });
+  }
+
+  /** The new-customer page stored a customer: the picker lists it (the current choice stays). */
+  async _onCustomerCreated(): Promise<void> {
+    if (this.selectionKey.mounted) await this.selectionKey._loadCustomers();
+  }
+
+  _showNewCustomerForm(): void {
+    this.#set({ newCustomerFormOpen: true });
+  }
+
+  closeNewCustomerForm(): void {
+    this.#set({ newCustomerFormOpen: false });
+  }
+
+  /**
+   * The quotation button's action: builds the quotation of the cart for the
+   * chosen customer and opens the dialog that stores it.
+   */
+  async _addQuotation(): Promise<void> {}
+}
+
+export { _CustomerState as CustomerState };

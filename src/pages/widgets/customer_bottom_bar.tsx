@@ -1,0 +1,62 @@
+// The customer step's bottom bar: empty until a customer is chosen, then the
+// checkout button and, for a new cart, the quotation button beside it.
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ReactElement } from 'react';
+import { key, useTranslate } from '../../locale/MyLocalizations';
+import type { CustomerSummary } from '../../models/contact_model';
+import { cartBottomBar } from '../elements';
+
+/** The map "/checkout" is opened with: these seven keys in this order, the chosen customer's id among them. */
+export interface CheckoutArguments {
+  locationId: unknown;
+  taxId: unknown;
+  discountType: unknown;
+  discountAmount: unknown;
+  invoiceAmount: unknown;
+  customerId: number;
+  sellId: unknown;
+}
+
+const given = (v: unknown) => v !== null && v !== undefined;
+
+export function _buildCheckoutArguments(routeArguments: Record<string, unknown> | null, selectedCustomer: CustomerSummary): CheckoutArguments {
+  const arg = (name: string) => routeArguments?.[name] ?? null;
+  return {
+    locationId: arg('locationId'),
+    taxId: arg('taxId'),
+    discountType: arg('discountType'),
+    discountAmount: arg('discountAmount'),
+    invoiceAmount: arg('invoiceAmount'),
+    customerId: selectedCustomer.id,
+    sellId: arg('sellId'),
+  };
+}
+
+/** Quotations are offered for a new cart only: neither a stored sale nor a quotation being edited. */
+export function offersQuotation(routeArguments: Record<string, unknown> | null): boolean {
+  return !given(routeArguments?.sellId) && !given(routeArguments?.is_quotation);
+}
+
+export interface CustomerBottomBarProps {
+  selectedCustomer: CustomerSummary;
+  routeArguments: Record<string, unknown> | null;
+  onAddQuotation: () => void;
+}
+
+export function CustomerBottomBar({ selectedCustomer, routeArguments, onAddQuotation }: CustomerBottomBarProps): ReactElement | null {
+  const translate = useTranslate();
+  if (selectedCustomer.id === 0) return null;
+  const quotation = offersQuotation(routeArguments);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', flexShrink: 0, bgcolor: 'background.paper' }}>
+      {quotation && (
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={onAddQuotation} sx={{ borderRadius: '25px', textTransform: 'none' }}>
+          {translate('add_quotation')}
+        </Button>
+      )}
+      {cartBottomBar('/checkout', key('pay_&_checkout'), _buildCheckoutArguments(routeArguments, selectedCustomer))}
+    </Box>
+  );
+}

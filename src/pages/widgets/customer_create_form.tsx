@@ -1,0 +1,285 @@
+// The new-customer page of the customer step: name, phone and address fields,
+// sent to the server as a new customer; the server's contact is stored on the
+// phone, the step's picker reloads and the page closes. It needs the server,
+// says so offline, and sends one request however often the button is pressed.
+import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
+import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CustomerApi, newContactRequest, type NewContactRequest } from '../../apis/contact';
+import { Helper } from '../../helpers/otherHelpers';
+import { ScreenState } from '../../helpers/screen_state';
+import { MySize } from '../../helpers/SizeConfig';
+import { key, translate, useTranslate } from '../../locale/MyLocalizations';
+import { Contact } from '../../models/contact_model';
+import { platform } from '../../platform';
+import { mirroredInRtl } from '../elements';
+
+export type ContactFields = Omit<NewContactRequest, 'type'>;
+export type ContactField = keyof ContactFields;
+
+const EMPTY_FIELDS: ContactFields = {
+  prefix: '',
+  first_name: '',
+  middle_name: '',
+  last_name: '',
+  mobile: '',
+  address_line_1: '',
+  address_line_2: '',
+  city: '',
+  state: '',
+  country: '',
+  zip_code: '',
+};
+
+/** The message under a required field left empty; only the first name and the phone are required. */
+const REQUIRED: Partial<Record<ContactField, string>> = {
+  first_name: key('please_enter_your_name'),
+  mobile: key('please_enter_your_number'),
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The server's reason for a refusal ("msg", or the error's "message"), else null. */
+export function refusalMessage(answer: unknown): string | null {
+  if (!isRecord(answer)) return null;
+  if (typeof answer.msg === 'string' && answer.msg.trim() !== '') return answer.msg;
+  const error = answer.error;
+  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
+  return null;
+}
+
+export interface CustomerCreateFormProps {
+  /** Called once the new contact is stored on the phone. */
+  onCustomerCreated: () => void;
+  /** Closes the page. */
+  onClose: () => void;
+}
+
+export class CustomerCreateFormState extends ScreenState {
+  fields: ContactFields = { ...EMPTY_FIELDS };
+  /** The message key under each field that failed the last submit. */
+  errors: Partial<Record<ContactField, string>> = {};
+  submitting = false;
+
+  constructor(
+    private readonly props: CustomerCreateFormProps,
+    private readonly api: Pick<CustomerApi, 'add'> = new CustomerApi(),
+    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+  ) {
+    super();
+  }
+
+  #set(patch: Partial<CustomerCreateFormState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  setField(name: ContactField, text: string): void {
+    this.#set({ fields: { ...this.fields, [name]: text } });
+  }
+
+  /** Empty fields count, blanks do not: a name of one blank is sent as it is. */
+  #validate(): boolean {
+    const errors: Partial<Record<ContactField, string>> = {};
+    for (const [field, message] of Object.entries(REQUIRED) as [ContactField, string][]) {
+      if (this.fields[field].length === 0) errors[field] = message;
+    }
+    this.#set({ errors });
+    return Object.keys(errors).length === 0;
+  }
+
+  async _handleSubmit(): Promise<void> {
+    if (this.submitting) return;
+    this.#set({ submitting: true });
+    try {
+      if (!(await this.helper.checkConnectivity())) {
+        platform('toast').show(translate('check_connectivity'));
+        return;
+      }
+      if (!this.#validate()) return;
+      const answer = await this.api.add(newContactRequest(this.fields));
+      const data = isRecord(answer) ? answer.data : undefined;
+      if (!isRecord(data)) {
+        platform('toast').show(refusalMessage(answer) ?? translate('customer_not_created'), { tone: 'error' });
+        return;
+      }
+      const contact = new Contact();
+      try {
+        await contact.insertContact(contact.contactModel(data));
+      } catch (e) {
+        console.error('The new customer could not be stored on the phone', e);
+        platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
+        return;
+      }
+      this.props.onCustomerCreated();
+      this.props.onClose();
+      this.#set({ fields: { ...EMPTY_FIELDS }, errors: {} });
+    } finally {
+      this.#set({ submitting: false });
+    }
+  }
+}
+
+/** The page; shown full screen by the customer step. */
+export function CustomerCreateForm(props: CustomerCreateFormProps) {
+  const [state] = useState(() => new CustomerCreateFormState(props));
+  useSyncExternalStore(state.subscribe, state.version);
+  useEffect(() => {
+    void state.show();
+    return () => state.close();
+  }, [state]);
+  const translate = useTranslate();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label={translate('back')} onClick={props.onClose} sx={{ color: 'inherit' }}>
+            <ArrowBackIcon sx={mirroredInRtl} />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 500 }}>
+            {translate('create_contact')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <CustomerFormFields state={state} />
+        {_buildSubmitButton(state)}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildSubmitButton(state: CustomerCreateFormState) {
+  return <SubmitButton state={state} />;
+}
+
+function SubmitButton({ state }: { state: CustomerCreateFormState }) {
+  const translate = useTranslate();
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={state.submitting}
+      onClick={() => void state._handleSubmit()}
+      startIcon={state.submitting ? <CircularProgress size={18} color="inherit" /> : undefined}
+      sx={{ mt: 3, textTransform: 'uppercase' }}
+    >
+      {translate('add_to_contact')}
+    </Button>
+  );
+}
+
+type FieldsProps = { state: CustomerCreateFormState };
+type Translate = (key: string) => string;
+
+function CustomerFormFields({ state }: FieldsProps) {
+  return (
+    <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <CustomerNameFields state={state} />
+      <CustomerContactFields state={state} />
+    </Box>
+  );
+}
+
+function IconBeside({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+      <Box sx={{ pt: 2, color: 'text.secondary', display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** One field: its translated hint, underline borders, sentences capitalised, and its message after a failed submit. */
+function _getInputDecoration(translate: Translate, state: CustomerCreateFormState, name: ContactField, hint: string, keyboard: 'text' | 'number' = 'text'): TextFieldProps {
+  const error = state.errors[name];
+  return {
+    variant: 'standard',
+    placeholder: translate(hint),
+    value: state.fields[name],
+    onChange: (e) => state.setField(name, e.target.value),
+    error: error !== undefined,
+    helperText: error === undefined ? undefined : translate(error),
+    slotProps: {
+      htmlInput: {
+        'aria-label': translate(hint),
+        autoCapitalize: 'sentences',
+        ...(keyboard === 'number' ? { inputMode: 'numeric' as const } : {}),
+      },
+    },
+  };
+}
+
+function CustomerNameFields({ state }: FieldsProps) {
+  const translate = useTranslate();
+  const narrow = MySize.screenWidth * 0.35;
+  return (
+    <IconBeside icon={<AccountCircleOutlinedIcon />}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <TextField {..._getInputDecoration(translate, state, 'prefix', key('prefix'))} sx={{ width: 50, flexShrink: 0 }} />
+        <TextField {..._getInputDecoration(translate, state, 'first_name', key('first_name'))} sx={{ flex: 1 }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
+        <TextField {..._getInputDecoration(translate, state, 'middle_name', key('middle_name'))} sx={{ width: narrow }} />
+        <TextField {..._getInputDecoration(translate, state, 'last_name', key('last_name'))} sx={{ width: narrow }} />
+      </Box>
+    </IconBeside>
+  );
+}
+
+function CustomerContactFields({ state }: FieldsProps) {
+  return (
+    <>
+      <CustomerPhoneField state={state} />
+      <CustomerAddressFields state={state} />
+    </>
+  );
+}
+
+function CustomerPhoneField({ state }: FieldsProps) {
+  const translate = useTranslate();
+  return (
+    <IconBeside icon={<PhoneOutlinedIcon />}>
+      <TextField {..._getInputDecoration(translate, state, 'mobile', key('phone'), 'number')} type="tel" />
+    </IconBeside>
+  );
+}
+
+function CustomerAddressFields({ state }: FieldsProps) {
+  const translate = useTranslate();
+  return (
+    <>
+      <IconBeside icon={<ApartmentOutlinedIcon />}>
+        <TextField {..._getInputDecoration(translate, state, 'address_line_1', key('address_line_1'))} />
+        <TextField {..._getInputDecoration(translate, state, 'address_line_2', key('address_line_2'))} />
+      </IconBeside>
+      <CustomerLocationFields state={state} />
+    </>
+  );
+}
+
+function CustomerLocationFields({ state }: FieldsProps) {
+  const translate = useTranslate();
+  const narrow = MySize.screenWidth * 0.35;
+  return (
+    <IconBeside icon={<ApartmentOutlinedIcon />}>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
+        <TextField {..._getInputDecoration(translate, state, 'city', key('city'))} sx={{ width: narrow }} />
+        <TextField {..._getInputDecoration(translate, state, 'state', key('state'))} sx={{ width: narrow }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
+        <TextField {..._getInputDecoration(translate, state, 'country', key('country'))} sx={{ width: narrow }} />
+        <TextField {..._getInputDecoration(translate, state, 'zip_code', key('zip_code'), 'number')} sx={{ width: narrow }} />
+      </Box>
+    </IconBeside>
+  );
+}

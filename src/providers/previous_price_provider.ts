@@ -1,0 +1,144 @@
+// The previous-price lookup of one cart line: asks the server once for the
+// price this customer last paid for the variation at the location, and tells
+// its listeners at every change (loading, a record, nothing found, offline).
+// Answers are kept for the whole process for 24 hours, so a second review of
+// the same customer, or a long cart, does not ask again.
+import { createContext, useContext } from 'react';
+import { PreviousPriceApi, type PreviousPriceRecord } from '../apis/previous_price';
+import { Helper } from '../helpers/otherHelpers';
+
+/** What a provider needs of the server client; tests hand in their own. */
+export type PreviousPriceSource = Pick<PreviousPriceApi, 'getPreviousPrice'>;
+
+const CACHE_HOURS = 24;
+const HOUR_MS = 3_600_000;
+
+// Shared by every provider and never cleared: a stale entry stays but is not used.
+const _cache = new Map<string, PreviousPriceRecord>();
+const _cacheTimestamp = new Map<string, Date>();
+
+/** Empties the process-wide cache; for tests only. */
+export function clearPreviousPriceCacheForTests(): void {
+  _cache.clear();
+  _cacheTimestamp.clear();
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+export class PreviousPriceProvider {
+  readonly api: PreviousPriceSource;
+  previousPrice: PreviousPriceRecord | null = null;
+  isLoading = false;
+  error: string | null = null;
+  hasFetched = false;
+  lastErrorTime: Date | null = null;
+  cacheKey: string | null = null;
+  isDisposed = false;
+
+  #listeners = new Set<() => void>();
+  #version = 0;
+
+  constructor(
+    api?: PreviousPriceSource,
+    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+  ) {
+    this.api = api ?? new PreviousPriceApi();
+  }
+
+  /**
+   * The record's unit_price_inc_tax as a number: 0 when the record lacks it,
+   * null without a record. A value that is no number counts as no record, so
+   * one odd answer cannot break the list that shows it.
+   */
+  get unitPriceIncTax(): number | null {
+    if (this.previousPrice === null) return null;
+    const value = this.previousPrice.unit_price_inc_tax;
+    if (value === null || value === undefined) return 0;
+    const text = String(value);
+    return DECIMAL.test(text) ? Number(text) : null;
+  }
+
+  _getCacheKey(variationId: number, customerId: number, locationId: number): string {
+    return `${variationId}-${customerId}-${locationId}`;
+  }
+
+  /** True while fewer than 24 whole hours have passed since the key's record was stored. */
+  _isCacheValid(key: string): boolean {
+    const stored = _cacheTimestamp.get(key);
+    if (stored === undefined) return false;
+    return Math.trunc((Date.now() - stored.getTime()) / HOUR_MS) < CACHE_HOURS;
+  }
+
+  /** Looks the price up: from the cache when it holds a fresh record, else from the server, at most once per provider. */
+  async fetchPreviousPrice(customerId: number, locationId: number, variationId: number): Promise<void> {
+    if (this.isDisposed) return;
+    const key = this._getCacheKey(variationId, customerId, locationId);
+    this.cacheKey = key;
+    const cached = _cache.get(key);
+    if (cached !== undefined && this._isCacheValid(key)) {
+      this.#change({ previousPrice: cached, isLoading: false, hasFetched: true, error: null });
+      return;
+    }
+    if (this.hasFetched) return;
+    // Taken before the connectivity answer, so a redraw meanwhile cannot start a second attempt.
+    this.hasFetched = true;
+    const online = await this.helper.checkConnectivity();
+    if (this.isDisposed) return;
+    if (!online) {
+      this.#change({ error: 'No internet connection', isLoading: false, lastErrorTime: new Date() });
+      return;
+    }
+    this.#change({ isLoading: true, error: null });
+    try {
+      const answer = await this.api.getPreviousPrice(customerId, locationId, variationId);
+      if (this.isDisposed) return;
+      if (answer !== null) {
+        _cache.set(key, answer);
+        _cacheTimestamp.set(key, new Date());
+      }
+      this.#change({ previousPrice: answer, isLoading: false });
+    } catch (e) {
+      if (this.isDisposed) return;
+      this.#change({ error: String(e), isLoading: false, previousPrice: null, lastErrorTime: new Date() });
+    }
+  }
+
+  /** Closes the provider: it changes nothing and tells nobody from now on, also when an answer arrives later. */
+  dispose(): void {
+    this.isDisposed = true;
+    this.#listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+  version = (): number => this.#version;
+
+  #change(patch: Partial<Pick<PreviousPriceProvider, 'previousPrice' | 'isLoading' | 'error' | 'hasFetched' | 'lastErrorTime'>>): void {
+    Object.assign(this, patch);
+    this.#version++;
+    this.#listeners.forEach((l) => l());
+  }
+}
+
+/**
+ * The nearest provider: a cart row's own, else the application root's, made
+ * the first time something asks for it.
+ */
+export const PreviousPriceContext = createContext<() => PreviousPriceProvider>(() => {
+  throw new Error('No previous-price provider above this view');
+});
+
+export function usePreviousPriceProvider(): PreviousPriceProvider {
+  return useContext(PreviousPriceContext)();
+}
+
+/** A getter that makes its provider on first use; `dispose` closes it if it was made. */
+export function lazyPreviousPriceProvider(): { get: () => PreviousPriceProvider; dispose: () => void } {
+  let made: PreviousPriceProvider | null = null;
+  return {
+    get: () => (made ??= new PreviousPriceProvider()),
+    dispose: () => made?.dispose(),
+  };
+}
