@@ -107,11 +107,17 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} />);
+  // Said once per installation: the answer rarely changes, and a toast at every
+  // start would cover the splash screen each time.
   void platform('storage')
     .persist()
     .then((kept) => {
-      if (!kept) toasts.show(localizations.translate('storage_not_persistent'));
+      if (kept || localStorage.getItem(STORAGE_WARNED) === '1') return;
+      localStorage.setItem(STORAGE_WARNED, '1');
+      toasts.show(localizations.translate('storage_not_persistent'));
     });
 }
+
+const STORAGE_WARNED = 'quorvane.storage_warned';
 
 void main();

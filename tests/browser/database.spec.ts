@@ -113,6 +113,12 @@ for (const kept of [true, false]) {
       await expect(toast).toHaveCount(0);
     } else {
       await expect(toast).toBeVisible();
+      // Told once: the next start asks again but says nothing.
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-persist-asked', 'yes');
+      await expect(page.locator('#root')).not.toBeEmpty();
+      await page.waitForTimeout(300);
+      await expect(toast).toHaveCount(0);
     }
   });
 }
