@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../tests/browser/chromium';
-import { ROOT, figure, median, seconds, signIn, startServerProcess } from './support/harness';
+import { ROOT, downloadFigures, signIn, startServerProcess } from './support/harness';
 
 const ROUNDS = 2;
 const APP_DIR = join(ROOT, '.tmp/bench-dist');
@@ -53,13 +53,7 @@ try {
     if (a.firstPage !== 10) throw new Error('The stored catalogue gives no first page');
     (round === 0 ? fresh : replacing).push(a.totalMs);
   }
-  const app = median([...fresh, ...replacing]);
-  const floorTime = median(floors);
-  figure('chromium catalogue floor: fetch and parse 100,000 variations', seconds(median(fetches)), 'reference');
-  figure('chromium catalogue floor: fetch, parse and bare insert', seconds(floorTime), 'reference');
-  figure('chromium catalogue download and store into an empty catalogue', seconds(fresh[0]), 'within 2x of the floor');
-  figure('chromium catalogue download and store replacing 100,000 variations', seconds(median(replacing)), 'within 2x of the floor');
-  figure('chromium catalogue download and store / floor', `${(app / floorTime).toFixed(2)}x`, 'at most 2x');
+  downloadFigures('chromium', { floors, fetches, fresh, replacing });
 } finally {
   await browser.close();
   await server.stop();

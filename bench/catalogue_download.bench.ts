@@ -8,7 +8,7 @@ import { DbProvider } from '../src/models/database';
 import { Variations } from '../src/models/variations';
 import { createNodeSqlite } from '../src/platform/sqlite/node';
 import { VARIATION_COLUMNS, fetchPages, pageRows, type PageRows } from './support/catalogue_floor';
-import { figure, median, seconds, signedInNodePlatform, startServerProcess } from './support/harness';
+import { downloadFigures, signedInNodePlatform, startServerProcess } from './support/harness';
 
 const ROUNDS = 3;
 const FIRST_PAGE = 'connector/api/variation?per_page=3000&not_for_selling=0';
@@ -56,13 +56,7 @@ try {
     await new Variations().refresh();
     (round === 0 ? fresh : replacing).push(performance.now() - t);
   }
-  const app = median([...fresh, ...replacing]);
-  const floorTime = median(floors);
-  figure('node catalogue floor: fetch and parse 100,000 variations', seconds(median(fetches)), 'reference');
-  figure('node catalogue floor: fetch, parse and bare insert', seconds(floorTime), 'reference');
-  figure('node catalogue download and store into an empty catalogue', seconds(fresh[0]), 'within 2x of the floor');
-  figure('node catalogue download and store replacing 100,000 variations', seconds(median(replacing)), 'within 2x of the floor');
-  figure('node catalogue download and store / floor', `${(app / floorTime).toFixed(2)}x`, 'at most 2x');
+  downloadFigures('node', { floors, fetches, fresh, replacing });
 } finally {
   env.cleanup();
   await server.stop();

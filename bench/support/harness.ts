@@ -80,3 +80,21 @@ export const median = (samples: number[]) => percentile(samples, 50);
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+
+/** Milliseconds of each round of a download benchmark; the first app round fills an empty catalogue. */
+export interface DownloadRounds {
+  floors: number[];
+  fetches: number[];
+  fresh: number[];
+  replacing: number[];
+}
+
+export function downloadFigures(place: string, r: DownloadRounds): void {
+  const app = median([...r.fresh, ...r.replacing]);
+  const floorTime = median(r.floors);
+  figure(`${place} catalogue floor: fetch and parse 100,000 variations`, seconds(median(r.fetches)), 'reference');
+  figure(`${place} catalogue floor: fetch, parse and bare insert`, seconds(floorTime), 'reference');
+  figure(`${place} catalogue download and store into an empty catalogue`, seconds(r.fresh[0]), 'within 2x of the floor');
+  figure(`${place} catalogue download and store replacing 100,000 variations`, seconds(median(r.replacing)), 'within 2x of the floor');
+  figure(`${place} catalogue download and store / floor`, `${(app / floorTime).toFixed(2)}x`, 'at most 2x');
+}

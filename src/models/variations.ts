@@ -122,7 +122,7 @@ function objectList(value: unknown, name: string, where: string): Record<string,
  * record without its three names as texts or without its three lists fails
  * the page, and with it the whole download.
  */
-export function stagePage(records: unknown[], pageNumber: number): StagedPage {
+function stagePage(records: unknown[], pageNumber: number): StagedPage {
   const variations: unknown[][] = [];
   const productLocations: unknown[][] = [];
   const details: unknown[][] = [];
