@@ -112,8 +112,13 @@ function startWorker(sqlite3: Sqlite3, pool: Pool): (request: WorkerRequest) => 
     async open(name) {
       if (!/^[^/\\]+$/.test(name) || name.startsWith('.')) throw new Error(`Invalid database name: ${name}`);
       const path = `/${name}`;
-      if (!pool.getFileNames().includes(path)) await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
+      const isNew = !pool.getFileNames().includes(path);
+      if (isNew) await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
       const db = new pool.OpfsSAHPoolDb(path);
+      // Writes to the pool's files cost per page: a catalogue swap took 28 s with
+      // 8 KiB pages and 6 s with 64 KiB ones. The size can only be chosen before
+      // the file's first table, so it applies to new files.
+      if (isNew) db.exec('PRAGMA page_size = 65536');
       // Temporary files would take pool slots; sorts of a large catalogue stay in memory.
       db.exec('PRAGMA temp_store = MEMORY');
       const handle = nextHandle++;
