@@ -58,6 +58,6 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     // The browser tests' harness pages go into a build made for those tests only.
-    ...(process.env.QUORVANE_E2E === '1' ? { rolldownOptions: { input: { main: 'index.html', e2e_db: 'e2e/db.html' } } } : {}),
+    ...(process.env.QUORVANE_E2E === '1' ? { rolldownOptions: { input: { main: 'index.html', e2e_db: 'e2e/db.html', e2e_home_sale: 'e2e/home_sale.html' } } } : {}),
   },
 });

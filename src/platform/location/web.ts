@@ -12,9 +12,11 @@ export class WebLocation implements LocationService {
         reject(new Error('This browser has no location service'));
         return;
       }
+      // Settled on a later task: a new request started while the browser is still
+      // inside the previous one's callback can go unanswered until its timeout.
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(new Error(`No position: ${e.message || `error ${e.code}`}`)),
+        (p) => setTimeout(() => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), 0),
+        (e) => setTimeout(() => reject(new Error(`No position: ${e.message || `error ${e.code}`}`)), 0),
         { maximumAge: 0, timeout: READING_TIMEOUT_MS, enableHighAccuracy: true },
       );
     });

@@ -1,0 +1,169 @@
+// The home screen in Chromium as a new user meets it, against a demo server of
+// this file's own (so expiring its tokens or making it fail touches no other
+// test): sign in, the figures of a sale kept on the phone, Sync, Arabic and
+// back, the drawer offline, refresh, check in and out, logout; and a session
+// that expires while a sale waits, signed in again without losing the sale.
+//
+// The sale is stored by a harness page through the app's own stores, as a
+// finished checkout leaves it; the figures and the upload are then the app's.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
+const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
+const PREF = 'quorvane.pref.';
+
+let server: DevServer;
+
+test.describe.configure({ mode: 'serial' });
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 21.97, longitude: 96.08 } });
+
+test.beforeAll(async () => {
+  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
+});
+test.afterAll(() => server.close());
+test.beforeEach(() => {
+  server.control.reset();
+  server.control.clearFaults();
+  server.control.clearRequests();
+});
+
+const home = (page: Page) => page.locator('[data-route="/home"]');
+const figure = (page: Page, label: string) => home(page).getByTestId(`figure-${label}`);
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const serverSales = (invoiceNo: string) => server.control.sells().filter((s) => s.invoice_no === invoiceNo).length;
+
+async function openApp(page: Page) {
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function signIn(page: Page) {
+  await openApp(page);
+  await page.getByLabel('Username').fill(ADMIN.username);
+  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(home(page)).toBeVisible({ timeout: 60_000 });
+}
+
+/** Stores a sale of 125 (60 cash, 40 card, 25 due) not yet uploaded, then opens the app again on the home screen. */
+async function storeSaleAndReopen(page: Page, invoiceNo: string) {
+  await page.goto(`${server.url}/e2e/home_sale.html#user=1&invoice=${invoiceNo}`);
+  await expect(page.locator('#result')).toHaveAttribute('data-status', 'stored', { timeout: 30_000 });
+  await openApp(page);
+  await expect(home(page)).toBeVisible();
+}
+
+async function chooseLanguage(page: Page, menu: string, language: string) {
+  await page.getByRole('button', { name: menu }).click();
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: language }).click();
+}
+
+test('the walk of a new user: figures, Sync, languages, drawer, refresh, attendance, logout', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  await expect(home(page).getByText('Welcome Ms Amina')).toBeVisible();
+  await expect(figure(page, 'Number of sales')).toHaveText('0.00');
+  await expect(figure(page, 'Sales amount')).toHaveText('$ 0.00');
+
+  await storeSaleAndReopen(page, '1_walk');
+  await expect(figure(page, 'Number of sales')).toHaveText('1.00');
+  await expect(figure(page, 'Sales amount')).toHaveText('$ 125.00');
+  await expect(figure(page, 'Paid amount')).toHaveText('$ 100.00');
+  await expect(figure(page, 'Due amount')).toHaveText('$ 25.00');
+  const details = home(page).getByRole('list', { name: 'Payment details' });
+  await expect(details.getByRole('listitem')).toHaveText(['Cash$ 60.00', 'Card$ 40.00']);
+
+  await home(page).getByRole('button', { name: 'Sync' }).click();
+  await expect.poll(() => serverSales('1_walk'), { timeout: 30_000 }).toBe(1);
+  await expect(page.getByText('Sync in progress…')).toBeHidden({ timeout: 30_000 });
+
+  await chooseLanguage(page, 'Menu', 'العربي');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(home(page).getByRole('heading', { name: 'الرئيسية' })).toBeVisible();
+  await expect(home(page).getByRole('button', { name: 'مزامنة' })).toBeVisible();
+  await chooseLanguage(page, 'القائمة', 'English');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(home(page).getByRole('heading', { name: 'Home' })).toBeVisible();
+
+  // A browser has no settings page: the notice explains where to allow the permissions.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Allow permissions' }).click();
+  const explanation = page.getByRole('dialog').filter({ hasText: 'open the site settings' });
+  await expect(explanation).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(explanation).toBeHidden();
+
+  // The drawer is still open: offline, only the shipments open.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Contacts' }).click();
+  await expect(toast(page, 'Please check your internet connection')).toBeVisible();
+  await page.getByRole('button', { name: 'Shipment' }).click();
+  await expect(page.locator('[data-route="/shipment"]')).toBeVisible();
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await context.setOffline(false);
+
+  const refreshedBefore = server.control.requests().filter((r) => r.url.includes('/business-details')).length;
+  server.control.fault({ path: '/connector/api/business-details', delayMs: 500 });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Loading data, please wait…')).toBeVisible();
+  await expect(page.getByText('Loading data, please wait…')).toBeHidden({ timeout: 30_000 });
+  expect(server.control.requests().filter((r) => r.url.includes('/business-details')).length).toBe(refreshedBefore + 1);
+
+  await home(page).getByRole('button', { name: 'Check in' }).click();
+  await page.getByRole('textbox', { name: 'Check-in note' }).fill('morning shift');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Clocked in successfully.')).toBeVisible({ timeout: 30_000 });
+  await expect(home(page).getByRole('button', { name: 'Check out' })).toBeVisible();
+  await expect(home(page).getByTestId('checked-in-for')).toHaveText(/^\d+:\d{2}:\d{2}\.\d{6}$/);
+  expect(server.control.attendance()).toMatchObject([{ user_id: 1, clock_in_note: 'morning shift', ip_address: '', clock_in_latitude: '21.97', clock_in_longitude: '96.08' }]);
+
+  await home(page).getByRole('button', { name: 'Check out' }).click();
+  await expect(page.getByRole('textbox', { name: 'Check-out note' })).toHaveValue('');
+  await page.getByRole('textbox', { name: 'Check-out note' }).fill('done');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Clocked out successfully.')).toBeVisible({ timeout: 30_000 });
+  await expect(home(page).getByRole('button', { name: 'Check in' })).toBeVisible();
+  expect(server.control.attendance()).toMatchObject([{ clock_out_note: 'done', clock_out_time: expect.any(String) }]);
+
+  await home(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(await page.evaluate((p) => [localStorage.getItem(p + 'userId'), localStorage.getItem(p + 'prevUserId')], PREF)).toEqual([null, 'i:1']);
+});
+
+test('an expired session with a sale waiting: told, logged out, signed in again, and the sale is sent once', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  await storeSaleAndReopen(page, '1_expired');
+
+  await home(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(toast(page, 'Please sync all sales before logging out')).toBeVisible();
+
+  server.control.expireTokens();
+  await home(page).getByRole('button', { name: 'Sync' }).click();
+  await expect(home(page).getByText('Your session has expired.', { exact: false })).toBeVisible({ timeout: 30_000 });
+  expect(serverSales('1_expired')).toBe(0);
+
+  await home(page).getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await page.getByLabel('Username').fill(ADMIN.username);
+  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(home(page)).toBeVisible({ timeout: 60_000 });
+  await expect(figure(page, 'Number of sales')).toHaveText('1.00');
+
+  await home(page).getByRole('button', { name: 'Sync' }).click();
+  await expect.poll(() => serverSales('1_expired'), { timeout: 30_000 }).toBe(1);
+  // Logout is allowed once the phone has recorded the upload.
+  await expect(async () => {
+    await home(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  expect(serverSales('1_expired')).toBe(1);
+});

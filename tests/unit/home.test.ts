@@ -1,0 +1,276 @@
+// The home screen against real SQLite and the demo server: its figures when the
+// per-sale payment loads end in any order, Sync with its failures reported and
+// an expired session, logout refused and allowed, the refresh, and the language.
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer, FaultRule } from '../../devserver/server';
+import { session } from '../../src/helpers/session';
+import { AppLanguage } from '../../src/locale/MyLocalizations';
+import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatabase';
+import { SellDatabase } from '../../src/models/sellDatabase';
+import { System } from '../../src/models/system';
+import { Variations } from '../../src/models/variations';
+import { HomeState } from '../../src/pages/home';
+import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
+import { signInOnDemo } from './support/demo_server';
+
+const suite = homeSuite();
+let server: DevServer;
+let env: HomeEnv;
+beforeEach(() => {
+  server = suite.server();
+  env = suite.env();
+});
+
+const replace = (key: string, value: unknown) => new System().replaceKeys([key], [{ key, value: JSON.stringify(value) }]);
+const apiRequests = () => server.control.requests().filter((r) => r.url.startsWith('/connector/api/'));
+const creates = () => apiRequests().filter((r) => r.method === 'POST' && r.url === '/connector/api/sell');
+const synced = async (id: number) => (await new SellDatabase().getSellBySellId(id))[0]?.is_synced;
+
+/** Payment loads that wait until the test lets each one finish. */
+class HeldPayments {
+  readonly held: { sellId: number; release: () => void }[] = [];
+  get(sellId: number, options: { allColumns: true }): Promise<FullPayment[]> {
+    const answer = new PaymentDatabase().get(sellId, options);
+    return new Promise((resolve, reject) => this.held.push({ sellId, release: () => void answer.then(resolve, reject) }));
+  }
+}
+
+describe('the figures', () => {
+  it('sum every sale once and list the methods in stored order, whatever order the payment loads end in', async () => {
+    await replace('payment_methods', [{ cash: 'Cash' }, { card: 'Card' }, { cheque: 'Cheque' }, { cash: 'Cash again' }]);
+    await storeSale({ invoice_amount: 100 }, [{ amount: 100 }, { amount: 30, is_return: 1 }]);
+    await storeSale({ invoice_amount: 50, pending_amount: 20 }, [{ amount: 30, method: 'card' }]);
+    await storeSale({ invoice_amount: 40, pending_amount: 40, status: 'draft' }, []);
+    await storeSale({ invoice_amount: 10 }, [{ amount: 10, method: 'voucher' }]);
+    await storeSale({ invoice_amount: 999, is_quotation: 1 }, [{ amount: 999 }]);
+
+    const payments = new HeldPayments();
+    const home = new HomeState(env.navigator, { payments: () => payments });
+    void home.show();
+    await vi.waitFor(() => expect(payments.held).toHaveLength(4));
+    // The load started first ends last; the totals wait for it.
+    const [newest, ...older] = payments.held;
+    for (const h of [...older].reverse()) h.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(home.methodTotals).toEqual([]);
+    newest.release();
+    await home.whenLoaded();
+
+    expect(home.numberOfSales).toBe(4);
+    expect([home.salesAmount, home.paidAmount, home.dueAmount]).toEqual([200, 110, 60]);
+    expect(home.methodTotals).toEqual([
+      { key: 'Cash', value: 100 },
+      { key: 'Card', value: 30 },
+      { key: 'Cash again', value: 100 },
+    ]);
+  });
+
+  it('with no sale shows zeros and no method rows; the business sets the symbol and the digits for the whole app', async () => {
+    await replace('business', [{ name: 'Shop', currency: { symbol: '€' }, currency_precision: '3', quantity_precision: 0 }]);
+    const home = await shownHome(env);
+    expect([home.numberOfSales, home.salesAmount, home.paidAmount, home.dueAmount, home.methodTotals]).toEqual([0, 0, 0, 0, []]);
+    expect([home.symbol, session.currencyPrecision, session.quantityPrecision]).toEqual(['€', 3, 0]);
+    expect([home.helper.formatQuantity(home.numberOfSales), home.helper.formatCurrency(home.paidAmount)]).toEqual(['0', '0.000']);
+    expect(home.languageCode).toBe('en');
+  });
+
+  it.each([
+    { what: 'a user with both names', user: { id: 1, surname: 'Ms', first_name: 'Amina' }, greeting: 'Ms Amina' },
+    { what: 'a user without a surname', user: { id: 1, first_name: 'Amina' }, greeting: ' Amina' },
+  ])('greets $what', async ({ user, greeting }) => {
+    await replace('loggedInUser', user);
+    expect((await shownHome(env)).userName).toBe(greeting);
+  });
+
+  it('loads nothing without a stored user, and keeps the digits when the business record is missing', async () => {
+    await new System().replaceKeys(['loggedInUser'], []);
+    await storeSale();
+    expect((await shownHome(env)).numberOfSales).toBeUndefined();
+
+    await new System().insertUserDetails({ id: 1, first_name: 'Amina' });
+    await new System().replaceKeys(['business'], []);
+    session.currencyPrecision = 4;
+    const home = await shownHome(env);
+    expect([home.numberOfSales, home.symbol, session.currencyPrecision]).toEqual([1, '', 4]);
+  });
+});
+
+describe('Sync', () => {
+  it('uploads every waiting sale, downloads the catalogue again, closes its dialog and reports nothing', async () => {
+    const id = await storeSale();
+    const home = await shownHome(env);
+    await home.onSync();
+    await vi.waitFor(async () => expect(await synced(id)).toBe(1));
+    expect(await new Variations().checkProductTable()).toBeGreaterThan(0);
+    expect(env.dialogs.shown).toHaveLength(1);
+    expect(env.dialogs.open).toEqual([]);
+    expect(home.syncing).toBe(false);
+    expect(env.toasts.messages).toEqual([]);
+  });
+
+  it.each<{ name: string; fault: FaultRule; message: RegExp }>([
+    { name: 'an upload answered 500', fault: { method: 'POST', path: '/connector/api/sell', status: 500 }, message: /^Sales not uploaded: 1\. / },
+    { name: 'an upload lost its connection', fault: { method: 'POST', path: '/connector/api/sell', drop: 'before' }, message: /^Sales not uploaded: 1\. / },
+    { name: 'the catalogue answered 500', fault: { path: '/connector/api/variation*', status: 500 }, message: /product list could not be downloaded/ },
+    { name: 'the catalogue was not JSON', fault: { path: '/connector/api/variation*', status: 200, nonJson: true }, message: /product list could not be downloaded/ },
+  ])('says so when $name, closes its dialog and keeps the sale for the next Sync', async ({ fault, message }) => {
+    const id = await storeSale();
+    const home = await shownHome(env);
+    server.control.fault(fault);
+    await home.onSync();
+    await vi.waitFor(() => expect(env.toasts.messages).toEqual([expect.stringMatching(message)]));
+    expect([env.dialogs.open, home.syncing, home.sessionExpired]).toEqual([[], false, false]);
+    // The uploads run on beside the catalogue download; a failed one leaves its sale waiting.
+    await vi.waitFor(async () => expect(await synced(id)).toBe(fault.path.includes('variation') ? 1 : 0));
+    expect(creates()).toHaveLength(1);
+  });
+
+  it('runs once at a time: a press while one runs does nothing, even with its dialog dismissed', async () => {
+    server.control.fault({ path: '/connector/api/variation*', delayMs: 300 });
+    const home = await shownHome(env);
+    const first = home.onSync();
+    await vi.waitFor(() => expect(env.dialogs.shown).toHaveLength(1));
+    env.dialogs.shown[0].handle.close();
+    await home.onSync();
+    expect(env.dialogs.shown).toHaveLength(1);
+    await first;
+    await home.onSync();
+    expect(env.dialogs.shown).toHaveLength(2);
+    expect(apiRequests().filter((r) => r.url.startsWith('/connector/api/variation?'))).toHaveLength(2);
+  });
+
+  it('offline, Sync and refresh only ask to check the connection', async () => {
+    const home = await shownHome(env);
+    server.control.clearRequests();
+    env.connectivity.set(false);
+    await home.onSync();
+    await home.refresh();
+    expect(env.toasts.messages).toEqual(['Please check your internet connection', 'Please check your internet connection']);
+    expect([apiRequests(), env.dialogs.shown]).toEqual([[], []]);
+  });
+});
+
+describe('an expired session', () => {
+  it('is told once, allows logout with the sale kept, and the same user signed in again sends it at the next Sync', async () => {
+    const id = await storeSale();
+    await env.preferences.setInt('userId', 1);
+    const home = await shownHome(env);
+    server.control.expireTokens();
+    await home.onSync();
+    await vi.waitFor(() => expect(creates()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(home.sessionExpired).toBe(true);
+    expect(env.toasts.messages).toEqual(['Your session has expired. Please sign in again; the sales not yet uploaded stay on this phone.']);
+
+    await home.logout();
+    expect(env.navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect([await env.preferences.getInt('userId'), await env.preferences.getInt('prevUserId')]).toEqual([null, 1]);
+    await expect(new System().getToken()).rejects.toThrow();
+    expect(await synced(id)).toBe(0);
+
+    await signInOnDemo(server);
+    await (await shownHome(env)).onSync();
+    await vi.waitFor(async () => expect(await synced(id)).toBe(1));
+    const invoiceNo = (await new SellDatabase().getSellBySellId(id))[0].invoice_no;
+    expect(server.control.sells().filter((s) => s.invoice_no === invoiceNo)).toHaveLength(1);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    { what: 'a sale not uploaded', sale: { is_synced: 0 }, allowed: false },
+    { what: 'a quotation not uploaded', sale: { is_synced: 0, is_quotation: 1 }, allowed: false },
+    { what: 'only uploaded sales', sale: { is_synced: 1 }, allowed: true },
+  ])('with $what', async ({ sale, allowed }) => {
+    await storeSale(sale);
+    await env.preferences.setInt('userId', 1);
+    const home = await shownHome(env);
+    await home.logout();
+    const token = await new System().getToken().catch(() => null);
+    if (allowed) {
+      expect(env.navigator.stack.map((e) => e.name)).toEqual(['/login']);
+      expect([await env.preferences.getInt('userId'), await env.preferences.getInt('prevUserId'), token]).toEqual([null, 1, null]);
+      expect(await new System().get('loggedInUser')).toMatchObject({ id: 1 });
+    } else {
+      expect(env.toasts.messages).toEqual(['Please sync all sales before logging out']);
+      expect(env.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+      expect([await env.preferences.getInt('userId'), await env.preferences.getInt('prevUserId'), typeof token]).toEqual([1, null, 'string']);
+    }
+  });
+});
+
+describe('the drawer', () => {
+  const catalogueRequests = () => apiRequests().filter((r) => r.url.startsWith('/connector/api/variation?'));
+
+  it('refresh downloads the catalogue and the reference data, uploads nothing, and closes its dialog', async () => {
+    await storeSale();
+    await replace('brand', [{ id: 99, name: 'Stale' }]);
+    const home = await shownHome(env);
+    await home.refresh();
+    expect(env.dialogs.shown.map((d) => d.options)).toEqual([{ dismissible: false }]);
+    expect([env.dialogs.open, env.toasts.messages, creates()]).toEqual([[], [], []]);
+    expect(catalogueRequests().length).toBeGreaterThan(0);
+    expect(await new System().get('brand')).not.toContainEqual({ id: 99, name: 'Stale' });
+  });
+
+  it.each<{ name: string; faults: FaultRule[]; messages: RegExp[] }>([
+    { name: 'the catalogue fails', faults: [{ path: '/connector/api/variation*', status: 500 }], messages: [/^The product list could not be downloaded/] },
+    {
+      name: 'two reference downloads fail',
+      faults: [
+        { path: '/connector/api/brand', status: 500 },
+        { path: '/connector/api/tax', drop: 'before' },
+      ],
+      messages: [/: brands, taxes$/],
+    },
+  ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
+    await replace('brand', [{ id: 99, name: 'Stale' }]);
+    const home = await shownHome(env);
+    for (const f of faults) server.control.fault(f);
+    await home.refresh();
+    expect(env.toasts.messages).toEqual(messages.map((m) => expect.stringMatching(m)));
+    expect(env.dialogs.open).toEqual([]);
+    const brands = await new System().get('brand');
+    if (faults.some((f) => f.path.endsWith('brand'))) expect(brands).toEqual([{ id: 99, name: 'Stale' }]);
+    else expect(brands).not.toContainEqual({ id: 99, name: 'Stale' });
+  });
+
+  it('a refused token during refresh marks the session expired and downloads nothing more', async () => {
+    const home = await shownHome(env);
+    server.control.clearRequests();
+    server.control.expireTokens();
+    await home.refresh();
+    expect(home.sessionExpired).toBe(true);
+    expect(apiRequests().map((r) => r.url.split('?')[0])).toEqual(['/connector/api/variation']);
+    expect(env.dialogs.open).toEqual([]);
+  });
+
+  it('the refresh dialog can be hidden while a download hangs, and a second refresh waits for the first', async () => {
+    server.control.fault({ path: '/connector/api/variation*', delayMs: 400 });
+    const home = await shownHome(env);
+    const running = home.refresh();
+    await vi.waitFor(() => expect(env.dialogs.shown).toHaveLength(1));
+    (env.dialogs.shown[0].content as ReactElement<{ onHide: () => void }>).props.onHide();
+    expect([env.dialogs.open, home.refreshing]).toEqual([[], true]);
+    await home.refresh();
+    expect(env.dialogs.shown).toHaveLength(1);
+    await running;
+    expect(catalogueRequests()).toHaveLength(1);
+  });
+
+  it('the language choice saves the language and closes the drawer; choosing the current one changes nothing else', async () => {
+    const appLanguage = new AppLanguage();
+    await appLanguage.fetchLocale();
+    const heard = vi.fn();
+    appLanguage.subscribe(heard);
+    const home = await shownHome(env, { appLanguage });
+    for (const code of ['ar', 'ar']) {
+      home.openDrawer();
+      await home.changeAppLanguage(code);
+      expect([home.languageCode, home.drawerOpen, appLanguage.appLocale.languageCode]).toEqual(['ar', false, 'ar']);
+    }
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(await env.preferences.getString('language_code')).toBe('ar');
+  });
+});
