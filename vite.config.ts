@@ -48,6 +48,18 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
           },
+          {
+            // Pictures of the server (products, logos) are kept once seen, so they show offline.
+            // Only readable answers: an opaque one is counted at megabytes against the
+            // origin's quota, which the sales database shares.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'quorvane-images',
+              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
       },
     }),

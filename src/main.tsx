@@ -40,6 +40,7 @@ import { createWebPdfBuilder } from './platform/pdf/web';
 import { WebPermissions } from './platform/permissions/web';
 import { WebPreferences } from './platform/preferences/web';
 import { WebPrintService } from './platform/print/web';
+import { WebBarcodeScanner } from './platform/scanner/web';
 import { WebScreen } from './platform/screen/web';
 import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
@@ -74,6 +75,13 @@ async function main(): Promise<void> {
     location: new WebLocation(),
     appSettings: new WebAppSettings(dialogs, translate),
     wifi: new WebWifi(),
+    scanner: new WebBarcodeScanner(dialogs, () => ({
+      title: translate('scan_barcode'),
+      code: translate('barcode'),
+      noCamera: translate('no_camera_type_code'),
+      cancel: translate('cancel'),
+      confirm: translate('ok'),
+    })),
     pdf: createWebPdfBuilder(),
     print: new WebPrintService(),
     share: new WebShareSheet(),

@@ -25,15 +25,15 @@ export function NetworkImage({ src, fallbackAsset, alt = '', fit = 'cover', sx }
   const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, display: 'block' } as const;
   return (
     <Box sx={[{ position: 'relative', overflow: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {status !== 'loaded' && <Box component="img" src={fallback} alt={alt} sx={fill} />}
+      {/* Plain elements: lists draw many of these at once. */}
+      {status !== 'loaded' && <img src={fallback} alt={alt} style={fill} />}
       {status !== 'failed' && (
-        <Box
-          component="img"
+        <img
           src={src}
           alt={status === 'loaded' ? alt : ''}
           onLoad={() => setState({ src, status: 'loaded' })}
           onError={() => setState({ src, status: 'failed' })}
-          sx={{ ...fill, visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+          style={{ ...fill, visibility: status === 'loaded' ? 'visible' : 'hidden' }}
         />
       )}
     </Box>

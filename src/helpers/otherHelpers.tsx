@@ -251,6 +251,12 @@ export class Helper {
   /** A hook for background jobs: with the configuration's switch off there are none. */
   jobScheduler(): void {}
 
+  /** Opens the barcode scanner: the text read with trailing white space removed, or null when the user closed it without one. */
+  async barcodeScan(): Promise<string | null> {
+    const text = await platform('scanner').scan();
+    return text === null ? null : text.trimEnd();
+  }
+
   /** Reads the phone permission's status without asking; call-log synchronisation itself is switched off. */
   async syncCallLogs(): Promise<void> {
     await platform('permissions').status('phone');

@@ -158,8 +158,9 @@ export class Sell {
     return new SellDatabase().countSellLines(sellId);
   }
 
-  async resetCart(): Promise<void> {
-    await new SellDatabase().deleteInComplete();
+  /** Empties the new sale's cart, or with `sellId` the lines added to that stored sale and not yet completed. */
+  async resetCart(sellId: number | null = null): Promise<void> {
+    await new SellDatabase().deleteInComplete({ sellId });
   }
 
   /**

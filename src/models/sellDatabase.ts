@@ -200,10 +200,15 @@ export class SellDatabase {
     return String(row.count);
   }
 
-  /** Empties the new sale's cart; lines of stored sales stay. */
-  async deleteInComplete(): Promise<number> {
+  /**
+   * Empties the new sale's cart; lines of stored sales stay. With `sellId`, the
+   * open lines of that stored sale instead: its completed lines and the new
+   * sale's cart stay.
+   */
+  async deleteInComplete(options: { sellId?: number | null } = {}): Promise<number> {
     const db = await this.db();
-    return db.delete('sell_lines', NEW_CART);
+    if (options.sellId === null || options.sellId === undefined) return db.delete('sell_lines', NEW_CART);
+    return db.delete('sell_lines', 'sell_id = ? AND is_completed = 0', [options.sellId]);
   }
 
   /**

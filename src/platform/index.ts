@@ -12,6 +12,7 @@ import type { Orientation } from './orientation/types';
 import type { PdfBuilder } from './pdf/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore } from './preferences/types';
+import type { BarcodeScanner } from './scanner/types';
 import type { PrintService } from './print/types';
 import type { Screen } from './screen/types';
 import type { ShareSheet } from './share/types';
@@ -37,6 +38,7 @@ export interface Platform {
   appSettings: AppSettingsOpener;
   urlLauncher: UrlLauncher;
   wifi: WifiInfo;
+  scanner: BarcodeScanner;
   datetimePicker: DateTimePicker;
   pdf: PdfBuilder;
   print: PrintService;

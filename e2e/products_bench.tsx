@@ -1,0 +1,172 @@
+// A page for the products-screen benchmark only (built by bench/vite.products.config.ts).
+// It downloads the reference data and a 100,000-variation catalogue into user 1's
+// database with the app's own stores and engine (so the download is minutes
+// old at most), mounts the app on the products screen, and times in this page
+// how long it takes from opening the screen, submitting a search and choosing
+// a filter until the first page of cards is in the document, each beside the
+// same catalogue query run alone. The access token comes in the address's
+// fragment; the samples are written into the page as JSON.
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../src/app';
+import { SystemApi } from '../src/apis/system';
+import { Routes } from '../src/helpers/routes';
+import { session } from '../src/helpers/session';
+import { MySize } from '../src/helpers/SizeConfig';
+import { setInstallationSettings } from '../src/config';
+import { AppLanguage, localizationsFor } from '../src/locale/MyLocalizations';
+import { System } from '../src/models/system';
+import { Variations, type VariationFilters } from '../src/models/variations';
+import { installPlatform, platform } from '../src/platform';
+import { WebAssets } from '../src/platform/assets/web';
+import { WebConnectivity } from '../src/platform/connectivity/web';
+import { DialogStack } from '../src/platform/dialog/web';
+import { AppNavigator } from '../src/platform/navigator/navigator';
+import { WebPermissions } from '../src/platform/permissions/web';
+import { WebPreferences } from '../src/platform/preferences/web';
+import { FakeScanner } from '../src/platform/scanner/fake';
+import { WebScreen } from '../src/platform/screen/web';
+import { createWebSqlite } from '../src/platform/sqlite/web';
+import { ToastQueue } from '../src/platform/toast/web';
+
+const WARM_UP = 3;
+const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? 30);
+const SEARCHES = ['Rice', 'Tea', 'Honey', 'Soap', 'Pen', 'Oil', 'Bottle', 'Scarf', 'Lamp', 'Sugar'];
+const LOCATION = 1;
+const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
+const out = document.getElementById('result')!;
+
+function report(status: string, value: unknown) {
+  out.textContent = JSON.stringify(value);
+  out.dataset.status = status;
+}
+
+const screenRoot = () => document.querySelector('[data-route="/products"][aria-hidden="false"]');
+const CARD = '[data-testid="product-card"]';
+
+/** Milliseconds from `act` until a card that was not in the document before is in it. */
+function timeToNewCards(act: () => void): Promise<number> {
+  document.querySelectorAll(CARD).forEach((c) => c.setAttribute('data-bench-old', ''));
+  return new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error('No cards after 20 s')), 20_000);
+    let started = 0;
+    const observer = new MutationObserver(() => {
+      if (!screenRoot()?.querySelector(`${CARD}:not([data-bench-old])`)) return;
+      observer.disconnect();
+      clearTimeout(give);
+      resolve(performance.now() - started);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    started = performance.now();
+    act();
+  });
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await nextFrame();
+}
+
+async function timeQuery(search: string, filters: VariationFilters): Promise<number> {
+  const started = performance.now();
+  await new Variations().get(LOCATION, 1, search, filters);
+  return performance.now() - started;
+}
+
+const defaults: VariationFilters = { brandId: 0, categoryId: 0, subCategoryId: 0, inStock: true, byAlphabets: null, byPrice: null };
+
+function typeInto(input: HTMLInputElement, text: string) {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function run() {
+  setInstallationSettings(await (await fetch('/settings.json')).json());
+  const toasts = new ToastQueue();
+  const dialogs = new DialogStack();
+  installPlatform({
+    sqlite: createWebSqlite(),
+    fetch: (input, init) => fetch(input, init),
+    preferences: new WebPreferences(),
+    connectivity: new WebConnectivity(),
+    permissions: new WebPermissions(),
+    assets: new WebAssets('/'),
+    screen: new WebScreen(),
+    toast: toasts,
+    dialog: dialogs,
+    scanner: new FakeScanner(),
+  });
+  session.userId = 1;
+  const system = new System();
+  await system.empty();
+  await system.insertToken(token);
+  await system.insertUserDetails({ id: 1, is_admin: true });
+  const started = performance.now();
+  const reference = await new SystemApi().store();
+  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  // A business of one location, so the screen opens on it.
+  const locations = (await system.get('location')) as { id: number }[];
+  await system.replaceKeys(['location'], [{ key: 'location', value: JSON.stringify(locations.filter((l) => l.id === LOCATION)) }]);
+  await new Variations().refresh();
+  const downloadMs = performance.now() - started;
+  const products = await new Variations().checkProductTable();
+
+  MySize.init(platform('screen').metrics());
+  const known = new Set(Object.keys(Routes.generateRoute()));
+  const navigator = new AppNavigator((n) => known.has(n), '/sale');
+  const appLanguage = new AppLanguage();
+  const localizations = await localizationsFor({ languageCode: 'en' });
+  createRoot(document.getElementById('root')!).render(
+    <MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} navigator={navigator} bindBack={false} />,
+  );
+  await settle();
+
+  const samples = { open: { screen: [] as number[], query: [] as number[] }, search: { screen: [] as number[], query: [] as number[] }, filter: { screen: [] as number[], query: [] as number[] } };
+  const keep = (kind: keyof typeof samples, round: number, screen: number, query: number) => {
+    if (round < WARM_UP) return;
+    samples[kind].screen.push(screen);
+    samples[kind].query.push(query);
+  };
+
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const query = await timeQuery('', defaults);
+    const screen = await timeToNewCards(() => navigator.pushReplacement('/products'));
+    keep('open', round, screen, query);
+    await settle();
+  }
+
+  const input = () => screenRoot()!.querySelector<HTMLInputElement>('input[type="search"]')!;
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const text = SEARCHES[round % SEARCHES.length];
+    typeInto(input(), text);
+    await settle();
+    const query = await timeQuery(text, defaults);
+    const screen = await timeToNewCards(() => input().form!.requestSubmit());
+    keep('search', round, screen, query);
+    await settle();
+  }
+  typeInto(input(), '');
+  await timeToNewCards(() => input().form!.requestSubmit());
+  await settle();
+
+  // The drawer's brand drop-down: each round chooses the next brand.
+  screenRoot()!.querySelector<HTMLElement>('button[aria-label="Filter"]')!.click();
+  await settle();
+  const brands = (await system.getBrands()) as { id: number; name: string }[];
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const brand = brands[round % brands.length];
+    const drawer = document.querySelector('.MuiDrawer-paper')!;
+    const combo = [...drawer.querySelectorAll<HTMLElement>('[role="combobox"]')].find((c) => c.getAttribute('aria-labelledby') && document.getElementById(c.getAttribute('aria-labelledby')!.split(' ')[0])?.textContent === 'Brands')!;
+    combo.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    await settle();
+    const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent === brand.name)!;
+    const query = await timeQuery('', { ...defaults, brandId: brand.id });
+    const screen = await timeToNewCards(() => option.click());
+    keep('filter', round, screen, query);
+    await settle();
+  }
+
+  report('done', { downloadMs, products, samples });
+}
+
+run().catch((e: Error) => report('failed', { name: e.name, message: e.message, stack: e.stack }));

@@ -1,0 +1,145 @@
+// The dialog listing the variations of a tapped product with their prices and
+// stock; a tap on a variation that can be sold adds it to the cart.
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { AppTheme, withAlpha } from '../../helpers/AppTheme';
+import { Helper, type RouteArguments } from '../../helpers/otherHelpers';
+import { MySize } from '../../helpers/SizeConfig';
+import { translate, useTranslate } from '../../locale/MyLocalizations';
+import type { ProductItem } from '../../models/product_model';
+import { Sell } from '../../models/sell';
+import { platform } from '../../platform';
+import type { DialogHandle } from '../../platform/dialog/types';
+import { readNumber } from './product_values';
+
+export interface ProductVariationsDialogProps {
+  /** One per variation, in the order read. */
+  items: ProductItem[];
+  /** The currency symbol followed by one blank. */
+  symbol: string;
+  title: string;
+  canSell: boolean;
+  routeArguments: RouteArguments | null;
+  /** Closes the dialog. */
+  onClose: () => void;
+  /** Runs after a variation was added, so the screen reads its cart count again. */
+  onAdded: () => void;
+}
+
+/** A price with exactly two decimals; "0.00" for an absent value or one that is no number. */
+export function _formatPrice(value: unknown): string {
+  if (value === null || value === undefined) return '0.00';
+  const n = readNumber(String(value));
+  return n === null ? '0.00' : n.toFixed(2);
+}
+
+const stockOf = (item: ProductItem) => readNumber(item.stock_available) ?? 0;
+
+/** Whether a variation can be tapped: it has stock, or its stock is not managed. */
+export function isAvailable(item: ProductItem): boolean {
+  return stockOf(item) > 0 || readNumber(item.enable_stock) === 0;
+}
+
+/**
+ * The dialog's add: refusals and failures are toasts and leave the dialog
+ * open; a stored line shows "added_to_cart", closes the dialog and redraws the
+ * screen.
+ */
+export async function _addToCart(props: ProductVariationsDialogProps, item: ProductItem): Promise<void> {
+  const toast = platform('toast');
+  if (!props.canSell) return toast.show(translate('no_sells_permission'));
+  if (readNumber(item.enable_stock) === 1 && stockOf(item) <= 0) return toast.show(translate('out_of_stock'));
+  try {
+    await new Sell().addToCart(item, props.routeArguments?.sellId ?? null);
+  } catch (e) {
+    console.debug('Error adding to cart: ', e);
+    return toast.show(`${translate('error_adding_to_cart')}: ${e instanceof Error ? e.message : String(e)}`, { tone: 'error' });
+  }
+  toast.show(translate('added_to_cart'));
+  props.onClose();
+  props.onAdded();
+}
+
+/** Shows the dialog over the screen; the caller does not wait for it. */
+export function openProductVariationsDialog(props: Omit<ProductVariationsDialogProps, 'onClose'>): DialogHandle {
+  return platform('dialog').showDialog((handle) => <ProductVariationsDialog {...props} onClose={() => handle.close()} />);
+}
+
+export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
+  const translate = useTranslate();
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const onPrimary = theme.palette.primary.contrastText;
+  const text = AppTheme.lightTextTheme;
+
+  const _buildHeader = () => (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: primary, borderRadius: '16px 16px 0 0', p: `${MySize.size20}px`, flexShrink: 0 }}>
+      <Box component="h2" sx={{ flex: 1, m: 0, minWidth: 0, overflowWrap: 'anywhere' }} style={AppTheme.getTextStyle(text.titleLarge, { fontWeight: 600, color: onPrimary })}>
+        {props.title}
+      </Box>
+      <IconButton aria-label={translate('close')} onClick={props.onClose} sx={{ color: onPrimary }}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+
+  const card = (item: ProductItem, index: number) => {
+    const available = isAvailable(item);
+    const stock = stockOf(item);
+    const name = item.variation_name === null || item.variation_name === undefined || item.variation_name === '' ? translate('default') : item.variation_name;
+    return (
+      <ButtonBase
+        key={`${item.variation_id}-${index}`}
+        component="div"
+        disabled={!available}
+        aria-label={name}
+        onClick={() => void _addToCart(props, item)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          textAlign: 'start',
+          mb: `${MySize.size12}px`,
+          p: `${MySize.size16}px`,
+          borderRadius: '8px',
+          bgcolor: 'background.paper',
+          boxShadow: `0 1px 4px ${withAlpha('#000000', 30)}`,
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</span>
+          <Box sx={{ height: MySize.size8 }} />
+          <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600, color: primary })}>{props.symbol + _formatPrice(item.unit_price)}</span>
+          {readNumber(item.enable_stock) === 1 && (
+            <>
+              <Box sx={{ height: MySize.size4 }} />
+              <span style={AppTheme.getTextStyle(text.bodySmall, { color: stock > 0 ? '#2E7D32' : '#C62828' })}>
+                {`${translate('stock')}: ${new Helper().formatQuantity(stock)}`}
+              </span>
+            </>
+          )}
+        </Box>
+        <AddShoppingCartIcon aria-hidden sx={{ flexShrink: 0, color: available ? primary : withAlpha(AppTheme.colorScheme.onSurface, 77) }} />
+      </ButtonBase>
+    );
+  };
+
+  const _buildVariationsList = () => <Box sx={{ p: `${MySize.size16}px`, overflowY: 'auto', minHeight: 0 }}>{props.items.map(card)}</Box>;
+
+  return (
+    <Box
+      role="region"
+      aria-label={props.title}
+      // As wide as the dialog may be on a phone (its frame keeps a margin of 32 each side).
+      sx={{ width: 'calc(100vw - 64px)', maxWidth: 600, display: 'flex', flexDirection: 'column', maxHeight: '70vh', borderRadius: '16px', overflow: 'hidden', bgcolor: AppTheme.colorScheme.surface }}
+    >
+      {_buildHeader()}
+      {_buildVariationsList()}
+    </Box>
+  );
+}
