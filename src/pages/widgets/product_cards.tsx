@@ -6,7 +6,7 @@
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, withAlpha } from '../../helpers/AppTheme';
 import { Generator } from '../../helpers/generators';
 import { NetworkImage } from '../../helpers/network_image';
@@ -89,6 +89,15 @@ function stockBadge(theme: Theme, stockAvailable: string, sizes: ChipSizes) {
 
 const fillBox = { width: '100%', height: '100%' } as const;
 
+/** The tappable surface of a card, named by the product. */
+function CardSurface({ card, style, children }: { card: ProductCardProps; style: CSSProperties; children: ReactNode }) {
+  return (
+    <ButtonBase component="div" onClick={card.onTap} aria-label={card.productName} data-testid="product-card" style={style}>
+      {children}
+    </ButtonBase>
+  );
+}
+
 const GRID_PRICE: ChipSizes = { fontSize: 10, radius: 4, padX: 4 };
 const GRID_STOCK: ChipSizes = { fontSize: 9, radius: 4, padX: 4 };
 const LIST_PRICE: ChipSizes = { fontSize: 11, radius: 6, padX: 6 };
@@ -126,11 +135,8 @@ export const ProductGridWidget = memo(function ProductGridWidget(props: ProductC
   );
 
   return (
-    <ButtonBase
-      component="div"
-      onClick={props.onTap}
-      aria-label={props.productName}
-      data-testid="product-card"
+    <CardSurface
+      card={props}
       style={{
         ..._buildCardDecoration(),
         boxSizing: 'border-box',
@@ -146,7 +152,7 @@ export const ProductGridWidget = memo(function ProductGridWidget(props: ProductC
     >
       {_buildProductImage(Generator.randomString())}
       {_buildProductInfo(theme)}
-    </ButtonBase>
+    </CardSurface>
   );
 });
 
@@ -175,11 +181,8 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
   );
 
   return (
-    <ButtonBase
-      component="div"
-      onClick={props.onTap}
-      aria-label={props.productName}
-      data-testid="product-card"
+    <CardSurface
+      card={props}
       style={{
         ..._buildCardDecoration(),
         display: 'flex',
@@ -194,6 +197,6 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
       {_buildProductImage()}
       <div style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}>{props.productName}</div>
       {_buildPriceAndStock(theme)}
-    </ButtonBase>
+    </CardSurface>
   );
 });
