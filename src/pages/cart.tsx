@@ -1,11 +1,309 @@
-// The cart step of a sale (its lines and totals come with the point-of-sale work).
+// The cart step of a sale: its lines with their quantity, price, discount and
+// tax editors, the order discount and tax with the sums, the search field and
+// the barcode button that add products, and the forward bar to the customer
+// step, which says why it is missing when the cart cannot go on.
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { AppTheme } from '../helpers/AppTheme';
+import { doubleText } from '../helpers/sale_math';
+import { MySize } from '../helpers/SizeConfig';
+import { useScreen } from '../helpers/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
-import { useRoute } from '../platform/navigator/NavigatorView';
-import { cartBottomBar } from './elements';
-import { PlaceholderPage } from './placeholder';
+import type { ProductItem } from '../models/product_model';
+import type { CartLineRow } from '../models/sellDatabase';
+import { CartState, DISCOUNT_TYPES, type ForwardBlock } from './cart_state';
+import { cartBottomBar, mirroredInRtl } from './elements';
+import { DecimalField } from './widgets/decimal_field';
+import { TaxSelect, money } from './widgets/sale_fields';
+
+export { CartState } from './cart_state';
 
 export function Cart() {
+  const state = useScreen((route) => new CartState(route.navigator, route.entry.args));
   const translate = useTranslate();
-  const { entry } = useRoute();
-  return <PlaceholderPage title={translate('cart')} bottomBar={cartBottomBar('/customer', key('customer'), entry.args)} />;
+  return (
+    <>
+      <AppBar position="static" sx={{ borderBottom: `1px solid ${AppTheme.lightCustomAppTheme.cardBorder}` }}>
+        <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
+          <IconButton aria-label={translate('back')} onClick={() => state.goBack()} sx={{ color: 'inherit' }}>
+            <ArrowBackIcon sx={mirroredInRtl} />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 500 }}>
+            {translate('cart')}
+          </Typography>
+          <IconButton aria-label={translate('scan_barcode')} onClick={() => void state.scan()} sx={{ color: 'inherit' }}>
+            <QrCodeScannerIcon />
+          </IconButton>
+          <SearchField state={state} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ height: MySize.safeHeight * 0.65, flexShrink: 0, overflowY: 'auto' }}>
+          {state.cartLines.length === 0 ? (
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography color="text.secondary">{translate('add_item_to_cart')}</Typography>
+            </Box>
+          ) : (
+            <Box component="ul" aria-label={translate('cart')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {state.cartLines.map((line, index) => (
+                <LineRow key={line.id} state={state} line={line} index={index} />
+              ))}
+            </Box>
+          )}
+        </Box>
+        <Divider />
+        <OrderFigures state={state} />
+      </Box>
+      <ForwardBar state={state} />
+      <SearchResults state={state} />
+    </>
+  );
+}
+
+function SearchField({ state }: { state: CartState }) {
+  const translate = useTranslate();
+  return (
+    <TextField
+      size="small"
+      placeholder={translate('search')}
+      value={state.searchController}
+      onChange={(e) => state.onSearchChanged(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        void state.submitSearch();
+        (e.target as HTMLElement).blur();
+      }}
+      sx={{ width: MySize.screenWidth * 0.45, flexShrink: 0, bgcolor: 'background.paper', borderRadius: 1 }}
+      slotProps={{
+        htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; index: number }) {
+  const translate = useTranslate();
+  const open = state.openLineIndex === index;
+  const name = line.name ?? '';
+  return (
+    <Box component="li" aria-label={name} sx={{ px: 1.5, py: 1, borderBottom: `1px solid ${AppTheme.lightCustomAppTheme.cardBorder}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap={!open} sx={{ fontWeight: 600 }}>
+            {name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {state.currencyPrefix + money(line.unit_price)}
+          </Typography>
+          <Typography variant="body2" data-testid="line-total">
+            {`${translate('total')} : ${state.currencyPrefix}${money(state.lineTotal(line))}`}
+          </Typography>
+        </Box>
+        <IconButton aria-label={translate('edit')} aria-expanded={open} onClick={() => state.toggleEditor(index)}>
+          <EditOutlinedIcon />
+        </IconButton>
+        <IconButton aria-label={translate('delete')} onClick={() => void state.deleteLine(index)}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
+        <IconButton aria-label={translate('decrease_quantity')} onClick={() => void state.decreaseQuantity(index)} size="small" sx={{ border: 1, borderColor: 'divider' }}>
+          <RemoveIcon fontSize="small" />
+        </IconButton>
+        <Box sx={{ width: MySize.screenWidth * 0.25, minHeight: MySize.screenHeight * 0.05, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {open ? (
+            <DecimalField
+              size="small"
+              label={translate('quantity')}
+              value={state.quantityText}
+              onTextChange={(text) => void state.onQuantityTyped(text)}
+              alignEnd
+            />
+          ) : (
+            <Typography data-testid="line-quantity">{`${translate('quantity')}:${doubleText(Number(line.quantity))}`}</Typography>
+          )}
+        </Box>
+        <IconButton aria-label={translate('increase_quantity')} onClick={() => void state.increaseQuantity(index)} size="small" sx={{ border: 1, borderColor: 'divider' }}>
+          <AddIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      {open && <LineEditor state={state} line={line} />}
+    </Box>
+  );
+}
+
+function LineEditor({ state, line }: { state: CartState; line: CartLineRow }) {
+  const translate = useTranslate();
+  const field = { width: MySize.screenWidth * 0.35, flexShrink: 0 };
+  const choice = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 };
+  return (
+    <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        {state.canEditPrice && (
+          <DecimalField
+            size="small"
+            label={translate('unit_price')}
+            value={state.unitPriceText}
+            onTextChange={(text) => void state.onUnitPriceTyped(text)}
+            sx={field}
+            prefix={state.currencyPrefix}
+          />
+        )}
+        {state.canEditDiscount && (
+          <Box sx={choice}>
+            <Typography variant="body2" noWrap>{`${translate('discount_type')} : `}</Typography>
+            <DiscountTypeSelect value={line.discount_type} onChange={(type) => void state.chooseLineDiscountType(type)} label={translate('discount_type')} />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        {state.canEditDiscount && (
+          <DecimalField
+            size="small"
+            label={translate('discount_amount')}
+            value={state.lineDiscountText}
+            onTextChange={(text) => void state.onLineDiscountTyped(text)}
+            sx={field}
+            prefix={state.currencyPrefix}
+          />
+        )}
+        <Box sx={choice}>
+          <Typography variant="body2" noWrap>{`${translate('tax')} : `}</Typography>
+          <TaxSelect taxes={state.taxList} value={line.tax_rate_id ?? 0} onChange={(id) => void state.chooseLineTax(id)} label={translate('tax')} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const DISCOUNT_LABELS: Record<(typeof DISCOUNT_TYPES)[number], string> = { fixed: key('fixed'), percentage: key('percentage') };
+
+function DiscountTypeSelect(props: { value: string | null; onChange: (type: string) => void; label: string }) {
+  const translate = useTranslate();
+  const known = DISCOUNT_TYPES.find((d) => d === props.value);
+  return (
+    <TextField
+      select
+      size="small"
+      variant="standard"
+      value={known ?? ''}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': props.label } }}
+      sx={{ minWidth: 96 }}
+    >
+      {DISCOUNT_TYPES.map((d) => (
+        <MenuItem key={d} value={d}>
+          {translate(DISCOUNT_LABELS[d])}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function OrderFigures({ state }: { state: CartState }) {
+  const translate = useTranslate();
+  const row = { display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75 };
+  return (
+    <Box sx={{ py: 1 }}>
+      <Box sx={{ ...row, justifyContent: 'flex-end' }}>
+        <Typography data-testid="sub-total">{`${translate('sub_total')} : ${state.currencyPrefix}${money(state.calculateSubTotal())}`}</Typography>
+      </Box>
+      <Box sx={row}>
+        <Typography noWrap>{`${translate('discount')} : `}</Typography>
+        <DiscountTypeSelect value={state.orderDiscountType} onChange={(type) => state.chooseOrderDiscountType(type)} label={translate('discount_type')} />
+        <DecimalField
+          size="small"
+          label={translate('discount_amount')}
+          value={state.discountController}
+          onTextChange={(text) => state.onOrderDiscountTyped(text)}
+          alignEnd
+          sx={{ flex: 1 }}
+          prefix={state.orderDiscountType === 'fixed' ? state.currencyPrefix : undefined}
+        />
+      </Box>
+      <Box sx={row}>
+        <Typography noWrap>{`${translate('tax')} : `}</Typography>
+        <TaxSelect taxes={state.taxList} value={state.orderTaxId} onChange={(id) => state.chooseOrderTax(id)} label={translate('order_tax')} />
+        <Typography data-testid="total" sx={{ flex: 1, textAlign: 'end', fontWeight: 600 }}>
+          {`${translate('total')} : ${state.currencyPrefix}${money(state.total)}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const BLOCK_MESSAGES: Record<Exclude<ForwardBlock, null | 'no_lines' | 'discount'>, string> = {
+  quantity: key('please_enter_a_valid_quantity'),
+  negative_total: key('total_below_zero'),
+};
+
+function ForwardBar({ state }: { state: CartState }) {
+  const translate = useTranslate();
+  const block = state.forwardBlock;
+  if (block === 'no_lines') return null;
+  if (block === null) return cartBottomBar('/customer', key('customer'), state.customerArguments());
+  const message = block === 'discount' ? state.discountErrorMessage : translate(BLOCK_MESSAGES[block]);
+  return (
+    <Box role="alert" sx={{ minHeight: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, bgcolor: 'background.paper', flexShrink: 0 }}>
+      <Typography color="error" sx={{ textAlign: 'center' }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+function SearchResults({ state }: { state: CartState }) {
+  const results = state.searchResults;
+  return (
+    <Dialog open={results !== null} onClose={() => state.closeItemDialog()} slotProps={{ paper: { sx: { m: 1, maxWidth: 'none' } } }}>
+      <Box sx={{ height: MySize.screenHeight * 0.8, width: MySize.screenWidth * 0.8, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {(results ?? []).map((item) => (
+          <ResultCard key={item.variation_id} state={state} item={item} />
+        ))}
+      </Box>
+    </Dialog>
+  );
+}
+
+function ResultCard({ state, item }: { state: CartState; item: ProductItem }) {
+  return (
+    <Card elevation={4} sx={{ flexShrink: 0 }}>
+      <CardActionArea onClick={() => void state.addItem(item)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+          {item.display_name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+          <Typography sx={{ fontWeight: 600 }}>{state.currencyPrefix + money(item.unit_price)}</Typography>
+          <Chip size="small" icon={<Inventory2OutlinedIcon />} label={state.helper.formatQuantity(item.stock_available ?? 0)} />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
 }

@@ -1,0 +1,40 @@
+// The money and quantity fields of the sale screens: digits, one point and at
+// most two decimals. Whatever is typed or pasted, only its leading part that
+// fits is kept, so a field never holds a sign, a letter or a third decimal.
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+
+const LEADING_DECIMAL = /^(\d+)?\.?\d{0,2}/;
+
+/** The leading part of `text` that a money or quantity field keeps: "12.345" gives "12.34", "1a" gives "1". */
+export function decimalInput(text: string): string {
+  return LEADING_DECIMAL.exec(text)?.[0] ?? '';
+}
+
+export type DecimalFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {
+  value: string;
+  /** Called with the kept text whenever it differs from the text shown. */
+  onTextChange: (text: string) => void;
+  /** Text at the end of the field, as amounts are written. */
+  alignEnd?: boolean;
+  /** Shown before the text, such as the currency symbol. */
+  prefix?: string;
+};
+
+export function DecimalField({ value, onTextChange, alignEnd, prefix, slotProps, ...rest }: DecimalFieldProps) {
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChange={(e) => {
+        const kept = decimalInput(e.target.value);
+        if (kept !== value) onTextChange(kept);
+      }}
+      slotProps={{
+        ...slotProps,
+        ...(prefix ? { input: { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } } : {}),
+        htmlInput: { inputMode: 'decimal', autoComplete: 'off', style: alignEnd ? { textAlign: 'end' } : undefined, ...(slotProps?.htmlInput as object) },
+      }}
+    />
+  );
+}
