@@ -39,6 +39,9 @@ export default defineConfig({
           'assets/{ibm-plex-sans-arabic-arabic,noto-sans-myanmar-myanmar}-{400,700}-normal-*.woff',
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The first visit's page is taken over as soon as the shell is kept, so the parts
+        // it loads later (the invoice and PDF code, the fonts) come from the cache offline.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         // Pages of the business server on the same origin are its own, never the app's shell.
         navigateFallbackDenylist: [/^\/(connector|oauth|uploads|business|invoice|__control)\//],

@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import { ScreenState } from '../helpers/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
+import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_dialog';
 import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -82,7 +83,14 @@ export class _CustomerState extends ScreenState {
    * The quotation button's action: builds the quotation of the cart for the
    * chosen customer and opens the dialog that stores it.
    */
-  async _addQuotation(): Promise<void> {}
+  async _addQuotation(): Promise<void> {
+    this._showConfirmDialog(createQuotationDialog(this, this.navigator));
+  }
+
+  /** The quotation dialog over this step; a tap outside closes it. */
+  _showConfirmDialog(quotation: CustomerQuotationDialogState): void {
+    showQuotationDialog(quotation);
+  }
 }
 
 export { _CustomerState as CustomerState };

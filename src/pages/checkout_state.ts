@@ -1,0 +1,550 @@
+// The checkout's state: the sale's date, its payment lines (amount, method,
+// account, note each), shipping, notes and the invoice layout, the sums of what
+// is paid, due and given back, and finishing: the sale stored in one
+// transaction, its upload started without waiting, the invoice printed or
+// shared, and the road back to the products screen (or the sales list after an
+// edit) with the home screen below.
+//
+// Once the sale is stored the screen never stores it again: a failed print or
+// share says so and offers to print or share again or to leave, and leaving,
+// like the back action, goes where success goes, never back to the customer
+// step whose checkout would store the sale a second time.
+import { format, isValid, parse, subDays } from 'date-fns';
+import { Helper } from '../helpers/otherHelpers';
+import {
+  chooseAccount,
+  chooseMethod,
+  loadPaymentAccounts,
+  loadPaymentMethods,
+  NO_ACCOUNT,
+  type PaymentAccountEntry,
+  type PaymentMethodOption,
+} from '../helpers/payment_choices';
+import { calculateMultiPayment, isAtLeastCent } from '../helpers/sale_math';
+import { ScreenState } from '../helpers/screen_state';
+import { key, translate } from '../locale/MyLocalizations';
+import { PaymentDatabase } from '../models/paymentDatabase';
+import { Sell } from '../models/sell';
+import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
+import { platform } from '../platform';
+import { withName, type AppNavigator, type RouteEntry } from '../platform/navigator/navigator';
+import { decimalInput } from './widgets/decimal_field';
+
+/** A payment line of the checkout; a line loaded from a stored sale carries the id of its payment row. */
+export interface CheckoutPaymentLine {
+  amount: number;
+  method: string | null;
+  note: string;
+  account_id: number | null;
+  id?: number;
+}
+
+/** What the checkout reads of its route arguments; invoiceAmount comes without shipping. */
+export interface CheckoutArguments {
+  invoiceAmount: number;
+  locationId: number | null;
+  sellId: number | null;
+  customerId: number | null;
+  discountAmount: number | null;
+  discountType: string | null;
+  taxId: number | null;
+}
+
+export type LayoutChoice = 'Mobile' | 'Web';
+
+/** The sale's date as it is stored and sent: local time. */
+export const TRANSACTION_DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+/** How far back the date picker reaches. */
+const EARLIEST_DAYS = 366;
+/** The web invoice request is given up after this long. */
+export const WEB_INVOICE_TIMEOUT_MS = 10_000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The route's map as the checkout reads it; a missing or odd value reads as absent. */
+export function readCheckoutArguments(args: unknown): CheckoutArguments {
+  const a = isRecord(args) ? args : {};
+  return {
+    invoiceAmount: numberOrNull(a.invoiceAmount) ?? 0,
+    locationId: numberOrNull(a.locationId),
+    sellId: numberOrNull(a.sellId),
+    customerId: numberOrNull(a.customerId),
+    discountAmount: numberOrNull(a.discountAmount),
+    discountType: typeof a.discountType === 'string' ? a.discountType : null,
+    taxId: numberOrNull(a.taxId),
+  };
+}
+
+/** The moment of a stored "yyyy-MM-dd HH:mm:ss" text, or null when it is none. */
+export function parseTransactionDate(text: string): Date | null {
+  const d = parse(text, TRANSACTION_DATE_FORMAT, new Date());
+  return isValid(d) ? d : null;
+}
+
+/** Only web pages are fetched: an address the server sent may name anything else. */
+function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens `route` with the home screen directly below it, every screen between
+ * gone. The main screens replace one another, so the home screen may have
+ * left the stack on the way here; it is then opened again beneath.
+ */
+export function openAboveHome(navigator: AppNavigator, route: string): void {
+  if (navigator.stack.some(withName('/home'))) {
+    navigator.pushNamedAndRemoveUntil(route, withName('/home'));
+    return;
+  }
+  navigator.pushNamedAndRemoveUntil('/home', () => false);
+  void navigator.push(route);
+}
+
+/** A share that did not reach the share sheet; the share routine has told the user already. */
+class ShareFailed extends Error {
+  override name = 'ShareFailed';
+}
+
+export interface CheckOutDependencies {
+  helper?: Helper;
+  /** The clock: the sale's date, the invoice number and the picker's bounds. */
+  now?: () => Date;
+}
+
+export class CheckOutState extends ScreenState {
+  arguments: CheckoutArguments | null = null;
+  sellId: number | null = null;
+  paymentMethods: PaymentMethodOption[] = [];
+  paymentAccounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+  /** The method list has been read (an empty list then means the location has no methods). */
+  methodsLoaded = false;
+  payments: CheckoutPaymentLine[] = [];
+  deletedPaymentIds: number[] = [];
+  invoiceAmount = 0;
+  totalPaying = 0;
+  balance = 0;
+  changeReturn = 0;
+  symbol = '';
+  transactionDate: string;
+  layoutChoice: LayoutChoice | null = 'Mobile';
+  webLayout = false;
+  printInvoice = true;
+  submitting = false;
+  busy = false;
+  initialised = false;
+  shippingChargesText = '';
+  shippingDetails = '';
+  saleNote = '';
+  staffNote = '';
+  /** The stored sale being edited could not be read: nothing can be finished. */
+  loadFailed = false;
+  /** The id of the sale once this visit stored it. */
+  storedSellId: number | null = null;
+  /** The sale is stored but its invoice could not be printed or shared. */
+  invoiceFailed = false;
+
+  readonly #helper: Helper;
+  readonly #now: () => Date;
+  #datePicked = false;
+  #printing = false;
+  #nextKey = 1;
+  #lineInfo = new WeakMap<CheckoutPaymentLine, { key: number; text: string }>();
+  #removeGuard: (() => void) | null = null;
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    private readonly entry: Pick<RouteEntry, 'key' | 'args'>,
+    deps: CheckOutDependencies = {},
+  ) {
+    super();
+    this.#helper = deps.helper ?? new Helper();
+    this.#now = deps.now ?? (() => new Date());
+    this.transactionDate = format(this.#now(), TRANSACTION_DATE_FORMAT);
+  }
+
+  // `setState` takes a patch of `this`, which TypeScript cannot match with literal fields.
+  #set(patch: Partial<CheckOutState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  // ---- loading ----
+
+  protected override async firstShown(): Promise<void> {
+    const details = this.getInitDetails();
+    if (this.initialised) return;
+    const args = readCheckoutArguments(this.entry.args);
+    this.#set({ arguments: args, invoiceAmount: args.invoiceAmount, busy: false, initialised: true });
+    await this.setPaymentAccounts();
+    await this.setPaymentDetails();
+    if (!this.mounted) return;
+    if (args.sellId === null) {
+      if (this.payments.length === 0 && this.paymentMethods.length > 0) this.#append(args.invoiceAmount);
+      this.calculateMultiPayment();
+    } else {
+      await this.onEdit(args.sellId);
+    }
+    await details;
+  }
+
+  /** The currency symbol; without stored business details amounts show without one. */
+  async getInitDetails(): Promise<void> {
+    try {
+      const details = await this.#helper.getFormattedBusinessDetails();
+      this.#set({ symbol: details.symbol });
+    } catch (e) {
+      console.error('No business details for the checkout', e);
+    }
+  }
+
+  async setPaymentAccounts(): Promise<void> {
+    try {
+      const list = await loadPaymentAccounts(this.arguments?.locationId ?? null);
+      if (this.mounted) this.#set({ paymentAccounts: list });
+    } catch (e) {
+      console.error('The payment accounts could not be read', e);
+    }
+  }
+
+  async setPaymentDetails(): Promise<void> {
+    let list: PaymentMethodOption[] = [];
+    try {
+      list = await loadPaymentMethods(this.arguments?.locationId ?? null);
+    } catch (e) {
+      console.error('The payment methods could not be read', e);
+    }
+    if (this.mounted) this.#set({ paymentMethods: list, methodsLoaded: true });
+  }
+
+  /** Loads the stored sale `sellId`: its shipping, notes, date and payments (returns are left out). */
+  async onEdit(sellId: number): Promise<void> {
+    const args = this.arguments ?? readCheckoutArguments(this.entry.args);
+    try {
+      const [sale] = await new SellDatabase().getSellBySellId(sellId);
+      if (!sale) throw new Error(`Sale ${sellId} is not stored`);
+      const rows = await new PaymentDatabase().get(sellId, { allColumns: true });
+      if (!this.mounted) return;
+      const shipping = Number(sale.shipping_charges ?? 0) || 0;
+      const payments = rows
+        .filter((r) => Number(r.is_return) === 0)
+        .map((r) => this.#line({ id: r.id, amount: Number(r.amount) || 0, method: r.method, note: r.note ?? '', account_id: r.account_id }));
+      const storedDate = typeof sale.transaction_date === 'string' && parseTransactionDate(sale.transaction_date) ? sale.transaction_date : null;
+      this.sellId = sellId;
+      this.#set({
+        shippingChargesText: String(shipping),
+        shippingDetails: sale.shipping_details ?? '',
+        saleNote: sale.sale_note ?? '',
+        staffNote: sale.staff_note ?? '',
+        invoiceAmount: args.invoiceAmount + shipping,
+        payments,
+        // An edit or a further payment keeps the sale's own date unless the user picks another.
+        ...(storedDate !== null && !this.#datePicked ? { transactionDate: storedDate } : {}),
+      });
+      this.calculateMultiPayment();
+    } catch (e) {
+      console.error('The stored sale could not be loaded', e);
+      if (!this.mounted) return;
+      this.#set({ loadFailed: true });
+      platform('toast').show(translate('sale_not_loaded'), { tone: 'error' });
+    }
+  }
+
+  // ---- the form ----
+
+  /** A stable key per line for the list's cards, and the text its amount field shows. */
+  lineKey(line: CheckoutPaymentLine): number {
+    return this.#info(line).key;
+  }
+  amountText(line: CheckoutPaymentLine): string {
+    return this.#info(line).text;
+  }
+
+  #info(line: CheckoutPaymentLine) {
+    let info = this.#lineInfo.get(line);
+    if (!info) {
+      info = { key: this.#nextKey++, text: line.amount.toFixed(2) };
+      this.#lineInfo.set(line, info);
+    }
+    return info;
+  }
+
+  #line(line: CheckoutPaymentLine): CheckoutPaymentLine {
+    this.#info(line);
+    return line;
+  }
+
+  /** A new line of `amount` with the location's first method and its account. */
+  #append(amount: number): void {
+    const first = this.paymentMethods[0];
+    if (!first) return;
+    this.payments = [...this.payments, this.#line({ amount, method: first.name, note: '', account_id: first.account_id })];
+  }
+
+  /** Recomputes what is paid, due and given back, and redraws. */
+  calculateMultiPayment(): void {
+    const split = calculateMultiPayment(this.payments, this.invoiceAmount);
+    this.#set({ totalPaying: split.totalPaying, balance: split.balance, changeReturn: split.changeReturn });
+  }
+
+  /** A typed amount: only the leading money part is kept; a cleared field counts as 0. */
+  setAmount(line: CheckoutPaymentLine, text: string): void {
+    const kept = decimalInput(text);
+    this.#info(line).text = kept;
+    line.amount = this.#helper.validateInput(kept);
+    this.calculateMultiPayment();
+  }
+
+  setNote(line: CheckoutPaymentLine, text: string): void {
+    line.note = text;
+  }
+
+  setMethod(line: CheckoutPaymentLine, name: string | null): void {
+    if (chooseMethod(line, name, this.paymentMethods)) this.setState();
+  }
+
+  setAccount(line: CheckoutPaymentLine, id: number | null): void {
+    chooseAccount(line, id);
+    this.setState();
+  }
+
+  /** "add_payment": a line taking the whole open balance (0 when nothing is open). */
+  addPayment(): void {
+    if (this.submitting || this.paymentMethods.length === 0) return;
+    this.#append(this.balance);
+    this.calculateMultiPayment();
+  }
+
+  /** The confirmation before a line (never the first) is removed. */
+  async alertConfirm(line: CheckoutPaymentLine): Promise<void> {
+    const yes = await platform('dialog').confirm({
+      title: translate('remove_payment'),
+      message: translate('are_you_sure'),
+      confirmLabel: translate('ok'),
+      cancelLabel: translate('cancel'),
+    });
+    if (yes) this.removeLine(line);
+  }
+
+  /** Removes `line` if it is still there; a stored line's row is deleted when the sale is finished. */
+  removeLine(line: CheckoutPaymentLine): void {
+    const index = this.payments.indexOf(line);
+    if (index <= 0 || this.submitting) return;
+    if (this.sellId !== null && line.id !== undefined) this.deletedPaymentIds = [...this.deletedPaymentIds, line.id];
+    this.payments = this.payments.filter((l) => l !== line);
+    this.calculateMultiPayment();
+  }
+
+  setShippingCharges(text: string): void {
+    const kept = decimalInput(text);
+    this.shippingChargesText = kept;
+    this.invoiceAmount = (this.arguments?.invoiceAmount ?? 0) + this.#helper.validateInput(kept);
+    this.calculateMultiPayment();
+  }
+
+  setShippingDetails(text: string): void {
+    this.#set({ shippingDetails: text });
+  }
+  setSaleNote(text: string): void {
+    this.#set({ saleNote: text });
+  }
+  setStaffNote(text: string): void {
+    this.#set({ staffNote: text });
+  }
+
+  /** The bounds the date picker offers: from 366 days ago up to now. */
+  dateBounds(): { first: Date; last: Date } {
+    const now = this.#now();
+    return { first: subDays(now, EARLIEST_DAYS), last: now };
+  }
+
+  /** Opens the date-and-time picker; a picked moment becomes the sale's date, a dismissal changes nothing. */
+  async pickDate(): Promise<void> {
+    const { first, last } = this.dateBounds();
+    const initial = parseTransactionDate(this.transactionDate) ?? last;
+    const picked = await platform('datetimePicker').pick({ initial, first, last });
+    if (picked === null || !this.mounted || this.submitting) return;
+    this.#datePicked = true;
+    this.#set({ transactionDate: format(picked, TRANSACTION_DATE_FORMAT) });
+  }
+
+  /** Tapping a layout choice; tapping the chosen one clears it, and the mobile layout applies. Web needs a connection. */
+  async chooseLayout(choice: LayoutChoice): Promise<void> {
+    if (choice === 'Mobile') {
+      this.#set({ layoutChoice: this.layoutChoice === 'Mobile' ? null : 'Mobile', webLayout: false });
+      return;
+    }
+    if (!(await this.#helper.checkConnectivity())) {
+      platform('toast').show(translate('check_connectivity'));
+      return;
+    }
+    const clear = this.layoutChoice === 'Web';
+    this.#set({ layoutChoice: clear ? null : 'Web', webLayout: !clear });
+  }
+
+  /** Nothing can be finished: a stored sale that could not be read, or finishing has begun. */
+  get finishDisabled(): boolean {
+    return this.submitting || this.loadFailed || !this.initialised;
+  }
+
+  /** A balance or change is shown in red from one cent on. */
+  static isNotZero(amount: number): boolean {
+    return isAtLeastCent(amount);
+  }
+
+  // ---- finishing ----
+
+  /** The finish buttons: print (true) or share (false); an open balance asks first. */
+  async finish(print: boolean): Promise<void> {
+    if (this.finishDisabled) return;
+    this.printInvoice = print;
+    if (isAtLeastCent(this.balance)) {
+      await this.alertPending();
+      return;
+    }
+    await this.onSubmit();
+  }
+
+  /** The confirmation before finishing with a balance still open. */
+  async alertPending(): Promise<void> {
+    const yes = await platform('dialog').confirm({ message: translate('pending_message'), confirmLabel: translate('ok'), cancelLabel: translate('cancel') });
+    if (yes && !this.submitting) await this.onSubmit();
+  }
+
+  /** The payment rows to write: every line's stored columns, and the row id of a loaded line. */
+  #paymentRows(): FinishedPayment[] {
+    return this.payments.map((l) => ({ id: l.id, method: l.method, amount: l.amount, note: l.note, account_id: l.account_id }));
+  }
+
+  /**
+   * Stores the sale, then starts its upload when online and prints or shares
+   * its invoice. Runs at most once per visit: only a store that failed (and so
+   * left nothing, the write being one transaction) lets the buttons finish again.
+   */
+  async onSubmit(): Promise<void> {
+    if (this.submitting || this.loadFailed) return;
+    const args = this.arguments;
+    if (args === null) return;
+    this.#set({ busy: true, submitting: true });
+    const store = new SellDatabase();
+    const editing = this.sellId;
+    let sellId: number;
+    try {
+      const invoiceNo = editing === null ? await store.newInvoiceNumber(this.#now()) : null;
+      const sale = new Sell().createSell({
+        contactId: args.customerId as number,
+        discountAmount: args.discountAmount,
+        discountType: args.discountType,
+        invoiceAmount: this.invoiceAmount,
+        invoiceNo,
+        changeReturn: this.changeReturn,
+        shippingCharges: this.#helper.validateInput(this.shippingChargesText),
+        isQuotation: 0,
+        locationId: args.locationId as number,
+        pendingAmount: this.balance,
+        status: 'final',
+        sellId: editing,
+        shippingDetails: this.shippingDetails,
+        taxId: args.taxId,
+        transactionDate: this.transactionDate,
+        saleNote: this.saleNote,
+        staffNote: this.staffNote,
+      });
+      if (editing === null) sellId = await store.storeFinishedSell(sale, this.#paymentRows());
+      else {
+        await store.updateFinishedSell(editing, sale, this.#paymentRows(), this.deletedPaymentIds);
+        sellId = editing;
+      }
+    } catch (e) {
+      console.error('The sale could not be stored', e);
+      this.#set({ busy: false, submitting: false });
+      platform('toast').show(translate('sale_not_saved'), { tone: 'error', durationMs: 5000 });
+      return;
+    }
+    this.storedSellId = sellId;
+    this.deletedPaymentIds = [];
+    this.#removeGuard = this.navigator.guardPop(this.entry.key, () => {
+      this.leave();
+      return true;
+    });
+    try {
+      if (await this.#helper.checkConnectivity()) await new Sell().createApiSell({ sellId });
+    } catch (e) {
+      // The sale waits for the next upload of unsent sales.
+      console.error('The upload could not be started', e);
+    }
+    await this.printOption(sellId);
+  }
+
+  /** Prints or shares the invoice of the stored sale `sellId`, then leaves; a failure keeps the screen with a way to try again. */
+  async printOption(sellId: number): Promise<void> {
+    if (this.#printing) return;
+    this.#printing = true;
+    try {
+      const [sale] = await new SellDatabase().getSellBySellId(sellId);
+      if (!sale) throw new Error(`Sale ${sellId} is not stored`);
+      if (this.webLayout && sale.invoice_url) await this.#fetchWebInvoice(sale.invoice_url);
+      if (this.printInvoice) await this.#helper.printDocument(sellId, this.arguments?.taxId ?? null);
+      else if (!(await this.#helper.savePdf(sellId, sale.invoice_no))) throw new ShareFailed();
+      this.leave();
+    } catch (e) {
+      console.error('Error in printOption: ', e);
+      if (!this.mounted) return;
+      this.#set({ busy: false, invoiceFailed: true });
+      // A failed share has told the user already.
+      if (!(e instanceof ShareFailed)) platform('toast').show(translate('invoice_error'), { tone: 'error' });
+    } finally {
+      this.#printing = false;
+    }
+  }
+
+  /** After a failed print or share: try again with the print dialog (true) or the share sheet (false). */
+  async retryInvoice(print: boolean): Promise<void> {
+    if (this.storedSellId === null || this.#printing) return;
+    this.printInvoice = print;
+    this.#set({ busy: true, invoiceFailed: false });
+    await this.printOption(this.storedSellId);
+  }
+
+  /** The web layout's request of the sale's invoice page; its answer is not used, and nothing stops the local invoice. */
+  async #fetchWebInvoice(url: string): Promise<void> {
+    if (!isWebAddress(url)) {
+      console.error('Error fetching web invoice: not a web address', url);
+      return;
+    }
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('timed out')), WEB_INVOICE_TIMEOUT_MS);
+    try {
+      await platform('fetch')(url, { signal: abort.signal });
+    } catch (e) {
+      console.error('Error fetching web invoice: ', e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Where a finished visit goes: "/products" after a new sale, "/sale" after an edit, with "/home" below. */
+  leave(): void {
+    if (!this.mounted) return;
+    this.#removeGuard?.();
+    this.#removeGuard = null;
+    openAboveHome(this.navigator, (this.arguments?.sellId ?? null) === null ? '/products' : '/sale');
+  }
+
+  /** The app bar's back arrow: the back action, which after storing goes where success goes. */
+  back(): void {
+    this.navigator.pop();
+  }
+
+  protected override onClosed(): void {
+    this.#removeGuard?.();
+    this.#removeGuard = null;
+  }
+}
+
+/** The localization keys this screen shows from data. */
+export const LAYOUT_LABELS: Record<LayoutChoice, string> = { Mobile: key('mobile_layout'), Web: key('web_layout') };
