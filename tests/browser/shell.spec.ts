@@ -1,8 +1,11 @@
 // The app shell in a real browser: first start, languages and direction, the
 // route stack under the two bottom bars, the offline start, and a bad installation.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 const PREF = 'quorvane.pref.';
+const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
+const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const screens = (page: Page) => page.locator('[data-route]');
 const shown = (page: Page) => page.locator('[data-route]:visible');
 
@@ -50,10 +53,13 @@ test('a saved Arabic is right to left from the first paint', async ({ page }) =>
 });
 
 test('the main bar replaces the screen while the cart bar pushes, and back returns to the step before', async ({ page }) => {
-  await savePreferences(page, { userId: 'i:1' });
   await page.goto('/');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', '/home');
+  const form = page.locator('[data-route="/login"]');
+  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
+  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
+  await form.locator('button[type="submit"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/home', { timeout: 30_000 });
   await expect(screens(page)).toHaveCount(1);
 
   for (const [item, route] of [
@@ -70,11 +76,24 @@ test('the main bar replaces the screen while the cart bar pushes, and back retur
     expect(await before!.evaluate((n) => n.isConnected)).toBe(false);
   }
 
+  // One line in the cart, so the sale steps can go forward.
   await shown(page).getByRole('button', { name: 'Products', exact: true }).click();
+  await shown(page).getByRole('combobox', { name: 'Location' }).click();
+  await page.getByRole('option').nth(1).click();
+  const cards = shown(page).getByTestId('product-card');
+  await cards.first().click();
+  // A product with variations asks which one first.
+  const variations = page.getByRole('dialog');
+  const badge = shown(page).getByTestId('cart-badge');
+  await expect.poll(async () => (await variations.isVisible()) || (await badge.getAttribute('data-count')) === '1').toBe(true);
+  if (await variations.isVisible()) await variations.getByRole('button').last().click();
+  await expect(badge).toHaveAttribute('data-count', '1');
+
   await shown(page).getByRole('button', { name: 'Cart' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', '/cart');
+  await expect(screens(page)).toHaveCount(2);
   const cart = await shown(page).elementHandle();
-  await shown(page).getByRole('button', { name: 'Customer' }).click();
+  await shown(page).getByRole('button', { name: 'Customer', exact: true }).click();
   await expect(shown(page)).toHaveAttribute('data-route', '/customer');
   await expect(screens(page)).toHaveCount(3);
 
