@@ -4,7 +4,7 @@
 // order a discount and a tax, a line is deleted; on the customer step a new
 // customer is created, the lines show the price a customer paid before (one
 // known, the others not available, none offline, the known one again from the
-// cache), and the checkout opens.
+// cache), and the checkout opens with the cart's total.
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
@@ -207,4 +207,16 @@ test('the cart and the customer step, from the products screen to the checkout',
 
   await shown(page).getByRole('button', { name: 'Pay & Checkout' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', '/checkout');
+  await expect(shown(page).getByTestId('total-payable')).toContainText(money(total));
+
+  // What the checkout was handed reaches the server with the sale: customer, location, order tax and discount, total.
+  await shown(page).getByRole('button', { name: 'Finalize & share' }).click();
+  const uploaded = async () =>
+    ((await (await request.get('/__control/sells')).json()) as Record<string, unknown>[]).find((s) => s.contact_id === ada[0].id && s.invoice_no !== 'EARLIER-1');
+  await expect.poll(uploaded, { timeout: 20_000 }).toBeDefined();
+  const sale = (await uploaded())!;
+  expect(sale).toMatchObject({ location_id: LOCATION.id, tax_rate_id: VAT.id, discount_type: 'fixed' });
+  expect(Number(sale.discount_amount)).toBe(5);
+  // The server sums lines rounded to its own four decimals.
+  expect(Number(sale.final_total)).toBeCloseTo(total, 2);
 });
