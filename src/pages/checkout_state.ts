@@ -430,6 +430,13 @@ export class CheckOutState extends ScreenState {
     const args = this.arguments;
     if (args === null) return;
     this.#set({ busy: true, submitting: true });
+    // From here the back action never returns to the customer step, whose checkout
+    // would take the cart again: while the sale is being stored it waits, after that
+    // it goes where success goes.
+    this.#removeGuard = this.navigator.guardPop(this.entry.key, () => {
+      if (this.storedSellId !== null) this.leave();
+      return true;
+    });
     const store = new SellDatabase();
     const editing = this.sellId;
     let sellId: number;
@@ -461,16 +468,14 @@ export class CheckOutState extends ScreenState {
       }
     } catch (e) {
       console.error('The sale could not be stored', e);
+      this.#removeGuard?.();
+      this.#removeGuard = null;
       this.#set({ busy: false, submitting: false });
       platform('toast').show(translate('sale_not_saved'), { tone: 'error', durationMs: 5000 });
       return;
     }
     this.storedSellId = sellId;
     this.deletedPaymentIds = [];
-    this.#removeGuard = this.navigator.guardPop(this.entry.key, () => {
-      this.leave();
-      return true;
-    });
     try {
       if (await this.#helper.checkConnectivity()) await new Sell().createApiSell({ sellId });
     } catch (e) {

@@ -429,6 +429,16 @@ describe('finishing a new sale', () => {
     expect(names(navigator)).toEqual(['/home', '/products']);
   });
 
+  it('ignores the back action while the sale is being stored', async () => {
+    const { state, navigator } = await openCheckout({ invoiceAmount: 20 });
+    const finishing = state.finish(true);
+    navigator.pop();
+    expect(names(navigator).at(-1)).toBe('/checkout');
+    await finishing;
+    expect(names(navigator)).toEqual(['/home', '/products']);
+    expect(await rows('sell')).toHaveLength(1);
+  });
+
   it('before storing, the back action returns to the customer step and nothing is stored', async () => {
     const { navigator } = await openCheckout({ invoiceAmount: 20 });
     navigator.pop();
