@@ -171,13 +171,18 @@ export class InvoiceFormatter {
   /** The receipt of a stored sale, its labels in the language of `translate`. Fails when the sale is not stored. */
   async generateInvoice(sellId: number, taxId: number | null, translate: Translate = appTranslate): Promise<string> {
     await this.setTax(taxId);
-    const rows = await this.generateProductDetails(sellId);
-    const [sell] = await new SellDatabase().getSellBySellId(sellId);
+    // The reads are issued together: the database still answers them in order,
+    // but in the browser each one no longer waits for the round trip before it.
+    const [rows, [sell], locations, business, payments] = await Promise.all([
+      this.generateProductDetails(sellId),
+      new SellDatabase().getSellBySellId(sellId),
+      new System().get('location'),
+      this.#helper.getFormattedBusinessDetails(),
+      new PaymentDatabase().get(sellId, { allColumns: true }),
+    ]);
     if (!sell) throw new Error(`No sell record found for sellId: ${sellId}`);
     const customer = await new Contact().getCustomerDetailById(sell.contact_id);
-    const location = findLocation(await new System().get('location'), sell.location_id);
-    const business = await this.#helper.getFormattedBusinessDetails();
-    const payments = await new PaymentDatabase().get(sellId, { allColumns: true });
+    const location = findLocation(locations, sell.location_id);
 
     const symbol = business.symbol;
     const money = (value: number) => `${escapeHtml(symbol)} ${escapeHtml(this.#helper.formatCurrency(value))}`;
