@@ -5,22 +5,10 @@
 // customer is created, the lines show the price a customer paid before (one
 // known, the others not available, none offline, the known one again from the
 // cache), and the checkout opens with the cart's total.
-import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { createSeed } from '../../devserver/fixtures';
 import { calculateSubTotal, calculateSubtotal, type PricedLine, type TaxEntry } from '../../src/helpers/sale_math';
-
-const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as {
-  clientId: string;
-  clientSecret: string;
-  users: { username: string; password: string }[];
-};
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
-
-const seed = createSeed({ logins: [] });
-const LOCATION = seed.locations[0];
-const records: VariationRecord[] = seed.catalogue.slice(0, seed.catalogue.size);
+import { ADMIN, demoSettings, LOCATION, records, seed, shown, signIn } from './support/demo';
 const nameCount = new Map<string, number>();
 for (const r of records) nameCount.set(r.product_name, (nameCount.get(r.product_name) ?? 0) + 1);
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? 0);
@@ -41,21 +29,11 @@ function cartLine(r: VariationRecord, o: Partial<PricedLine> = {}): PricedLine {
   return { unit_price: rate === undefined ? price : (price * 100) / (rate + 100), quantity: 1, tax_rate_id: r.tax_id, discount_type: 'fixed', discount_amount: 0, ...o };
 }
 
-const shown = (page: Page) => page.locator('[data-route]:visible');
 // A modal dialog hides the rest of the page from assistive tech, the toasts too: they are found by their element.
 const toast = (page: Page, text: string) => page.locator('[role="status"]').filter({ hasText: text });
 const cartLines = (page: Page) => shown(page).getByRole('list', { name: 'Cart' }).getByRole('listitem');
 const lineOf = (page: Page, r: VariationRecord) => cartLines(page).filter({ has: page.getByText(r.product_name, { exact: false }) }).first();
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 30_000 });
-}
 
 async function choose(page: Page, combobox: Locator, option: string) {
   await combobox.click();

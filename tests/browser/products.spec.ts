@@ -3,20 +3,11 @@
 // sorted, drawn as a grid and as a list and scrolled to its second page; a
 // product with variations and a scanned code go into the cart, whose badge
 // counts them, and the cart opens. In Arabic the layout and the drawer mirror.
-import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { createSeed } from '../../devserver/fixtures';
+import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
 
 const PREF = 'quorvane.pref.';
-const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
-
-// The seeded catalogue, as the server hands it out (it is made the same way on every start).
-const seed = createSeed({ logins: [] });
-const records: VariationRecord[] = seed.catalogue.slice(0, seed.catalogue.size);
-const LOCATION = seed.locations[0];
-const atLocation = (r: VariationRecord) => r.product_locations.some((l) => l.id === LOCATION.id);
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
 const byProduct = new Map<number, VariationRecord[]>();
 for (const r of records.filter(atLocation)) byProduct.set(r.product_id, [...(byProduct.get(r.product_id) ?? []), r]);
@@ -26,19 +17,9 @@ const variable = [...byProduct.values()].find((vs) => vs.length >= 3 && vs[0].sk
 /** A product with one variation in stock, sold by its barcode. */
 const scanned = [...byProduct.values()].find((vs) => vs.length === 1 && /^\d{13}$/.test(vs[0].sub_sku) && stockAt(vs[0]) > 0)![0];
 
-const shown = (page: Page) => page.locator('[data-route]:visible');
 const cards = (page: Page) => shown(page).getByTestId('product-card');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Login|تسجيل/ }).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 30_000 });
-}
 
 async function openProducts(page: Page, productsLabel = 'Products') {
   await shown(page).getByRole('button', { name: productsLabel, exact: true }).click();

@@ -7,20 +7,11 @@
 //
 // Printing is watched at the print frame: its print call is recorded (or made
 // to fail) from the page, since a real print dialog would stop the test.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { createSeed } from '../../devserver/fixtures';
 import { startDevServer, type DevServer } from '../../devserver/server';
-
-const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
-
-const seed = createSeed({ logins: [] });
-const records: VariationRecord[] = seed.catalogue.slice(0, seed.catalogue.size);
-const LOCATION = seed.locations[0];
-const atLocation = (r: VariationRecord) => r.product_locations.some((l) => l.id === LOCATION.id);
+import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
 const byProduct = new Map<number, VariationRecord[]>();
 for (const r of records.filter(atLocation)) byProduct.set(r.product_id, [...(byProduct.get(r.product_id) ?? []), r]);
@@ -48,7 +39,6 @@ test.beforeEach(async ({ page }) => {
   await watchPrinting(page);
 });
 
-const shown = (page: Page) => page.locator('[data-route]:visible');
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const creates = () => server.control.requests().filter((r) => r.method === 'POST' && r.url === '/connector/api/sell');
@@ -90,14 +80,6 @@ async function watchPrinting(page: Page) {
 const prints = (page: Page) => page.evaluate(() => (window as unknown as { prints: string[] }).prints);
 const failPrints = (page: Page, n: number) => page.evaluate((count) => ((window as unknown as { printFailures: number }).printFailures = count), n);
 
-async function signIn(page: Page) {
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Username').fill(ADMIN.username);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
-}
 
 async function chooseOption(page: Page, combobox: Locator, option: string) {
   await combobox.click();
@@ -187,7 +169,7 @@ async function payCashAndCard(page: Page, card: number) {
 
 test('a sale from sign-in to the server: three products, a cart edit, a customer, two payments, printed once and uploaded once', async ({ page }) => {
   test.setTimeout(180_000);
-  await signIn(page);
+  await signIn(page, server.url + '/');
   await fillCart(page, 3);
   const cart = shown(page);
   const line = cart.getByRole('listitem').filter({ hasText: plain.product_name });
@@ -226,7 +208,7 @@ test('a sale from sign-in to the server: three products, a cart edit, a customer
 
 test('offline: the sale is stored and shared as a file, survives a reload, and Sync uploads it once', async ({ page, context }) => {
   test.setTimeout(180_000);
-  await signIn(page);
+  await signIn(page, server.url + '/');
   // The shell is kept for offline use once the service worker has taken the page over.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   await context.setOffline(true);
@@ -260,7 +242,7 @@ test('offline: the sale is stored and shared as a file, survives a reload, and S
 
 test('a quotation saved at the customer step reaches the server as a quotation', async ({ page }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signIn(page, server.url + '/');
   await fillCart(page, 1);
   await toCustomer(page);
   await shown(page).getByRole('button', { name: 'Add quotation' }).click();
@@ -279,7 +261,7 @@ test('a quotation saved at the customer step reaches the server as a quotation',
 test.describe('the checkout', () => {
   test.beforeEach(async ({ page }) => {
     test.setTimeout(120_000);
-    await signIn(page);
+    await signIn(page, server.url + '/');
     await fillCart(page, 1);
     await toCustomer(page);
     await toCheckout(page);

@@ -1,11 +1,9 @@
 // The app shell in a real browser: first start, languages and direction, the
 // route stack under the two bottom bars, the offline start, and a bad installation.
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support/demo';
 
 const PREF = 'quorvane.pref.';
-const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const screens = (page: Page) => page.locator('[data-route]');
 const shown = (page: Page) => page.locator('[data-route]:visible');
 
@@ -53,13 +51,7 @@ test('a saved Arabic is right to left from the first paint', async ({ page }) =>
 });
 
 test('the main bar replaces the screen while the cart bar pushes, and back returns to the step before', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(shown(page)).toHaveAttribute('data-route', '/home', { timeout: 30_000 });
+  await signIn(page);
   await expect(screens(page)).toHaveCount(1);
 
   for (const [item, route] of [
