@@ -3,39 +3,24 @@
 // same run and browser: the same pages fetched and parsed, and the same rows
 // inserted by prepared INSERT statements in one transaction in a worker on
 // SQLite's WebAssembly build (see e2e/catalogue*.ts).
-import { chromium, type Browser } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { findChromium } from '../tests/browser/chromium';
-import { ROOT, downloadFigures, signIn, startServerProcess } from './support/harness';
+import type { Browser } from '@playwright/test';
+import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
+import { downloadFigures, signIn, startServerProcess } from './support/harness';
 
 const ROUNDS = 2;
-const APP_DIR = join(ROOT, '.tmp/bench-dist');
-
-execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.catalogue.config.ts'], { cwd: ROOT, stdio: 'inherit' });
-// The demo server serves a built app only beside an index page.
-writeFileSync(join(APP_DIR, 'index.html'), '<!doctype html><title>catalogue benchmark</title>');
+const APP_DIR = buildBenchPage('bench/vite.catalogue.config.ts', 'bench-dist', 'catalogue benchmark');
 
 async function run(browser: Browser, url: string): Promise<Record<string, number>> {
   const page = await browser.newPage();
   try {
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('result')?.dataset.status !== 'starting', null, { timeout: 600_000 });
-    const status = await page.getAttribute('#result', 'data-status');
-    const result = JSON.parse((await page.textContent('#result')) ?? '{}');
-    if (status !== 'done') throw new Error(`${url.split('#')[0]}: ${JSON.stringify(result)}`);
-    return result;
+    return await pageResult<Record<string, number>>(page, url);
   } finally {
     await page.close();
   }
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000', BENCH_APP_DIR: APP_DIR });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-});
+const browser = await launchBrowser();
 try {
   const token = await signIn(server);
   const page = `${server.baseUrl}e2e/catalogue.html`;

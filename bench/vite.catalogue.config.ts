@@ -1,16 +1,4 @@
-// Builds the catalogue benchmark's page alone (with the app's database worker),
-// into a folder of its own so it never replaces the app's build.
-import { defineConfig } from 'vite';
+// Builds the catalogue benchmark's page alone.
+import { benchPageConfig } from './support/page_config';
 
-export default defineConfig({
-  root: new URL('..', import.meta.url).pathname,
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  logLevel: 'warn',
-  build: {
-    target: 'es2022',
-    outDir: '.tmp/bench-dist',
-    emptyOutDir: true,
-    rolldownOptions: { input: { e2e_catalogue: 'e2e/catalogue.html' } },
-  },
-});
+export default benchPageConfig({ name: 'e2e_catalogue', page: 'e2e/catalogue.html', outDir: 'bench-dist' });
