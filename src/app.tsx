@@ -7,7 +7,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { prefixer } from 'stylis';
 import { AppTheme } from './helpers/AppTheme';
 import { Routes } from './helpers/routes';
@@ -27,6 +27,7 @@ import { AppNavigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/NavigatorView';
 import { ToastHost, type ToastQueue } from './platform/toast/web';
 import { lazyPreviousPriceProvider, PreviousPriceContext } from './providers/previous_price_provider';
+import { useStore } from './helpers/use_store';
 
 const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
 
@@ -66,7 +67,7 @@ export interface MyAppProps {
 
 export function MyApp(props: MyAppProps) {
   const { appLanguage } = props;
-  const locale = useSyncExternalStore(appLanguage.subscribe, () => appLanguage.appLocale);
+  const locale = useStore(appLanguage).appLocale;
   const wanted = resolveLocale(locale).languageCode;
   const [shown, setShown] = useState<AppLocalizations | null>(props.localizations ?? null);
   const [navigator] = useState(() => props.navigator ?? createAppNavigator());

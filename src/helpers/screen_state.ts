@@ -1,10 +1,12 @@
 // The house pattern for a screen: a plain state class holding the screen's
 // fields and operations, and a React view that renders from it. Nothing here
 // imports React, so a state class runs under Vitest as it is.
+//
+// A subclass names itself as the type argument (`class CartState extends
+// ScreenState<CartState>`), so `setState` takes that class's own fields.
+import { Store } from './store';
 
-export abstract class ScreenState {
-  #listeners = new Set<() => void>();
-  #version = 0;
+export abstract class ScreenState<Self extends object = object> extends Store {
   #shown = false;
   #closed = false;
   #covered = false;
@@ -18,11 +20,10 @@ export abstract class ScreenState {
   }
 
   /** Applies `patch` (when given) and redraws; does nothing once the screen has closed. */
-  protected setState(patch?: Partial<this>): void {
+  protected setState(patch?: Partial<Self>): void {
     if (this.#closed) return;
     if (patch) Object.assign(this, patch);
-    this.#version++;
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
 
   /** Runs once, when the screen is first shown. */
@@ -50,10 +51,4 @@ export abstract class ScreenState {
     this.#closed = true;
     this.onClosed();
   }
-
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  version = () => this.#version;
 }

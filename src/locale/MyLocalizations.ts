@@ -6,6 +6,7 @@
 import { createContext, useContext } from 'react';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../config';
 import { platform } from '../platform';
+import { Store } from '../helpers/store';
 
 export interface AppLocale {
   languageCode: string;
@@ -99,12 +100,9 @@ export function translate(k: string): string {
   return current ? current.translate(k) : k;
 }
 
-type Listener = () => void;
-
 /** The chosen language, a change notifier provided at the root. */
-export class AppLanguage {
+export class AppLanguage extends Store {
   #locale: AppLocale = { languageCode: DEFAULT_LANGUAGE };
-  #listeners = new Set<Listener>();
 
   /** The chosen locale: a language code only. */
   get appLocale(): AppLocale {
@@ -131,16 +129,11 @@ export class AppLanguage {
     this.#locale = { ...locale };
     await prefs.setString('language_code', languageCode);
     await prefs.setString('countryCode', '');
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-
   dispose(): void {
-    this.#listeners.clear();
+    this.dropListeners();
   }
 }
 

@@ -86,7 +86,7 @@ export function priceGroupPrice(row: Pick<VariationRow, 'selling_price_group'>, 
   return price;
 }
 
-export class CartState extends ScreenState {
+export class CartState extends ScreenState<CartState> {
   routeArgs: Partial<RouteArguments> = {};
   cartLines: CartLineRow[] = [];
   storedSale: SellRow[] | null = null;
@@ -125,11 +125,6 @@ export class CartState extends ScreenState {
   ) {
     super();
     this.routeArgs = readRouteArguments(args);
-  }
-
-  // `setState` takes a patch of `this`, which TypeScript cannot match with literal fields.
-  #set(patch: Partial<CartState>): void {
-    this.setState(patch as Partial<this>);
   }
 
   get sellId(): number | null {
@@ -189,7 +184,7 @@ export class CartState extends ScreenState {
       }
     };
     const [price, discount] = await Promise.all([allowed('edit_product_price_from_pos_screen'), allowed('edit_product_discount_from_pos_screen')]);
-    this.#set({ canEditPrice: price, canEditDiscount: discount });
+    this.setState({ canEditPrice: price, canEditDiscount: discount });
   }
 
   /** The stored taxes after the no-tax entry; a record without id or name ends the list there. */
@@ -202,7 +197,7 @@ export class CartState extends ScreenState {
         list.push({ id: Number(t.id), name: String(t.name), amount: amountOrZero(t.amount) });
       }
     }
-    this.#set({ taxList: list });
+    this.setState({ taxList: list });
   }
 
   async getDefaultValues(): Promise<void> {
@@ -210,26 +205,26 @@ export class CartState extends ScreenState {
     const businessList = await system.get('business');
     try {
       const details = await this.helper.getFormattedBusinessDetails();
-      this.#set({ currencyPrefix: details.symbol + ' ' });
+      this.setState({ currencyPrefix: details.symbol + ' ' });
     } catch (e) {
       console.error('Business details could not be read', e);
     }
     const user = await system.get('loggedInUser');
     if (isRecord(user) && given(user.max_sales_discount_percent)) {
       const max = parseFloat(String(user.max_sales_discount_percent));
-      if (Number.isFinite(max)) this.#set({ maxDiscount: max });
+      if (Number.isFinite(max)) this.setState({ maxDiscount: max });
     }
     // A stored sale keeps its own order tax and discount.
     if (this.sellId === null) {
       const business = Array.isArray(businessList) && isRecord(businessList[0]) ? businessList[0] : null;
       if (business && given(business.default_sales_tax)) {
         const taxId = parseInt(String(business.default_sales_tax), 10);
-        if (Number.isFinite(taxId)) this.#set({ orderTaxId: taxId });
+        if (Number.isFinite(taxId)) this.setState({ orderTaxId: taxId });
       }
       if (business && given(business.default_sales_discount)) {
         const amount = parseFloat(String(business.default_sales_discount));
         if (Number.isFinite(amount)) {
-          this.#set({ orderDiscountType: 'percentage', orderDiscountAmount: amount, discountController: doubleText(amount) });
+          this.setState({ orderDiscountType: 'percentage', orderDiscountAmount: amount, discountController: doubleText(amount) });
         }
       }
     }
@@ -241,7 +236,7 @@ export class CartState extends ScreenState {
     if (!Array.isArray(locations)) return;
     for (const l of locations) {
       if (isRecord(l) && String(l.id) === String(this.locationId) && given(l.selling_price_group_id)) {
-        this.#set({ priceGroupId: Number(l.selling_price_group_id) });
+        this.setState({ priceGroupId: Number(l.selling_price_group_id) });
       }
     }
   }
@@ -251,10 +246,10 @@ export class CartState extends ScreenState {
     const rows = await new SellDatabase().getSellBySellId(sellId);
     const sale = rows[0];
     if (!sale) {
-      this.#set({ storedSale: rows });
+      this.setState({ storedSale: rows });
       return;
     }
-    this.#set({
+    this.setState({
       storedSale: rows,
       orderTaxId: sale.tax_rate_id ?? 0,
       saleContactId: sale.contact_id,
@@ -268,7 +263,7 @@ export class CartState extends ScreenState {
   async cartList(): Promise<void> {
     const locationId = this.locationId;
     if (locationId === null) {
-      this.#set({ cartLines: [] });
+      this.setState({ cartLines: [] });
       return;
     }
     let lines: CartLineRow[];
@@ -281,7 +276,7 @@ export class CartState extends ScreenState {
     }
     if (this.#edit) for (const l of lines) if (!this.#edit.has(l.variation_id)) this.#edit.set(l.variation_id, amountOrZero(l.quantity) + Math.max(0, amountOrZero(l.stock_available)));
     const openIndex = this.openLineIndex !== null && this.openLineIndex < lines.length ? this.openLineIndex : null;
-    this.#set({ cartLines: lines, openLineIndex: openIndex, ...(openIndex === null ? { canProceed: true } : {}) });
+    this.setState({ cartLines: lines, openLineIndex: openIndex, ...(openIndex === null ? { canProceed: true } : {}) });
     this.#checkDiscount(false);
   }
 
@@ -367,12 +362,12 @@ export class CartState extends ScreenState {
   /** Opens the line's editor, or closes it when it is open. */
   toggleEditor(index: number): void {
     if (this.openLineIndex === index) {
-      this.#set({ openLineIndex: null });
+      this.setState({ openLineIndex: null });
       return;
     }
     const line = this.cartLines[index];
     if (!line) return;
-    this.#set({
+    this.setState({
       openLineIndex: index,
       quantityText: doubleText(amountOrZero(line.quantity)),
       unitPriceText: twoDecimals(amountOrZero(line.unit_price)),
@@ -403,7 +398,7 @@ export class CartState extends ScreenState {
   }
 
   #showQuantity(index: number, quantity: number): void {
-    if (this.openLineIndex === index) this.#set({ quantityText: doubleText(quantity) });
+    if (this.openLineIndex === index) this.setState({ quantityText: doubleText(quantity) });
   }
 
   /** A change of the open line's quantity field (`text` already limited to digits and two decimals). */
@@ -411,15 +406,15 @@ export class CartState extends ScreenState {
     const index = this.openLineIndex;
     const line = index === null ? undefined : this.cartLines[index];
     if (!line) return;
-    this.#set({ quantityText: text });
+    this.setState({ quantityText: text });
     if (text === '') {
-      this.#set({ canProceed: false });
+      this.setState({ canProceed: false });
       platform('toast').show(translate('please_enter_a_valid_quantity'));
       return;
     }
     const quantity = this.helper.validateInput(text);
     if (!(quantity > 0)) return;
-    this.#set({ canProceed: true });
+    this.setState({ canProceed: true });
     const limit = this.stockLimit(line);
     if (quantity > limit + TOLERANCE) {
       this.#stockRefused(limit);
@@ -431,7 +426,7 @@ export class CartState extends ScreenState {
   async onUnitPriceTyped(text: string): Promise<void> {
     const line = this.#openLine();
     if (!line) return;
-    this.#set({ unitPriceText: text });
+    this.setState({ unitPriceText: text });
     await this.#writeLine(line, { unit_price: this.helper.validateInput(text) });
   }
 
@@ -443,7 +438,7 @@ export class CartState extends ScreenState {
   async onLineDiscountTyped(text: string): Promise<void> {
     const line = this.#openLine();
     if (!line) return;
-    this.#set({ lineDiscountText: text });
+    this.setState({ lineDiscountText: text });
     await this.#writeLine(line, { discount_amount: this.helper.validateInput(text) });
   }
 
@@ -468,24 +463,24 @@ export class CartState extends ScreenState {
       console.error('A cart line could not be deleted', e);
       platform('toast').show(translate('cart_not_saved'), { tone: 'error' });
     }
-    this.#set({ openLineIndex: null });
+    this.setState({ openLineIndex: null });
     await this.cartList();
   }
 
   // ---- order changes ----
 
   chooseOrderTax(taxId: number): void {
-    this.#set({ orderTaxId: taxId });
+    this.setState({ orderTaxId: taxId });
     this.#checkDiscount(false);
   }
 
   chooseOrderDiscountType(type: string): void {
-    this.#set({ orderDiscountType: type });
+    this.setState({ orderDiscountType: type });
     this.#checkDiscount(false);
   }
 
   onOrderDiscountTyped(text: string): void {
-    this.#set({ discountController: text, orderDiscountAmount: this.helper.validateInput(text) });
+    this.setState({ discountController: text, orderDiscountAmount: this.helper.validateInput(text) });
     this.#checkDiscount(true);
   }
 
@@ -515,7 +510,7 @@ export class CartState extends ScreenState {
   // ---- search and scan ----
 
   onSearchChanged(text: string): void {
-    this.#set({ searchController: text });
+    this.setState({ searchController: text });
   }
 
   /** The first ten in-stock products of the location whose name or SKU contains `text`, at the location's group prices. */
@@ -541,11 +536,11 @@ export class CartState extends ScreenState {
   }
 
   itemDialog(results: ProductItem[]): void {
-    this.#set({ searchResults: results });
+    this.setState({ searchResults: results });
   }
 
   closeItemDialog(): void {
-    this.#set({ searchResults: null });
+    this.setState({ searchResults: null });
   }
 
   /** Adds the item to this cart and says so once the line is stored; a variation already in the cart keeps its line. */

@@ -117,7 +117,7 @@ export interface CheckOutDependencies {
   now?: () => Date;
 }
 
-export class CheckOutState extends ScreenState {
+export class CheckOutState extends ScreenState<CheckOutState> {
   arguments: CheckoutArguments | null = null;
   sellId: number | null = null;
   paymentMethods: PaymentMethodOption[] = [];
@@ -168,18 +168,13 @@ export class CheckOutState extends ScreenState {
     this.transactionDate = format(this.#now(), TRANSACTION_DATE_FORMAT);
   }
 
-  // `setState` takes a patch of `this`, which TypeScript cannot match with literal fields.
-  #set(patch: Partial<CheckOutState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   // ---- loading ----
 
   protected override async firstShown(): Promise<void> {
     const details = this.getInitDetails();
     if (this.initialised) return;
     const args = readCheckoutArguments(this.entry.args);
-    this.#set({ arguments: args, invoiceAmount: args.invoiceAmount, busy: false, initialised: true });
+    this.setState({ arguments: args, invoiceAmount: args.invoiceAmount, busy: false, initialised: true });
     await this.setPaymentAccounts();
     await this.setPaymentDetails();
     if (!this.mounted) return;
@@ -196,7 +191,7 @@ export class CheckOutState extends ScreenState {
   async getInitDetails(): Promise<void> {
     try {
       const details = await this.#helper.getFormattedBusinessDetails();
-      this.#set({ symbol: details.symbol });
+      this.setState({ symbol: details.symbol });
     } catch (e) {
       console.error('No business details for the checkout', e);
     }
@@ -205,7 +200,7 @@ export class CheckOutState extends ScreenState {
   async setPaymentAccounts(): Promise<void> {
     try {
       const list = await loadPaymentAccounts(this.arguments?.locationId ?? null);
-      if (this.mounted) this.#set({ paymentAccounts: list });
+      if (this.mounted) this.setState({ paymentAccounts: list });
     } catch (e) {
       console.error('The payment accounts could not be read', e);
     }
@@ -218,7 +213,7 @@ export class CheckOutState extends ScreenState {
     } catch (e) {
       console.error('The payment methods could not be read', e);
     }
-    if (this.mounted) this.#set({ paymentMethods: list, methodsLoaded: true });
+    if (this.mounted) this.setState({ paymentMethods: list, methodsLoaded: true });
   }
 
   /** Loads the stored sale `sellId`: its shipping, notes, date and payments (returns are left out). */
@@ -235,7 +230,7 @@ export class CheckOutState extends ScreenState {
         .map((r) => this.#line({ id: r.id, amount: Number(r.amount) || 0, method: r.method, note: r.note ?? '', account_id: r.account_id }));
       const storedDate = typeof sale.transaction_date === 'string' && parseTransactionDate(sale.transaction_date) ? sale.transaction_date : null;
       this.sellId = sellId;
-      this.#set({
+      this.setState({
         shippingChargesText: String(shipping),
         shippingDetails: sale.shipping_details ?? '',
         saleNote: sale.sale_note ?? '',
@@ -249,7 +244,7 @@ export class CheckOutState extends ScreenState {
     } catch (e) {
       console.error('The stored sale could not be loaded', e);
       if (!this.mounted) return;
-      this.#set({ loadFailed: true });
+      this.setState({ loadFailed: true });
       platform('toast').show(translate('sale_not_loaded'), { tone: 'error' });
     }
   }
@@ -288,7 +283,7 @@ export class CheckOutState extends ScreenState {
   /** Recomputes what is paid, due and given back, and redraws. */
   calculateMultiPayment(): void {
     const split = calculateMultiPayment(this.payments, this.invoiceAmount);
-    this.#set({ totalPaying: split.totalPaying, balance: split.balance, changeReturn: split.changeReturn });
+    this.setState({ totalPaying: split.totalPaying, balance: split.balance, changeReturn: split.changeReturn });
   }
 
   /** A typed amount: only the leading money part is kept; a cleared field counts as 0. */
@@ -347,13 +342,13 @@ export class CheckOutState extends ScreenState {
   }
 
   setShippingDetails(text: string): void {
-    this.#set({ shippingDetails: text });
+    this.setState({ shippingDetails: text });
   }
   setSaleNote(text: string): void {
-    this.#set({ saleNote: text });
+    this.setState({ saleNote: text });
   }
   setStaffNote(text: string): void {
-    this.#set({ staffNote: text });
+    this.setState({ staffNote: text });
   }
 
   /** The bounds the date picker offers: from 366 days ago up to now. */
@@ -369,13 +364,13 @@ export class CheckOutState extends ScreenState {
     const picked = await platform('datetimePicker').pick({ initial, first, last });
     if (picked === null || !this.mounted || this.submitting) return;
     this.#datePicked = true;
-    this.#set({ transactionDate: format(picked, TRANSACTION_DATE_FORMAT) });
+    this.setState({ transactionDate: format(picked, TRANSACTION_DATE_FORMAT) });
   }
 
   /** Tapping a layout choice; tapping the chosen one clears it, and the mobile layout applies. Web needs a connection. */
   async chooseLayout(choice: LayoutChoice): Promise<void> {
     if (choice === 'Mobile') {
-      this.#set({ layoutChoice: this.layoutChoice === 'Mobile' ? null : 'Mobile', webLayout: false });
+      this.setState({ layoutChoice: this.layoutChoice === 'Mobile' ? null : 'Mobile', webLayout: false });
       return;
     }
     if (!(await this.#helper.checkConnectivity())) {
@@ -383,7 +378,7 @@ export class CheckOutState extends ScreenState {
       return;
     }
     const clear = this.layoutChoice === 'Web';
-    this.#set({ layoutChoice: clear ? null : 'Web', webLayout: !clear });
+    this.setState({ layoutChoice: clear ? null : 'Web', webLayout: !clear });
   }
 
   /** Nothing can be finished: a stored sale that could not be read, or finishing has begun. */
@@ -429,7 +424,7 @@ export class CheckOutState extends ScreenState {
     if (this.submitting || this.loadFailed) return;
     const args = this.arguments;
     if (args === null) return;
-    this.#set({ busy: true, submitting: true });
+    this.setState({ busy: true, submitting: true });
     // From here the back action never returns to the customer step, whose checkout
     // would take the cart again: while the sale is being stored it waits, after that
     // it goes where success goes.
@@ -470,7 +465,7 @@ export class CheckOutState extends ScreenState {
       console.error('The sale could not be stored', e);
       this.#removeGuard?.();
       this.#removeGuard = null;
-      this.#set({ busy: false, submitting: false });
+      this.setState({ busy: false, submitting: false });
       platform('toast').show(translate('sale_not_saved'), { tone: 'error', durationMs: 5000 });
       return;
     }
@@ -499,7 +494,7 @@ export class CheckOutState extends ScreenState {
     } catch (e) {
       console.error('Error in printOption: ', e);
       if (!this.mounted) return;
-      this.#set({ busy: false, invoiceFailed: true });
+      this.setState({ busy: false, invoiceFailed: true });
       // A failed share has told the user already.
       if (!(e instanceof ShareFailed)) platform('toast').show(translate('invoice_error'), { tone: 'error' });
     } finally {
@@ -511,7 +506,7 @@ export class CheckOutState extends ScreenState {
   async retryInvoice(print: boolean): Promise<void> {
     if (this.storedSellId === null || this.#printing) return;
     this.printInvoice = print;
-    this.#set({ busy: true, invoiceFailed: false });
+    this.setState({ busy: true, invoiceFailed: false });
     await this.printOption(this.storedSellId);
   }
 

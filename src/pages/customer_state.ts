@@ -17,7 +17,7 @@ function routeId(value: unknown): number | null {
   return null;
 }
 
-export class _CustomerState extends ScreenState {
+export class _CustomerState extends ScreenState<_CustomerState> {
   /** A copy of the route's arguments, or null when the route carried none. */
   routeArguments: Record<string, unknown> | null;
   /** When the step opened, "yyyy-MM-dd HH:mm:ss": the date of a quotation saved from it. */
@@ -42,10 +42,6 @@ export class _CustomerState extends ScreenState {
     });
   }
 
-  #set(patch: Partial<_CustomerState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   get sellId(): number | null {
     return routeId(this.routeArguments?.sellId);
   }
@@ -63,7 +59,7 @@ export class _CustomerState extends ScreenState {
   }
 
   _onCustomerSelected(customer: CustomerSummary): void {
-    this.#set({ selectedCustomer: customer });
+    this.setState({ selectedCustomer: customer });
   }
 
   /** The new-customer page stored a customer: the picker lists it (the current choice stays). */
@@ -72,11 +68,11 @@ export class _CustomerState extends ScreenState {
   }
 
   _showNewCustomerForm(): void {
-    this.#set({ newCustomerFormOpen: true });
+    this.setState({ newCustomerFormOpen: true });
   }
 
   closeNewCustomerForm(): void {
-    this.#set({ newCustomerFormOpen: false });
+    this.setState({ newCustomerFormOpen: false });
   }
 
   /**

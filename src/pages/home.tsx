@@ -90,7 +90,7 @@ const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const toast = (message: string, tone: 'normal' | 'error' = 'normal') => platform('toast').show(message, { tone });
 
-export class HomeState extends ScreenState {
+export class HomeState extends ScreenState<HomeState> {
   loggedInUser: Record<string, unknown> | undefined = undefined;
   userName = '';
   symbol = '';
@@ -144,11 +144,6 @@ export class HomeState extends ScreenState {
     this.#track(this.helper.syncCallLogs());
   }
 
-  /** `setState` with this class's fields (the base's `Partial<this>` accepts no object literal). */
-  #set(patch: Partial<HomeState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   #track(work: Promise<unknown>): void {
     this.#loads.push(work.catch((e: unknown) => console.error('Home screen load failed', e)));
   }
@@ -171,7 +166,7 @@ export class HomeState extends ScreenState {
       for (const name of ['location', 'storage', 'camera'] as PermissionName[]) {
         if ((await permissions.status(name)) === 'denied') denied = true;
       }
-      this.#set({ permissionsDenied: denied });
+      this.setState({ permissionsDenied: denied });
     } catch (e) {
       console.error('Device permissions could not be read', e);
     }
@@ -179,10 +174,10 @@ export class HomeState extends ScreenState {
       this.#track(this.checkIOButtonDisplay());
       this.setState();
     } else {
-      this.#set({ attendanceStatus: undefined });
+      this.setState({ attendanceStatus: undefined });
     }
     if ((await this.helper.getPermission('all_expense.access')) || (await this.helper.getPermission('view_own_expense'))) {
-      this.#set({ canViewExpenses: true });
+      this.setState({ canViewExpenses: true });
     }
   }
 
@@ -222,7 +217,7 @@ export class HomeState extends ScreenState {
         for (const item of labels) {
           if (isMethodKey(item.key) && this.methodSums[item.key] > 0) totals.push({ key: item.value, value: this.methodSums[item.key] });
         }
-        this.#set({ methodTotals: totals });
+        this.setState({ methodTotals: totals });
       }),
     );
   }
@@ -234,7 +229,7 @@ export class HomeState extends ScreenState {
    */
   async loadStatistics(loads: Promise<void>[] = []): Promise<SellRow[]> {
     const sales = await new SellDatabase().getSells();
-    this.#set({ numberOfSales: sales.length });
+    this.setState({ numberOfSales: sales.length });
     const payments = this.deps.payments();
     for (const sale of sales) {
       loads.push(
@@ -305,7 +300,7 @@ export class HomeState extends ScreenState {
 
   #expired(): void {
     if (this.sessionExpired) return;
-    this.#set({ sessionExpired: true });
+    this.setState({ sessionExpired: true });
     toast(translate('session_expired'), 'error');
   }
 
@@ -348,11 +343,11 @@ export class HomeState extends ScreenState {
   // ---- the drawer ----
 
   openDrawer(): void {
-    this.#set({ drawerOpen: true });
+    this.setState({ drawerOpen: true });
   }
 
   closeDrawer(): void {
-    this.#set({ drawerOpen: false });
+    this.setState({ drawerOpen: false });
   }
 
   /** Opens a drawer entry's screen over the home screen; `online` entries need a connection. */
@@ -371,7 +366,7 @@ export class HomeState extends ScreenState {
 
   async changeAppLanguage(code: string): Promise<void> {
     await this.deps.appLanguage?.changeLanguage({ languageCode: code }, code);
-    this.#set({ languageCode: code, drawerOpen: false });
+    this.setState({ languageCode: code, drawerOpen: false });
   }
 
   /**
@@ -385,7 +380,7 @@ export class HomeState extends ScreenState {
     }
     if (this.refreshing) return;
     this.refreshing = true;
-    this.#set({ drawerOpen: false });
+    this.setState({ drawerOpen: false });
     // No tap outside closes it, but its own button does, so a download that hangs never holds the screen.
     const dialog = platform('dialog').showDialog((h) => <ProgressDialog text={key('loading_data')} onHide={() => h.close()} />, { dismissible: false });
     try {
@@ -417,11 +412,11 @@ export class HomeState extends ScreenState {
     const userId = session.userId;
     const current = userId === null ? null : await new Attendance().current(userId);
     if (current === null) {
-      this.#set({ attendanceStatus: undefined, attendanceUnreadable: true });
+      this.setState({ attendanceStatus: undefined, attendanceUnreadable: true });
       return;
     }
     const parsed = current.checkInTime === null ? null : parseISO(current.checkInTime);
-    this.#set({
+    this.setState({
       attendanceStatus: current.checkedIn,
       attendanceUnreadable: false,
       checkInTime: parsed !== null && !Number.isNaN(parsed.getTime()) ? parsed : this.checkInTime,
@@ -429,7 +424,7 @@ export class HomeState extends ScreenState {
   }
 
   setNote(text: string): void {
-    this.#set({ note: text });
+    this.setState({ note: text });
   }
 
   /** The attendance button: opens the note dialog; the note typed before is still there. */
@@ -447,7 +442,7 @@ export class HomeState extends ScreenState {
       return;
     }
     if (this.attendanceBusy || this.attendanceStatus === undefined) return;
-    this.#set({ attendanceBusy: true });
+    this.setState({ attendanceBusy: true });
     try {
       const location = platform('location');
       await location.currentPosition().catch(() => null);
@@ -470,10 +465,10 @@ export class HomeState extends ScreenState {
         return;
       }
       toast(message);
-      this.#set({ note: '' });
+      this.setState({ note: '' });
       await this.checkIOButtonDisplay();
     } finally {
-      this.#set({ attendanceBusy: false });
+      this.setState({ attendanceBusy: false });
     }
   }
 }

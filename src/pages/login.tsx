@@ -65,7 +65,7 @@ export function catalogueIsStale(lastSync: string | null, now: Date): boolean {
   return last === null || differenceInHours(now, last) > STALE_AFTER_HOURS;
 }
 
-export class LoginState extends ScreenState {
+export class LoginState extends ScreenState<LoginState> {
   isLoading = false;
   passwordVisible = false;
   username = '';
@@ -88,27 +88,21 @@ export class LoginState extends ScreenState {
     super();
   }
 
-  // `setState` takes a patch of `this`, which TypeScript cannot match with literal fields.
-  #set(patch: Partial<LoginState>): void {
-    Object.assign(this, patch);
-    this.setState();
-  }
-
   setUsername(text: string): void {
-    this.#set({ username: text });
+    this.setState({ username: text });
   }
   setPassword(text: string): void {
-    this.#set({ password: text });
+    this.setState({ password: text });
   }
   togglePasswordVisible(): void {
-    this.#set({ passwordVisible: !this.passwordVisible });
+    this.setState({ passwordVisible: !this.passwordVisible });
   }
 
   /** Validates both fields (texts of blanks pass); true when both hold text. */
   validate(): boolean {
     const usernameError = this.username === '' ? key('please_enter_username') : null;
     const passwordError = this.password === '' ? key('please_enter_password') : null;
-    this.#set({ usernameError, passwordError });
+    this.setState({ usernameError, passwordError });
     return usernameError === null && passwordError === null;
   }
 
@@ -119,7 +113,7 @@ export class LoginState extends ScreenState {
     try {
       if (!(await this.helper.checkConnectivity())) return this.#failed(key('check_connectivity'));
       if (!this.validate()) return;
-      this.#set({ isLoading: true });
+      this.setState({ isLoading: true });
       let result: LoginResult | null;
       try {
         result = await this.api.login(this.username, this.password);
@@ -210,7 +204,7 @@ export class LoginState extends ScreenState {
   #failed(reason: string): void {
     this.#closeDialog();
     this.#cancelNotice();
-    this.#set({ isLoading: false });
+    this.setState({ isLoading: false });
     const calm = reason === 'check_connectivity' || reason === 'invalid_credentials';
     platform('toast').show(translate(reason), calm ? {} : { tone: 'error', durationMs: 5000 });
   }

@@ -83,7 +83,7 @@ function asRouteArguments(value: unknown): RouteArguments | null {
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
-export class _ProductsState extends ScreenState {
+export class _ProductsState extends ScreenState<_ProductsState> {
   products: ProductItem[] = [];
   routeArguments: RouteArguments | null = null;
   selectedLocationId = 0;
@@ -140,11 +140,6 @@ export class _ProductsState extends ScreenState {
     this.#options = options;
   }
 
-  /** Applies `patch` and redraws (the typed form of the base class's setState). */
-  #set(patch?: Partial<_ProductsState>): void {
-    this.setState(patch as Partial<this> | undefined);
-  }
-
   #redrawScheduled = false;
 
   /**
@@ -159,7 +154,7 @@ export class _ProductsState extends ScreenState {
     this.#redrawScheduled = true;
     setTimeout(() => {
       this.#redrawScheduled = false;
-      this.#set();
+      this.setState();
     }, 0);
   }
 
@@ -190,7 +185,7 @@ export class _ProductsState extends ScreenState {
 
   protected override onUncovered(): void {
     // The cart above may have changed the count; a start-up that failed gets another go.
-    this.#set();
+    this.setState();
     if (!this.productsLoaded) void this.startUpLoad();
   }
 
@@ -201,11 +196,11 @@ export class _ProductsState extends ScreenState {
       // One read of the list for both names, under the rule of Helper::getPermission.
       const list = await new System().getPermission();
       const holds = (name: string) => list[0] === 'all' || list.includes(name);
-      this.#set({ canSell: holds('direct_sell.access'), canViewProducts: holds('product.view'), permissionsLoading: false });
+      this.setState({ canSell: holds('direct_sell.access'), canViewProducts: holds('product.view'), permissionsLoading: false });
     } catch (e) {
       // Without a readable user record nothing is granted; the screen must not wait for ever.
       console.debug('Error reading permissions: ', e);
-      this.#set({ canSell: false, canViewProducts: false, permissionsLoading: false });
+      this.setState({ canSell: false, canViewProducts: false, permissionsLoading: false });
     }
   }
 
@@ -215,7 +210,7 @@ export class _ProductsState extends ScreenState {
       for (const l of Array.isArray(stored) ? stored : []) {
         if (l === null || typeof l !== 'object' || String((l as { is_active?: unknown }).is_active) !== '1') continue;
         const { id, name, selling_price_group_id } = l as { id: unknown; name: unknown; selling_price_group_id?: unknown };
-        this.#set({ locationList: [...this.locationList, { id: Number(id), name: String(name ?? ''), selling_price_group_id: selling_price_group_id ?? null }] });
+        this.setState({ locationList: [...this.locationList, { id: Number(id), name: String(name ?? ''), selling_price_group_id: selling_price_group_id ?? null }] });
       }
     } catch (e) {
       console.debug('Error reading locations: ', e);
@@ -224,18 +219,18 @@ export class _ProductsState extends ScreenState {
   }
 
   async categoryList(): Promise<void> {
-    this.#set({ categoryItems: await this.#choices(() => new System().getCategories(), translate('select_category')) });
+    this.setState({ categoryItems: await this.#choices(() => new System().getCategories(), translate('select_category')) });
   }
 
   async subCategoryList(parentId: number): Promise<void> {
     const read = async () => (await new System().getSubCategories(parentId)).map((row) => JSON.parse(String(row.value)) as unknown);
     const items = await this.#choices(read, translate('select_sub_category'));
     // Only the answer for the category still chosen counts.
-    if (parentId === this.categoryId) this.#set({ subCategoryItems: items });
+    if (parentId === this.categoryId) this.setState({ subCategoryItems: items });
   }
 
   async brandList(): Promise<void> {
-    this.#set({ brandItems: await this.#choices(() => new System().getBrands(), translate('select_brand')) });
+    this.setState({ brandItems: await this.#choices(() => new System().getBrands(), translate('select_brand')) });
   }
 
   /** The choice of value 0 labelled `none`, then one per stored {id, name} record; a failed read leaves only the first. */
@@ -260,7 +255,7 @@ export class _ProductsState extends ScreenState {
     if (entry && entry.selling_price_group_id !== null && entry.selling_price_group_id !== undefined) {
       items.push({ value: true, label: translate('default_price_group') });
     }
-    this.#set({ priceGroupItems: items });
+    this.setState({ priceGroupItems: items });
   }
 
   // ---- start-up ----
@@ -294,7 +289,7 @@ export class _ProductsState extends ScreenState {
       await this.productList();
     } catch (e) {
       console.debug('Error in setInitDetails: ', e);
-      this.#set({ pageLoading: false });
+      this.setState({ pageLoading: false });
     }
   }
 
@@ -364,14 +359,14 @@ export class _ProductsState extends ScreenState {
       }
       this.#more = rows.length === PAGE_SIZE;
       this.#failed = false;
-      this.#set({ products: [...this.products, ...fresh], pageLoading: false, productsLoaded: true });
+      this.setState({ products: [...this.products, ...fresh], pageLoading: false, productsLoaded: true });
     } catch (e) {
       console.debug('Error loading products: ', e);
       this.#readEnded(query);
       if (query !== this.#query) return;
       this.page = page - 1;
       this.#failed = true;
-      this.#set({ pageLoading: false });
+      this.setState({ pageLoading: false });
       platform('toast').show(translate('products_not_loaded'), { tone: 'error' });
     }
   }
@@ -501,7 +496,7 @@ export class _ProductsState extends ScreenState {
   onPriceGroupChanged = (value: boolean) => void this._showCartResetDialogForPriceGroup(value);
 
   setSearchText(text: string): void {
-    this.#set({ searchText: text });
+    this.setState({ searchText: text });
   }
 
   /** The keyboard's action key in the search field: page 1 of the products matching the text. */
@@ -510,7 +505,7 @@ export class _ProductsState extends ScreenState {
   }
 
   toggleView(): void {
-    this.#set({ gridView: !this.gridView });
+    this.setState({ gridView: !this.gridView });
   }
 
   // ---- adding to the cart ----
@@ -553,7 +548,7 @@ export class _ProductsState extends ScreenState {
       title,
       canSell: this.canSell,
       routeArguments: this.routeArguments,
-      onAdded: () => this.#set(),
+      onAdded: () => this.setState(),
     });
   }
 
@@ -576,7 +571,7 @@ export class _ProductsState extends ScreenState {
       return toast.show(translate('error_adding_to_cart'), { tone: 'error' });
     }
     toast.show(translate('added_to_cart'));
-    this.#set();
+    this.setState();
   }
 
   /** The barcode button: scans, then looks the code up. Closing the scanner without a code does nothing. */
@@ -606,7 +601,7 @@ export class _ProductsState extends ScreenState {
       if ((readNumber(item.stock_available) ?? 0) <= 0) return toast.show(translate('out_of_stock'));
       await new Sell().addToCart(item, this.#sellId);
       toast.show(translate('added_to_cart'));
-      this.#set();
+      this.setState();
     } catch (e) {
       console.debug('Error adding to cart: ', e);
       toast.show(translate('error_adding_to_cart'), { tone: 'error' });

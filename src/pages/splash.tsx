@@ -18,7 +18,7 @@ import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { mirroredInRtl } from './elements';
 
-export class SplashState extends ScreenState {
+export class SplashState extends ScreenState<SplashState> {
   // A second tap while the first is still asking for permissions would open a second screen.
   #leaving = false;
 

@@ -6,6 +6,7 @@
 import { createContext, useContext } from 'react';
 import { PreviousPriceApi, type PreviousPriceRecord } from '../apis/previous_price';
 import { Helper } from '../helpers/otherHelpers';
+import { Store } from '../helpers/store';
 
 /** What a provider needs of the server client; tests hand in their own. */
 export type PreviousPriceSource = Pick<PreviousPriceApi, 'getPreviousPrice'>;
@@ -25,7 +26,7 @@ export function clearPreviousPriceCacheForTests(): void {
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-export class PreviousPriceProvider {
+export class PreviousPriceProvider extends Store {
   readonly api: PreviousPriceSource;
   previousPrice: PreviousPriceRecord | null = null;
   isLoading = false;
@@ -35,13 +36,11 @@ export class PreviousPriceProvider {
   cacheKey: string | null = null;
   isDisposed = false;
 
-  #listeners = new Set<() => void>();
-  #version = 0;
-
   constructor(
     api?: PreviousPriceSource,
     private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
   ) {
+    super();
     this.api = api ?? new PreviousPriceApi();
   }
 
@@ -106,19 +105,12 @@ export class PreviousPriceProvider {
   /** Closes the provider: it changes nothing and tells nobody from now on, also when an answer arrives later. */
   dispose(): void {
     this.isDisposed = true;
-    this.#listeners.clear();
+    this.dropListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  version = (): number => this.#version;
 
   #change(patch: Partial<Pick<PreviousPriceProvider, 'previousPrice' | 'isLoading' | 'error' | 'hasFetched' | 'lastErrorTime'>>): void {
     Object.assign(this, patch);
-    this.#version++;
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
 }
 

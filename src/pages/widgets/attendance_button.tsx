@@ -9,13 +9,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { AppTheme } from '../../helpers/AppTheme';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { formatElapsed } from '../../models/attendance';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { HomeState } from '../home';
+import { useStore } from '../../helpers/use_store';
 
 export function AttendanceControl({ state }: { state: HomeState }) {
   const translate = useTranslate();
@@ -53,7 +53,7 @@ export function AttendanceControl({ state }: { state: HomeState }) {
 
 /** The note of a check-in or check-out; a tap outside closes it and keeps the note. */
 export function NoteDialog({ state, handle }: { state: HomeState; handle: DialogHandle }) {
-  useSyncExternalStore(state.subscribe, state.version);
+  useStore(state);
   const translate = useTranslate();
   return (
     <>

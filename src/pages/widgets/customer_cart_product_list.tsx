@@ -6,12 +6,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { amountOrZero, doubleText, twoDecimals } from '../../helpers/sale_math';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { SellDatabase, type CartLineRow } from '../../models/sellDatabase';
 import { PreviousPriceContext, PreviousPriceProvider, usePreviousPriceProvider } from '../../providers/previous_price_provider';
+import { useStore } from '../../helpers/use_store';
 
 export interface CustomerCartProductListProps {
   sellId: number | null;
@@ -97,7 +98,7 @@ function ProductRow(props: { line: CartLineRow; customerId: number; locationId: 
 function ProductRowContent({ line, customerId, locationId }: { line: CartLineRow; customerId: number; locationId: number | null }) {
   const translate = useTranslate();
   const provider = usePreviousPriceProvider();
-  useSyncExternalStore(provider.subscribe, provider.version);
+  useStore(provider);
   // After every drawing: an idle provider is asked; one that has tried once asks nobody again.
   useEffect(() => {
     if (provider.isDisposed || provider.isLoading || provider.previousPrice !== null || provider.error !== null) return;

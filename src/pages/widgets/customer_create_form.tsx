@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomerApi, newContactRequest, type NewContactRequest } from '../../apis/contact';
 import { Helper } from '../../helpers/otherHelpers';
 import { ScreenState } from '../../helpers/screen_state';
@@ -23,6 +23,7 @@ import { key, translate, useTranslate } from '../../locale/MyLocalizations';
 import { Contact } from '../../models/contact_model';
 import { platform } from '../../platform';
 import { mirroredInRtl } from '../elements';
+import { useStore } from '../../helpers/use_store';
 
 export type ContactFields = Omit<NewContactRequest, 'type'>;
 export type ContactField = keyof ContactFields;
@@ -65,7 +66,7 @@ export interface CustomerCreateFormProps {
   onClose: () => void;
 }
 
-export class CustomerCreateFormState extends ScreenState {
+export class CustomerCreateFormState extends ScreenState<CustomerCreateFormState> {
   fields: ContactFields = { ...EMPTY_FIELDS };
   /** The message key under each field that failed the last submit. */
   errors: Partial<Record<ContactField, string>> = {};
@@ -79,12 +80,8 @@ export class CustomerCreateFormState extends ScreenState {
     super();
   }
 
-  #set(patch: Partial<CustomerCreateFormState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   setField(name: ContactField, text: string): void {
-    this.#set({ fields: { ...this.fields, [name]: text } });
+    this.setState({ fields: { ...this.fields, [name]: text } });
   }
 
   /** Empty fields count, blanks do not: a name of one blank is sent as it is. */
@@ -93,13 +90,13 @@ export class CustomerCreateFormState extends ScreenState {
     for (const [field, message] of Object.entries(REQUIRED) as [ContactField, string][]) {
       if (this.fields[field].length === 0) errors[field] = message;
     }
-    this.#set({ errors });
+    this.setState({ errors });
     return Object.keys(errors).length === 0;
   }
 
   async _handleSubmit(): Promise<void> {
     if (this.submitting) return;
-    this.#set({ submitting: true });
+    this.setState({ submitting: true });
     try {
       if (!(await this.helper.checkConnectivity())) {
         platform('toast').show(translate('check_connectivity'));
@@ -122,9 +119,9 @@ export class CustomerCreateFormState extends ScreenState {
       }
       this.props.onCustomerCreated();
       this.props.onClose();
-      this.#set({ fields: { ...EMPTY_FIELDS }, errors: {} });
+      this.setState({ fields: { ...EMPTY_FIELDS }, errors: {} });
     } finally {
-      this.#set({ submitting: false });
+      this.setState({ submitting: false });
     }
   }
 }
@@ -132,7 +129,7 @@ export class CustomerCreateFormState extends ScreenState {
 /** The page; shown full screen by the customer step. */
 export function CustomerCreateForm(props: CustomerCreateFormProps) {
   const [state] = useState(() => new CustomerCreateFormState(props));
-  useSyncExternalStore(state.subscribe, state.version);
+  useStore(state);
   useEffect(() => {
     void state.show();
     return () => state.close();

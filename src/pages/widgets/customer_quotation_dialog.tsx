@@ -12,7 +12,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useSyncExternalStore } from 'react';
+import { Store } from '../../helpers/store';
+import { useStore } from '../../helpers/use_store';
 import { Helper } from '../../helpers/otherHelpers';
 import { key, translate, useTranslate } from '../../locale/MyLocalizations';
 import { Sell } from '../../models/sell';
@@ -55,7 +56,7 @@ export function buildQuotationSell(source: QuotationSource): SellValues {
   });
 }
 
-export class CustomerQuotationDialogState {
+export class CustomerQuotationDialogState extends Store {
   /** The id of the stored quotation; null until a button stored it. */
   storedId: number | null = null;
   saving = false;
@@ -64,8 +65,6 @@ export class CustomerQuotationDialogState {
   handle: DialogHandle | null = null;
 
   #left = false;
-  #version = 0;
-  #listeners = new Set<() => void>();
 
   constructor(
     readonly sell: SellValues,
@@ -75,17 +74,13 @@ export class CustomerQuotationDialogState {
     readonly taxId: number | null,
     private readonly navigator: AppNavigator,
     private readonly helper: Helper = new Helper(),
-  ) {}
+  ) {
+    super();
+  }
 
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  version = () => this.#version;
   #changed(patch: Partial<Pick<CustomerQuotationDialogState, 'saving' | 'message'>>) {
     Object.assign(this, patch);
-    this.#version++;
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
 
   /**
@@ -155,7 +150,7 @@ export function createQuotationDialog(source: QuotationSource, navigator: AppNav
 }
 
 export function CustomerQuotationDialog({ state }: { state: CustomerQuotationDialogState; handle: DialogHandle }) {
-  useSyncExternalStore(state.subscribe, state.version);
+  useStore(state);
   const translate = useTranslate();
   const stored = state.storedId !== null;
   return (

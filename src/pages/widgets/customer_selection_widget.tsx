@@ -8,11 +8,11 @@ import Autocomplete from '@mui/material/Autocomplete';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { ScreenState } from '../../helpers/screen_state';
 import { MySize } from '../../helpers/SizeConfig';
 import { translate, useTranslate } from '../../locale/MyLocalizations';
 import { Contact, customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
+import { useStore } from '../../helpers/use_store';
 
 export const WALK_IN_CUSTOMER = 'Walk-In Customer';
 const PRESELECT_DELAY_MS = 400;
@@ -29,7 +29,7 @@ export interface CustomerSelectionProps {
   customerId: number | null;
 }
 
-export class CustomerSelectionWidgetState extends ScreenState {
+export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionWidgetState> {
   customers: CustomerSummary[] = [customerPlaceholder()];
   selectedCustomer: CustomerSummary;
 
@@ -75,7 +75,7 @@ export class CustomerSelectionWidgetState extends ScreenState {
     let walkIn: CustomerSummary | null = null;
     for (const c of customers) if (c.name === WALK_IN_CUSTOMER) walkIn = c;
     this.#walkIn = walkIn;
-    this.setState({ customers } as Partial<this>);
+    this.setState({ customers });
     this.#preselectWalkIn();
   }
 
@@ -116,7 +116,7 @@ export class CustomerSelectionWidgetState extends ScreenState {
   }
 
   #select(customer: CustomerSummary): void {
-    this.setState({ selectedCustomer: customer } as Partial<this>);
+    this.setState({ selectedCustomer: customer });
     this.props.onCustomerSelected(customer);
   }
 }
@@ -129,7 +129,7 @@ export function customerEntryLabel(c: CustomerSummary): string {
 
 /** The picker on its card; `state` is made and shown by the customer step, which reaches it to reload the list. */
 export function CustomerSelectionWidget({ state }: { state: CustomerSelectionWidgetState }) {
-  useSyncExternalStore(state.subscribe, state.version);
+  useStore(state);
   const translate = useTranslate();
   const value = customerChoiceText(state.selectedCustomer);
   const options = state.customers.map(customerChoiceText);

@@ -6,9 +6,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { Store } from '../../helpers/store';
 import { createDialogHandle } from './handle';
 import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService } from './types';
+import { useStore } from '../../helpers/use_store';
 
 interface OpenDialog {
   id: number;
@@ -17,19 +19,18 @@ interface OpenDialog {
   dismissible: boolean;
 }
 
-export class DialogStack implements DialogService {
+export class DialogStack extends Store implements DialogService {
   #open: OpenDialog[] = [];
   #nextId = 1;
-  #listeners = new Set<() => void>();
 
   showDialog(render: (handle: DialogHandle) => ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = this.#nextId++;
     const handle = createDialogHandle(() => {
       this.#open = this.#open.filter((d) => d.id !== id);
-      this.#notify();
+      this.notify();
     });
     this.#open = [...this.#open, { id, handle, render, dismissible: options.dismissible ?? true }];
-    this.#notify();
+    this.notify();
     return handle;
   }
 
@@ -62,17 +63,10 @@ export class DialogStack implements DialogService {
   }
 
   snapshot = (): readonly OpenDialog[] => this.#open;
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  #notify() {
-    this.#listeners.forEach((l) => l());
-  }
 }
 
 export function DialogHost({ stack }: { stack: DialogStack }) {
-  const open = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const open = useStore(stack).snapshot();
   return open.map((d) => (
     <Dialog
       key={d.id}

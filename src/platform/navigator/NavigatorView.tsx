@@ -1,7 +1,8 @@
 // Renders every entry of the route stack; only the top one is visible. Covered
 // screens stay mounted with their state, hidden from view and from assistive tech.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useState, type ReactElement } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
+import { useStore } from '../../helpers/use_store';
 
 export interface RouteContextValue {
   entry: RouteEntry;
@@ -25,7 +26,7 @@ export function useNavigator(): AppNavigator {
 }
 
 export function NavigatorView(props: { navigator: AppNavigator; builders: Record<string, () => ReactElement> }) {
-  const stack = useSyncExternalStore(props.navigator.subscribe, props.navigator.snapshot);
+  const stack = useStore(props.navigator).snapshot();
   return (
     <NavigatorContext.Provider value={props.navigator}>
       {stack.map((entry, i) => {

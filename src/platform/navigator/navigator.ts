@@ -1,6 +1,7 @@
 // The route stack. Screens are named; each entry carries the arguments value it
 // was opened with. Entries below the top stay alive (their views stay mounted,
 // hidden) and are told when they are covered and uncovered.
+import { Store } from '../../helpers/store';
 
 export interface RouteEntry {
   readonly key: number;
@@ -8,12 +9,9 @@ export interface RouteEntry {
   readonly args: unknown;
 }
 
-type Listener = () => void;
-
-export class AppNavigator {
+export class AppNavigator extends Store {
   #stack: RouteEntry[] = [];
   #nextKey = 1;
-  #listeners = new Set<Listener>();
   #results = new Map<number, (value: unknown) => void>();
   #popGuards = new Map<number, () => boolean>();
 
@@ -21,6 +19,7 @@ export class AppNavigator {
     private readonly known: (name: string) => boolean,
     initial?: string,
   ) {
+    super();
     if (initial) this.#stack = [this.#entry(initial, undefined)];
   }
 
@@ -34,10 +33,6 @@ export class AppNavigator {
     return this.#stack.length > 1;
   }
 
-  subscribe = (listener: Listener) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
   snapshot = () => this.#stack;
 
   #entry(name: string, args: unknown): RouteEntry {
@@ -52,7 +47,7 @@ export class AppNavigator {
       this.#results.delete(r.key);
       resolve?.(undefined);
     }
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
   #wait(entry: RouteEntry): Promise<unknown> {
     return new Promise((resolve) => this.#results.set(entry.key, resolve));

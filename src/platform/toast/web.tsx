@@ -2,8 +2,9 @@
 // `ToastHost` view that the root mounts shows the messages one at a time.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { Store } from '../../helpers/store';
 import type { ToastHost as ToastService, ToastTone } from './types';
+import { useStore } from '../../helpers/use_store';
 
 interface Toast {
   id: number;
@@ -14,33 +15,25 @@ interface Toast {
 
 const SHORT_MS = 2500;
 
-export class ToastQueue implements ToastService {
+export class ToastQueue extends Store implements ToastService {
   #queue: Toast[] = [];
   #nextId = 1;
-  #listeners = new Set<() => void>();
 
   show(message: string, options: { tone?: ToastTone; durationMs?: number } = {}): void {
     this.#queue = [...this.#queue, { id: this.#nextId++, message, tone: options.tone ?? 'normal', durationMs: options.durationMs ?? SHORT_MS }];
-    this.#notify();
+    this.notify();
   }
   /** The toast on screen now, if any. */
   current = (): Toast | undefined => this.#queue[0];
   dismiss(id: number): void {
     if (this.#queue[0]?.id !== id) return;
     this.#queue = this.#queue.slice(1);
-    this.#notify();
-  }
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  #notify() {
-    this.#listeners.forEach((l) => l());
+    this.notify();
   }
 }
 
 export function ToastHost({ queue }: { queue: ToastQueue }) {
-  const toast = useSyncExternalStore(queue.subscribe, queue.current);
+  const toast = useStore(queue).current();
   return (
     <Snackbar
       key={toast?.id}
