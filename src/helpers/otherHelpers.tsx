@@ -22,30 +22,9 @@ import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import * as saleMath from './sale_math';
 import { NetworkImage } from './network_image';
+import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
 import { session } from './session';
 import { MySize } from './SizeConfig';
-
-/** The map the products, cart, customer, checkout and sales screens hand to each other; every key is present. */
-export interface RouteArguments {
-  sellId: number | null;
-  locationId: number | null;
-  taxId: number | null;
-  discountType: string | null;
-  discountAmount: number | null;
-  invoiceAmount: number | null;
-  customerId: number | null;
-  is_quotation: number | null;
-}
-
-export interface RouteArgumentOptions {
-  sellId?: number | null;
-  taxId?: number | null;
-  discountType?: string | null;
-  discountAmount?: number | null;
-  invoiceAmount?: number | null;
-  customerId?: number | null;
-  isQuotation?: number | null;
-}
 
 /** The business's display settings, from the stored business record. */
 export interface BusinessDetails {
@@ -201,16 +180,7 @@ export class Helper {
 
   /** The route arguments with all eight keys in their order; the ones not given are null. */
   argument(locationId: number | null, options: RouteArgumentOptions = {}): RouteArguments {
-    return {
-      sellId: options.sellId ?? null,
-      locationId,
-      taxId: options.taxId ?? null,
-      discountType: options.discountType ?? null,
-      discountAmount: options.discountAmount ?? null,
-      invoiceAmount: options.invoiceAmount ?? null,
-      customerId: options.customerId ?? null,
-      is_quotation: options.isQuotation ?? null,
-    };
+    return argument(locationId, options);
   }
 
   /** A spinner on a small card, centred in the space it is given. */

@@ -8,7 +8,8 @@
 // (a percentage; a fixed discount counts as its share of the sub total), and
 // while the total is below zero. These are checked from the current figures on
 // every redraw, so a change of lines, type, tax or amount can never slip past.
-import { Helper, type RouteArguments } from '../helpers/otherHelpers';
+import { Helper } from '../helpers/otherHelpers';
+import { argument, readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 import {
   amountOrZero,
   calculateInlineUnitPrice,
@@ -44,10 +45,6 @@ const TOLERANCE = 1e-9;
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 
-/** The route arguments the cart was opened with; a missing map reads every key as absent. */
-export function readRouteArguments(args: unknown): Partial<RouteArguments> {
-  return isRecord(args) ? { ...(args as Partial<RouteArguments>) } : {};
-}
 
 /**
  * What a stored sale being edited may hold of each variation, per signed-in
@@ -124,7 +121,7 @@ export class CartState extends ScreenState<CartState> {
     args: unknown,
   ) {
     super();
-    this.routeArgs = readRouteArguments(args);
+    this.routeArgs = readRouteArguments(args) ?? argument(null);
   }
 
   get sellId(): number | null {

@@ -29,6 +29,7 @@ import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
 import { platform } from '../platform';
 import { withName, type AppNavigator, type RouteEntry } from '../platform/navigator/navigator';
 import { decimalInput } from './widgets/decimal_field';
+import { readCheckoutArguments, type CheckoutArguments } from '../helpers/route_arguments';
 
 /** A payment line of the checkout; a line loaded from a stored sale carries the id of its payment row. */
 export interface CheckoutPaymentLine {
@@ -40,16 +41,6 @@ export interface CheckoutPaymentLine {
 }
 
 /** What the checkout reads of its route arguments; invoiceAmount comes without shipping. */
-export interface CheckoutArguments {
-  invoiceAmount: number;
-  locationId: number | null;
-  sellId: number | null;
-  customerId: number | null;
-  discountAmount: number | null;
-  discountType: string | null;
-  taxId: number | null;
-}
-
 export type LayoutChoice = 'Mobile' | 'Web';
 
 /** The sale's date as it is stored and sent: local time. */
@@ -60,22 +51,6 @@ const EARLIEST_DAYS = 366;
 export const WEB_INVOICE_TIMEOUT_MS = 10_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** The route's map as the checkout reads it; a missing or odd value reads as absent. */
-export function readCheckoutArguments(args: unknown): CheckoutArguments {
-  const a = isRecord(args) ? args : {};
-  return {
-    invoiceAmount: numberOrNull(a.invoiceAmount) ?? 0,
-    locationId: numberOrNull(a.locationId),
-    sellId: numberOrNull(a.sellId),
-    customerId: numberOrNull(a.customerId),
-    discountAmount: numberOrNull(a.discountAmount),
-    discountType: typeof a.discountType === 'string' ? a.discountType : null,
-    taxId: numberOrNull(a.taxId),
-  };
-}
-
 /** The moment of a stored "yyyy-MM-dd HH:mm:ss" text, or null when it is none. */
 export function parseTransactionDate(text: string): Date | null {
   const d = parse(text, TRANSACTION_DATE_FORMAT, new Date());

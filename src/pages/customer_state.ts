@@ -7,19 +7,14 @@ import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_dialog';
 import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
+import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** An id as the route carries it (a number, or its text), else null. */
-function routeId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return null;
-}
-
 export class _CustomerState extends ScreenState<_CustomerState> {
   /** A copy of the route's arguments, or null when the route carried none. */
-  routeArguments: Record<string, unknown> | null;
+  routeArguments: RouteArguments | null;
   /** When the step opened, "yyyy-MM-dd HH:mm:ss": the date of a quotation saved from it. */
   readonly transactionDate: string;
   selectedCustomer: CustomerSummary = customerPlaceholder();
@@ -33,21 +28,21 @@ export class _CustomerState extends ScreenState<_CustomerState> {
     now: Date = new Date(),
   ) {
     super();
-    this.routeArguments = isRecord(args) ? { ...args } : null;
+    this.routeArguments = readRouteArguments(args);
     this.transactionDate = format(now, 'yyyy-MM-dd HH:mm:ss');
     this.selectionKey = new CustomerSelectionWidgetState({
       initialCustomer: this.selectedCustomer,
       onCustomerSelected: (c) => this._onCustomerSelected(c),
-      customerId: routeId(this.routeArguments?.customerId),
+      customerId: this.routeArguments?.customerId ?? null,
     });
   }
 
   get sellId(): number | null {
-    return routeId(this.routeArguments?.sellId);
+    return this.routeArguments?.sellId ?? null;
   }
 
   get locationId(): number | null {
-    return routeId(this.routeArguments?.locationId);
+    return this.routeArguments?.locationId ?? null;
   }
 
   protected override firstShown(): Promise<void> {

@@ -30,7 +30,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
 import { AppTheme } from '../helpers/AppTheme';
-import { Helper, type RouteArguments } from '../helpers/otherHelpers';
+import { Helper } from '../helpers/otherHelpers';
+import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 import { ScreenState } from '../helpers/screen_state';
 import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
@@ -77,9 +78,6 @@ export function wholeMinutesSince(last: string, now: Date): number | null {
   return Number.isNaN(at) ? null : Math.floor((now.getTime() - at) / 60_000);
 }
 
-function asRouteArguments(value: unknown): RouteArguments | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RouteArguments) : null;
-}
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
@@ -265,7 +263,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     if (this.productsLoaded || this.#startingUp) return;
     this.#startingUp = true;
     try {
-      this.routeArguments = asRouteArguments(this.#options.routeArguments);
+      this.routeArguments = readRouteArguments(this.#options.routeArguments);
       if (this.routeArguments === null) this.canChangeLocation = true;
       else this.#setSoon({ selectedLocationId: Number(this.routeArguments.locationId ?? 0), canChangeLocation: false });
       await this.setInitDetails(this.selectedLocationId);

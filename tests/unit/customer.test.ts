@@ -10,6 +10,7 @@ import { Contact, type ContactRow, type CustomerSummary } from '../../src/models
 import { System } from '../../src/models/system';
 import { CustomerState } from '../../src/pages/customer';
 import { _buildCheckoutArguments, offersQuotation } from '../../src/pages/widgets/customer_bottom_bar';
+import { readRouteArguments } from '../../src/helpers/route_arguments';
 import { CustomerCreateFormState, refusalMessage } from '../../src/pages/widgets/customer_create_form';
 import { CustomerSelectionWidgetState, customerEntryLabel } from '../../src/pages/widgets/customer_selection_widget';
 import { installPlatform } from '../../src/platform';
@@ -158,7 +159,7 @@ describe('the way to the checkout', () => {
     { args: { locationId: 1, sellId: 3, is_quotation: null }, offered: false },
     { args: { locationId: 1, sellId: null, is_quotation: 0 }, offered: false },
   ])('quotation offered for $args: $offered', ({ args, offered }) => {
-    expect(offersQuotation(args)).toBe(offered);
+    expect(offersQuotation(readRouteArguments(args))).toBe(offered);
   });
 });
 

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { key, useTranslate } from '../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../models/contact_model';
 import { cartBottomBar } from '../elements';
+import type { RouteArguments } from '../../helpers/route_arguments';
 
 /** The map "/checkout" is opened with: these seven keys in this order, the chosen customer's id among them. */
 export interface CheckoutArguments {
@@ -21,8 +22,8 @@ export interface CheckoutArguments {
 
 const given = (v: unknown) => v !== null && v !== undefined;
 
-export function _buildCheckoutArguments(routeArguments: Record<string, unknown> | null, selectedCustomer: CustomerSummary): CheckoutArguments {
-  const arg = (name: string) => routeArguments?.[name] ?? null;
+export function _buildCheckoutArguments(routeArguments: RouteArguments | null, selectedCustomer: CustomerSummary): CheckoutArguments {
+  const arg = <K extends keyof RouteArguments>(name: K) => routeArguments?.[name] ?? null;
   return {
     locationId: arg('locationId'),
     taxId: arg('taxId'),
@@ -35,13 +36,13 @@ export function _buildCheckoutArguments(routeArguments: Record<string, unknown> 
 }
 
 /** Quotations are offered for a new cart only: neither a stored sale nor a quotation being edited. */
-export function offersQuotation(routeArguments: Record<string, unknown> | null): boolean {
+export function offersQuotation(routeArguments: RouteArguments | null): boolean {
   return !given(routeArguments?.sellId) && !given(routeArguments?.is_quotation);
 }
 
 export interface CustomerBottomBarProps {
   selectedCustomer: CustomerSummary;
-  routeArguments: Record<string, unknown> | null;
+  routeArguments: RouteArguments | null;
   onAddQuotation: () => void;
 }
 

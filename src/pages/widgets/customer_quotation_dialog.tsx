@@ -21,7 +21,8 @@ import { SellDatabase, type SellValues } from '../../models/sellDatabase';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { AppNavigator } from '../../platform/navigator/navigator';
-import { openAboveHome, readCheckoutArguments } from '../checkout_state';
+import { readCheckoutArguments } from '../../helpers/route_arguments';
+import { openAboveHome } from '../checkout_state';
 
 /** What the customer step holds that a quotation is made of. */
 export interface QuotationSource {
