@@ -50,7 +50,6 @@ const EARLIEST_DAYS = 366;
 /** The web invoice request is given up after this long. */
 export const WEB_INVOICE_TIMEOUT_MS = 10_000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** The moment of a stored "yyyy-MM-dd HH:mm:ss" text, or null when it is none. */
 export function parseTransactionDate(text: string): Date | null {
   const d = parse(text, TRANSACTION_DATE_FORMAT, new Date());

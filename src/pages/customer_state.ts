@@ -9,7 +9,6 @@ import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialo
 import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
 import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** An id as the route carries it (a number, or its text), else null. */
 export class _CustomerState extends ScreenState<_CustomerState> {
