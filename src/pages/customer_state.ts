@@ -10,9 +10,8 @@ import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/cus
 import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 
 
-/** An id as the route carries it (a number, or its text), else null. */
 export class _CustomerState extends ScreenState<_CustomerState> {
-  /** A copy of the route's arguments, or null when the route carried none. */
+  /** The route's arguments, or null when the route carried none. */
   routeArguments: RouteArguments | null;
   /** When the step opened, "yyyy-MM-dd HH:mm:ss": the date of a quotation saved from it. */
   readonly transactionDate: string;
