@@ -4,7 +4,24 @@
 //
 // A subclass names itself as the type argument (`class CartState extends
 // ScreenState<CartState>`), so `setState` takes that class's own fields.
+import type { AppNavigator, RouteEntry } from '../platform/navigator/navigator';
 import { Store } from './store';
+
+/**
+ * What every screen's state is made with: the navigator and the screen's own
+ * route entry, whose `args` are the arguments it was opened with. The view
+ * passes its route as it is; a test builds one with `screenRoute`.
+ */
+export interface ScreenRoute {
+  readonly navigator: AppNavigator;
+  readonly entry: Pick<RouteEntry, 'key' | 'args'>;
+}
+
+/** A route for a state made outside the navigator's view: the navigator's top entry, or one holding `args`. */
+export function screenRoute(navigator: AppNavigator, args?: unknown): ScreenRoute {
+  const top = navigator.top;
+  return { navigator, entry: args === undefined && top ? top : { key: top?.key ?? 0, args } };
+}
 
 export abstract class ScreenState<Self extends object = object> extends Store {
   #shown = false;

@@ -6,57 +6,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { Config, installationSettings } from '../config';
+import { Config } from '../config';
 import { AppTheme } from '../helpers/AppTheme';
-import { Helper } from '../helpers/otherHelpers';
-import { ScreenState } from '../helpers/screen_state';
-import { session } from '../helpers/session';
 import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
-import type { AppNavigator } from '../platform/navigator/navigator';
 import { mirroredInRtl } from './elements';
-
-export class SplashState extends ScreenState<SplashState> {
-  // A second tap while the first is still asking for permissions would open a second screen.
-  #leaving = false;
-
-  constructor(
-    private readonly navigator: AppNavigator,
-    private readonly helper: Helper = new Helper(),
-  ) {
-    super();
-  }
-
-  async onLogin(): Promise<void> {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    try {
-      await this.helper.requestAppPermission();
-    } catch (e) {
-      // The answers are not needed to go on; a failing request must not keep the user here.
-      console.error('Permission request failed', e);
-    }
-    const saved = await platform('preferences').getInt('userId');
-    if (!this.mounted) return;
-    if (saved === null) {
-      this.navigator.pushReplacement('/login');
-    } else {
-      session.userId = saved;
-      this.helper.jobScheduler();
-      this.navigator.pushReplacement('/home');
-    }
-  }
-
-  /** Opens the server's registration page in the browser (the link shows only when the configuration allows it). */
-  openRegistration(): void {
-    void platform('urlLauncher').launch(installationSettings().baseUrl + 'business/register');
-  }
-}
+import { SplashState } from './splash_state';
 
 export function Splash({ theme }: { theme: Theme }) {
-  const state = useScreen((route) => new SplashState(route.navigator));
+  const state = useScreen((route) => new SplashState(route));
   const translate = useTranslate();
   MySize.init(platform('screen').metrics());
   const text = AppTheme.lightTextTheme;

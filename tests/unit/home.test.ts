@@ -1,7 +1,6 @@
 // The home screen against real SQLite and the demo server: its figures when the
 // per-sale payment loads end in any order, Sync with its failures reported and
 // an expired session, logout refused and allowed, the refresh, and the language.
-import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { session } from '../../src/helpers/session';
@@ -10,7 +9,8 @@ import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatab
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
-import { HomeState } from '../../src/pages/home';
+import { HomeState } from '../../src/pages/home_state';
+import { screenRoute } from '../../src/helpers/screen_state';
 import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
 import { signInOnDemo } from './support/demo_server';
 
@@ -46,7 +46,7 @@ describe('the figures', () => {
     await storeSale({ invoice_amount: 999, is_quotation: 1 }, [{ amount: 999 }]);
 
     const payments = new HeldPayments();
-    const home = new HomeState(env.navigator, { payments: () => payments });
+    const home = new HomeState(screenRoute(env.navigator), { payments: () => payments });
     void home.show();
     await vi.waitFor(() => expect(payments.held).toHaveLength(4));
     // The load started first ends last; the totals wait for it.
@@ -251,7 +251,8 @@ describe('the drawer', () => {
     const home = await shownHome(env);
     const running = home.refresh();
     await vi.waitFor(() => expect(env.dialogs.shown).toHaveLength(1));
-    (env.dialogs.shown[0].content as ReactElement<{ onHide: () => void }>).props.onHide();
+    expect(env.dialogs.progressShown[0].hideLabel).toBe('hide');
+    env.dialogs.shown[0].handle.close(); // its Hide button
     expect([env.dialogs.open, home.refreshing]).toEqual([[], true]);
     await home.refresh();
     expect(env.dialogs.shown).toHaveLength(1);

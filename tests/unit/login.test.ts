@@ -8,7 +8,8 @@ import type { FaultRule } from '../../devserver/control';
 import { session } from '../../src/helpers/session';
 import { DbProvider } from '../../src/models/database';
 import { formatProductLastSync, System } from '../../src/models/system';
-import { catalogueIsStale, LoginState, NOTICE_AFTER_MS } from '../../src/pages/login';
+import { catalogueIsStale, LoginState, NOTICE_AFTER_MS } from '../../src/pages/login_state';
+import { screenRoute } from '../../src/helpers/screen_state';
 import { installPlatform } from '../../src/platform';
 import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity/types';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
@@ -60,7 +61,7 @@ function scriptedConnectivity(...answers: ConnectionKind[][]): Connectivity & { 
 
 function loginScreen(username = 'admin', password = server.settings.users.find((u) => u.username === username)?.password ?? '') {
   const navigator = new AppNavigator(() => true, '/login');
-  const state = new LoginState(navigator);
+  const state = new LoginState(screenRoute(navigator));
   void state.show();
   state.setUsername(username);
   state.setPassword(password);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppNavigator } from '../../src/app';
 import { Helper } from '../../src/helpers/otherHelpers';
 import { session } from '../../src/helpers/session';
-import { SplashState } from '../../src/pages/splash';
+import { SplashState } from '../../src/pages/splash_state';
+import { screenRoute } from '../../src/helpers/screen_state';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 function shownSplash() {
   const navigator = createAppNavigator();
-  const state = new SplashState(navigator);
+  const state = new SplashState(screenRoute(navigator));
   void state.show();
   return { navigator, state };
 }
@@ -47,7 +48,7 @@ describe('SplashState.onLogin', () => {
     const helper = new Helper();
     helper.requestAppPermission = () => new Promise<void>((resolve) => (answer = resolve));
     const navigator = createAppNavigator();
-    const state = new SplashState(navigator, helper);
+    const state = new SplashState(screenRoute(navigator), { helper });
     void state.show();
     const going = state.onLogin();
     await new Promise((r) => setTimeout(r, 0));
@@ -61,7 +62,7 @@ describe('SplashState.onLogin', () => {
     const helper = new Helper();
     helper.requestAppPermission = () => Promise.reject(new Error('no permission service'));
     const navigator = createAppNavigator();
-    const state = new SplashState(navigator, helper);
+    const state = new SplashState(screenRoute(navigator), { helper });
     void state.show();
     const seen: string[][] = [];
     navigator.subscribe(() => seen.push(navigator.stack.map((e) => e.name)));

@@ -14,7 +14,7 @@ import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { formatElapsed } from '../../models/attendance';
 import type { DialogHandle } from '../../platform/dialog/types';
-import type { HomeState } from '../home';
+import type { HomeState } from '../home_state';
 import { useStore } from '../../helpers/use_store';
 
 export function AttendanceControl({ state }: { state: HomeState }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createDialogHandle } from './handle';
-import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService } from './types';
+import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressOptions } from './types';
 
 /** Records dialogs instead of drawing them; `confirmAnswers` are given to `confirm` in order (false when used up). */
 export class FakeDialogs implements DialogService {
@@ -13,6 +13,14 @@ export class FakeDialogs implements DialogService {
     this.shown.push({ content: render(handle), options, handle });
     return handle;
   }
+  /** Recorded as a dialog whose content is its message; its options as `{ dismissible }` only. */
+  progress(message: string, options: ProgressOptions = {}): DialogHandle {
+    const handle = createDialogHandle(() => {});
+    this.shown.push({ content: message, options: options.dismissible === undefined ? {} : { dismissible: options.dismissible }, handle });
+    this.progressShown.push({ message, hideLabel: options.hideLabel ?? null });
+    return handle;
+  }
+  readonly progressShown: { message: string; hideLabel: string | null }[] = [];
   async confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     return this.confirmAnswers.shift() ?? false;

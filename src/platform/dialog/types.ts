@@ -20,8 +20,15 @@ export interface ConfirmOptions extends DialogOptions {
   cancelLabel: string;
 }
 
+export interface ProgressOptions extends DialogOptions {
+  /** When given, a button of this label closes the dialog (a wait that hangs never holds the screen). */
+  hideLabel?: string;
+}
+
 /** Modal dialogs opened from code without React (state classes), shown over every screen. */
 export interface DialogService {
+  /** A spinner beside `message` until the handle is closed. */
+  progress(message: string, options?: ProgressOptions): DialogHandle;
   showDialog(render: (handle: DialogHandle) => ReactNode, options?: DialogOptions): DialogHandle;
   /** True when the user confirms; false when they cancel or dismiss. */
   confirm(options: ConfirmOptions): Promise<boolean>;

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../../src/locale/MyLocalizations';
 import { System } from '../../../src/models/system';
-import { HomeState, type HomeDeps } from '../../../src/pages/home';
+import { HomeState, type HomeDeps } from '../../../src/pages/home_state';
+import { screenRoute } from '../../../src/helpers/screen_state';
 import { installPlatform } from '../../../src/platform';
 import { FakeAppSettings } from '../../../src/platform/app_settings/fake';
 import { NodeAssets } from '../../../src/platform/assets/node';
@@ -69,7 +70,7 @@ export async function homeEnv(server: DevServer, user: Record<string, unknown> |
 
 /** A home screen shown and loaded (its figures, rights and attendance status). */
 export async function shownHome(env: HomeEnv, deps: Partial<HomeDeps> = {}): Promise<HomeState> {
-  const state = new HomeState(env.navigator, { appLanguage: new AppLanguage(), ...deps });
+  const state = new HomeState(screenRoute(env.navigator), { appLanguage: new AppLanguage(), ...deps });
   void state.show();
   await state.whenLoaded();
   return state;

@@ -1,0 +1,442 @@
+// The home dashboard's state: the greeting, the figures of the sales kept on the phone
+// (their number, amounts and the totals per payment method), the attendance
+// control, and the hub's actions: Sync, Logout, the drawer with the back-office
+// screens, the language choice and the refresh of the downloaded data.
+//
+// Sync, refresh and the attendance requests tell the user what failed, close
+// their progress dialogs whatever happens, and never delete anything local. A
+// server that refuses the access token (401) marks the session as expired: the
+// screen says so and lets the user sign in again, and logout is then allowed
+// although sales wait for upload, since they stay in the user's own database.
+import { parseISO } from 'date-fns';
+import { SessionExpiredError } from '../apis/api';
+import { DEFAULT_LANGUAGE } from '../config';
+import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { session } from '../helpers/session';
+import { translate, type AppLanguage } from '../locale/MyLocalizations';
+import { Attendance, normalisePosition } from '../models/attendance';
+import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
+import { Sell, type UploadSummary } from '../models/sell';
+import { SellDatabase, type SellRow } from '../models/sellDatabase';
+import { System } from '../models/system';
+import { Variations } from '../models/variations';
+import { platform } from '../platform';
+import type { DialogHandle } from '../platform/dialog/types';
+import type { Position } from '../platform/location/types';
+import type { AppNavigator } from '../platform/navigator/navigator';
+import type { PermissionName } from '../platform/permissions/types';
+
+export const METHOD_KEYS = ['cash', 'card', 'cheque', 'bank_transfer', 'other', 'custom_pay_1', 'custom_pay_2', 'custom_pay_3'] as const;
+export type MethodKey = (typeof METHOD_KEYS)[number];
+
+const isMethodKey = (k: string): k is MethodKey => (METHOD_KEYS as readonly string[]).includes(k);
+
+export const ATTENDANCE_RIGHT = 'essentials.allow_users_for_attendance_from_api';
+
+export interface KeyValue {
+  key: string;
+  value: number;
+}
+
+/** Where the state reaches the stores, the platform aside; tests slow the payment loads down. */
+export interface HomeDeps {
+  helper: Helper;
+  /** The root's language notifier; absent outside the running app. */
+  appLanguage: AppLanguage | null;
+  payments: () => { get(sellId: number, options: { allColumns: true }): Promise<FullPayment[]> };
+  /** Opens the attendance note dialog over this state; the view supplies it. */
+  noteDialog: (state: HomeState) => DialogHandle;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+const toast = (message: string, tone: 'normal' | 'error' = 'normal') => platform('toast').show(message, { tone });
+
+export class HomeState extends ScreenState<HomeState> {
+  loggedInUser: Record<string, unknown> | undefined = undefined;
+  userName = '';
+  symbol = '';
+  logo = '';
+  languageCode: string | undefined = undefined;
+  numberOfSales: number | undefined = undefined;
+  salesAmount = 0;
+  paidAmount = 0;
+  dueAmount = 0;
+  /** The eight per-method sums. */
+  methodSums: Record<MethodKey, number> = Object.fromEntries(METHOD_KEYS.map((k) => [k, 0])) as Record<MethodKey, number>;
+  paymentEntries: KeyValue[] = [];
+  methodTotals: KeyValue[] = [];
+  canViewExpenses = false;
+  permissionsDenied = false;
+  syncing = false;
+  refreshing = false;
+  /** The server refused the access token: the user must sign in again. */
+  sessionExpired = false;
+  drawerOpen = false;
+  /** Absent: no attendance control; true: checked in; false: not checked in. */
+  attendanceStatus: boolean | undefined = undefined;
+  /** The attendance lookup failed: the control offers no button and says so. */
+  attendanceUnreadable = false;
+  /** A check-in or check-out is being sent. */
+  attendanceBusy = false;
+  checkInTime: Date = new Date();
+  note = '';
+  position: Position | undefined = undefined;
+
+  readonly deps: HomeDeps;
+  #loads: Promise<unknown>[] = [];
+  #noteDialog: DialogHandle | null = null;
+  #leaving = false;
+
+  private readonly navigator: AppNavigator;
+
+  constructor(route: ScreenRoute, deps: Partial<HomeDeps> = {}) {
+    super();
+    this.navigator = route.navigator;
+    this.deps = { helper: new Helper(), appLanguage: null, payments: () => new PaymentDatabase(), noteDialog: () => platform('dialog').showDialog(() => null), ...deps };
+  }
+
+  get helper(): Helper {
+    return this.deps.helper;
+  }
+
+  protected override firstShown(): void {
+    this.#track(this.getPermission());
+    this.#track(this.homepageData());
+    this.#track(this.helper.syncCallLogs());
+  }
+
+  #track(work: Promise<unknown>): void {
+    this.#loads.push(work.catch((e: unknown) => console.error('Home screen load failed', e)));
+  }
+
+  /** Settles once everything the first showing started has ended (the totals and the attendance lookup too). */
+  async whenLoaded(): Promise<void> {
+    let seen = -1;
+    while (seen !== this.#loads.length) {
+      seen = this.#loads.length;
+      await Promise.all(this.#loads);
+    }
+  }
+
+  // ---- loading ----
+
+  async getPermission(): Promise<void> {
+    try {
+      const permissions = platform('permissions');
+      let denied = false;
+      for (const name of ['location', 'storage', 'camera'] as PermissionName[]) {
+        if ((await permissions.status(name)) === 'denied') denied = true;
+      }
+      this.setState({ permissionsDenied: denied });
+    } catch (e) {
+      console.error('Device permissions could not be read', e);
+    }
+    if (await this.helper.getPermission(ATTENDANCE_RIGHT)) {
+      this.#track(this.checkIOButtonDisplay());
+      this.setState();
+    } else {
+      this.setState({ attendanceStatus: undefined });
+    }
+    if ((await this.helper.getPermission('all_expense.access')) || (await this.helper.getPermission('view_own_expense'))) {
+      this.setState({ canViewExpenses: true });
+    }
+  }
+
+  /** The greeting, the figures, the business's symbol and digits, and the language; stops at its first failure. */
+  async homepageData(): Promise<void> {
+    try {
+      const user = await new System().get('loggedInUser');
+      if (!isRecord(user)) return;
+      this.loggedInUser = user;
+      this.userName = `${textOf(user.surname)} ${textOf(user.first_name)}`;
+      await this.loadPaymentDetails();
+      const details = await this.helper.getFormattedBusinessDetails();
+      this.symbol = details.symbol;
+      this.logo = details.logo;
+      session.quantityPrecision = details.quantityPrecision;
+      session.currencyPrecision = details.currencyPrecision;
+      this.languageCode = (await platform('preferences').getString('language_code')) ?? DEFAULT_LANGUAGE;
+    } finally {
+      this.setState();
+    }
+  }
+
+  /** Counts the sales and starts their payment loads; the per-method totals follow once every load has ended. */
+  async loadPaymentDetails(): Promise<void> {
+    const stored = await new System().get('payment_methods');
+    const labels: { key: string; value: string }[] = [];
+    for (const entry of Array.isArray(stored) ? stored : []) {
+      if (isRecord(entry)) for (const [k, label] of Object.entries(entry)) labels.push({ key: String(k), value: String(label) });
+    }
+    const loads: Promise<void>[] = [];
+    await this.loadStatistics(loads);
+    this.#track(
+      Promise.allSettled(loads).then((results) => {
+        for (const r of results) if (r.status === 'rejected') console.error('Payments of a sale could not be read', r.reason);
+        for (const entry of this.paymentEntries) if (isMethodKey(entry.key)) this.methodSums[entry.key] += entry.value;
+        const totals: KeyValue[] = [];
+        for (const item of labels) {
+          if (isMethodKey(item.key) && this.methodSums[item.key] > 0) totals.push({ key: item.value, value: this.methodSums[item.key] });
+        }
+        this.setState({ methodTotals: totals });
+      }),
+    );
+  }
+
+  /**
+   * Counts the sales (quotations never) and starts one payment load per sale,
+   * all at once; each adds its sale to the sums when it ends, in whatever order.
+   * The started loads are appended to `loads`.
+   */
+  async loadStatistics(loads: Promise<void>[] = []): Promise<SellRow[]> {
+    const sales = await new SellDatabase().getSells();
+    this.setState({ numberOfSales: sales.length });
+    const payments = this.deps.payments();
+    for (const sale of sales) {
+      loads.push(
+        payments.get(sale.id, { allColumns: true }).then((lines) => {
+          let paid = 0;
+          let returned = 0;
+          for (const line of lines) {
+            const amount = Number(line.amount);
+            if (Number(line.is_return ?? 0) === 0) {
+              paid += amount;
+              this.paymentEntries.push({ key: textOf(line.method), value: amount });
+            } else {
+              returned += amount;
+            }
+          }
+          this.salesAmount += Number(sale.invoice_amount);
+          this.paidAmount += paid - returned;
+          this.dueAmount += Number(sale.pending_amount);
+        }),
+      );
+    }
+    return sales;
+  }
+
+  // ---- Sync and logout ----
+
+  /** The "sync" action: uploads every sale not yet on the server and downloads the catalogue again. */
+  async onSync(): Promise<void> {
+    if (!(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    await this.sync();
+  }
+
+  async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.setState();
+    const dialog = platform('dialog').progress(translate('sync_in_progress'), { dismissible: true });
+    try {
+      let started;
+      try {
+        started = await new Sell().createApiSell({ syncAll: true });
+      } catch (e) {
+        console.error('The sales to upload could not be read', e);
+        toast(translate('sales_read_failed'), 'error');
+        return;
+      }
+      void started.done.then((summary) => this.#reportUploads(summary));
+      try {
+        await new Variations().refresh();
+      } catch (e) {
+        if (e instanceof SessionExpiredError) this.#expired();
+        else toast(translate('catalogue_download_failed'), 'error');
+      }
+    } finally {
+      dialog.close();
+      this.syncing = false;
+      this.setState();
+    }
+  }
+
+  #reportUploads(summary: UploadSummary): void {
+    if (summary.expired) this.#expired();
+    else if (summary.failed > 0) toast(translate('upload_failed_sales').replace('{count}', String(summary.failed)), 'error');
+  }
+
+  #expired(): void {
+    if (this.sessionExpired) return;
+    this.setState({ sessionExpired: true });
+    toast(translate('session_expired'), 'error');
+  }
+
+  /** The "logout" action: refused while any sale or quotation waits for upload, unless the session has expired. */
+  async logout(): Promise<void> {
+    let waiting: SellRow[];
+    try {
+      waiting = await new SellDatabase().getNotSyncedSells();
+    } catch (e) {
+      console.error('The sales not uploaded could not be read', e);
+      toast(translate('sales_read_failed'), 'error');
+      return;
+    }
+    if (waiting.length > 0 && !this.sessionExpired) {
+      toast(translate('sync_all_sales_before_logout'));
+      return;
+    }
+    await this.signOut();
+  }
+
+  /**
+   * Signs out for the next start: "prevUserId" keeps who it was, "userId" and
+   * the access token go, and the sign-in screen is all that is left. The
+   * database keeps everything else; the next sign-in decides what is emptied.
+   */
+  async signOut(): Promise<void> {
+    if (this.#leaving) return;
+    this.#leaving = true;
+    const prefs = platform('preferences');
+    if (session.userId !== null) await prefs.setInt('prevUserId', session.userId);
+    await prefs.remove('userId');
+    try {
+      await new System().removeToken();
+    } catch (e) {
+      console.error('The access token could not be removed', e);
+    }
+    this.navigator.pushNamedAndRemoveUntil('/login', () => false);
+  }
+
+  // ---- the drawer ----
+
+  openDrawer(): void {
+    this.setState({ drawerOpen: true });
+  }
+
+  closeDrawer(): void {
+    this.setState({ drawerOpen: false });
+  }
+
+  /** Opens a drawer entry's screen over the home screen; `online` entries need a connection. */
+  async openEntry(route: string, online: boolean): Promise<void> {
+    if (online && !(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    this.closeDrawer();
+    void this.navigator.push(route);
+  }
+
+  openAppSettings(): Promise<void> {
+    return platform('appSettings').open();
+  }
+
+  async changeAppLanguage(code: string): Promise<void> {
+    await this.deps.appLanguage?.changeLanguage({ languageCode: code }, code);
+    this.setState({ languageCode: code, drawerOpen: false });
+  }
+
+  /**
+   * Downloads the catalogue, then the reference data and the contacts, each
+   * replacing its local copy only once wholly downloaded; uploads nothing.
+   */
+  async refresh(): Promise<void> {
+    if (!(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.setState({ drawerOpen: false });
+    // No tap outside closes it, but its own button does, so a download that hangs never holds the screen.
+    const dialog = platform('dialog').progress(translate('loading_data'), { dismissible: false, hideLabel: translate('hide') });
+    try {
+      try {
+        await new Variations().refresh();
+      } catch (e) {
+        if (e instanceof SessionExpiredError) {
+          this.#expired();
+          return;
+        }
+        toast(translate('catalogue_download_failed'), 'error');
+      }
+      const result = await new System().refresh();
+      if (result.expired) this.#expired();
+      else if (result.failed.length > 0) toast(failedDownloadsMessage(result.failed), 'error');
+    } catch (e) {
+      console.error('Refresh failed', e);
+    } finally {
+      dialog.close();
+      this.refreshing = false;
+      this.setState();
+    }
+  }
+
+  // ---- attendance ----
+
+  /** Reads whether the user is checked in and since when; a failed lookup shows no button. */
+  async checkIOButtonDisplay(): Promise<void> {
+    const userId = session.userId;
+    const current = userId === null ? null : await new Attendance().current(userId);
+    if (current === null) {
+      this.setState({ attendanceStatus: undefined, attendanceUnreadable: true });
+      return;
+    }
+    const parsed = current.checkInTime === null ? null : parseISO(current.checkInTime);
+    this.setState({
+      attendanceStatus: current.checkedIn,
+      attendanceUnreadable: false,
+      checkInTime: parsed !== null && !Number.isNaN(parsed.getTime()) ? parsed : this.checkInTime,
+    });
+  }
+
+  setNote(text: string): void {
+    this.setState({ note: text });
+  }
+
+  /** The attendance button: opens the note dialog; the note typed before is still there. */
+  onAttendanceTap(): void {
+    void this.helper.syncCallLogs().catch(() => {});
+    if (this.#noteDialog?.isOpen) return;
+    this.#noteDialog = this.deps.noteDialog(this);
+  }
+
+  /** The note dialog's "ok": sends the check-in or check-out with the note, the position and (checking in) the IP address. */
+  async submitNote(): Promise<void> {
+    this.#noteDialog?.close();
+    if (!(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    if (this.attendanceBusy || this.attendanceStatus === undefined) return;
+    this.setState({ attendanceBusy: true });
+    try {
+      const location = platform('location');
+      await location.currentPosition().catch(() => null);
+      const checkIn = this.attendanceStatus === false;
+      let ip = '';
+      if (checkIn) ip = (await platform('wifi').ipAddress().catch(() => null)) ?? '';
+      try {
+        this.position = normalisePosition(await location.currentPosition());
+      } catch {
+        // The position of an earlier reading on this screen is sent, or none.
+      }
+      const latitude = this.position?.latitude ?? '';
+      const longitude = this.position?.longitude ?? '';
+      const attendance = new Attendance();
+      const message = await (checkIn ? attendance.doCheckIn(this.note, ip, latitude, longitude) : attendance.doCheckOut(this.note, latitude, longitude)).catch(
+        (e: unknown) => (console.error('Attendance request failed', e), null),
+      );
+      if (message === null) {
+        toast(translate('attendance_no_answer'), 'error');
+        return;
+      }
+      toast(message);
+      this.setState({ note: '' });
+      await this.checkIOButtonDisplay();
+    } finally {
+      this.setState({ attendanceBusy: false });
+    }
+  }
+}
+
+/** Kept for callers that name the state class as the screen's own. */
+export { HomeState as _HomeState };

@@ -1,0 +1,231 @@
+// The sign-in screen's state: a user name and a password, the OAuth password grant, and
+// the first data load into that user's database (user record, reference data,
+// contacts, and the catalogue when it is missing or stale), then "/home" as the
+// only route. Every outcome but success puts the button back to "login" with a
+// message; the phone counts as signed in (preference "userId") only once the
+// whole load has succeeded, so a half-done load never skips this screen.
+import { differenceInHours } from 'date-fns';
+import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
+import { User } from '../apis/user';
+import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { session } from '../helpers/session';
+import { key, translate } from '../locale/MyLocalizations';
+import { Contact } from '../models/contact_model';
+import { DbProvider } from '../models/database';
+import { SellDatabase } from '../models/sellDatabase';
+import { System } from '../models/system';
+import { Variations } from '../models/variations';
+import { platform } from '../platform';
+import type { DialogHandle } from '../platform/dialog/types';
+import type { AppNavigator } from '../platform/navigator/navigator';
+
+/** How long the first load runs before the user is told it may take longer. */
+export const NOTICE_AFTER_MS = 30_000;
+/** A catalogue older than this many whole hours is downloaded again when the same user signs in. */
+const STALE_AFTER_HOURS = 10;
+
+/** A successful token answer, as the first load takes it. */
+export type SignedIn = Extract<LoginResult, { success: true }>;
+
+/** A first-load step that failed; the load stops and the form comes back. */
+export class FirstLoadError extends Error {
+  override name = 'FirstLoadError';
+}
+
+/** The local time "yyyy-MM-dd HH:mm:ss[.SSS]" as stored for the last download, or null for any other text. */
+export function parseLocalDateTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, ms = '0'] = m;
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** True when the download time is unknown or more than ten whole hours (truncated) before `now`. */
+export function catalogueIsStale(lastSync: string | null, now: Date): boolean {
+  const last = lastSync === null ? null : parseLocalDateTime(lastSync);
+  return last === null || differenceInHours(now, last) > STALE_AFTER_HOURS;
+}
+
+export class LoginState extends ScreenState<LoginState> {
+  isLoading = false;
+  passwordVisible = false;
+  username = '';
+  password = '';
+  /** The message keys of the two fields after the last validation; null when valid. */
+  usernameError: string | null = null;
+  passwordError: string | null = null;
+  noticeTimer: ReturnType<typeof setInterval> | null = null;
+
+  #dialog: DialogHandle | null = null;
+  // Set from the first tap, before the connectivity answer: `isLoading` is set
+  // only after it, and a second tap in between would start a second sign-in.
+  #busy = false;
+
+  private readonly navigator: AppNavigator;
+  private readonly helper: Helper;
+  private readonly api: Api;
+
+  constructor(route: ScreenRoute, deps: { helper?: Helper; api?: Api } = {}) {
+    super();
+    this.navigator = route.navigator;
+    this.helper = deps.helper ?? new Helper();
+    this.api = deps.api ?? new Api();
+  }
+
+  setUsername(text: string): void {
+    this.setState({ username: text });
+  }
+  setPassword(text: string): void {
+    this.setState({ password: text });
+  }
+  togglePasswordVisible(): void {
+    this.setState({ passwordVisible: !this.passwordVisible });
+  }
+
+  /** Validates both fields (texts of blanks pass); true when both hold text. */
+  validate(): boolean {
+    const usernameError = this.username === '' ? key('please_enter_username') : null;
+    const passwordError = this.password === '' ? key('please_enter_password') : null;
+    this.setState({ usernameError, passwordError });
+    return usernameError === null && passwordError === null;
+  }
+
+  /** The login button. Taps while a sign-in is under way are ignored. */
+  async submit(): Promise<void> {
+    if (this.#busy || this.isLoading) return;
+    this.#busy = true;
+    try {
+      if (!(await this.helper.checkConnectivity())) return this.#failed(key('check_connectivity'));
+      if (!this.validate()) return;
+      this.setState({ isLoading: true });
+      let result: LoginResult | null;
+      try {
+        result = await this.api.login(this.username, this.password);
+      } catch (e) {
+        console.error('Sign-in request failed', e);
+        // A body that is no JSON means something else than the token endpoint answered.
+        return this.#failed(e instanceof SyntaxError ? key('login_failed_answer') : key('server_unreachable'));
+      }
+      if (result === null) return this.#failed(key('login_failed_server'));
+      if (!result.success) {
+        if (isCredentialRefusal(result.error)) return this.#failed(key('invalid_credentials'));
+        return this.#failed(result.error === 'invalid_client' ? key('login_client_refused') : key('login_failed_server'));
+      }
+      if (!result.access_token) return this.#failed(key('login_failed_answer'));
+      this.helper.jobScheduler();
+      this.showLoadingDialogue();
+      try {
+        await this.loadAllData(result);
+      } catch (e) {
+        console.error('First data load failed', e);
+        return this.#failed(key('loading_data_failed'));
+      }
+    } finally {
+      this.#busy = false;
+    }
+  }
+
+  /** The modal "loading_data" dialog; a tap outside does not close it. */
+  showLoadingDialogue(): void {
+    this.#dialog?.close();
+    this.#dialog = platform('dialog').progress(translate('loading_data'), { dismissible: false });
+  }
+
+  /**
+   * The first data load after the token was granted. Raises on a failed step
+   * (user lookup, a database write, the catalogue download); failed reference
+   * downloads do not stop it, and the user is told which ones failed.
+   */
+  async loadAllData(result: SignedIn): Promise<void> {
+    this.#startNotice();
+    try {
+      const token = result.access_token;
+      if (!token) throw new FirstLoadError('The token answer holds no access token');
+      const prefs = platform('preferences');
+      const user = await new User().get(token);
+      const userId = user.id;
+      if (typeof userId !== 'number' || !Number.isInteger(userId)) throw new FirstLoadError('The user record has no integer id');
+      session.userId = userId;
+      // Opened early so the file exists; a failed open is retried by the next store operation.
+      void new DbProvider().initializeDatabase(userId).catch(() => undefined);
+
+      const system = new System();
+      const lastSync = await system.getProductLastSync();
+      const now = new Date();
+      // Started without waiting: the connection runs them in issue order, so the
+      // emptying lands before the user record and the token. Their failures are
+      // collected and fail the load at its end.
+      const started = [system.empty(), new Contact().emptyContact()].map(settled);
+      await system.insertUserDetails(user);
+      started.push(settled(system.insertToken(token)));
+      // The reference data and the contacts (the download that a refresh also runs).
+      const { failed } = await system.refresh();
+      // The emptying took the download time with it; until a new download
+      // records its own, the catalogue on the phone keeps the time it came with.
+      if (lastSync !== null) await system.setProductLastSync(lastSync);
+
+      const prevUserId = await prefs.getInt('prevUserId');
+      if (prevUserId !== userId) {
+        // Sales not yet uploaded survive the emptying (and a failing download).
+        started.push(settled(new SellDatabase().deleteSellTables()));
+        await new Variations().refresh();
+      } else if (catalogueIsStale(lastSync, now) && (await this.helper.checkConnectivity())) {
+        await new Variations().refresh();
+        started.push(settled(new SellDatabase().deleteSellTables()));
+      }
+      for (const problem of await Promise.all(started)) if (problem !== null) throw problem;
+
+      await prefs.setInt('userId', userId);
+      this.#closeDialog();
+      this.navigator.pushNamedAndRemoveUntil('/home', () => false);
+      if (failed.length > 0) platform('toast').show(failedDownloadsMessage(failed), { tone: 'error', durationMs: 6000 });
+    } finally {
+      this.#cancelNotice();
+    }
+  }
+
+  /** Back to the form with the message `reason` (a localization key). */
+  #failed(reason: string): void {
+    this.#closeDialog();
+    this.#cancelNotice();
+    this.setState({ isLoading: false });
+    const calm = reason === 'check_connectivity' || reason === 'invalid_credentials';
+    platform('toast').show(translate(reason), calm ? {} : { tone: 'error', durationMs: 5000 });
+  }
+
+  #startNotice(): void {
+    this.#cancelNotice();
+    this.noticeTimer = setInterval(() => {
+      this.#cancelNotice();
+      platform('toast').show(translate('It_may_take_some_more_time_to_load'));
+    }, NOTICE_AFTER_MS);
+  }
+
+  #cancelNotice(): void {
+    if (this.noticeTimer !== null) clearInterval(this.noticeTimer);
+    this.noticeTimer = null;
+  }
+
+  #closeDialog(): void {
+    this.#dialog?.close();
+    this.#dialog = null;
+  }
+
+  protected override onClosed(): void {
+    this.#cancelNotice();
+    this.#closeDialog();
+  }
+}
+
+/** The state of `Login` under the name its screen gives it. */
+export { LoginState as _LoginState };
+
+/** Resolves to null when `p` succeeds and to its error when it fails, so nothing is left unhandled meanwhile. */
+function settled(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => null,
+    (e: unknown) => e ?? new FirstLoadError('A database step failed'),
+  );
+}
