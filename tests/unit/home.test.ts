@@ -251,7 +251,7 @@ describe('the drawer', () => {
     const home = await shownHome(env);
     const running = home.refresh();
     await vi.waitFor(() => expect(env.dialogs.shown).toHaveLength(1));
-    expect(env.dialogs.progressShown[0].hideLabel).toBe('hide');
+    expect(env.dialogs.progressShown[0].hideLabel).toBe('Hide');
     env.dialogs.shown[0].handle.close(); // its Hide button
     expect([env.dialogs.open, home.refreshing]).toEqual([[], true]);
     await home.refresh();
