@@ -12,7 +12,8 @@ import { DbProvider } from '../../src/models/database';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
-import { ProductsState } from '../../src/pages/products';
+import { ProductsState } from '../../src/pages/products_state';
+import type { ScreenRoute } from '../../src/helpers/screen_state';
 import { _addToCart, type ProductVariationsDialogProps } from '../../src/pages/widgets/product_variations_dialog';
 import { cardPrice, groupPrice, stockText } from '../../src/pages/widgets/product_values';
 import { installPlatform } from '../../src/platform';
@@ -70,11 +71,13 @@ async function signedIn(o: { permissions?: string[]; products?: VariationRecord[
 }
 
 const navigator = () => ({ push: vi.fn(async () => undefined), pushReplacement: vi.fn() });
+/** The screen's route over the recording navigator, holding `args`. */
+const routeOf = (nav: ReturnType<typeof navigator>, args?: unknown) => ({ navigator: nav, entry: { key: 1, args } }) as unknown as ScreenRoute;
 
 /** Opens the screen and waits until its first loads have settled. */
 async function open(o: { routeArguments?: unknown; now?: () => Date } = {}) {
   const nav = navigator();
-  const state = new ProductsState({ navigator: nav, ...o });
+  const state = new ProductsState(routeOf(nav, o.routeArguments), { now: o.now });
   await state.show();
   await settled(state);
   return { state, nav };
@@ -348,7 +351,7 @@ describe('paging', () => {
     const recordedAt = new Date((await new System().getProductLastSync())!.replace(' ', 'T'));
     // The first read waits for a slow download, so the change falls inside it.
     server.control.fault({ path: '/connector/api/variation*', delayMs: 300 });
-    const state = new ProductsState({ navigator: navigator(), now: () => new Date(recordedAt.getTime() + 3600_000) });
+    const state = new ProductsState(routeOf(navigator()), { now: () => new Date(recordedAt.getTime() + 3600_000) });
     const first = state.show();
     await vi.waitFor(() => expect(apiPaths(server).some((p) => p.startsWith('variation?'))).toBe(true));
     apply(state);
