@@ -19,6 +19,7 @@ import { createWebPdfBuilder } from '../src/platform/pdf/web';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { FakeToast } from '../src/platform/toast/fake';
 import { LOCATION, storeBusiness } from '../tests/unit/support/invoice_fixture';
+import { screenRoute } from '../src/helpers/screen_state';
 
 const params = new URLSearchParams(location.search);
 const out = document.getElementById('result')!;
@@ -78,7 +79,7 @@ async function run() {
     await fillCart(r);
     const navigator = new AppNavigator(() => true, '/home');
     void navigator.push('/checkout', { invoiceAmount: 250 + r, locationId: LOCATION.id, customerId: 5, taxId: 3, discountType: 'percentage', discountAmount: 5, sellId: null });
-    const state = new CheckOutState(navigator, navigator.top!, { helper: new NoInvoiceHelper() });
+    const state = new CheckOutState(screenRoute(navigator), { helper: new NoInvoiceHelper() });
     await state.show();
     state.setAmount(state.payments[0], '150');
     state.addPayment();

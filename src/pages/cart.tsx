@@ -38,7 +38,7 @@ import { TaxSelect, money } from './widgets/sale_fields';
 export { CartState } from './cart_state';
 
 export function Cart() {
-  const state = useScreen((route) => new CartState(route.navigator, route.entry.args));
+  const state = useScreen((route) => new CartState(route));
   const translate = useTranslate();
   return (
     <>

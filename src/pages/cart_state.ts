@@ -19,7 +19,7 @@ import {
   twoDecimals,
   type TaxEntry,
 } from '../helpers/sale_math';
-import { ScreenState } from '../helpers/screen_state';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { translate } from '../locale/MyLocalizations';
 import { ProductModel, type ProductItem } from '../models/product_model';
@@ -116,12 +116,12 @@ export class CartState extends ScreenState<CartState> {
   #discountWasAllowed = true;
   #edit: Map<number, number> | null = null;
 
-  constructor(
-    private readonly navigator: AppNavigator,
-    args: unknown,
-  ) {
+  private readonly navigator: AppNavigator;
+
+  constructor(route: ScreenRoute) {
     super();
-    this.routeArgs = readRouteArguments(args) ?? argument(null);
+    this.navigator = route.navigator;
+    this.routeArgs = readRouteArguments(route.entry.args) ?? argument(null);
   }
 
   get sellId(): number | null {

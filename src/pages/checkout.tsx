@@ -35,7 +35,7 @@ const RED = AppTheme.colorScheme.error;
 const NONE = 'none';
 
 export function CheckOut() {
-  const state = useScreen((route) => new CheckOutState(route.navigator, route.entry));
+  const state = useScreen((route) => new CheckOutState(route));
   const translate = useTranslate();
   return (
     <>

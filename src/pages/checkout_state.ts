@@ -21,7 +21,7 @@ import {
   type PaymentMethodOption,
 } from '../helpers/payment_choices';
 import { calculateMultiPayment, isAtLeastCent } from '../helpers/sale_math';
-import { ScreenState } from '../helpers/screen_state';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { PaymentDatabase } from '../models/paymentDatabase';
 import { Sell } from '../models/sell';
@@ -131,12 +131,13 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   #lineInfo = new WeakMap<CheckoutPaymentLine, { key: number; text: string }>();
   #removeGuard: (() => void) | null = null;
 
-  constructor(
-    private readonly navigator: AppNavigator,
-    private readonly entry: Pick<RouteEntry, 'key' | 'args'>,
-    deps: CheckOutDependencies = {},
-  ) {
+  private readonly navigator: AppNavigator;
+  private readonly entry: Pick<RouteEntry, 'key' | 'args'>;
+
+  constructor(route: ScreenRoute, deps: CheckOutDependencies = {}) {
     super();
+    this.navigator = route.navigator;
+    this.entry = route.entry;
     this.#helper = deps.helper ?? new Helper();
     this.#now = deps.now ?? (() => new Date());
     this.transactionDate = format(this.#now(), TRANSACTION_DATE_FORMAT);

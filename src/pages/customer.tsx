@@ -18,7 +18,7 @@ import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
 export { CustomerState } from './customer_state';
 
 export function Customer() {
-  const state = useScreen((route) => new _CustomerState(route.navigator, route.entry.args));
+  const state = useScreen((route) => new _CustomerState(route));
   const translate = useTranslate();
   const chosen = state.selectedCustomer.id;
   return (

@@ -2,7 +2,7 @@
 // moment the step opened (a quotation's date), the chosen customer with the
 // picker that chooses it, and the new-customer page.
 import { format } from 'date-fns';
-import { ScreenState } from '../helpers/screen_state';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_dialog';
@@ -20,13 +20,13 @@ export class _CustomerState extends ScreenState<_CustomerState> {
   readonly selectionKey: CustomerSelectionWidgetState;
   newCustomerFormOpen = false;
 
-  constructor(
-    readonly navigator: AppNavigator,
-    args: unknown,
-    now: Date = new Date(),
-  ) {
+  readonly navigator: AppNavigator;
+
+  constructor(route: ScreenRoute, deps: { now?: Date } = {}) {
     super();
-    this.routeArguments = readRouteArguments(args);
+    const now = deps.now ?? new Date();
+    this.navigator = route.navigator;
+    this.routeArguments = readRouteArguments(route.entry.args);
     this.transactionDate = format(now, 'yyyy-MM-dd HH:mm:ss');
     this.selectionKey = new CustomerSelectionWidgetState({
       initialCustomer: this.selectedCustomer,

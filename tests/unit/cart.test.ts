@@ -17,6 +17,7 @@ import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { decimalInput } from '../../src/pages/widgets/decimal_field';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -115,7 +116,7 @@ function sale(o: Partial<SellValues> = {}): SellValues {
 async function openCart(args: unknown = { locationId: 1 }) {
   const navigator = new AppNavigator(() => true, '/products');
   void navigator.push('/cart', args);
-  const state = new CartState(navigator, args);
+  const state = new CartState(screenRoute(navigator, args));
   await state.show();
   return { state, navigator };
 }

@@ -22,6 +22,7 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -107,7 +108,7 @@ const names = (n: AppNavigator) => n.stack.map((e) => e.name);
 async function openCheckout(args: Record<string, unknown>, options: { below?: string[] } = {}) {
   const navigator = road({ locationId: LOCATION, customerId: 4, taxId: null, discountType: 'fixed', discountAmount: 0, sellId: null, ...args }, options.below);
   const helper = new InvoiceHelper();
-  const state = new CheckOutState(navigator, navigator.top!, { helper, now: () => NOW });
+  const state = new CheckOutState(screenRoute(navigator), { helper, now: () => NOW });
   await state.show();
   return { state, navigator, helper };
 }
@@ -423,7 +424,7 @@ describe('finishing a new sale', () => {
     const navigator = new AppNavigator(() => true, '/products');
     for (const name of ['/cart', '/customer']) void navigator.push(name);
     void navigator.push('/checkout', { invoiceAmount: 20, locationId: LOCATION, customerId: 4, sellId: null });
-    const state = new CheckOutState(navigator, navigator.top!, { helper: new InvoiceHelper(), now: () => NOW });
+    const state = new CheckOutState(screenRoute(navigator), { helper: new InvoiceHelper(), now: () => NOW });
     await state.show();
     await state.finish(true);
     expect(names(navigator)).toEqual(['/home', '/products']);
@@ -584,7 +585,7 @@ describe('saving a quotation', () => {
   it("is the customer step's quotation button: the step's date, customer and totals", async () => {
     const navigator = new AppNavigator(() => true, '/home');
     void navigator.push('/customer', customerStep(55).routeArguments);
-    const step = new CustomerState(navigator, navigator.top!.args, new Date(2024, 6, 5, 9, 1, 10));
+    const step = new CustomerState(screenRoute(navigator), { now: new Date(2024, 6, 5, 9, 1, 10) });
     step._onCustomerSelected({ id: 9, name: 'Ann', mobile: '1' });
     await step._addQuotation();
     const dialog = (dialogs.shown[0].content as ReactElement<{ state: CustomerQuotationDialogState }>).props.state;

@@ -19,6 +19,7 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_provider';
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -121,7 +122,7 @@ describe('the customer picker', () => {
   it('a reload after a new customer keeps the current choice and lists the new one', async () => {
     const contact = new Contact();
     for (const c of [WALK_IN, ANNA]) await contact.insertContact(c);
-    const step = new CustomerState(new AppNavigator(() => true, '/customer'), { locationId: 1 });
+    const step = new CustomerState(screenRoute(new AppNavigator(() => true, '/customer'), { locationId: 1 }));
     await step.show();
     expect(step.selectedCustomer).toEqual(summary(WALK_IN));
     step.selectionKey.choose(summary(ANNA));
