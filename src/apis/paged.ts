@@ -76,9 +76,9 @@ export interface FollowOptions {
  * outside 2xx or a body that is not JSON, and with `DownloadError` when it is
  * not a page. A links.next on another server or leading back to a page already
  * read is refused when it is to be followed, so the records of the page that
- * names it are still handed out. A failed page is asked for again by the next
- * call; pages read before it stay read. Calls made together are carried out
- * one after another.
+ * names it are still handed out, and every later call fails. A page whose
+ * answer failed is asked for again by the next call; pages read before it
+ * stay read. Calls made together are carried out one after another.
  */
 export class PageFollower implements AsyncIterable<ListPage> {
   readonly #fetch: PageFetch;
