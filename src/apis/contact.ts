@@ -1,10 +1,14 @@
 // The customers' download (every page of "contactapi") and the creation of one
 // customer on the server.
-import { Api, DownloadError, checkStatus } from './api';
+import { Api, DownloadError } from './api';
+import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
 import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';
+
+// Kept here for the clients that import them from this module.
+export { pagedResponse, type PagedResponse } from './paged';
 
 /** The body of a new customer: these twelve keys in this order, every value a text. */
 export interface NewContactRequest {
@@ -40,20 +44,6 @@ export function newContactRequest(fields: Omit<NewContactRequest, 'type'>): NewC
   };
 }
 
-/** The server's envelope of a paged list. */
-export interface PagedResponse<T = unknown> {
-  data: T[];
-  links: { next: string | null };
-}
-
-/** Checks the envelope of one page; anything else (an error answer, say) fails the download. */
-export function pagedResponse(body: unknown, what: string): PagedResponse {
-  if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) {
-    throw new DownloadError(`${what}: the answer is not a page of a list`);
-  }
-  return body as unknown as PagedResponse;
-}
-
 function isContactId(id: unknown): boolean {
   return (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
 }
@@ -69,21 +59,14 @@ export class CustomerApi extends Api {
     const token = await new System().getToken();
     const contact = new Contact();
     const rows: ContactRow[] = [];
-    const seen = new Set<string>();
-    let url: string | null = this.apiUrl + 'contactapi?type=customer&per_page=500';
-    while (url !== null) {
-      if (seen.has(url)) throw new DownloadError('contactapi: the pages lead back to a page already read');
-      seen.add(url);
-      const response = await LoggedHttpClient.get(url, this.getHeader(token));
-      checkStatus(response.status, 'contactapi');
-      const page = pagedResponse(JSON.parse(response.body), 'contactapi');
-      for (const record of page.data) {
+    const pages = new PageFollower(this.apiUrl + 'contactapi?type=customer&per_page=500', jsonClientPages(this, token), { what: 'contactapi', api: this });
+    for await (const page of pages) {
+      for (const record of page.records) {
         if (!isObject(record) || !isContactId(record.id)) {
           throw new DownloadError('contactapi: a customer without an id');
         }
         rows.push(contact.contactModel(record));
       }
-      url = this.nextPageUrl(page.links.next);
     }
     await contact.replaceAll(rows);
   }

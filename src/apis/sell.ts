@@ -3,7 +3,7 @@
 // request went out but whose answer never came back recognisably.
 import { Api, SessionExpiredError } from './api';
 import { isObject, type JsonObject } from './reference_client';
-import { pagedResponse } from './contact';
+import { PageAnswerError, PageFollower, jsonClientPages } from './paged';
 import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
 import { System } from '../models/system';
 
@@ -133,28 +133,26 @@ export class SellApi extends Api {
    * fails when the list cannot be read, since then nothing is known.
    */
   async findSale(sale: SaleKey, userId: number): Promise<ServerSale | null> {
-    const headers = await this.headers();
-    let url: string | null =
+    const token = await new System().getToken();
+    let url =
       `${this.apiUrl}sell?order_by_date=desc&user_id=${userId}` +
       `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;
     const from = shiftedDay(sale.transaction_date, -1);
     const to = shiftedDay(sale.transaction_date, 1);
     if (from && to) url += `&start_date=${from}&end_date=${to}`;
-    const seen = new Set<string>();
-    while (url !== null && !seen.has(url)) {
-      seen.add(url);
-      const response = await LoggedHttpClient.get(url, headers);
-      const body = decode(response, 'sell list');
-      if (response.status < 200 || response.status > 299) throw new SellRequestError(`sell list: the server answered ${response.status}`, response.status);
-      const page = pagedResponse(body, 'sell list');
-      for (const record of page.data) {
-        if (!isObject(record) || String(record.invoice_no) !== sale.invoice_no) continue;
-        const id = serverId(record.id);
-        if (id === null) continue;
-        const payments = Array.isArray(record.payment_lines) && record.payment_lines.every(isObject) ? record.payment_lines : null;
-        return { id, invoice_url: textOrNull(record.invoice_url), payment_lines: payments };
+    try {
+      for await (const page of new PageFollower(url, jsonClientPages(this, token), { what: 'sell list', api: this })) {
+        for (const record of page.records) {
+          if (!isObject(record) || String(record.invoice_no) !== sale.invoice_no) continue;
+          const id = serverId(record.id);
+          if (id === null) continue;
+          const payments = Array.isArray(record.payment_lines) && record.payment_lines.every(isObject) ? record.payment_lines : null;
+          return { id, invoice_url: textOrNull(record.invoice_url), payment_lines: payments };
+        }
       }
-      url = this.nextPageUrl(page.links.next);
+    } catch (e) {
+      if (e instanceof PageAnswerError) throw new SellRequestError(e.message, e.status);
+      throw e;
     }
     return null;
   }

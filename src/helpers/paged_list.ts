@@ -1,0 +1,242 @@
+// The state of a list that is read page by page as the user scrolls, for the
+// list screens to render: the rows so far, whether a page is being read, more
+// remain or the last page failed. It holds no React, so the races between
+// scrolling, a new query and late answers are tested under Vitest as they are.
+import { PageFollower, type FollowOptions, type PageFetch } from '../apis/paged';
+
+/** One page as a source hands it over. */
+export interface PageRead<R, C = unknown> {
+  rows: R[];
+  /** A following page may hold more rows. */
+  more: boolean;
+  /** Handed back with the read of the following page of the same query. */
+  cursor?: C;
+}
+
+/** Where the pages come from. `pageIndex` counts from 0; `cursor` is the one the previous page of the query gave. */
+export interface PageSource<Q, R, C = unknown> {
+  read(query: Q, pageIndex: number, cursor: C | undefined): Promise<PageRead<R, C>>;
+}
+
+export interface PagedListOptions<T, Q> {
+  /** Rows built from records come through `buildRows`. */
+  source: PageSource<Q, T>;
+  /** A row whose key is already listed for this query is dropped. */
+  key?: (row: T) => unknown;
+}
+
+/** How close to the end, in pixels, counts as the end: scroll positions are fractional on many screens. */
+export const END_TOLERANCE_PX = 4;
+
+/**
+ * One request at a time: a page is asked for only when none is being read, more
+ * remain and, for the automatic calls, the last one did not fail. A failed page
+ * is asked for again by `retry()` or by the user scrolling to the end, never by
+ * `onLaidOut`, so an unreachable server is not asked in a loop. `reset` starts
+ * a new query at once; answers for an older query are dropped.
+ */
+export class PagedList<T, Q = void> {
+  readonly #source: PageSource<Q, T>;
+  readonly #key: ((row: T) => unknown) | undefined;
+
+  #listeners = new Set<() => void>();
+  #version = 0;
+
+  #rows: readonly T[] = [];
+  #loading = false;
+  #more = false;
+  #failed = false;
+  #error: unknown = null;
+  #loaded = false;
+
+  #query: Q | undefined;
+  #pageIndex = 0;
+  #cursor: unknown;
+  #keys = new Set<unknown>();
+  /** The request whose answer may land; any other answer is for an older query. */
+  #request: object | null = null;
+  #running: Promise<void> | null = null;
+
+  constructor(options: PagedListOptions<T, Q>) {
+    this.#source = options.source;
+    this.#key = options.key;
+  }
+
+  /** A new array at each change. */
+  get rows(): readonly T[] {
+    return this.#rows;
+  }
+  /** A page request is running. */
+  get loading(): boolean {
+    return this.#loading;
+  }
+  /** More rows may follow. */
+  get more(): boolean {
+    return this.#more;
+  }
+  /** The last page failed; `retry()` asks for it again. */
+  get failed(): boolean {
+    return this.#failed;
+  }
+  /** What the failed page failed with, null otherwise (a `SessionExpiredError` asks for a new sign-in). */
+  get error(): unknown {
+    return this.#error;
+  }
+  /** The first page of the query has come back. */
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+  /** Nothing to show and nothing more to read; not while later pages may still bring rows. */
+  get empty(): boolean {
+    return this.#loaded && !this.#more && this.#rows.length === 0;
+  }
+
+  /** Empties the list and reads the first page of `query`. Settles when that page has landed or failed. */
+  reset(query: Q): Promise<void> {
+    this.#query = query;
+    this.#rows = [];
+    this.#keys = new Set();
+    this.#pageIndex = 0;
+    this.#cursor = undefined;
+    this.#more = true;
+    this.#loaded = false;
+    return this.#read();
+  }
+
+  /**
+   * Reads the next page, unless one is being read (its settling is returned),
+   * none remains, or (with `auto`) the last one failed. Never rejects: a
+   * failure shows in `failed`.
+   */
+  loadMore(options: { auto?: boolean } = {}): Promise<void> {
+    if (this.#running) return this.#running;
+    if (!this.#more || (this.#failed && options.auto)) return Promise.resolve();
+    return this.#read();
+  }
+
+  /** Asks for the failed page again. */
+  retry(): Promise<void> {
+    return this.#failed ? this.loadMore() : Promise.resolve();
+  }
+
+  /** The user scrolled to `top`: at the end (within the tolerance) the next page is read, a failed one again. */
+  onScrolled(top: number, visibleHeight: number, contentHeight: number): Promise<void> {
+    return top + visibleHeight >= contentHeight - END_TOLERANCE_PX ? this.loadMore() : Promise.resolve();
+  }
+
+  /** The rows were laid out: a list too short to scroll cannot reach its end by scrolling, so the next page is read now. */
+  onLaidOut(visibleHeight: number, contentHeight: number): Promise<void> {
+    return contentHeight <= visibleHeight + END_TOLERANCE_PX ? this.loadMore({ auto: true }) : Promise.resolve();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+  version = (): number => this.#version;
+
+  #notify(): void {
+    this.#version++;
+    this.#listeners.forEach((l) => l());
+  }
+
+  #read(): Promise<void> {
+    const request = {};
+    this.#request = request;
+    const query = this.#query as Q;
+    const index = this.#pageIndex;
+    this.#loading = true;
+    this.#failed = false;
+    this.#error = null;
+    this.#notify();
+    // The callbacks run after `#running` is set, even when the source fails at once.
+    const running = this.#fetch(query, index, this.#cursor).then(
+      (page) => {
+        if (this.#request !== request) return;
+        this.#append(page.rows);
+        this.#pageIndex = index + 1;
+        this.#cursor = page.cursor;
+        this.#more = page.more;
+        this.#loaded = true;
+        this.#settle();
+      },
+      (error: unknown) => {
+        if (this.#request !== request) return;
+        this.#failed = true;
+        this.#error = error;
+        this.#settle();
+      },
+    );
+    this.#running = running;
+    return running;
+  }
+
+  // Async, so that a source failing at once still fails through the promise.
+  async #fetch(query: Q, index: number, cursor: unknown): Promise<PageRead<T>> {
+    return this.#source.read(query, index, cursor);
+  }
+
+  #append(rows: T[]): void {
+    const added: T[] = [];
+    for (const row of rows) {
+      if (this.#key) {
+        const key = this.#key(row);
+        if (this.#keys.has(key)) continue;
+        this.#keys.add(key);
+      }
+      added.push(row);
+    }
+    this.#rows = [...this.#rows, ...added];
+  }
+
+  #settle(): void {
+    this.#loading = false;
+    this.#running = null;
+    this.#request = null;
+    this.#notify();
+  }
+}
+
+/**
+ * A source whose rows are built from the records of `source`: `build` gives
+ * null for a record that cannot be built, which is skipped. The records of a
+ * page are built together, so lookups for them overlap; a build that fails
+ * fails the page.
+ */
+export function buildRows<Q, R, T>(source: PageSource<Q, R>, build: (record: R, query: Q) => T | null | Promise<T | null>): PageSource<Q, T> {
+  return {
+    async read(query, pageIndex, cursor) {
+      const page = await source.read(query, pageIndex, cursor);
+      const rows = await Promise.all(page.rows.map((record) => build(record, query)));
+      return { ...page, rows: rows.filter((row) => row !== null) as T[] };
+    },
+  };
+}
+
+/**
+ * Pages of a local query that reads `pageSize` rows a page, numbered from 1
+ * (as the catalogue counts them); a full page means more may follow.
+ */
+export function localPages<Q, R>(read: (query: Q, page: number) => Promise<R[]>, pageSize: number): PageSource<Q, R> {
+  return {
+    async read(query, pageIndex) {
+      const rows = await read(query, pageIndex + 1);
+      return { rows, more: rows.length === pageSize };
+    },
+  };
+}
+
+/**
+ * Pages of a server list: the first from the address `firstUrl` builds for the
+ * query, the following ones by links.next, with the follower's checks. A
+ * failed page is asked for again at the same address.
+ */
+export function serverPages<Q>(firstUrl: (query: Q) => string, fetchPage: PageFetch, options: Omit<FollowOptions, 'prefetch'>): PageSource<Q, unknown, PageFollower> {
+  return {
+    async read(query, pageIndex, follower) {
+      const pages = pageIndex === 0 || !follower ? new PageFollower(firstUrl(query), fetchPage, options) : follower;
+      const page = await pages.next();
+      return { rows: page?.records ?? [], more: page?.more ?? false, cursor: pages };
+    },
+  };
+}
