@@ -3,6 +3,7 @@
 // remain or the last page failed. It holds no React, so the races between
 // scrolling, a new query and late answers are tested under Vitest as they are.
 import { PageFollower, type FollowOptions, type PageFetch } from '../apis/paged';
+import { Store } from './store';
 
 /** One page as a source hands it over. */
 export interface PageRead<R, C = unknown> {
@@ -35,12 +36,10 @@ export const END_TOLERANCE_PX = 4;
  * `onLaidOut`, so an unreachable server is not asked in a loop. `reset` starts
  * a new query at once; answers for an older query are dropped.
  */
-export class PagedList<T, Q = void> {
+export class PagedList<T, Q = void> extends Store {
   readonly #source: PageSource<Q, T>;
   readonly #key: ((row: T) => unknown) | undefined;
 
-  #listeners = new Set<() => void>();
-  #version = 0;
 
   #rows: readonly T[] = [];
   #loading = false;
@@ -58,6 +57,7 @@ export class PagedList<T, Q = void> {
   #running: Promise<void> | null = null;
 
   constructor(options: PagedListOptions<T, Q>) {
+    super();
     this.#source = options.source;
     this.#key = options.key;
   }
@@ -129,16 +129,6 @@ export class PagedList<T, Q = void> {
     return contentHeight <= visibleHeight + END_TOLERANCE_PX ? this.loadMore({ auto: true }) : Promise.resolve();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-  version = (): number => this.#version;
-
-  #notify(): void {
-    this.#version++;
-    this.#listeners.forEach((l) => l());
-  }
 
   #read(): Promise<void> {
     const request = {};
@@ -148,7 +138,7 @@ export class PagedList<T, Q = void> {
     this.#loading = true;
     this.#failed = false;
     this.#error = null;
-    this.#notify();
+    this.notify();
     // The callbacks run after `#running` is set, even when the source fails at once.
     const running = this.#fetch(query, index, this.#cursor).then(
       (page) => {
@@ -193,7 +183,7 @@ export class PagedList<T, Q = void> {
     this.#loading = false;
     this.#running = null;
     this.#request = null;
-    this.#notify();
+    this.notify();
   }
 }
 
