@@ -3,14 +3,12 @@
 // the barcode button that add products, and the forward bar to the customer
 // step, which says why it is missing when the cart cannot go on.
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -21,7 +19,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../helpers/AppTheme';
 import { doubleText } from '../helpers/sale_math';
@@ -31,9 +28,10 @@ import { key, useTranslate } from '../locale/MyLocalizations';
 import type { ProductItem } from '../models/product_model';
 import type { CartLineRow } from '../models/sellDatabase';
 import { CartState, DISCOUNT_TYPES, type ForwardBlock } from './cart_state';
-import { cartBottomBar, mirroredInRtl } from './elements';
+import { cartBottomBar } from './elements';
 import { DecimalField } from './widgets/decimal_field';
 import { TaxSelect, money } from './widgets/sale_fields';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export { CartState } from './cart_state';
 
@@ -41,41 +39,37 @@ export function Cart() {
   const state = useScreen((route) => new CartState(route));
   const translate = useTranslate();
   return (
-    <>
-      <AppBar position="static" sx={{ borderBottom: `1px solid ${AppTheme.lightCustomAppTheme.cardBorder}` }}>
-        <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
-          <IconButton aria-label={translate('back')} onClick={() => state.goBack()} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon sx={mirroredInRtl} />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 500 }}>
-            {translate('cart')}
-          </Typography>
+    <ScreenFrame
+      title={translate('cart')}
+      onBack={() => state.goBack()}
+      dense
+      actions={
+        <>
           <IconButton aria-label={translate('scan_barcode')} onClick={() => void state.scan()} sx={{ color: 'inherit' }}>
             <QrCodeScannerIcon />
           </IconButton>
           <SearchField state={state} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ height: MySize.safeHeight * 0.65, flexShrink: 0, overflowY: 'auto' }}>
-          {state.cartLines.length === 0 ? (
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography color="text.secondary">{translate('add_item_to_cart')}</Typography>
-            </Box>
-          ) : (
-            <Box component="ul" aria-label={translate('cart')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-              {state.cartLines.map((line, index) => (
-                <LineRow key={line.id} state={state} line={line} index={index} />
-              ))}
-            </Box>
-          )}
-        </Box>
-        <Divider />
-        <OrderFigures state={state} />
+        </>
+      }
+      bottomBar={<ForwardBar state={state} />}
+    >
+      <Box sx={{ height: MySize.safeHeight * 0.65, flexShrink: 0, overflowY: 'auto' }}>
+        {state.cartLines.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography color="text.secondary">{translate('add_item_to_cart')}</Typography>
+          </Box>
+        ) : (
+          <Box component="ul" aria-label={translate('cart')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {state.cartLines.map((line, index) => (
+              <LineRow key={line.id} state={state} line={line} index={index} />
+            ))}
+          </Box>
+        )}
       </Box>
-      <ForwardBar state={state} />
+      <Divider />
+      <OrderFigures state={state} />
       <SearchResults state={state} />
-    </>
+    </ScreenFrame>
   );
 }
 

@@ -1,10 +1,8 @@
 // The checkout screen, the last step of a sale: the date, one card per payment,
 // shipping and notes, the sums, the invoice layout and the two finish buttons;
 // after a stored sale whose invoice failed, the ways to try again or leave.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,7 +13,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../helpers/AppTheme';
 import { Helper } from '../helpers/otherHelpers';
@@ -23,9 +20,9 @@ import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { CheckOutState, LAYOUT_LABELS, type CheckoutPaymentLine, type LayoutChoice } from './checkout_state';
-import { mirroredInRtl } from './elements';
 import { DecimalField } from './widgets/decimal_field';
 import { money } from './widgets/sale_fields';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export { CheckOutState, type CheckoutPaymentLine } from './checkout_state';
 
@@ -38,21 +35,9 @@ export function CheckOut() {
   const state = useScreen((route) => new CheckOutState(route));
   const translate = useTranslate();
   return (
-    <>
-      <AppBar position="static" sx={{ borderBottom: `1px solid ${AppTheme.lightCustomAppTheme.cardBorder}` }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={translate('back')} onClick={() => state.back()} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon sx={mirroredInRtl} />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 500 }}>
-            {translate('checkout')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-        {state.busy ? helper.loadingIndicator() : state.invoiceFailed ? <InvoiceFailed state={state} /> : <PaymentBox state={state} />}
-      </Box>
-    </>
+    <ScreenFrame title={translate('checkout')} onBack={() => state.back()}>
+      {state.busy ? helper.loadingIndicator() : state.invoiceFailed ? <InvoiceFailed state={state} /> : <PaymentBox state={state} />}
+    </ScreenFrame>
   );
 }
 

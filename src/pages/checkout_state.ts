@@ -10,6 +10,7 @@
 // like the back action, goes where success goes, never back to the customer
 // step whose checkout would store the sale a second time.
 import { format, isValid, parse, subDays } from 'date-fns';
+import { SaleFinisher } from '../helpers/finish_sale';
 import { Helper } from '../helpers/otherHelpers';
 import {
   chooseAccount,
@@ -47,23 +48,11 @@ export type LayoutChoice = 'Mobile' | 'Web';
 export const TRANSACTION_DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 /** How far back the date picker reaches. */
 const EARLIEST_DAYS = 366;
-/** The web invoice request is given up after this long. */
-export const WEB_INVOICE_TIMEOUT_MS = 10_000;
 
 /** The moment of a stored "yyyy-MM-dd HH:mm:ss" text, or null when it is none. */
 export function parseTransactionDate(text: string): Date | null {
   const d = parse(text, TRANSACTION_DATE_FORMAT, new Date());
   return isValid(d) ? d : null;
-}
-
-/** Only web pages are fetched: an address the server sent may name anything else. */
-function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -78,11 +67,6 @@ export function openAboveHome(navigator: AppNavigator, route: string): void {
   }
   navigator.pushNamedAndRemoveUntil('/home', () => false);
   void navigator.push(route);
-}
-
-/** A share that did not reach the share sheet; the share routine has told the user already. */
-class ShareFailed extends Error {
-  override name = 'ShareFailed';
 }
 
 export interface CheckOutDependencies {
@@ -126,7 +110,8 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   readonly #helper: Helper;
   readonly #now: () => Date;
   #datePicked = false;
-  #printing = false;
+  /** Uploads, prints and shares the sale once it is stored. */
+  #finisher: SaleFinisher | null = null;
   #nextKey = 1;
   #lineInfo = new WeakMap<CheckoutPaymentLine, { key: number; text: string }>();
   #removeGuard: (() => void) | null = null;
@@ -446,60 +431,38 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     }
     this.storedSellId = sellId;
     this.deletedPaymentIds = [];
-    try {
-      if (await this.#helper.checkConnectivity()) await new Sell().createApiSell({ sellId });
-    } catch (e) {
-      // The sale waits for the next upload of unsent sales.
-      console.error('The upload could not be started', e);
-    }
     await this.printOption(sellId);
   }
 
-  /** Prints or shares the invoice of the stored sale `sellId`, then leaves; a failure keeps the screen with a way to try again. */
+  /**
+   * Starts the upload of the stored sale `sellId` (on the first call), prints or
+   * shares its invoice, then leaves; a failure keeps the screen with a way to
+   * try again.
+   */
   async printOption(sellId: number): Promise<void> {
-    if (this.#printing) return;
-    this.#printing = true;
-    try {
-      const [sale] = await new SellDatabase().getSellBySellId(sellId);
-      if (!sale) throw new Error(`Sale ${sellId} is not stored`);
-      if (this.webLayout && sale.invoice_url) await this.#fetchWebInvoice(sale.invoice_url);
-      if (this.printInvoice) await this.#helper.printDocument(sellId, this.arguments?.taxId ?? null);
-      else if (!(await this.#helper.savePdf(sellId, sale.invoice_no))) throw new ShareFailed();
-      this.leave();
-    } catch (e) {
-      console.error('Error in printOption: ', e);
-      if (!this.mounted) return;
-      this.setState({ busy: false, invoiceFailed: true });
-      // A failed share has told the user already.
-      if (!(e instanceof ShareFailed)) platform('toast').show(translate('invoice_error'), { tone: 'error' });
-    } finally {
-      this.#printing = false;
+    if (this.#finisher?.sellId !== sellId) this.#finisher = new SaleFinisher({ sellId, taxId: this.arguments?.taxId ?? null, helper: this.#helper });
+    let outcome = await this.#finisher.run(this.printInvoice ? 'print' : 'share', { webInvoice: this.webLayout });
+    if (outcome === null) return;
+    if (outcome.ok) {
+      try {
+        this.leave();
+        return;
+      } catch (error) {
+        outcome = { ok: false, error, told: false };
+      }
     }
+    console.error('Error in printOption: ', outcome.error);
+    if (!this.mounted) return;
+    this.setState({ busy: false, invoiceFailed: true });
+    if (!outcome.told) platform('toast').show(translate('invoice_error'), { tone: 'error' });
   }
 
   /** After a failed print or share: try again with the print dialog (true) or the share sheet (false). */
   async retryInvoice(print: boolean): Promise<void> {
-    if (this.storedSellId === null || this.#printing) return;
+    if (this.storedSellId === null || this.#finisher?.running) return;
     this.printInvoice = print;
     this.setState({ busy: true, invoiceFailed: false });
     await this.printOption(this.storedSellId);
-  }
-
-  /** The web layout's request of the sale's invoice page; its answer is not used, and nothing stops the local invoice. */
-  async #fetchWebInvoice(url: string): Promise<void> {
-    if (!isWebAddress(url)) {
-      console.error('Error fetching web invoice: not a web address', url);
-      return;
-    }
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error('timed out')), WEB_INVOICE_TIMEOUT_MS);
-    try {
-      await platform('fetch')(url, { signal: abort.signal });
-    } catch (e) {
-      console.error('Error fetching web invoice: ', e);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** Where a finished visit goes: "/products" after a new sale, "/sale" after an edit, with "/home" below. */

@@ -1,8 +1,8 @@
 // The payment received from a contact (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function ContactPayment() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('contact_payment')} />;
+  return <ScreenFrame title={translate('contact_payment')} />;
 }

@@ -1,8 +1,8 @@
 // The customers, suppliers and leads lists (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function Contacts() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('contacts')} />;
+  return <ScreenFrame title={translate('contacts')} />;
 }

@@ -9,11 +9,11 @@ import Typography from '@mui/material/Typography';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { _CustomerState } from './customer_state';
-import { PlaceholderPage } from './placeholder';
 import { CustomerBottomBar } from './widgets/customer_bottom_bar';
 import { CustomerCartProductList } from './widgets/customer_cart_product_list';
 import { CustomerCreateForm } from './widgets/customer_create_form';
 import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export { CustomerState } from './customer_state';
 
@@ -22,7 +22,7 @@ export function Customer() {
   const translate = useTranslate();
   const chosen = state.selectedCustomer.id;
   return (
-    <PlaceholderPage
+    <ScreenFrame
       title={translate('customer')}
       bottomBar={<CustomerBottomBar selectedCustomer={state.selectedCustomer} routeArguments={state.routeArguments} onAddQuotation={() => void state._addQuotation()} />}
     >
@@ -49,6 +49,6 @@ export function Customer() {
           <CustomerCreateForm onCustomerCreated={() => void state._onCustomerCreated()} onClose={() => state.closeNewCustomerForm()} />
         )}
       </Dialog>
-    </PlaceholderPage>
+    </ScreenFrame>
   );
 }

@@ -1,8 +1,8 @@
 // The add-expense screen (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function Expense() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('expenses')} />;
+  return <ScreenFrame title={translate('expenses')} />;
 }

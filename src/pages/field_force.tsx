@@ -1,8 +1,8 @@
 // The field visits (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function FieldForce() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('field_force_visits')} />;
+  return <ScreenFrame title={translate('field_force_visits')} />;
 }

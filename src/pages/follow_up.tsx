@@ -1,8 +1,8 @@
 // The follow-ups list (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function FollowUp() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('follow_ups')} />;
+  return <ScreenFrame title={translate('follow_ups')} />;
 }

@@ -1,8 +1,8 @@
 // The shipments list (its content comes with the back-office work).
 import { useTranslate } from '../locale/MyLocalizations';
-import { PlaceholderPage } from './placeholder';
+import { ScreenFrame } from './widgets/screen_frame';
 
 export function Shipment() {
   const translate = useTranslate();
-  return <PlaceholderPage title={translate('shipments')} />;
+  return <ScreenFrame title={translate('shipments')} />;
 }

@@ -12,6 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { SaleFinisher } from '../../helpers/finish_sale';
 import { Store } from '../../helpers/store';
 import { useStore } from '../../helpers/use_store';
 import { Helper } from '../../helpers/otherHelpers';
@@ -66,6 +67,8 @@ export class CustomerQuotationDialogState extends Store {
   handle: DialogHandle | null = null;
 
   #left = false;
+  /** Uploads and prints the quotation once it is stored. */
+  #finisher: SaleFinisher | null = null;
 
   constructor(
     readonly sell: SellValues,
@@ -102,25 +105,18 @@ export class CustomerQuotationDialogState extends Store {
         this.#changed({ saving: false, message: key('quotation_not_saved') });
         return;
       }
-      try {
-        if (await this.helper.checkConnectivity()) await new Sell().createApiSell({ sellId: this.storedId });
-      } catch (e) {
-        console.error('The upload could not be started', e);
-      }
     }
-    if (!print) {
-      this._navigateToProducts();
-      return;
-    }
-    try {
-      await this.helper.printDocument(this.storedId, this.taxId);
-    } catch (e) {
-      console.error('The quotation could not be printed', e);
+    this.#finisher ??= new SaleFinisher({ sellId: this.storedId, taxId: this.taxId, helper: this.helper });
+    const outcome = await this.#finisher.run(print ? 'print' : 'none');
+    // Another press is being carried out; it ends the saving state.
+    if (outcome === null) return;
+    if (!outcome.ok) {
+      console.error('The quotation could not be printed', outcome.error);
       this.#changed({ saving: false, message: key('quotation_print_failed') });
       return;
     }
     this._navigateToProducts();
-    platform('toast').show(translate('quotation_added'));
+    if (print) platform('toast').show(translate('quotation_added'));
   }
 
   /** Closing the dialog keeps the cart as it was, unless the quotation took it: then the products screen opens. */
