@@ -3,6 +3,7 @@
 import { Api, DownloadError } from './api';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
+import type { ServerAnswer } from '../helpers/form_state';
 import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';
@@ -71,12 +72,26 @@ export class CustomerApi extends Api {
     await contact.replaceAll(rows);
   }
 
+  /**
+   * Creates a customer: the answer's status and its decoded body (null when the
+   * body is no JSON). Rejects when no answer came (no token, no connection).
+   */
+  async create(request: NewContactRequest): Promise<ServerAnswer> {
+    const token = await new System().getToken();
+    const response = await LoggedHttpClient.post(this.apiUrl + 'contactapi?type=customer', JSON.stringify(request), this.getHeader(token));
+    let body: unknown = null;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      // Not JSON (a proxy's error page, say): the status alone tells the caller.
+    }
+    return { status: response.status, body };
+  }
+
   /** Creates a customer; the server's decoded answer whatever its status, or null on any failure. */
   async add(request: NewContactRequest): Promise<unknown> {
     try {
-      const token = await new System().getToken();
-      const response = await LoggedHttpClient.post(this.apiUrl + 'contactapi?type=customer', JSON.stringify(request), this.getHeader(token));
-      return JSON.parse(response.body);
+      return (await this.create(request)).body;
     } catch {
       return null;
     }

@@ -54,7 +54,12 @@ function textForm(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-function parseDecimal(value: unknown): number {
+/**
+ * The decimal number a value's text form spells (surrounding blanks and an
+ * exponent allowed). Raises `NumberFormatError` for any other text, "NaN" and
+ * "Infinity" among them, and for one too large to be finite.
+ */
+export function parseDecimal(value: unknown): number {
   const text = textForm(value);
   if (!DECIMAL.test(text)) throw new NumberFormatError(text);
   const n = Number(text);

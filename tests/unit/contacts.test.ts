@@ -118,6 +118,25 @@ describe('CustomerApi', () => {
   });
 
   it.each([
+    { answer: { status: 200, body: '{"data":{"id":61}}' }, result: { status: 200, body: { data: { id: 61 } } } },
+    { answer: { status: 422, body: '{"message":"The mobile has already been taken."}' }, result: { status: 422, body: { message: 'The mobile has already been taken.' } } },
+    { answer: { status: 502, body: '<html>Bad gateway</html>' }, result: { status: 502, body: null } },
+  ])('create tells the status $answer.status with the decoded body, over the same request as add', async ({ answer, result }) => {
+    const seen = installFakeFetch(() => answer);
+    const request = newContactRequest({ prefix: '', first_name: 'Ann', middle_name: '', last_name: '', mobile: '0151', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' });
+    expect(await new CustomerApi().create(request)).toEqual(result);
+    await new CustomerApi().add(request);
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toEqual(seen[1]);
+    expect(Object.keys(seen[0].headers)).toEqual(['Content-Type', 'Accept', 'Authorization']);
+  });
+
+  it('create rejects when no answer came', async () => {
+    installFakeFetch(() => new TypeError('fetch failed'));
+    await expect(new CustomerApi().create(newContactRequest({ prefix: '', first_name: 'Ann', middle_name: '', last_name: '', mobile: '0151', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }))).rejects.toThrow('fetch failed');
+  });
+
+  it.each([
     { name: 'a customer without an id', second: { status: 200, body: '{"data":[{"name":"x"}],"links":{"next":null}}' } },
     { name: 'a page without links', second: { status: 200, body: '{"data":[]}' } },
     { name: 'a following page that loops back', second: page([3], API + 'contactapi?type=customer&per_page=500') },

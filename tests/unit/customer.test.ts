@@ -2,8 +2,9 @@
 // the walk-in customer, with slow loads in either order), the checkout's
 // arguments, the new-customer form (checks, the request, double submit,
 // refusals), and the previous-price lookup with its 24-hour cache.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PreviousPriceApi } from '../../src/apis/previous_price';
+import type { ServerAnswer } from '../../src/helpers/form_state';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { Contact, type ContactRow, type CustomerSummary } from '../../src/models/contact_model';
@@ -11,7 +12,7 @@ import { System } from '../../src/models/system';
 import { CustomerState } from '../../src/pages/customer';
 import { _buildCheckoutArguments, offersQuotation } from '../../src/pages/widgets/customer_bottom_bar';
 import { readRouteArguments } from '../../src/helpers/route_arguments';
-import { CustomerCreateFormState, refusalMessage } from '../../src/pages/widgets/customer_create_form';
+import { CustomerCreateFormState } from '../../src/pages/widgets/customer_create_form';
 import { CustomerSelectionWidgetState, customerEntryLabel } from '../../src/pages/widgets/customer_selection_widget';
 import { installPlatform } from '../../src/platform';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
@@ -166,13 +167,14 @@ describe('the way to the checkout', () => {
 
 describe('the new-customer form', () => {
   const FILLED = { first_name: 'Anna', mobile: '0123' };
+  const created = (data: Record<string, unknown>): ServerAnswer => ({ status: 200, body: { success: true, data } });
 
-  function form(add: (body: unknown) => Promise<unknown>) {
+  function form(answer: (body: unknown) => Promise<ServerAnswer>) {
     const events: string[] = [];
     const sent: unknown[] = [];
     const state = new CustomerCreateFormState(
       { onCustomerCreated: () => events.push('created'), onClose: () => events.push('closed') },
-      { add: (body) => (sent.push(body), add(body)) as Promise<unknown> },
+      { create: (body) => (sent.push(body), answer(body)) },
     );
     void state.show();
     return { state, events, sent };
@@ -180,7 +182,7 @@ describe('the new-customer form', () => {
 
   it('offline, says so and checks nothing', async () => {
     env.connectivity.set(false);
-    const f = form(async () => null);
+    const f = form(async () => created({ id: 5 }));
     await f.state._handleSubmit();
     expect(toast.messages).toEqual(['check_connectivity']);
     expect(f.state.errors).toEqual({});
@@ -192,7 +194,7 @@ describe('the new-customer form', () => {
     { fields: {}, errors: { first_name: 'please_enter_your_name', mobile: 'please_enter_your_number' } },
     { fields: { first_name: ' ', mobile: '0123' }, errors: {} },
   ])('checks the required fields of $fields', async ({ fields, errors }) => {
-    const f = form(async () => ({ data: { id: 5, name: 'x' } }));
+    const f = form(async () => created({ id: 5, name: 'x' }));
     for (const [k, v] of Object.entries(fields)) f.state.setField(k as 'mobile', v);
     await f.state._handleSubmit();
     expect(f.state.errors).toEqual(errors);
@@ -200,13 +202,13 @@ describe('the new-customer form', () => {
   });
 
   it('sends the twelve keys untrimmed, stores the server contact, then reloads, closes and resets, once however often pressed', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<ServerAnswer>();
     const f = form(() => answer.promise);
     f.state.setField('first_name', 'Anna ');
     f.state.setField('mobile', '0123');
     const first = f.state._handleSubmit();
     const second = f.state._handleSubmit();
-    answer.resolve({ success: true, data: { id: 42, name: 'Anna', supplier_business_name: 'Acme', mobile: '0123', city: null } });
+    answer.resolve(created({ id: 42, name: 'Anna', supplier_business_name: 'Acme', mobile: '0123', city: null }));
     await Promise.all([first, second]);
     expect(f.sent).toEqual([
       { type: 'customer', prefix: '', first_name: 'Anna ', middle_name: '', last_name: '', mobile: '0123', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' },
@@ -214,23 +216,41 @@ describe('the new-customer form', () => {
     expect(Object.keys(f.sent[0] as object)).toEqual(['type', 'prefix', 'first_name', 'middle_name', 'last_name', 'mobile', 'address_line_1', 'address_line_2', 'city', 'state', 'country', 'zip_code']);
     expect(await new Contact().get()).toEqual([{ id: 42, name: 'Acme', mobile: '0123' }]);
     expect(f.events).toEqual(['created', 'closed']);
-    expect(f.state.fields.first_name).toBe('');
+    expect(f.state.values.first_name).toBe('');
   });
 
   it.each([
-    { answer: { success: false, msg: 'Mobile already taken' }, message: 'Mobile already taken' },
-    { answer: { error: { message: 'The first name field is required.' } }, message: 'The first name field is required.' },
-    { answer: { success: false }, message: 'customer_not_created' },
-    { answer: null, message: 'customer_not_created' },
-  ])('a refusal $answer says $message and keeps what was typed', async ({ answer, message }) => {
-    const f = form(async () => answer);
+    { answer: { status: 200, body: { success: false, msg: 'Mobile already taken' } }, message: 'Mobile already taken' },
+    { answer: { status: 422, body: { error: { message: 'The first name field is required.' } } }, message: 'The first name field is required.' },
+    { answer: { status: 200, body: { success: false } }, message: 'customer_not_created' },
+    { answer: { status: 502, body: null }, message: 'customer_not_created' },
+    // A contact in a failure's answer is no created customer.
+    { answer: { status: 500, body: { error: { message: 'Server Error' }, data: { id: 9, name: 'Anna' } } }, message: 'customer_not_created' },
+    { answer: new TypeError('fetch failed'), message: 'server_unreachable' },
+  ])('a refusal $answer says $message, stores nothing and keeps what was typed', async ({ answer, message }) => {
+    const f = form(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.state._handleSubmit();
     expect(toast.shown).toEqual([{ message, tone: 'error' }]);
-    expect(f.state.fields).toMatchObject(FILLED);
+    expect(f.state.values).toMatchObject(FILLED);
     expect(f.events).toEqual([]);
-    expect(f.state.submitting).toBe(false);
-    expect(refusalMessage(answer)).toBe(message === 'customer_not_created' ? null : message);
+    expect(f.state.busy).toBe(false);
+    expect(await new Contact().get()).toEqual([]);
+  });
+
+  it('a contact the phone already holds: the server created it, the page says it is not stored and stays open', async () => {
+    await new Contact().insertContact(row(42, 'Anna'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const f = form(async () => created({ id: 42, name: 'Anna', mobile: '0123' }));
+    Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
+    await f.state._handleSubmit();
+    expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
+    expect(f.events).toEqual([]);
+    expect(f.state.values).toMatchObject(FILLED);
   });
 });
 

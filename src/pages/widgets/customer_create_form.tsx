@@ -1,7 +1,8 @@
 // The new-customer page of the customer step: name, phone and address fields,
 // sent to the server as a new customer; the server's contact is stored on the
-// phone, the step's picker reloads and the page closes. It needs the server,
-// says so offline, and sends one request however often the button is pressed.
+// phone, the step's picker reloads and the page closes. The checks and the
+// submit road (offline notice, one request at a time, refusals) are the shared
+// form state's.
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
 import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -17,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CustomerApi, newContactRequest, type NewContactRequest } from '../../apis/contact';
 import { Helper } from '../../helpers/otherHelpers';
-import { ScreenState } from '../../helpers/screen_state';
+import { FormState, type FieldRules } from '../../helpers/form_state';
 import { MySize } from '../../helpers/SizeConfig';
 import { key, translate, useTranslate } from '../../locale/MyLocalizations';
 import { Contact } from '../../models/contact_model';
@@ -28,36 +29,20 @@ import { useStore } from '../../helpers/use_store';
 export type ContactFields = Omit<NewContactRequest, 'type'>;
 export type ContactField = keyof ContactFields;
 
-const EMPTY_FIELDS: ContactFields = {
-  prefix: '',
-  first_name: '',
-  middle_name: '',
-  last_name: '',
-  mobile: '',
-  address_line_1: '',
-  address_line_2: '',
-  city: '',
-  state: '',
-  country: '',
-  zip_code: '',
+/** Every field starts empty; only the first name and the phone are required. */
+const RULES: FieldRules<ContactFields> = {
+  prefix: {},
+  first_name: { required: key('please_enter_your_name') },
+  middle_name: {},
+  last_name: {},
+  mobile: { required: key('please_enter_your_number') },
+  address_line_1: {},
+  address_line_2: {},
+  city: {},
+  state: {},
+  country: {},
+  zip_code: {},
 };
-
-/** The message under a required field left empty; only the first name and the phone are required. */
-const REQUIRED: Partial<Record<ContactField, string>> = {
-  first_name: key('please_enter_your_name'),
-  mobile: key('please_enter_your_number'),
-};
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The server's reason for a refusal ("msg", or the error's "message"), else null. */
-export function refusalMessage(answer: unknown): string | null {
-  if (!isRecord(answer)) return null;
-  if (typeof answer.msg === 'string' && answer.msg.trim() !== '') return answer.msg;
-  const error = answer.error;
-  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
-  return null;
-}
 
 export interface CustomerCreateFormProps {
   /** Called once the new contact is stored on the phone. */
@@ -66,63 +51,42 @@ export interface CustomerCreateFormProps {
   onClose: () => void;
 }
 
-export class CustomerCreateFormState extends ScreenState<CustomerCreateFormState> {
-  fields: ContactFields = { ...EMPTY_FIELDS };
-  /** The message key under each field that failed the last submit. */
-  errors: Partial<Record<ContactField, string>> = {};
-  submitting = false;
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** The server names the created contact under "data"; an answer without it created nothing. */
+const namesCreatedContact = (body: unknown): body is { data: Record<string, unknown> } => isRecord(body) && isRecord(body.data);
+
+export class CustomerCreateFormState extends FormState<ContactFields> {
   constructor(
     private readonly props: CustomerCreateFormProps,
-    private readonly api: Pick<CustomerApi, 'add'> = new CustomerApi(),
-    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+    private readonly api: Pick<CustomerApi, 'create'> = new CustomerApi(),
+    helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
   ) {
-    super();
+    super(RULES, helper);
   }
 
-  setField(name: ContactField, text: string): void {
-    this.setState({ fields: { ...this.fields, [name]: text } });
+  _handleSubmit(): Promise<void> {
+    return this.submit({
+      send: (values) => this.api.create(newContactRequest(values)),
+      accepts: namesCreatedContact,
+      onSuccess: (body) => this.#storeCreated(body.data),
+      refusedMessage: key('customer_not_created'),
+    });
   }
 
-  /** Empty fields count, blanks do not: a name of one blank is sent as it is. */
-  #validate(): boolean {
-    const errors: Partial<Record<ContactField, string>> = {};
-    for (const [field, message] of Object.entries(REQUIRED) as [ContactField, string][]) {
-      if (this.fields[field].length === 0) errors[field] = message;
-    }
-    this.setState({ errors });
-    return Object.keys(errors).length === 0;
-  }
-
-  async _handleSubmit(): Promise<void> {
-    if (this.submitting) return;
-    this.setState({ submitting: true });
+  /** The server holds the customer now; a failed local insert only means the phone learns of it at the next refresh. */
+  async #storeCreated(data: Record<string, unknown>): Promise<void> {
+    const contact = new Contact();
     try {
-      if (!(await this.helper.checkConnectivity())) {
-        platform('toast').show(translate('check_connectivity'));
-        return;
-      }
-      if (!this.#validate()) return;
-      const answer = await this.api.add(newContactRequest(this.fields));
-      const data = isRecord(answer) ? answer.data : undefined;
-      if (!isRecord(data)) {
-        platform('toast').show(refusalMessage(answer) ?? translate('customer_not_created'), { tone: 'error' });
-        return;
-      }
-      const contact = new Contact();
-      try {
-        await contact.insertContact(contact.contactModel(data));
-      } catch (e) {
-        console.error('The new customer could not be stored on the phone', e);
-        platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
-        return;
-      }
-      this.props.onCustomerCreated();
-      this.props.onClose();
-      this.setState({ fields: { ...EMPTY_FIELDS }, errors: {} });
-    } finally {
-      this.setState({ submitting: false });
+      await contact.insertContact(contact.contactModel(data));
+    } catch (e) {
+      console.error('The new customer could not be stored on the phone', e);
+      platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
+      return;
     }
+    this.props.onCustomerCreated();
+    this.props.onClose();
+    this.reset();
   }
 }
 
@@ -165,9 +129,9 @@ function SubmitButton({ state }: { state: CustomerCreateFormState }) {
     <Button
       fullWidth
       variant="contained"
-      disabled={state.submitting}
+      disabled={state.busy}
       onClick={() => void state._handleSubmit()}
-      startIcon={state.submitting ? <CircularProgress size={18} color="inherit" /> : undefined}
+      startIcon={state.busy ? <CircularProgress size={18} color="inherit" /> : undefined}
       sx={{ mt: 3, textTransform: 'uppercase' }}
     >
       {translate('add_to_contact')}
@@ -202,7 +166,7 @@ function _getInputDecoration(translate: Translate, state: CustomerCreateFormStat
   return {
     variant: 'standard',
     placeholder: translate(hint),
-    value: state.fields[name],
+    value: state.values[name],
     onChange: (e) => state.setField(name, e.target.value),
     error: error !== undefined,
     helperText: error === undefined ? undefined : translate(error),

@@ -1,0 +1,183 @@
+// The state of a form that posts to the server: its text fields, the required
+// and number rules checked when the user submits, the messages under the
+// fields that failed, and one submit road shared by every such form (the
+// connection first, one request at a time, only a 2xx answer a success, the
+// server's reason shown on a refusal). Each form brings its own request and
+// its own work after a success; nothing here knows React.
+import { translate } from '../locale/MyLocalizations';
+import { platform } from '../platform';
+import { Helper, parseDecimal } from './otherHelpers';
+import { ScreenState } from './screen_state';
+
+/** The text values of a form, one per field name. */
+export type FieldValues<F> = { [K in keyof F]: string };
+
+/** What a field must hold; each message is a localization key. */
+export interface FieldRule {
+  /** The text the field starts with; "" when absent. */
+  initial?: string;
+  /** The message when the field is empty (length 0: a text of blanks is not empty). */
+  required?: string;
+  /** The message when the field holds a text that is no decimal number; an empty field passes (that is `required`'s business). */
+  number?: string;
+}
+
+export type FieldRules<F> = { readonly [K in keyof F]: FieldRule };
+
+/** The message key under each field that failed the last check. */
+export type FieldErrors<F> = Partial<Record<keyof F, string>>;
+
+/** The server's answer to a form's request: its HTTP status and its decoded body (null when it was no JSON). */
+export interface ServerAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** One form's request and what follows its success; `B` is the body of an accepted answer. */
+export interface Submission<F, B = unknown> {
+  /** Sends the values; rejects when no answer came (no connection, no token, the transport failed). */
+  send(values: F): Promise<ServerAnswer>;
+  /**
+   * Whether a 2xx body is the success the form waits for (say, it carries the
+   * created record); one that is not counts as a refusal. Every 2xx when absent.
+   */
+  accepts?(body: unknown): body is B;
+  /** Runs after an accepted answer with the values that were sent; the form stays as it is unless this resets or closes it. */
+  onSuccess(body: B, values: F): void | Promise<void>;
+  /** The key of the text shown when the server refuses without saying why. */
+  refusedMessage: string;
+}
+
+/** The fields every form state carries; a subclass that names itself as `Self` adds its own. */
+export interface FormStateFields<F> {
+  values: F;
+  errors: FieldErrors<F>;
+  busy: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/**
+ * The server's reason for a refusal: its "msg", else its error's "message"
+ * ({"error": {"message": ...}}), else a top-level "message"; null when the
+ * body names none (blank texts name none).
+ */
+export function refusalMessage(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  if (nonBlank(body.msg)) return body.msg;
+  if (isRecord(body.error) && nonBlank(body.error.message)) return body.error.message;
+  if (nonBlank(body.message)) return body.message;
+  return null;
+}
+
+function isDecimalText(text: string): boolean {
+  try {
+    parseDecimal(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A form's fields and its submit road. Use it as it is, or extend it and name
+ * the subclass as `Self` to give `setState` the subclass's own fields:
+ *
+ *   class ExpenseFormState extends FormState<ExpenseFields> {
+ *     constructor(private readonly api: ExpenseApi) { super({ amount: { required: 'enter_amount', number: 'not_a_number' } }); }
+ *     save() {
+ *       return this.submit({ send: (v) => this.api.create(v), onSuccess: () => this.reset(), refusedMessage: 'expense_not_saved' });
+ *     }
+ *   }
+ */
+export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F> = FormStateFields<F>> extends ScreenState<Self> {
+  values: F;
+  errors: FieldErrors<F> = {};
+  /** A request is out: further submits are ignored until it is answered. */
+  busy = false;
+
+  constructor(
+    readonly rules: FieldRules<F>,
+    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+  ) {
+    super();
+    this.values = this.#initialValues();
+  }
+
+  // `Self` extends these fields by its constraint, so a patch of them is a patch of `Self`.
+  #set(patch: Partial<FormStateFields<F>>): void {
+    this.setState(patch as Partial<Self>);
+  }
+
+  #initialValues(): F {
+    const values: Record<string, string> = {};
+    for (const name of Object.keys(this.rules) as (keyof F & string)[]) values[name] = this.rules[name].initial ?? '';
+    return values as F;
+  }
+
+  /** Messages stay as the last submit left them while the user types; only the next submit checks again. */
+  setField(name: keyof F, text: string): void {
+    this.#set({ values: { ...this.values, [name]: text } });
+  }
+
+  /** Checks every field, shows the messages of those that failed (clearing the others) and tells whether all passed. */
+  validate(): boolean {
+    const errors: FieldErrors<F> = {};
+    for (const name of Object.keys(this.rules) as (keyof F)[]) {
+      const rule = this.rules[name];
+      const text = this.values[name];
+      if (text.length === 0) {
+        if (rule.required !== undefined) errors[name] = rule.required;
+      } else if (rule.number !== undefined && !isDecimalText(text)) {
+        errors[name] = rule.number;
+      }
+    }
+    this.#set({ errors });
+    return Object.keys(errors).length === 0;
+  }
+
+  /** Back to the initial texts, without messages. */
+  reset(): void {
+    this.#set({ values: this.#initialValues(), errors: {} });
+  }
+
+  /**
+   * The submit action. Offline it only says so (the fields are not checked);
+   * otherwise it checks the fields, sends once, and on an accepted 2xx answer
+   * runs the form's `onSuccess`. A refusal (its reason, or the form's own text
+   * for a 5xx or a refusal without one) or a missing answer is told in a toast
+   * and keeps everything typed, so the user may press again. A press
+   * while a submit is under way does nothing.
+   */
+  async submit<B = unknown>(submission: Submission<F, B>): Promise<void> {
+    if (this.busy) return;
+    this.#set({ busy: true });
+    try {
+      if (!(await this.helper.checkConnectivity())) {
+        platform('toast').show(translate('check_connectivity'));
+        return;
+      }
+      if (!this.validate()) return;
+      const values = { ...this.values };
+      let answer: ServerAnswer;
+      try {
+        answer = await submission.send(values);
+      } catch {
+        platform('toast').show(translate('server_unreachable'), { tone: 'error' });
+        return;
+      }
+      const { status, body } = answer;
+      const accepts = submission.accepts ?? ((_: unknown): _ is B => true);
+      if (status < 200 || status > 299 || !accepts(body)) {
+        // A server failure's text is the server's own ("Server Error"), no reason the user can act on.
+        const reason = status >= 500 ? null : refusalMessage(body);
+        platform('toast').show(reason ?? translate(submission.refusedMessage), { tone: 'error' });
+        return;
+      }
+      await submission.onSuccess(body, values);
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+}
