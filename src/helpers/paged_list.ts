@@ -82,6 +82,10 @@ export class PagedList<T, Q = void> extends Store {
   get error(): unknown {
     return this.#error;
   }
+  /** How many pages of the query have come back. */
+  get pagesRead(): number {
+    return this.#pageIndex;
+  }
   /** The first page of the query has come back. */
   get loaded(): boolean {
     return this.#loaded;

@@ -10,25 +10,17 @@
 // every redraw, so a change of lines, type, tax or amount can never slip past.
 import { Helper } from '../helpers/otherHelpers';
 import { argument, readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
-import {
-  amountOrZero,
-  calculateInlineUnitPrice,
-  calculateSubTotal,
-  calculateSubtotal,
-  doubleText,
-  twoDecimals,
-  type TaxEntry,
-} from '../helpers/sale_math';
+import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, twoDecimals, type TaxEntry } from '../helpers/sale_math';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { translate } from '../locale/MyLocalizations';
-import { ProductModel, type ProductItem } from '../models/product_model';
-import { Sell } from '../models/sell';
+import { type ProductItem } from '../models/product_model';
 import { SellDatabase, type CartLineRow, type SellRow } from '../models/sellDatabase';
 import { System } from '../models/system';
 import { Variations, type VariationRow } from '../models/variations';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
+import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
 
 /** The first entry of every tax list: no tax. */
 export const NO_TAX_ENTRY: TaxEntry = { id: 0, name: 'Tax rate', amount: 0 };
@@ -515,8 +507,7 @@ export class CartState extends ScreenState<CartState> {
     const locationId = this.locationId;
     if (locationId === null) return [];
     const rows = await new Variations().get(locationId, 0, text, { inStock: true });
-    const model = new ProductModel();
-    return rows.map((row) => model.product(row, priceGroupPrice(row, this.priceGroupId)));
+    return rows.map((row) => cartItem(row, this.priceGroupId));
   }
 
   /** The search field's done action: the results open in a dialog. */
@@ -542,14 +533,7 @@ export class CartState extends ScreenState<CartState> {
 
   /** Adds the item to this cart and says so once the line is stored; a variation already in the cart keeps its line. */
   async addItem(item: ProductItem): Promise<boolean> {
-    try {
-      await new Sell().addToCart(item, this.sellId);
-    } catch (e) {
-      console.error('Adding to the cart failed', e);
-      platform('toast').show(translate('add_to_cart_failed'), { tone: 'error' });
-      return false;
-    }
-    platform('toast').show(translate('added_to_cart'));
+    if (!(await addToCart(item, { canSell: true, sellId: this.sellId }))) return false;
     await this.cartList();
     return true;
   }
@@ -567,23 +551,10 @@ export class CartState extends ScreenState<CartState> {
     if (code !== null) await this.getScannedProduct(code);
   }
 
-  /** Adds the product whose SKU is the scanned code, when it is in stock. */
+  /** Adds the product of the scanned code under the one rule of every add. */
   async getScannedProduct(code: string): Promise<void> {
     const locationId = this.locationId;
-    let rows: VariationRow[] = [];
-    try {
-      if (locationId !== null) rows = await new Variations().get(locationId, 0, '', { barcode: code });
-    } catch (e) {
-      console.error('The scanned product could not be looked up', e);
-      platform('toast').show(translate('search_failed'), { tone: 'error' });
-      return;
-    }
-    if (rows.length === 0) {
-      platform('toast').show(translate('no_product_found'));
-      return;
-    }
-    const item = new ProductModel().product(rows[0], priceGroupPrice(rows[0], this.priceGroupId));
-    if (amountOrZero(item.stock_available) > 0) await this.addItem(item);
-    else platform('toast').show(translate('out_of_stock'));
+    if (locationId === null) return platform('toast').show(translate('no_product_found'));
+    if (await addScannedProduct(code, { canSell: true, sellId: this.sellId, locationId, priceGroupId: this.priceGroupId })) await this.cartList();
   }
 }

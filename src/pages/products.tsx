@@ -21,7 +21,7 @@ import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppTheme } from '../helpers/AppTheme';
 import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
@@ -33,6 +33,7 @@ import { ProductGridShimmer, ProductListShimmer, pulsing } from './widgets/produ
 import { cardPrice, stockText } from './widgets/product_values';
 import { ProductsFilterDrawer } from './widgets/products_filter_drawer';
 import { _ProductsState, type LocationEntry } from './products_state';
+import { PagedListView } from './widgets/paged_list_view';
 import { useStore } from '../helpers/use_store';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;
@@ -176,7 +177,7 @@ const gridStyle = () =>
 const GRID_CELL = { aspectRatio: '0.8', minWidth: 0 } as const;
 
 /** The cards; memoised on what they show, so typing in the search field does not redraw them. */
-function ProductCards({ state, products, gridView, symbol }: { state: _ProductsState; products: ProductItem[]; gridView: boolean; symbol: string }) {
+function ProductCards({ state, products, gridView, symbol }: { state: _ProductsState; products: readonly ProductItem[]; gridView: boolean; symbol: string }) {
   return useMemo(() => {
     const cards = products.map((p, i) => {
       const props = {
@@ -206,45 +207,45 @@ function ProductCards({ state, products, gridView, symbol }: { state: _ProductsS
 
 interface AreaProps {
   state: _ProductsState;
-  products: ProductItem[];
-  pageLoading: boolean;
-  productsLoaded: boolean;
+  header: ReactNode;
   gridView: boolean;
   symbol: string;
 }
 
-const ProductsArea = memo(function ProductsArea({ state, products, pageLoading, productsLoaded, gridView, symbol }: AreaProps) {
+function ProductsArea({ state, header, gridView, symbol }: AreaProps) {
   const t = useTranslate();
-  const _buildShimmerSkeleton = () =>
-    gridView ? (
-      <div style={gridStyle()}>
-        {Array.from({ length: 6 }, (_, i) => (
-          <div key={i} style={GRID_CELL}>
-            <ProductGridShimmer />
-          </div>
-        ))}
-      </div>
-    ) : (
-      <div>
-        {Array.from({ length: 8 }, (_, i) => (
-          <ProductListShimmer key={i} />
-        ))}
-      </div>
-    );
-  if (pageLoading && products.length === 0)
-    return (
-      <Box aria-busy="true" sx={pulsing}>
-        {_buildShimmerSkeleton()}
-      </Box>
-    );
-  if (products.length > 0 || !productsLoaded) return <ProductCards state={state} products={products} gridView={gridView} symbol={symbol} />;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: '48px', gap: '8px' }}>
-      <HourglassEmptyIcon aria-hidden sx={{ fontSize: 48, color: 'text.secondary' }} />
-      <span>{t('no_products_found')}</span>
-    </Box>
+  const shimmer = gridView ? (
+    <div style={gridStyle()}>
+      {Array.from({ length: 6 }, (_, i) => (
+        <div key={i} style={GRID_CELL}>
+          <ProductGridShimmer />
+        </div>
+      ))}
+    </div>
+  ) : (
+    <div>
+      {Array.from({ length: 8 }, (_, i) => (
+        <ProductListShimmer key={i} />
+      ))}
+    </div>
   );
-});
+  return (
+    <PagedListView
+      list={state.list}
+      testId="products-scroll"
+      header={header}
+      placeholder={<Box sx={pulsing}>{shimmer}</Box>}
+      empty={
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: '48px', gap: '8px' }}>
+          <HourglassEmptyIcon aria-hidden sx={{ fontSize: 48, color: 'text.secondary' }} />
+          <span>{t('no_products_found')}</span>
+        </Box>
+      }
+    >
+      {(rows) => <ProductCards state={state} products={rows} gridView={gridView} symbol={symbol} />}
+    </PagedListView>
+  );
+}
 
 const ProductsAppBar = memo(function ProductsAppBar(props: { state: _ProductsState; locationList: LocationEntry[]; selectedLocationId: number }) {
   const t = useTranslate();
@@ -269,17 +270,13 @@ export function Products() {
   const theme = useTheme();
   const [filtersOpen, setFiltersOpen] = useState(false);
   const openFilters = useCallback(() => setFiltersOpen(true), []);
-  const scroller = useRef<HTMLDivElement>(null);
   const bottomBar = useMemo(() => posBottomBar('products'), []);
 
   // The count is read again after the screen's redraws; storing it redraws only the badge.
   useEffect(() => {
     state.requestCartCount();
   });
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) state.onLaidOut(el.clientHeight, el.scrollHeight);
-  });
+
 
   const _buildLocationPrompt = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: '64px', gap: '8px', textAlign: 'center' }}>
@@ -297,30 +294,11 @@ export function Products() {
       );
     if (!state.canViewProducts)
       return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000000' }}>{t('unauthorised')}</Box>;
-    const located = state.selectedLocationId !== 0;
+    const header = <SearchRow state={state} theme={theme} searchText={state.searchText} gridView={state.gridView} onOpenFilters={openFilters} />;
+    if (state.selectedLocationId !== 0) return <ProductsArea state={state} header={header} gridView={state.gridView} symbol={state.symbol} />;
     return (
-      <div
-        ref={scroller}
-        data-testid="products-scroll"
-        onScroll={(e: UIEvent<HTMLElement>) => {
-          const el = e.currentTarget;
-          state.onScrolled(el.scrollTop, el.clientHeight, el.scrollHeight);
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
-      >
-        {located && <SearchRow state={state} theme={theme} searchText={state.searchText} gridView={state.gridView} onOpenFilters={openFilters} />}
-        {located ? (
-          <ProductsArea
-            state={state}
-            products={state.products}
-            pageLoading={state.pageLoading}
-            productsLoaded={state.productsLoaded}
-            gridView={state.gridView}
-            symbol={state.symbol}
-          />
-        ) : (
-          _buildLocationPrompt()
-        )}
+      <div data-testid="products-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {_buildLocationPrompt()}
       </div>
     );
   };

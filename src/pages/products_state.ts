@@ -13,14 +13,16 @@ import { readRouteArguments, type RouteArguments } from '../helpers/route_argume
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { Store } from '../helpers/store';
 import { translate } from '../locale/MyLocalizations';
-import { ProductModel, type ProductItem } from '../models/product_model';
+import { type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
 import { System } from '../models/system';
-import { PAGE_SIZE, Variations, type VariationRow } from '../models/variations';
+import { PAGE_SIZE, Variations } from '../models/variations';
 import { platform } from '../platform';
-import { groupPrice, readNumber } from './widgets/product_values';
+import { readNumber } from './widgets/product_values';
 import { openProductVariationsDialog } from './widgets/product_variations_dialog';
 import { type Choice } from './widgets/products_filter_drawer';
+import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
+import { localPages, PagedList } from '../helpers/paged_list';
 
 /** A choice of the location picker, copied from the stored business location. */
 export interface LocationEntry {
@@ -62,8 +64,16 @@ export function wholeMinutesSince(last: string, now: Date): number | null {
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
+/** What a page of the catalogue list stands for: every page of one query is read with these values. */
+export interface ProductQuery {
+  location: number;
+  /** The search text as submitted, not as being typed. */
+  search: string;
+  filters: { brandId: number; categoryId: number; subCategoryId: number; inStock: boolean; byAlphabets: number | null; byPrice: number | null };
+  priceGroupId: number;
+}
+
 export class _ProductsState extends ScreenState<_ProductsState> {
-  products: ProductItem[] = [];
   routeArguments: RouteArguments | null = null;
   selectedLocationId = 0;
   locationList: LocationEntry[] = [{ id: 0, name: 'set location', selling_price_group_id: 0 }];
@@ -82,8 +92,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   inStock = true;
   alphabetSort: number | null = null;
   priceSort: number | null = null;
-  page = 0;
-  pageLoading = false;
+  /** A page of some query has been read since the screen opened. */
   productsLoaded = false;
   permissionsLoading = true;
   canSell = false;
@@ -99,16 +108,16 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   /** The badge of the cart button: null until the first count arrived. */
   readonly badge = new CartBadgeStore();
   readonly #helper = new Helper();
-  // The query that page reads stand for now; see the module's note.
-  #query = 0;
-  #reading: { query: number; done: Promise<void> } | null = null;
+  /** The catalogue, page by page, one entry per product. */
+  readonly list = new PagedList<ProductItem, ProductQuery>({
+    source: localPages((query, page) => this.#readPage(query, page), PAGE_SIZE),
+    key: (p) => String(p.product_id),
+  });
+  #query: ProductQuery | null = null;
   // One catalogue download at a time, shared by every read waiting for it.
   #refreshing: Promise<void> | null = null;
   #refreshFailed = false;
   #startingUp = false;
-  // Whether the current query's last page was full, and its last read succeeded.
-  #more = true;
-  #failed = false;
   // The catalogue's age is known to be within the limit until then (ms); the recorded time only moves forward.
   #freshUntil = 0;
   #countWanted = false;
@@ -119,6 +128,23 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     super();
     this.#route = route;
     this.#now_ = deps.now ?? (() => new Date());
+    // A count asked for while a page was read runs once the read has ended.
+    this.list.subscribe(() => {
+      if (!this.list.loading) this.#pumpCount();
+    });
+  }
+
+  /** The products listed so far, in load order. */
+  get products(): readonly ProductItem[] {
+    return this.list.rows;
+  }
+  /** A page read is under way. */
+  get pageLoading(): boolean {
+    return this.list.loading;
+  }
+  /** How many pages of the current query have been read. */
+  get page(): number {
+    return this.list.pagesRead;
   }
 
   #redrawScheduled = false;
@@ -266,11 +292,10 @@ export class _ProductsState extends ScreenState<_ProductsState> {
         console.debug('Error in setInitDetails: ', e);
       }
       this.setDefaultLocation(locationId);
-      this.#newQuery({});
-      await this.productList();
+      await this.#reload();
     } catch (e) {
       console.debug('Error in setInitDetails: ', e);
-      this.setState({ pageLoading: false });
+      this.setState();
     }
   }
 
@@ -281,39 +306,10 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   // ---- page reads ----
 
-  /** Empties the list for a new query and applies `patch`; the next page read is page 1 of that query. */
-  #newQuery(patch: Partial<_ProductsState>): void {
-    this.#query++;
-    this.#more = true;
-    this.#failed = false;
-    this.#tapHandlers.clear();
-    this.#setSoon({ ...patch, products: [], page: 0, pageLoading: false });
-  }
-
-  #reloadWith(patch: Partial<_ProductsState>): void {
-    this.#newQuery(patch);
-    void this.productList();
-  }
-
-  /** Reads the next page of the current query and appends its new products; settles when that read has ended. */
-  productList(): Promise<void> {
-    const query = this.#query;
-    if (this.#reading?.query === query) return this.#reading.done;
-    const done = this.#readPage(query);
-    this.#reading = { query, done };
-    return done;
-  }
-
-  // Called before the read's last redraw, which may already ask for the next page.
-  #readEnded(query: number): void {
-    if (this.#reading?.query === query) this.#reading = null;
-    this.#pumpCount();
-  }
-
-  async #readPage(query: number): Promise<void> {
-    this.#setSoon({ pageLoading: true });
-    const page = ++this.page;
-    const wanted = {
+  /** Starts page 1 of the query the screen's fields stand for now; settles when it has been read. */
+  #reload(): Promise<void> {
+    this.findSellingPriceGroupId();
+    const query: ProductQuery = {
       location: this.selectedLocationId,
       search: this.searchText,
       filters: {
@@ -324,31 +320,34 @@ export class _ProductsState extends ScreenState<_ProductsState> {
         byAlphabets: this.alphabetSort,
         byPrice: this.priceSort,
       },
+      priceGroupId: this.priceGroupId,
     };
+    this.#query = query;
+    this.#tapHandlers.clear();
+    return this.list.reset(query);
+  }
+
+  #reloadWith(patch: Partial<_ProductsState>): void {
+    this.setState(patch);
+    void this.#reload();
+  }
+
+  /** Reads the next page of the list's query. */
+  productList(): Promise<void> {
+    return this.list.loadMore();
+  }
+
+  /** One page of `query`, each row at the query's price; a catalogue too old is downloaded first. */
+  async #readPage(query: ProductQuery, page: number): Promise<ProductItem[]> {
     try {
       await this.#refreshCatalogueWhenOld();
-      this.findSellingPriceGroupId();
-      const rows = await new Variations().get(wanted.location, page, wanted.search, wanted.filters);
-      this.#readEnded(query);
-      if (query !== this.#query) return;
-      const known = new Set(this.products.map((p) => String(p.product_id)));
-      const fresh: ProductItem[] = [];
-      for (const row of rows) {
-        if (known.has(String(row.product_id))) continue;
-        fresh.push(new ProductModel().product(row, groupPrice(row.selling_price_group, this.priceGroupId)));
-        known.add(String(row.product_id));
-      }
-      this.#more = rows.length === PAGE_SIZE;
-      this.#failed = false;
-      this.setState({ products: [...this.products, ...fresh], pageLoading: false, productsLoaded: true });
+      const rows = await new Variations().get(query.location, page, query.search, query.filters);
+      if (query === this.#query && !this.productsLoaded) this.setState({ productsLoaded: true });
+      return rows.map((row) => cartItem(row, query.priceGroupId));
     } catch (e) {
       console.debug('Error loading products: ', e);
-      this.#readEnded(query);
-      if (query !== this.#query) return;
-      this.page = page - 1;
-      this.#failed = true;
-      this.setState({ pageLoading: false });
-      platform('toast').show(translate('products_not_loaded'), { tone: 'error' });
+      if (query === this.#query) platform('toast').show(translate('products_not_loaded'), { tone: 'error' });
+      throw e;
     }
   }
 
@@ -393,20 +392,15 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     this.priceGroupId = group !== null && group !== undefined && INTEGER.test(String(group)) ? Number.parseInt(String(group), 10) : 0;
   }
 
-  /** The body's scroll position: at its very end the next page is read. */
+  /** The body's scroll position: at its end the next page is read, a failed one again. */
   onScrolled(top: number, visibleHeight: number, contentHeight: number): void {
-    // Sub-pixel positions never meet the end exactly.
-    if (top + visibleHeight >= contentHeight - 1) void this.productList();
+    void this.list.onScrolled(top, visibleHeight, contentHeight);
   }
 
-  /**
-   * After a redraw: a list that does not fill the body is at its end without
-   * any scrolling, and nothing would ever read its next page; so it is read
-   * while the last page was full. After a failure only a scroll reads again.
-   */
+  /** After a redraw: a list too short to scroll reads its next page while more remain; a failure waits for the user. */
   onLaidOut(visibleHeight: number, contentHeight: number): void {
-    if (this.selectedLocationId === 0 || !this.productsLoaded || this.pageLoading || !this.#more || this.#failed) return;
-    if (contentHeight <= visibleHeight + 1) void this.productList();
+    if (this.selectedLocationId === 0 || !this.list.loaded) return;
+    void this.list.onLaidOut(visibleHeight, contentHeight);
   }
 
   // ---- location and price group ----
@@ -423,7 +417,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     this.#startCartReset(null);
     this.#filterReset({ selectedLocationId: id });
     this.priceGroupList();
-    void this.productList();
+    void this.#reload();
   }
 
   async _showCartResetDialogForLocation(): Promise<boolean> {
@@ -438,7 +432,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     // Only the cart on show: the edited sale's open lines, or the new sale's.
     this.#startCartReset(this.#sellId);
     this.#filterReset({ useGroupPrice: value });
-    void this.productList();
+    void this.#reload();
   }
 
   #confirmCartReset(titleKey: 'change_location' | 'change_selling_price_group'): Promise<boolean> {
@@ -460,7 +454,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   /** Filters, search and stock filter back to their start; sort orders and choice lists stay. */
   #filterReset(patch: Partial<_ProductsState>): void {
-    this.#newQuery({ ...patch, brandId: 0, categoryId: 0, subCategoryId: 0, searchText: '', inStock: true, cartCount: 0 });
+    this.setState({ ...patch, brandId: 0, categoryId: 0, subCategoryId: 0, searchText: '', inStock: true, cartCount: 0 });
   }
 
   // ---- filter drawer, search and view ----
@@ -498,23 +492,20 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     return handler;
   }
 
-  /** A variation row priced for the tap and the dialog: its group price, else its price including tax, else 0. */
-  #priced(row: VariationRow): ProductItem {
-    const price = groupPrice(row.selling_price_group, this.priceGroupId) ?? readNumber(row.sell_price_inc_tax) ?? 0.0;
-    return new ProductModel().product(row, price);
-  }
-
   async onTapProduct(index: number): Promise<void> {
     const toast = platform('toast');
     if (!this.canViewProducts) return toast.show(translate('unauthorised'));
+    // The entry tapped, taken now: the list may be replaced while its variations are read.
     const entry = this.products[index];
+    const priceGroupId = this.priceGroupId;
     try {
       if (!entry) throw new Error(`No product at ${index}`);
       const productId = Number.parseInt(String(entry.product_id), 10);
       const rows = await new Variations().getByProductId(productId, this.selectedLocationId);
-      if (rows.length === 0) return await this._addCurrentProductToCart(index);
-      if (rows.length === 1) return await this._addSingleVariationToCart(this.#priced(rows[0]));
-      const items = rows.map((r) => this.#priced(r));
+      if (!this.mounted) return;
+      if (rows.length === 0) return await this._addCurrentProductToCart(entry);
+      if (rows.length === 1) return await this._addSingleVariationToCart(cartItem(rows[0], priceGroupId));
+      const items = rows.map((r) => cartItem(r, priceGroupId));
       this.#showVariations(items, entry.product_name ?? translate('unknown_product'));
     } catch (e) {
       console.debug('Error loading variations: ', e);
@@ -537,25 +528,16 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     return this.#addToCart(item);
   }
 
-  _addCurrentProductToCart(index: number): Promise<void> {
-    return this.#addToCart(this.products[index]);
+  /** Adds the list entry itself, priced as its page was. */
+  _addCurrentProductToCart(item: ProductItem): Promise<void> {
+    return this.#addToCart(item);
   }
 
   async #addToCart(item: ProductItem): Promise<void> {
-    const toast = platform('toast');
-    if (!this.canSell) return toast.show(translate('no_sells_permission'));
-    if (readNumber(item.enable_stock) === 1 && (readNumber(item.stock_available) ?? 0) <= 0) return toast.show(translate('out_of_stock'));
-    try {
-      await new Sell().addToCart(item, this.#sellId);
-    } catch (e) {
-      console.debug('Error adding to cart: ', e);
-      return toast.show(translate('error_adding_to_cart'), { tone: 'error' });
-    }
-    toast.show(translate('added_to_cart'));
-    this.setState();
+    if (await addToCart(item, { canSell: this.canSell, sellId: this.#sellId })) this.setState();
   }
 
-  /** The barcode button: scans, then looks the code up. Closing the scanner without a code does nothing. */
+  /** The barcode button: scans, then adds the product of the code. Closing the scanner without a code does nothing. */
   async scanBarcode(): Promise<void> {
     let code: string | null;
     try {
@@ -567,26 +549,10 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     if (code !== null && this.mounted) await this.getScannedProduct(code);
   }
 
-  /**
-   * Adds the first product whose code is `barcode` (within the current search
-   * text). "added_to_cart" shows only once the line is stored.
-   */
+  /** Adds the product whose code is `barcode`; "added_to_cart" shows only once the line is stored. */
   async getScannedProduct(barcode: string): Promise<void> {
-    const toast = platform('toast');
-    try {
-      const rows = await new Variations().get(this.selectedLocationId, 0, this.searchText, { barcode });
-      if (!this.canSell) return toast.show(translate('no_sells_permission'));
-      if (rows.length === 0) return toast.show(translate('no_product_found'));
-      const row = rows[0];
-      const item = new ProductModel().product(row, groupPrice(row.selling_price_group, this.priceGroupId));
-      if ((readNumber(item.stock_available) ?? 0) <= 0) return toast.show(translate('out_of_stock'));
-      await new Sell().addToCart(item, this.#sellId);
-      toast.show(translate('added_to_cart'));
-      this.setState();
-    } catch (e) {
-      console.debug('Error adding to cart: ', e);
-      toast.show(translate('error_adding_to_cart'), { tone: 'error' });
-    }
+    const options = { canSell: this.canSell, sellId: this.#sellId, locationId: this.selectedLocationId, priceGroupId: this.priceGroupId };
+    if (await addScannedProduct(barcode, options)) this.setState();
   }
 
   // ---- cart button ----
@@ -620,7 +586,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   }
 
   #pumpCount(): void {
-    if (!this.#countWanted || this.#counting || this.#reading || this.#startingUp) return;
+    if (!this.#countWanted || this.#counting || this.list.loading || this.#startingUp) return;
     this.#countWanted = false;
     this.#counting = true;
     void this.getCartItemCount().finally(() => {

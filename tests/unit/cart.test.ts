@@ -366,7 +366,7 @@ describe('search and scan', () => {
     expect(toast.messages).toEqual(['added_to_cart', 'added_to_cart']);
     expect(await storedLines()).toHaveLength(1);
     expect(await state.addItem({ ...item, variation_id: 2, unit_price: null })).toBe(false);
-    expect(toast.shown.at(-1)).toEqual({ message: 'add_to_cart_failed', tone: 'error' });
+    expect(toast.shown.at(-1)).toEqual({ message: 'price_unreadable', tone: 'error' });
     expect(await storedLines()).toHaveLength(1);
   });
 

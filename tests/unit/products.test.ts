@@ -250,11 +250,15 @@ describe('prices', () => {
     expect(prices(state)).toEqual({ 1: 11, 2: 11, 3: 11 });
   });
 
-  it('a malformed group price does not fail the page: that product takes its price with tax', async () => {
+  it('a malformed group price does not fail the page, but that product cannot be sold at another price', async () => {
     await signedIn({ products: catalogue(), locations: [2] });
     await (await db()).update('variations', { selling_price_group: '[{"key": 1, "value": ' }, 'variation_id = ?', [1]);
     const { state } = await open();
-    expect(prices(state)).toEqual({ 1: 11, 2: 11, 3: 11 });
+    expect(prices(state)).toEqual({ 1: null, 2: 11, 3: 11 });
+    toast.shown.length = 0;
+    await state.onTapProduct(state.products.findIndex((p) => p.product_id === 1));
+    expect(toast.messages).toEqual(['price_unreadable']);
+    expect(await cartLines()).toEqual([]);
   });
 
   it('a price-group change while a stored sale is edited empties only that sale\'s open lines', async () => {
@@ -318,6 +322,31 @@ describe('paging', () => {
     state.onLaidOut(600, 400);
     await settled(state);
     expect(state.page).toBe(2);
+  });
+
+  it('reads the next page with the search as submitted, not as being typed', async () => {
+    await signedIn({ products: catalogue(), locations: [1] });
+    const { state } = await open();
+    state.setSearchText('Product 3');
+    state.onScrolled(400, 600, 1000);
+    await settled(state);
+    expect(ids(state)).toEqual([1, 2, 3]);
+    state.onSearchSubmitted();
+    await settled(state);
+    expect(ids(state)).toEqual([3]);
+  });
+
+  it('a failed first page offers a retry that reads it again', async () => {
+    await signedIn({ products: catalogue(), locations: [1] });
+    const system = await db();
+    const [kept] = await system.rawQuery("SELECT value FROM system WHERE key = 'product_last_sync'");
+    await system.delete('system', 'key = ?', ['product_last_sync']);
+    env.connectivity.set(false);
+    const { state } = await open();
+    expect([state.list.failed, state.products]).toEqual([true, []]);
+    await new System().setProductLastSync(String(kept.value));
+    await state.list.retry();
+    expect(ids(state)).toEqual([1]);
   });
 
   it('asks for a failed page again at the next scroll', async () => {
@@ -418,7 +447,7 @@ describe('adding to the cart', () => {
   it.each([
     { what: 'sold out', product: 4, message: 'out_of_stock' },
     { what: 'whose stock is not managed', product: 3, message: 'added_to_cart' },
-    { what: 'whose price is no number', product: 5, message: 'added_to_cart' },
+    { what: 'whose price is no number', product: 5, message: 'price_unreadable' },
   ])('a tap on a product $what', async ({ product, message }) => {
     const state = await screen();
     await state.onTapProduct(indexOf(state, product));
@@ -450,7 +479,7 @@ describe('adding to the cart', () => {
   it.each([
     { what: 'exact code, trailing blanks read off', code: '4006381333931 \n', message: 'added_to_cart', line: 1 },
     { what: 'the code in other letter case, stock not managed', code: 'unmanaged', message: 'added_to_cart', line: 3 },
-    { what: 'a product without stock management whose figure is 0', code: 'UNMANAGED-0', message: 'out_of_stock', line: null },
+    { what: 'a product without stock management whose figure is 0', code: 'UNMANAGED-0', message: 'added_to_cart', line: 6 },
     { what: 'a code that is only a part', code: '400638133393', message: 'no_product_found', line: null },
     { what: 'a pattern', code: 'SKU%', message: 'no_product_found', line: null },
     { what: 'sold out', code: 'SOLDOUT', message: 'out_of_stock', line: null },
@@ -462,23 +491,22 @@ describe('adding to the cart', () => {
     expect((await cartLines()).map((l) => l.variation_id)).toEqual(line === null ? [] : [line]);
   });
 
-  it('a scan takes the group price and needs the search text to match too', async () => {
+  it('a scan takes the group price, whatever the search field holds', async () => {
     const state = await screen();
-    state.priceGroupId = 1;
     state.setSearchText('Product 9');
+    state.onSearchSubmitted();
+    state.priceGroupId = 1;
     await state.getScannedProduct('4006381333931');
-    state.setSearchText('Product 1');
-    await state.getScannedProduct('4006381333931');
-    expect(toast.messages).toEqual(['no_product_found', 'added_to_cart']);
+    expect(toast.messages).toEqual(['added_to_cart']);
     expect((await cartLines()).map((l) => l.unit_price)).toEqual([9.5]);
   });
 
-  it('a scan whose line cannot be stored says so and never "added_to_cart"; closing the scanner does nothing', async () => {
+  it('a scan of a product whose price cannot be read is refused and never "added_to_cart"; closing the scanner does nothing', async () => {
     const state = await screen();
     await state.getScannedProduct('NOPRICE');
     scanner.answers.push(null);
     await state.scanBarcode();
-    expect(toast.messages).toEqual(['error_adding_to_cart']);
+    expect(toast.messages).toEqual(['price_unreadable']);
     expect(await cartLines()).toEqual([]);
   });
 });

@@ -10,12 +10,12 @@ import { AppTheme, withAlpha } from '../../helpers/AppTheme';
 import { Helper } from '../../helpers/otherHelpers';
 import type { RouteArguments } from '../../helpers/route_arguments';
 import { MySize } from '../../helpers/SizeConfig';
-import { translate, useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../locale/MyLocalizations';
 import type { ProductItem } from '../../models/product_model';
-import { Sell } from '../../models/sell';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { readNumber } from './product_values';
+import { addToCart } from '../../helpers/add_to_cart';
 
 export interface ProductVariationsDialogProps {
   /** One per variation, in the order read. */
@@ -51,16 +51,7 @@ export function isAvailable(item: ProductItem): boolean {
  * screen.
  */
 export async function _addToCart(props: ProductVariationsDialogProps, item: ProductItem): Promise<void> {
-  const toast = platform('toast');
-  if (!props.canSell) return toast.show(translate('no_sells_permission'));
-  if (readNumber(item.enable_stock) === 1 && stockOf(item) <= 0) return toast.show(translate('out_of_stock'));
-  try {
-    await new Sell().addToCart(item, props.routeArguments?.sellId ?? null);
-  } catch (e) {
-    console.debug('Error adding to cart: ', e);
-    return toast.show(`${translate('error_adding_to_cart')}: ${e instanceof Error ? e.message : String(e)}`, { tone: 'error' });
-  }
-  toast.show(translate('added_to_cart'));
+  if (!(await addToCart(item, { canSell: props.canSell, sellId: props.routeArguments?.sellId ?? null }))) return;
   props.onClose();
   props.onAdded();
 }

@@ -1,0 +1,138 @@
+// One rule for putting a catalogue product into a cart, however it was chosen:
+// a card or the variations dialog on the products screen, a scanned code there
+// or in the cart, or a result of the cart's search. The user must hold the
+// right to sell, a product whose stock is managed must have some, and its
+// price and tax must be readable: a product whose price or tax could not be
+// read is refused with a message, never sold at 0 or at another price.
+import { translate } from '../locale/MyLocalizations';
+import { ProductModel, type ProductItem } from '../models/product_model';
+import { Sell } from '../models/sell';
+import { System } from '../models/system';
+import { Variations, type VariationRow } from '../models/variations';
+import { platform } from '../platform';
+import { parseDecimal } from './otherHelpers';
+
+/** A decimal number, or its text; null for anything else (absent values, "NaN", "Infinity"). */
+function readDecimal(value: unknown): number | null {
+  try {
+    return parseDecimal(value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The price of a catalogue row: the price of `priceGroupId` in its
+ * selling_price_group (the last entry of the group wins) when the row lists
+ * one, else its own price with tax. Null when the price that counts cannot be
+ * read: a group list that does not decode, an entry of the group whose value
+ * is no number, or no group price and an own price that is no number.
+ */
+export function rowPrice(row: Pick<VariationRow, 'selling_price_group' | 'sell_price_inc_tax'>, priceGroupId: number): number | null {
+  const groups = row.selling_price_group;
+  if (priceGroupId !== 0 && groups !== null && groups !== undefined && String(groups).trim() !== '') {
+    let entries: unknown;
+    try {
+      entries = JSON.parse(String(groups));
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(entries)) return null;
+    let found: number | null | undefined;
+    for (const entry of entries) {
+      if (entry === null || typeof entry !== 'object') continue;
+      const { key, value } = entry as { key?: unknown; value?: unknown };
+      if (String(key) === String(priceGroupId)) found = readDecimal(value);
+    }
+    if (found !== undefined) return found;
+  }
+  return readDecimal(row.sell_price_inc_tax);
+}
+
+/** A catalogue row as the cart takes it, at its price (null when that cannot be read: such an item is refused). */
+export function cartItem(row: VariationRow, priceGroupId: number): ProductItem {
+  return { ...new ProductModel().product(row), unit_price: rowPrice(row, priceGroupId) };
+}
+
+export type AddRefusal = 'no_sells_permission' | 'out_of_stock' | 'price_unreadable';
+
+/**
+ * Why `item` may not go into a cart, or null when it may. `taxes` are the
+ * stored tax records: a taxed item needs its tax among them with a readable
+ * rate, since the line is stored at its price without tax.
+ */
+export function refusal(item: ProductItem, canSell: boolean, taxes: unknown): AddRefusal | null {
+  if (!canSell) return 'no_sells_permission';
+  if (readDecimal(item.enable_stock) === 1 && (readDecimal(item.stock_available) ?? 0) <= 0) return 'out_of_stock';
+  const price = readDecimal(item.unit_price);
+  if (price === null || price < 0) return 'price_unreadable';
+  const taxId = item.tax_rate_id;
+  if (taxId === null || taxId === undefined || Number(taxId) === 0) return null;
+  const tax = Array.isArray(taxes) ? [...taxes].reverse().find((t) => t !== null && typeof t === 'object' && String((t as { id?: unknown }).id) === String(taxId)) : undefined;
+  const rate = tax === undefined ? null : readDecimal((tax as { amount?: unknown }).amount);
+  return rate === null || rate <= -100 ? 'price_unreadable' : null;
+}
+
+const REFUSAL_KEYS: Record<AddRefusal, string> = {
+  no_sells_permission: 'no_sells_permission',
+  out_of_stock: 'out_of_stock',
+  price_unreadable: 'price_unreadable',
+};
+
+export interface AddOptions {
+  canSell: boolean;
+  /** The stored sale whose lines the item joins; null for the open cart of a new sale. */
+  sellId: number | null;
+}
+
+/**
+ * Adds `item` under the rule, telling the user the outcome: a refusal, a
+ * failure, or "added_to_cart" once the line is stored. True when it was stored.
+ */
+export async function addToCart(item: ProductItem, options: AddOptions): Promise<boolean> {
+  const toast = platform('toast');
+  try {
+    const why = refusal(item, options.canSell, options.canSell ? await new System().get('tax') : []);
+    if (why !== null) {
+      toast.show(translate(REFUSAL_KEYS[why]), why === 'price_unreadable' ? { tone: 'error' } : {});
+      return false;
+    }
+    await new Sell().addToCart(item, options.sellId);
+  } catch (e) {
+    console.debug('Error adding to cart: ', e);
+    toast.show(translate('error_adding_to_cart'), { tone: 'error' });
+    return false;
+  }
+  toast.show(translate('added_to_cart'));
+  return true;
+}
+
+export interface ScanOptions extends AddOptions {
+  locationId: number;
+  priceGroupId: number;
+}
+
+/**
+ * Adds the product of a scanned code at the location: the first row whose
+ * code matches, whatever the search field holds. True when a line was stored.
+ */
+export async function addScannedProduct(code: string, options: ScanOptions): Promise<boolean> {
+  const toast = platform('toast');
+  if (!options.canSell) {
+    toast.show(translate('no_sells_permission'));
+    return false;
+  }
+  let rows: VariationRow[];
+  try {
+    rows = await new Variations().get(options.locationId, 0, '', { barcode: code });
+  } catch (e) {
+    console.debug('The scanned product could not be looked up: ', e);
+    toast.show(translate('search_failed'), { tone: 'error' });
+    return false;
+  }
+  if (rows.length === 0) {
+    toast.show(translate('no_product_found'));
+    return false;
+  }
+  return addToCart(cartItem(rows[0], options.priceGroupId), options);
+}
