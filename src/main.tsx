@@ -1,5 +1,6 @@
-// Start-up: install the browser's device layer, ask for portrait, load the saved
-// language and the installation settings, then start the application root.
+// Start-up: install the browser's device layer and hand the store its reference
+// downloads, ask for portrait, load the saved language and the installation
+// settings, then start the application root.
 import '@fontsource/ibm-plex-sans/latin-300.css';
 import '@fontsource/ibm-plex-sans/latin-400.css';
 import '@fontsource/ibm-plex-sans/latin-500.css';
@@ -25,6 +26,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { applyDocumentLanguage, MyApp } from './app';
 import { loadInstallationSettings } from './config';
 import { AppLanguage, localizationsFor, translate } from './locale/MyLocalizations';
+import { setReferenceRenewal } from './models/system';
 import { OpenElsewhere } from './pages/open_elsewhere';
 import { StartupError } from './pages/startup_error';
 import { installPlatform, platform } from './platform';
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
     files: new WebTempFiles(),
     urlLauncher: new WebUrlLauncher(),
   });
+  setReferenceRenewal(() => import('./apis/system').then((m) => m.referenceRenewal));
   // The database files can be held by one tab only.
   const singleTab = checkSingleTab();
   void platform('orientation').lockPortrait();

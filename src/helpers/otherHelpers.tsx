@@ -14,78 +14,21 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Theme } from '@mui/material/styles';
 import { useState, type ReactElement } from 'react';
-import type { ReferenceDownload } from '../apis/system';
 import { Config } from '../config';
 import { key, translate, useTranslate } from '../locale/MyLocalizations';
-import { System } from '../models/system';
+import { ReferenceData } from '../models/reference_data';
+import { findLocation, type BusinessDetails } from '../models/reference_records';
+import * as saleTaxes from '../models/sale_taxes';
+import type { ReferenceDownload } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
+import { formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, textForm } from './numbers';
 import * as saleMath from './sale_math';
 import { NetworkImage } from './network_image';
 import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
-import { session } from './session';
 import { MySize } from './SizeConfig';
 
-/** The business's display settings, from the stored business record. */
-export interface BusinessDetails {
-  symbol: string;
-  name: string;
-  logo: string;
-  currencyPrecision: number;
-  quantityPrecision: number;
-  /** The tax label followed by " : ", or "" without a label. */
-  taxLabel: string;
-  taxNumber: string;
-}
-
-/** A value whose text form is no decimal number was given to be formatted or read as one. */
-export class NumberFormatError extends Error {
-  constructor(readonly source: string) {
-    super(`Not a decimal number: ${source}`);
-    this.name = 'NumberFormatError';
-  }
-}
-
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
-/** The text form of a value, as records carry it: an absent value reads "null". */
-function textForm(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
-
-function parseDecimal(value: unknown): number {
-  const text = textForm(value);
-  if (!DECIMAL.test(text)) throw new NumberFormatError(text);
-  const n = Number(text);
-  if (!Number.isFinite(n)) throw new NumberFormatError(text);
-  return n;
-}
-
-function parseInteger(value: unknown): number | null {
-  const text = textForm(value);
-  return INTEGER.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-// One number locale for every money and quantity text of the app, whatever the
-// language on screen, so amounts read the same on receipts and screens.
-const NUMBER_LOCALE = 'en-US';
-const formats = new Map<number, Intl.NumberFormat>();
-
-function formatWithDigits(value: unknown, digits: number): string {
-  let format = formats.get(digits);
-  if (!format) {
-    format = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
-    formats.set(digits, format);
-  }
-  return format.format(parseDecimal(value));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-const optionalText = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+export { NumberFormatError, type BusinessDetails };
 
 /** The address that opens a chat with `number` in the messaging app. */
 const CHAT_LINK_PREFIX = 'https://wa.me/';
@@ -130,17 +73,12 @@ export class Helper {
    * name (only the first counts). Fails when no user record is stored.
    */
   async getPermission(name: string): Promise<boolean> {
-    const list = await new System().getPermission();
-    return list[0] === 'all' || list.includes(name);
+    return (await new ReferenceData().permissions()).has(name);
   }
 
   /** The text as a decimal number; 0 for a text that is none. */
   validateInput(text: string): number {
-    try {
-      return parseDecimal(text);
-    } catch {
-      return 0;
-    }
+    return readDecimal(text) ?? 0;
   }
 
   /**
@@ -149,12 +87,12 @@ export class Helper {
    * whose text form is no decimal number.
    */
   formatCurrency(value: unknown): string {
-    return formatWithDigits(value, session.currencyPrecision);
+    return formatCurrency(value);
   }
 
   /** A quantity like `formatCurrency`, with `quantityPrecision` decimals. */
   formatQuantity(value: unknown): string {
-    return formatWithDigits(value, session.quantityPrecision);
+    return formatQuantity(value);
   }
 
   /**
@@ -162,20 +100,8 @@ export class Helper {
    * absent or no integer keeps the current process-wide value; this never
    * changes those values. Fails without a stored record that has a currency.
    */
-  async getFormattedBusinessDetails(): Promise<BusinessDetails> {
-    const list = await new System().get('business');
-    const business = Array.isArray(list) ? list[0] : undefined;
-    if (!isRecord(business) || !isRecord(business.currency)) throw new Error('No stored business record with a currency');
-    const label = optionalText(business.tax_label_1);
-    return {
-      symbol: optionalText(business.currency.symbol) ?? '',
-      name: optionalText(business.name) ?? '',
-      logo: optionalText(business.logo) ?? new Config().defaultBusinessImage,
-      currencyPrecision: parseInteger(business.currency_precision) ?? session.currencyPrecision,
-      quantityPrecision: parseInteger(business.quantity_precision) ?? session.quantityPrecision,
-      taxLabel: label === null ? '' : `${label} : `,
-      taxNumber: optionalText(business.tax_number_1) ?? '',
-    };
+  getFormattedBusinessDetails(): Promise<BusinessDetails> {
+    return new ReferenceData().businessDetails();
   }
 
   /** The route arguments with all eight keys in their order; the ones not given are null. */
@@ -206,11 +132,7 @@ export class Helper {
   /** The name of the stored location whose id is `id` (the last such when several), or null. Fails when `id` is no integer. */
   async getLocationNameById(id: unknown): Promise<string | null> {
     const wanted = parseInteger(id);
-    if (wanted === null) throw new NumberFormatError(textForm(id));
-    const list = await new System().get('location');
-    let name: string | null = null;
-    if (Array.isArray(list)) for (const l of list) if (isRecord(l) && l.id === wanted) name = optionalText(l.name);
-    return name;
+    return findLocation(await new ReferenceData().locations(), wanted)?.name ?? null;
   }
 
   /** Asks for location, storage and camera in one request and waits for the answers, which nobody reads. */
@@ -254,12 +176,12 @@ export class Helper {
 
   /** The discounted unit price with the stored tax of `taxRateId`, two decimals. */
   calculateTotal(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<string> {
-    return saleMath.calculateTotal(discountAmount, discountType, taxRateId, unitPrice);
+    return saleTaxes.calculateTotal(discountAmount, discountType, taxRateId, unitPrice);
   }
 
   /** The discount and the stored tax of one unit, unrounded. */
   calculateTaxAndDiscount(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<saleMath.UnitTaxAndDiscount> {
-    return saleMath.calculateTaxAndDiscount(discountAmount, discountType, taxRateId, unitPrice);
+    return saleTaxes.calculateTaxAndDiscount(discountAmount, discountType, taxRateId, unitPrice);
   }
 }
 
