@@ -35,7 +35,7 @@ import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
 import { WebDateTimePicker } from './platform/datetime_picker/web';
 import { WebTempFiles } from './platform/files/web';
-import { DialogStack } from './platform/dialog/web';
+import { DialogHost, DialogStack } from './platform/dialog/web';
 import { WebLocation } from './platform/location/web';
 import { WebOrientation } from './platform/orientation/web';
 import { createWebPdfBuilder } from './platform/pdf/web';
@@ -47,7 +47,7 @@ import { WebScreen } from './platform/screen/web';
 import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
 import { WebStoragePersistence } from './platform/storage/web';
-import { ToastQueue } from './platform/toast/web';
+import { ToastHost, ToastQueue } from './platform/toast/web';
 import { WebWifi } from './platform/wifi/web';
 import { WebUrlLauncher } from './platform/url_launcher/web';
 
@@ -117,7 +117,13 @@ async function main(): Promise<void> {
     root.render(<OpenElsewhere localizations={localizations} />);
     return;
   }
-  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} />);
+  const overlays = (
+    <>
+      <ToastHost queue={toasts} />
+      <DialogHost stack={dialogs} />
+    </>
+  );
+  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} />);
   // Said once per installation: the answer rarely changes, and a toast at every
   // start would cover the splash screen each time.
   void platform('storage')

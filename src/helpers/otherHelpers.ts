@@ -4,41 +4,21 @@
 // views, the call and messaging menu, location names, and the device
 // permissions asked for at start. A `Helper` holds only the application's
 // theme, so screens make one wherever they need it.
-import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import PhoneIcon from '@mui/icons-material/Phone';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import type { Theme } from '@mui/material/styles';
-import { useState, type ReactElement } from 'react';
-import { Config } from '../config';
-import { key, translate, useTranslate } from '../locale/MyLocalizations';
+import { createElement, type ReactElement } from 'react';
+import { key, translate } from '../locale/MyLocalizations';
 import { ReferenceData } from '../models/reference_data';
 import { findLocation, type BusinessDetails } from '../models/reference_records';
 import * as saleTaxes from '../models/sale_taxes';
 import type { ReferenceDownload } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
+import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
 import { formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, textForm } from './numbers';
 import * as saleMath from './sale_math';
-import { NetworkImage } from './network_image';
 import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
-import { MySize } from './SizeConfig';
 
-export { NumberFormatError, type BusinessDetails };
-
-/** The address that opens a chat with `number` in the messaging app. */
-const CHAT_LINK_PREFIX = 'https://wa.me/';
-
-/** The address a call-menu entry opens, or null for a kind that opens nothing. The number is used as listed. */
-export function contactLink(kind: string, number: string): string | null {
-  if (kind === 'call') return 'tel:' + number;
-  if (kind === 'whatsApp') return CHAT_LINK_PREFIX + number;
-  return null;
-}
+export { contactLink, NumberFormatError, type BusinessDetails, type CallMenuProps };
 
 /** The labels of the reference downloads, as the user is told which could not be loaded. */
 const DOWNLOAD_LABELS: Record<ReferenceDownload, string> = {
@@ -111,12 +91,12 @@ export class Helper {
 
   /** A spinner on a small card, centred in the space it is given. */
   loadingIndicator(): ReactElement {
-    return <LoadingIndicator />;
+    return createElement(LoadingIndicator);
   }
 
   /** The empty-list view: the configured picture (the packaged one when it cannot be loaded) over "no_data". */
   noDataWidget(): ReactElement {
-    return <NoDataView />;
+    return createElement(NoDataView);
   }
 
   /**
@@ -126,7 +106,7 @@ export class Helper {
    */
   callDropdown(numbers: unknown[], kind: string): ReactElement<CallMenuProps> {
     for (let i = numbers.length - 1; i >= 0; i--) if (textForm(numbers[i]) === 'null') numbers.splice(i, 1);
-    return <CallMenu numbers={numbers.map((n) => String(n))} kind={kind} />;
+    return createElement(CallMenu, { numbers: numbers.map((n) => String(n)), kind });
   }
 
   /** The name of the stored location whose id is `id` (the last such when several), or null. Fails when `id` is no integer. */
@@ -183,65 +163,4 @@ export class Helper {
   calculateTaxAndDiscount(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<saleMath.UnitTaxAndDiscount> {
     return saleTaxes.calculateTaxAndDiscount(discountAmount, discountType, taxRateId, unitPrice);
   }
-}
-
-// MUI draws whole elevation steps only.
-const elevation = (size: number) => Math.max(0, Math.min(24, Math.round(size)));
-
-function LoadingIndicator() {
-  return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Card elevation={elevation(MySize.size10)} sx={{ borderRadius: `${MySize.size8}px` }}>
-        <Box role="progressbar" sx={{ p: `${MySize.size28}px`, display: 'flex' }}>
-          <CircularProgress aria-hidden />
-        </Box>
-      </Card>
-    </Box>
-  );
-}
-
-function NoDataView() {
-  const translate = useTranslate();
-  const text = AppTheme.lightTextTheme;
-  return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <NetworkImage src={new Config().noDataImage} fallbackAsset="assets/images/noData.png" fit="contain" sx={{ flex: 5 }} />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={AppTheme.getTextStyle(text.headlineMedium, { fontWeight: 600, color: AppTheme.colorScheme.onSurface })}>{translate('no_data')}</span>
-      </Box>
-    </Box>
-  );
-}
-
-export interface CallMenuProps {
-  numbers: string[];
-  kind: string;
-}
-
-function CallMenu({ numbers, kind }: CallMenuProps) {
-  const translate = useTranslate();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (number: string) => {
-    setAnchor(null);
-    const url = contactLink(kind, number);
-    if (url === null) return;
-    platform('urlLauncher')
-      .launch(url)
-      .catch((e: unknown) => console.error('Could not open', url, e));
-  };
-  const call = kind === 'call';
-  return (
-    <Box sx={{ height: MySize.size36, display: 'inline-flex', alignItems: 'center' }}>
-      <IconButton aria-label={call ? translate('call_number') : translate('send_message')} onClick={(e) => setAnchor(e.currentTarget)}>
-        {call ? <PhoneIcon sx={{ color: 'primary.main' }} /> : <WhatsAppIcon sx={{ color: '#25D366' }} />}
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {numbers.map((n, i) => (
-          <MenuItem key={`${i}:${n}`} onClick={() => choose(n)} sx={{ height: 48, color: '#000000' }}>
-            {n}
-          </MenuItem>
-        ))}
-      </Menu>
-    </Box>
-  );
 }
