@@ -2,6 +2,36 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+// A relative import names no extension, so whether it reaches a view module
+// (.tsx) can only be told by looking at the files; ESLint's own import rules
+// match the written text only.
+const viewImports = {
+  meta: { type: 'problem', messages: { view: '"{{source}}" is a view module (.tsx): {{why}}' }, schema: [{ type: 'string' }] },
+  create(context) {
+    const check = (node) => {
+      const source = node.source && node.source.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (node.importKind === 'type') return;
+      const target = resolve(dirname(context.filename), source);
+      if (source.endsWith('.tsx') || existsSync(`${target}.tsx`) || existsSync(`${target}/index.tsx`)) {
+        context.report({ node, messageId: 'view', data: { source, why: context.options[0] } });
+      }
+    };
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
+const REACT_MODULES = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'Stores, server clients and state classes hold no React: a view reads them.',
+};
+
+// TODO: these state files still import views; they are being reworked on other
+// branches, and leave this list once their views no longer hand them widgets.
+const STATES_WITH_VIEW_IMPORTS = ['src/pages/products_state.ts', 'src/pages/customer_state.ts', 'src/pages/checkout_state.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'dev-dist/', '.tmp/'] },
@@ -16,6 +46,59 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['src/models/**/*.ts', 'src/apis/**/*.ts', 'src/**/*_state.ts'],
+    plugins: { local: { rules: { 'no-view-imports': viewImports } } },
+    rules: { 'local/no-view-imports': ['error', 'stores, server clients and state classes hold no React.'] },
+  },
+  {
+    files: STATES_WITH_VIEW_IMPORTS,
+    rules: { 'local/no-view-imports': 'off' },
+  },
+  {
+    // The browser implementations are picked once, at start; everything else
+    // reaches a capability through the registry (src/platform/index.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/models/**/*.ts', 'src/apis/**/*.ts', 'src/**/*_state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '(^|/)platform/[^/]+/web$|^\\.\\.?/web$', message: 'Only src/main.tsx picks the browser implementations; use platform() from src/platform.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts', 'src/apis/**/*.ts', 'src/**/*_state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            REACT_MODULES,
+            { regex: '(^|/)platform/[^/]+/web$|^\\.\\.?/web$', message: 'Only src/main.tsx picks the browser implementations; use platform() from src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A widget is part of a screen's view and never pulls in a screen; a
+    // screen's state (and the shared view pieces in elements.tsx) it may use.
+    files: ['src/pages/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!elements$)(?![^/]*_state$)[^/.]+$', message: 'A widget does not import a screen; take what it needs from the screen\'s state.' },
+            { regex: '(^|/)platform/[^/]+/web$', message: 'Only src/main.tsx picks the browser implementations; use platform() from src/platform.' },
+          ],
+        },
+      ],
     },
   },
   {

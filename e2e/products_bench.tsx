@@ -19,14 +19,14 @@ import { Variations, type VariationFilters } from '../src/models/variations';
 import { installPlatform, platform } from '../src/platform';
 import { WebAssets } from '../src/platform/assets/web';
 import { WebConnectivity } from '../src/platform/connectivity/web';
-import { DialogStack } from '../src/platform/dialog/web';
+import { DialogHost, DialogStack } from '../src/platform/dialog/web';
 import { AppNavigator } from '../src/platform/navigator/navigator';
 import { WebPermissions } from '../src/platform/permissions/web';
 import { WebPreferences } from '../src/platform/preferences/web';
 import { FakeScanner } from '../src/platform/scanner/fake';
 import { WebScreen } from '../src/platform/screen/web';
 import { createWebSqlite } from '../src/platform/sqlite/web';
-import { ToastQueue } from '../src/platform/toast/web';
+import { ToastHost, ToastQueue } from '../src/platform/toast/web';
 
 const WARM_UP = 3;
 const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? 30);
@@ -117,7 +117,7 @@ async function run() {
   const appLanguage = new AppLanguage();
   const localizations = await localizationsFor({ languageCode: 'en' });
   createRoot(document.getElementById('root')!).render(
-    <MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} navigator={navigator} bindBack={false} />,
+    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
   );
   await settle();
 

@@ -7,7 +7,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import { AppTheme } from './helpers/AppTheme';
 import { Routes } from './helpers/routes';
@@ -21,11 +21,9 @@ import {
   type AppLanguage,
   type AppLocalizations,
 } from './locale/MyLocalizations';
-import { DialogHost, type DialogStack } from './platform/dialog/web';
 import { bindBackButton } from './platform/navigator/back_button';
 import { AppNavigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/NavigatorView';
-import { ToastHost, type ToastQueue } from './platform/toast/web';
 import { lazyPreviousPriceProvider, PreviousPriceContext } from './providers/previous_price_provider';
 import { useStore } from './helpers/use_store';
 
@@ -58,8 +56,8 @@ export interface MyAppProps {
   appLanguage: AppLanguage;
   /** The table of the saved language, loaded before the first frame so that frame is already translated. */
   localizations?: AppLocalizations;
-  toasts: ToastQueue;
-  dialogs: DialogStack;
+  /** The toast and dialog hosts of the installed device layer, drawn over the screens in the app's theme and language. */
+  overlays: ReactNode;
   navigator?: AppNavigator;
   /** Ties the browser's back action to the stack; off where there is no history to bind. */
   bindBack?: boolean;
@@ -107,8 +105,7 @@ export function MyApp(props: MyAppProps) {
               <div dir={rtl ? 'rtl' : 'ltr'} lang={shown.locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
                 <NavigatorView navigator={navigator} builders={Routes.generateRoute()} />
               </div>
-              <ToastHost queue={props.toasts} />
-              <DialogHost stack={props.dialogs} />
+              {props.overlays}
             </ThemeProvider>
           </CacheProvider>
         </LocalizationsContext.Provider>

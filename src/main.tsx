@@ -1,5 +1,6 @@
-// Start-up: install the browser's device layer, ask for portrait, load the saved
-// language and the installation settings, then start the application root.
+// Start-up: install the browser's device layer and hand the store its reference
+// downloads, ask for portrait, load the saved language and the installation
+// settings, then start the application root.
 import '@fontsource/ibm-plex-sans/latin-300.css';
 import '@fontsource/ibm-plex-sans/latin-400.css';
 import '@fontsource/ibm-plex-sans/latin-500.css';
@@ -25,6 +26,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { applyDocumentLanguage, MyApp } from './app';
 import { loadInstallationSettings } from './config';
 import { AppLanguage, localizationsFor, translate } from './locale/MyLocalizations';
+import { setReferenceRenewal } from './models/system';
 import { OpenElsewhere } from './pages/open_elsewhere';
 import { StartupError } from './pages/startup_error';
 import { installPlatform, platform } from './platform';
@@ -33,7 +35,7 @@ import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
 import { WebDateTimePicker } from './platform/datetime_picker/web';
 import { WebTempFiles } from './platform/files/web';
-import { DialogStack } from './platform/dialog/web';
+import { DialogHost, DialogStack } from './platform/dialog/web';
 import { WebLocation } from './platform/location/web';
 import { WebOrientation } from './platform/orientation/web';
 import { createWebPdfBuilder } from './platform/pdf/web';
@@ -45,7 +47,7 @@ import { WebScreen } from './platform/screen/web';
 import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
 import { WebStoragePersistence } from './platform/storage/web';
-import { ToastQueue } from './platform/toast/web';
+import { ToastHost, ToastQueue } from './platform/toast/web';
 import { WebWifi } from './platform/wifi/web';
 import { WebUrlLauncher } from './platform/url_launcher/web';
 
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
     files: new WebTempFiles(),
     urlLauncher: new WebUrlLauncher(),
   });
+  setReferenceRenewal(() => import('./apis/system').then((m) => m.referenceRenewal));
   // The database files can be held by one tab only.
   const singleTab = checkSingleTab();
   void platform('orientation').lockPortrait();
@@ -114,7 +117,13 @@ async function main(): Promise<void> {
     root.render(<OpenElsewhere localizations={localizations} />);
     return;
   }
-  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} toasts={toasts} dialogs={dialogs} />);
+  const overlays = (
+    <>
+      <ToastHost queue={toasts} />
+      <DialogHost stack={dialogs} />
+    </>
+  );
+  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} />);
   // Said once per installation: the answer rarely changes, and a toast at every
   // start would cover the splash screen each time.
   void platform('storage')

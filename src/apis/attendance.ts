@@ -3,11 +3,11 @@
 // only reads the current one and sends the user's own clock events.
 import { Api } from './api';
 import { LoggedHttpClient } from '../helpers/http_client';
+import { isRecord } from '../helpers/numbers';
 import { System } from '../models/system';
 
 export type JsonRecord = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isEmpty = (v: unknown) => v === null || v === undefined || (Array.isArray(v) && v.length === 0);
 

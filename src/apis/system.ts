@@ -7,7 +7,7 @@ import { DownloadError, SessionExpiredError } from './api';
 import { CustomerApi } from './contact';
 import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient } from './reference_client';
 import { Tax } from './tax';
-import { System, type SystemEntry } from '../models/system';
+import { REFERENCE_DOWNLOADS, System, type ReferenceDownload, type ReferenceDownloadResult, type ReferenceRenewal, type SystemEntry } from '../models/system';
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -107,27 +107,7 @@ function numberOrNull(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
-/** The downloads of `SystemApi.store`, by the stable names its result uses, in the order they run. */
-export const REFERENCE_DOWNLOADS = [
-  'business',
-  'permissions',
-  'contacts',
-  'brands',
-  'categories',
-  'payment_methods',
-  'taxes',
-  'locations',
-  'payment_accounts',
-] as const;
-
-export type ReferenceDownload = (typeof REFERENCE_DOWNLOADS)[number];
-
-export interface ReferenceDownloadResult {
-  /** The downloads that failed, in the order they ran; their keys keep their previous rows. */
-  failed: ReferenceDownload[];
-  /** True when the server refused the access token for any of them: the user must sign in again. */
-  expired: boolean;
-}
+export { REFERENCE_DOWNLOADS, type ReferenceDownload, type ReferenceDownloadResult } from '../models/system';
 
 const STEPS: Record<ReferenceDownload, () => Promise<unknown>> = {
   business: () => new Business().download(),
@@ -160,3 +140,13 @@ export class SystemApi {
     return { failed, expired };
   }
 }
+
+/** What `System.refresh` and `System.refreshPermissionList` run (handed to the store with `setReferenceRenewal`). */
+export const referenceRenewal: ReferenceRenewal = {
+  refresh: () => new SystemApi().store(),
+  refreshPermissionList: () =>
+    new Permissions().download().then(
+      () => true,
+      () => false,
+    ),
+};

@@ -10,16 +10,7 @@ import { Sell } from '../models/sell';
 import { System } from '../models/system';
 import { Variations, type VariationRow } from '../models/variations';
 import { platform } from '../platform';
-import { parseDecimal } from './otherHelpers';
-
-/** A decimal number, or its text; null for anything else (absent values, "NaN", "Infinity"). */
-function readDecimal(value: unknown): number | null {
-  try {
-    return parseDecimal(value);
-  } catch {
-    return null;
-  }
-}
+import { readDecimal } from './numbers';
 
 /**
  * The price of a catalogue row: the price of `priceGroupId` in its

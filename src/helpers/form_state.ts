@@ -6,7 +6,8 @@
 // its own work after a success; nothing here knows React.
 import { translate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
-import { Helper, parseDecimal } from './otherHelpers';
+import { parseDecimal } from './numbers';
+import { Helper } from './otherHelpers';
 import { ScreenState } from './screen_state';
 
 /** The text values of a form, one per field name. */

@@ -7,11 +7,12 @@
 import { platform } from '../platform';
 import type { PdfDocument, PdfPage, PdfTextStyle } from '../platform/pdf/types';
 import { Contact, type ContactRow } from '../models/contact_model';
-import { findLocation, showsTotalBeforeVat } from '../models/invoice';
+import { showsTotalBeforeVat } from '../models/invoice';
 import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
 import { SellDatabase, type InvoiceLineRow, type SellRow } from '../models/sellDatabase';
-import { System } from '../models/system';
-import { Helper } from './otherHelpers';
+import { ReferenceData } from '../models/reference_data';
+import { findLocation } from '../models/reference_records';
+import { formatCurrency, formatQuantity } from './numbers';
 import { amountOrZero, isAtLeastCent } from './sale_math';
 
 const PAGE_WIDTH = 595.28;
@@ -70,7 +71,7 @@ async function readSale(sellId: number | null): Promise<SaleParts> {
     if (!sell) return parts;
     parts.sell = sell;
     parts.contact = await new Contact().getCustomerDetailById(sell.contact_id);
-    parts.location = findLocation(await new System().get('location'), sell.location_id);
+    parts.location = findLocation(await new ReferenceData().locations(), sell.location_id)?.record ?? null;
     parts.lines = await new SellDatabase().get(sellId);
     parts.payments = await new PaymentDatabase().get(sellId, { allColumns: true });
   } catch (e) {
@@ -153,7 +154,6 @@ class Flow {
 }
 
 class InvoiceLayout {
-  readonly #helper = new Helper();
   readonly #flow: Flow;
 
   constructor(
@@ -164,7 +164,7 @@ class InvoiceLayout {
   }
 
   money(value: number): string {
-    return `${this.symbol} ${this.#helper.formatCurrency(value)}`;
+    return `${this.symbol} ${formatCurrency(value)}`;
   }
 
   async header(name: string, logoText: string, logo: Uint8Array | null, addressLine: string, taxLine: string): Promise<void> {
@@ -252,7 +252,7 @@ class InvoiceLayout {
       this.#row(
         [
           { value: text(line.name) !== '' ? text(line.name) : 'Product', style: { size: 11 } },
-          { value: this.#helper.formatQuantity(quantity), style: { size: 11 } },
+          { value: formatQuantity(quantity), style: { size: 11 } },
           { value: this.money(rate), style: { size: 11 } },
           { value: this.money(quantity * rate), style: { size: 11, bold: true } },
         ],
@@ -321,8 +321,7 @@ class InvoiceLayout {
 
 /** The bytes of the PDF invoice of a sale (or of an empty invoice without one). Fails without stored business details. */
 export async function createBasicInvoicePdf(sellId: number | null, invoiceNo: string | null): Promise<Uint8Array> {
-  const helper = new Helper();
-  const business = await helper.getFormattedBusinessDetails();
+  const business = await new ReferenceData().businessDetails();
   const logo = business.logo !== '' ? await loadLogoImage(business.logo) : null;
   const { sell, contact, location, lines, payments } = await readSale(sellId);
 

@@ -2,7 +2,8 @@
 // configured for a business location, and the payment accounts those methods
 // are linked to, built from the reference data of the System store; and how a
 // method choice and an account choice act on a payment line.
-import { System } from '../models/system';
+import { ReferenceData } from '../models/reference_data';
+import { paymentAccountsFrom, paymentMethodsFrom, type PaymentAccount, type StoredPaymentMethod } from '../models/reference_records';
 
 /** A method a payment can be taken with: `name` is stored and sent, `value` is shown. */
 export interface PaymentMethodOption {
@@ -25,23 +26,25 @@ export interface PaymentChoice {
 
 export const NO_ACCOUNT: PaymentAccountEntry = { id: null, name: 'None' };
 
-type StoredRecord = Record<string, unknown>;
+function methodOptions(methods: readonly StoredPaymentMethod[]): PaymentMethodOption[] {
+  return methods.map((m) => ({ name: m.name, value: m.label, account_id: m.account_id }));
+}
 
-const records = (value: unknown): StoredRecord[] =>
-  Array.isArray(value) ? value.filter((v): v is StoredRecord => v !== null && typeof v === 'object' && !Array.isArray(v)) : [];
-
-/** How the stored records compare ids: by their text, an absent one reading "null". */
-const idText = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
-
-/** A stored account_id (a number, its text, or null) as a whole number; null when it is none. */
-function accountId(value: unknown): number | null {
-  const text = idText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+function accountEntries(accounts: readonly PaymentAccount[], methods: readonly StoredPaymentMethod[]): PaymentAccountEntry[] {
+  const linked = new Set(methods.map((m) => m.account_id));
+  const seen = new Set<number>();
+  const list: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+  for (const a of accounts) {
+    if (!linked.has(a.id) || seen.has(a.id)) continue;
+    seen.add(a.id);
+    list.push({ id: a.id, name: a.name });
+  }
+  return list;
 }
 
 /** The method options of a location's stored methods, in their stored order. */
 export function paymentMethodOptions(methods: unknown): PaymentMethodOption[] {
-  return records(methods).map((m) => ({ name: String(m.name ?? ''), value: String(m.label ?? ''), account_id: accountId(m.account_id) }));
+  return methodOptions(paymentMethodsFrom(methods).items);
 }
 
 /**
@@ -49,32 +52,19 @@ export function paymentMethodOptions(methods: unknown): PaymentMethodOption[] {
  * each, in the stored order of the accounts.
  */
 export function paymentAccountEntries(accounts: unknown, methods: unknown): PaymentAccountEntry[] {
-  const linked = new Set(records(methods).map((m) => idText(m.account_id)));
-  const seen = new Set<string>();
-  const list: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-  for (const a of records(accounts)) {
-    const id = idText(a.id);
-    if (id === 'null' || !linked.has(id) || seen.has(id)) continue;
-    seen.add(id);
-    list.push({ id: a.id as number, name: String(a.name ?? '') });
-  }
-  return list;
-}
-
-/** The stored payment methods of a location ([] when none are stored). */
-export function locationPaymentMethods(locationId: number | null): Promise<unknown> {
-  return locationId === null ? Promise.resolve([]) : new System().get('payment_method', locationId);
+  return accountEntries(paymentAccountsFrom(accounts).items, paymentMethodsFrom(methods).items);
 }
 
 /** The account list of a location, read from the store. */
 export async function loadPaymentAccounts(locationId: number | null): Promise<PaymentAccountEntry[]> {
-  const methods = await locationPaymentMethods(locationId);
-  return paymentAccountEntries(await new System().getPaymentAccounts(), methods);
+  const data = new ReferenceData();
+  const methods = await data.locationPaymentMethods(locationId);
+  return accountEntries(await data.paymentAccounts(), methods);
 }
 
 /** The method list of a location, read from the store. */
 export async function loadPaymentMethods(locationId: number | null): Promise<PaymentMethodOption[]> {
-  return paymentMethodOptions(await locationPaymentMethods(locationId));
+  return methodOptions(await new ReferenceData().locationPaymentMethods(locationId));
 }
 
 /**

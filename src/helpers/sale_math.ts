@@ -3,8 +3,9 @@
 // Sums stay unrounded doubles; only the per-unit invoice routines (two-decimal
 // texts) and display formatting round. A discount type other than "fixed" is a
 // percentage; a tax rate is looked up by walking the whole list, the last entry
-// with the asked id winning.
-import { System } from '../models/system';
+// with the asked id winning. Nothing here reads a store: rates and tax lists
+// are arguments, so a test gets the figures the phone gets.
+import { NumberFormatError, readDecimal } from './numbers';
 
 /** A tax entry of the cart's list: `amount` is the rate in percent. */
 export interface TaxEntry {
@@ -35,13 +36,8 @@ export interface UnitTaxAndDiscount {
   taxAmount: number;
 }
 
-/** Raised when an amount of an invoice line has no numeric text form. */
-export class FormatError extends Error {
-  constructor(readonly source: string) {
-    super(`Invalid double: ${source}`);
-    this.name = 'FormatError';
-  }
-}
+/** Raised when an amount of an invoice line has no numeric text form: the app's one number error. */
+export { NumberFormatError as FormatError };
 
 // Binary error can leave a true cent a hair below 0.01; a real 0.009 stays below.
 const CENT_TOLERANCE = 1e-9;
@@ -51,32 +47,21 @@ export function isAtLeastCent(amount: number): boolean {
   return amount >= 0.01 - CENT_TOLERANCE;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * Reads an amount from its text form. A cleared amount (absent or blank) is 0;
- * any other text that is no decimal number raises `FormatError`.
+ * any other value that is no finite decimal raises `FormatError`.
  */
 export function parseAmount(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') {
-    if (Number.isNaN(value)) throw new FormatError('NaN');
-    return value;
-  }
-  const text = String(value).trim();
-  if (text === '') return 0;
-  if (DECIMAL.test(text)) return Number(text);
-  throw new FormatError(text);
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  const n = readDecimal(value);
+  if (n === null) throw new NumberFormatError(String(value).trim());
+  return n;
 }
 
 /** An amount typed or stored by the cart and checkout: anything that is no number counts as 0. */
 export function amountOrZero(value: unknown): number {
-  try {
-    const n = parseAmount(value);
-    return Number.isFinite(n) ? n : 0;
-  } catch {
-    return 0;
-  }
+  return readDecimal(value) ?? 0;
 }
 
 /**
@@ -113,18 +98,6 @@ function sameId(a: unknown, b: unknown): boolean {
 export function cartTaxRate(taxes: readonly TaxEntry[], taxId: number | null | undefined): number {
   let rate = 0;
   for (const t of taxes) if (sameId(t.id, taxId)) rate = amountOrZero(t.amount);
-  return rate;
-}
-
-/** The invoice lookup over the stored tax records: their amount is text; a matching one that is no number raises. */
-export function storedTaxRate(taxes: unknown, taxId: unknown): number {
-  let rate = 0;
-  if (!Array.isArray(taxes)) return rate;
-  for (const t of taxes) {
-    if (t === null || typeof t !== 'object') continue;
-    const record = t as Record<string, unknown>;
-    if (sameId(record.id, taxId)) rate = parseAmount(record.amount);
-  }
   return rate;
 }
 
@@ -198,33 +171,7 @@ export function taxAndDiscountWithRate(discountAmount: unknown, discountType: st
   return { discountAmount: d, taxAmount: ((u - d) * rate) / 100 };
 }
 
-/** Reads the stored tax records afresh for one lookup. */
-export type TaxListReader = () => Promise<unknown>;
-const storedTaxes: TaxListReader = () => new System().get('tax');
-
+/** `totalExcludingTax` for the callers that await it. */
 export async function calculateTotalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown): Promise<string> {
   return totalExcludingTax(discountAmount, discountType, unitPrice);
-}
-
-export async function calculateTotal(
-  discountAmount: unknown,
-  discountType: string | null,
-  taxRateId: unknown,
-  unitPrice: unknown,
-  readTaxes: TaxListReader = storedTaxes,
-): Promise<string> {
-  const u = parseAmount(unitPrice);
-  const a = parseAmount(discountAmount);
-  return totalWithRate(a, discountType, storedTaxRate(await readTaxes(), taxRateId), u);
-}
-
-export async function calculateTaxAndDiscount(
-  discountAmount: unknown,
-  discountType: string | null,
-  taxRateId: unknown,
-  unitPrice: unknown,
-  readTaxes: TaxListReader = storedTaxes,
-): Promise<UnitTaxAndDiscount> {
-  const rate = storedTaxRate(await readTaxes(), taxRateId);
-  return taxAndDiscountWithRate(discountAmount, discountType, rate, unitPrice);
 }

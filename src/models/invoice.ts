@@ -16,18 +16,18 @@ import {
   isAtLeastCent,
   orderDiscount,
   parseAmount,
-  storedTaxRate,
   taxAndDiscountWithRate,
   totalExcludingTax,
   totalWithRate,
   twoDecimals,
   withTax,
 } from '../helpers/sale_math';
-import { Helper } from '../helpers/otherHelpers';
+import { formatCurrency, formatQuantity, isRecord } from '../helpers/numbers';
 import { Contact, type ContactRow } from './contact_model';
 import { PaymentDatabase } from './paymentDatabase';
+import { ReferenceData } from './reference_data';
+import { findLocation, findTax, taxRateOf, type StoredTax } from './reference_records';
 import { SellDatabase, type SellRow } from './sellDatabase';
-import { System } from './system';
 
 export type Translate = (key: string) => string;
 
@@ -36,18 +36,6 @@ const NO_ORDER_TAX = 'taxRates';
 export function escapeHtml(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The last stored location whose id equals `id`, as the invoices pick it. */
-export function findLocation(locations: unknown, id: unknown): Record<string, unknown> | null {
-  let found: Record<string, unknown> | null = null;
-  if (!Array.isArray(locations) || id === null || id === undefined) return found;
-  for (const l of locations) if (isRecord(l) && String(l.id) === String(id)) found = l;
-  return found;
 }
 
 /** Whether a location's invoice layout asks for "Total before VAT:" in place of "Sub total:". */
@@ -87,24 +75,20 @@ export class InvoiceFormatter {
   taxRate = 0;
 
   #lineSums: LineSums = { gross: 0, withLineTaxes: 0 };
-  #taxes: unknown = null;
-  readonly #helper = new Helper();
+  #taxes: StoredTax[] | null = null;
 
   // One read of the stored taxes per document, so every row uses the same rates.
-  async #storedTaxes(): Promise<unknown> {
-    if (this.#taxes === null) this.#taxes = await new System().get('tax');
+  async #storedTaxes(): Promise<StoredTax[]> {
+    this.#taxes ??= await new ReferenceData().taxes();
     return this.#taxes;
   }
 
   /** Takes the name and rate of the stored tax with that id (the last one wins); without one both stay. */
   async setTax(taxId: number | null): Promise<void> {
-    const taxes = await this.#storedTaxes();
-    if (!Array.isArray(taxes)) return;
-    for (const t of taxes) {
-      if (!isRecord(t) || taxId === null || String(t.id) !== String(taxId)) continue;
-      this.taxName = present(t.name);
-      this.taxRate = amountOrZero(t.amount);
-    }
+    const tax = taxId === null ? null : findTax(await this.#storedTaxes(), taxId);
+    if (tax === null) return;
+    this.taxName = present(tax.name);
+    this.taxRate = tax.amount ?? 0;
   }
 
   /** The rows of the item table, and the line sums. */
@@ -123,7 +107,7 @@ export class InvoiceFormatter {
     for (const line of lines) {
       const quantity = parseAmount(line.quantity);
       const unitPrice = parseAmount(line.unit_price);
-      const rate = storedTaxRate(taxes, line.tax_rate_id);
+      const rate = taxRateOf(taxes, line.tax_rate_id);
       const unit = taxAndDiscountWithRate(line.discount_amount, line.discount_type, rate, unitPrice);
       this.inlineDiscountAmount += quantity * unit.discountAmount;
       this.inlineTaxAmount += quantity * unit.taxAmount;
@@ -135,9 +119,9 @@ export class InvoiceFormatter {
       sums.withLineTaxes += quantity * withTax(unitPrice - unit.discountAmount, rate);
       rows.push(
         `<tr class="bb-lg"><td><p>${escapeHtml(line.name)}</p></td>` +
-          `<td class="text-center"><p>${escapeHtml(this.#helper.formatQuantity(quantity))}</p></td>` +
-          `<td class="text-right"><p>${escapeHtml(this.#helper.formatCurrency(price))}</p></td>` +
-          `<td class="text-right"><p>${escapeHtml(this.#helper.formatCurrency(lineTotal))}</p></td></tr>`,
+          `<td class="text-center"><p>${escapeHtml(formatQuantity(quantity))}</p></td>` +
+          `<td class="text-right"><p>${escapeHtml(formatCurrency(price))}</p></td>` +
+          `<td class="text-right"><p>${escapeHtml(formatCurrency(lineTotal))}</p></td></tr>`,
       );
     }
     this.#lineSums = sums;
@@ -163,7 +147,7 @@ export class InvoiceFormatter {
     return {
       discountAmount: discount,
       discountType: shown,
-      taxAmount: this.#helper.formatCurrency(twoDecimals(tax)),
+      taxAmount: formatCurrency(twoDecimals(tax)),
       totalAmount: twoDecimals(base - discount + tax),
     };
   }
@@ -176,16 +160,16 @@ export class InvoiceFormatter {
     const [rows, [sell], locations, business, payments] = await Promise.all([
       this.generateProductDetails(sellId),
       new SellDatabase().getSellBySellId(sellId),
-      new System().get('location'),
-      this.#helper.getFormattedBusinessDetails(),
+      new ReferenceData().locations(),
+      new ReferenceData().businessDetails(),
       new PaymentDatabase().get(sellId, { allColumns: true }),
     ]);
     if (!sell) throw new Error(`No sell record found for sellId: ${sellId}`);
     const customer = await new Contact().getCustomerDetailById(sell.contact_id);
-    const location = findLocation(locations, sell.location_id);
+    const location = findLocation(locations, sell.location_id)?.record ?? null;
 
     const symbol = business.symbol;
-    const money = (value: number) => `${escapeHtml(symbol)} ${escapeHtml(this.#helper.formatCurrency(value))}`;
+    const money = (value: number) => `${escapeHtml(symbol)} ${escapeHtml(formatCurrency(value))}`;
     const t = (k: string) => escapeHtml(translate(k));
 
     const lineTaxesOnly = taxId === null || taxId === 0;

@@ -4,8 +4,50 @@
 // and "product_last_sync"). Several rows may share a key; reads take the oldest.
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-// Type only: the downloads import this store, so they are loaded when first needed.
-import type { ReferenceDownloadResult } from '../apis/system';
+import { permissionsFrom } from './reference_records';
+
+/** The downloads that renew the stored reference data, by the stable names their result uses, in the order they run. */
+export const REFERENCE_DOWNLOADS = [
+  'business',
+  'permissions',
+  'contacts',
+  'brands',
+  'categories',
+  'payment_methods',
+  'taxes',
+  'locations',
+  'payment_accounts',
+] as const;
+
+export type ReferenceDownload = (typeof REFERENCE_DOWNLOADS)[number];
+
+export interface ReferenceDownloadResult {
+  /** The downloads that failed, in the order they ran; their keys keep their previous rows. */
+  failed: ReferenceDownload[];
+  /** True when the server refused the access token for any of them: the user must sign in again. */
+  expired: boolean;
+}
+
+/** The two renewals that `System` drives but does not hold: they are server clients, which themselves use this store. */
+export interface ReferenceRenewal {
+  refresh(): Promise<ReferenceDownloadResult>;
+  refreshPermissionList(): Promise<boolean>;
+}
+
+// Handed over at start (and by a test's set-up) rather than imported, so the
+// store does not depend on the clients that depend on it; a loader keeps the
+// clients out of the first download until a renewal is asked for.
+let renewalLoader: (() => Promise<ReferenceRenewal>) | null = null;
+
+/** Names how `System.refresh` and `System.refreshPermissionList` reach the downloads. */
+export function setReferenceRenewal(load: () => Promise<ReferenceRenewal>): void {
+  renewalLoader = load;
+}
+
+function renewal(): Promise<ReferenceRenewal> {
+  if (renewalLoader === null) return Promise.reject(new Error('The reference downloads were not set up (setReferenceRenewal)'));
+  return renewalLoader();
+}
 
 export interface SystemRow {
   id: number;
@@ -133,11 +175,9 @@ export class System {
    * is_admin of exactly true), else the stored list. Fails without a user record.
    */
   async getPermission(): Promise<string[]> {
-    const user = await this.get('loggedInUser');
-    if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('No signed-in user is stored');
-    if ((user as Record<string, unknown>).is_admin === true) return ['all'];
-    const list = await this.get('user_permissions');
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+    const rights = permissionsFrom(await this.get('loggedInUser'), await this.get('user_permissions'));
+    if (rights === null) throw new Error('No signed-in user is stored');
+    return [...rights.names];
   }
 
   async #nonEmptyList(key: string): Promise<unknown[]> {
@@ -171,16 +211,11 @@ export class System {
    * "loggedInUser" and "product_last_sync" are not touched.
    */
   async refresh(): Promise<ReferenceDownloadResult> {
-    const { SystemApi } = await import('../apis/system');
-    return new SystemApi().store();
+    return (await renewal()).refresh();
   }
 
   /** Downloads the user's permission list again; false when that failed (the old list stays). */
   async refreshPermissionList(): Promise<boolean> {
-    const { Permissions } = await import('../apis/system');
-    return new Permissions().download().then(
-      () => true,
-      () => false,
-    );
+    return (await renewal()).refreshPermissionList();
   }
 }

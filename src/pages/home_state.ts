@@ -13,12 +13,14 @@ import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
 import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { isRecord } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
 import { Attendance, normalisePosition } from '../models/attendance';
 import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
 import { Sell, type UploadSummary } from '../models/sell';
 import { SellDatabase, type SellRow } from '../models/sellDatabase';
+import { ReferenceData } from '../models/reference_data';
 import { System } from '../models/system';
 import { Variations } from '../models/variations';
 import { platform } from '../platform';
@@ -49,7 +51,6 @@ export interface HomeDeps {
   noteDialog: (state: HomeState) => DialogHandle;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -167,11 +168,7 @@ export class HomeState extends ScreenState<HomeState> {
 
   /** Counts the sales and starts their payment loads; the per-method totals follow once every load has ended. */
   async loadPaymentDetails(): Promise<void> {
-    const stored = await new System().get('payment_methods');
-    const labels: { key: string; value: string }[] = [];
-    for (const entry of Array.isArray(stored) ? stored : []) {
-      if (isRecord(entry)) for (const [k, label] of Object.entries(entry)) labels.push({ key: String(k), value: String(label) });
-    }
+    const labels = await new ReferenceData().paymentMethodLabels();
     const loads: Promise<void>[] = [];
     await this.loadStatistics(loads);
     this.#track(

@@ -6,6 +6,7 @@
 import { createContext, useContext } from 'react';
 import { PreviousPriceApi, type PreviousPriceRecord } from '../apis/previous_price';
 import { Helper } from '../helpers/otherHelpers';
+import { readDecimal } from '../helpers/numbers';
 import { Store } from '../helpers/store';
 
 /** What a provider needs of the server client; tests hand in their own. */
@@ -24,7 +25,6 @@ export function clearPreviousPriceCacheForTests(): void {
   _cacheTimestamp.clear();
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 export class PreviousPriceProvider extends Store {
   readonly api: PreviousPriceSource;
@@ -53,8 +53,7 @@ export class PreviousPriceProvider extends Store {
     if (this.previousPrice === null) return null;
     const value = this.previousPrice.unit_price_inc_tax;
     if (value === null || value === undefined) return 0;
-    const text = String(value);
-    return DECIMAL.test(text) ? Number(text) : null;
+    return readDecimal(value);
   }
 
   _getCacheKey(variationId: number, customerId: number, locationId: number): string {

@@ -8,12 +8,12 @@ import { setInstallationSettings } from '../../src/config';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor } from '../../src/locale/MyLocalizations';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { NodeAssets } from '../../src/platform/assets/node';
-import { DialogStack } from '../../src/platform/dialog/web';
+import { DialogHost, DialogStack } from '../../src/platform/dialog/web';
 import type { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { FakeScreen } from '../../src/platform/screen/fake';
-import { ToastQueue } from '../../src/platform/toast/web';
+import { ToastHost, ToastQueue } from '../../src/platform/toast/web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -44,7 +44,7 @@ async function start(saved?: string): Promise<{ appLanguage: AppLanguage; naviga
   const navigator = createAppNavigator();
   root = createRoot(container);
   await act(async () =>
-    root.render(createElement(MyApp, { appLanguage, localizations, navigator, toasts: new ToastQueue(), dialogs: new DialogStack(), bindBack: false })),
+    root.render(createElement(MyApp, { appLanguage, localizations, navigator, overlays: [createElement(ToastHost, { key: 't', queue: new ToastQueue() }), createElement(DialogHost, { key: 'd', stack: new DialogStack() })], bindBack: false })),
   );
   return { appLanguage, navigator };
 }

@@ -5,14 +5,13 @@ import {
   calculateMultiPayment,
   calculateSubTotal,
   calculateSubtotal,
-  calculateTaxAndDiscount,
-  calculateTotal,
   calculateTotalExcludingTax,
   FormatError,
   isAtLeastCent,
   type PricedLine,
   type TaxEntry,
 } from '../../src/helpers/sale_math';
+import { calculateTaxAndDiscount, calculateTotal } from '../../src/models/sale_taxes';
 import { System } from '../../src/models/system';
 import { Sell } from '../../src/models/sell';
 import { session } from '../../src/helpers/session';

@@ -2,18 +2,10 @@
 // prices: numbers that may arrive as text or be missing, the group price kept
 // as JSON text, and the stock figure of a card. A bad value in one row never
 // fails the list it stands in.
-
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+import { readDecimal } from '../../helpers/numbers';
 
 /** A finite number, or numeric text read as one; null for anything else (absent values included). */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && DECIMAL.test(value)) {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+export const readNumber: (value: unknown) => number | null = readDecimal;
 
 /**
  * The price of `priceGroupId` in a row's selling_price_group (JSON text of

@@ -8,6 +8,7 @@ import { FakeConnectivity } from '../../../src/platform/connectivity/fake';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory';
 import { createNodeSqlite } from '../../../src/platform/sqlite/node';
 import { resetDbProviderForTests } from '../../../src/models/database';
+import { setReferenceRenewal } from '../../../src/models/system';
 import { session } from '../../../src/helpers/session';
 
 export interface NodePlatform {
@@ -29,6 +30,8 @@ export function installNodePlatform(): NodePlatform {
   session.currencyPrecision = 2;
   session.quantityPrecision = 2;
   installPlatform({ sqlite, preferences, connectivity, fetch: (input, init) => fetch(input, init) });
+  // As the app's start does.
+  setReferenceRenewal(() => import('../../../src/apis/system').then((m) => m.referenceRenewal));
   return {
     dir,
     sqlite,

@@ -1,0 +1,92 @@
+// How the app reads numbers out of values that arrive as text, as numbers or not
+// at all (stored JSON, server records, typed fields), and how it writes money and
+// quantities for people. One rule for every reader, so a figure that one screen
+// accepts is never refused, or read differently, by another.
+//
+// A decimal is optional white space, a sign, digits with at most one point, an
+// optional exponent, and optional white space; its value must be finite, so
+// "NaN", "Infinity" and "1e400" are no numbers, whether they come as text or
+// as a number. An integer is the same without point and exponent.
+import { session } from './session';
+
+/** A value whose text form is no decimal (or no integer) was given to be read or formatted as one. */
+export class NumberFormatError extends Error {
+  constructor(readonly source: string) {
+    super(`Not a decimal number: ${source}`);
+    this.name = 'NumberFormatError';
+  }
+}
+
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text form of a value as records carry it: an absent value reads "null". */
+export function textForm(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** The value as a finite decimal, or null when its text form is none. */
+export function readDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = textForm(value);
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Like `readDecimal`, raising `NumberFormatError` for a value that is no decimal. */
+export function parseDecimal(value: unknown): number {
+  const n = readDecimal(value);
+  if (n === null) throw new NumberFormatError(textForm(value));
+  return n;
+}
+
+/**
+ * The value as a whole number, or null when its text form is no integer: 7, "7"
+ * and " -7 " are integers; 7.5, "7.0" and "" are not. Integers beyond the range
+ * a double holds exactly lose their last digits.
+ */
+export function readInteger(value: unknown): number | null {
+  const text = textForm(value);
+  return INTEGER.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** Like `readInteger`, raising `NumberFormatError` for a value that is no integer. */
+export function parseInteger(value: unknown): number {
+  const n = readInteger(value);
+  if (n === null) throw new NumberFormatError(textForm(value));
+  return n;
+}
+
+// One number locale for every money and quantity text of the app, whatever the
+// language on screen, so amounts read the same on receipts and screens.
+const NUMBER_LOCALE = 'en-US';
+const formats = new Map<number, Intl.NumberFormat>();
+
+function formatWithDigits(value: unknown, digits: number): string {
+  let format = formats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
+    formats.set(digits, format);
+  }
+  return format.format(parseDecimal(value));
+}
+
+/**
+ * Money without a symbol: grouped thousands and exactly the business's currency
+ * digits (1234.5 → "1,234.50"). Raises `NumberFormatError` for a value that is
+ * no decimal.
+ */
+export function formatCurrency(value: unknown): string {
+  return formatWithDigits(value, session.currencyPrecision);
+}
+
+/** A quantity like `formatCurrency`, with the business's quantity digits. */
+export function formatQuantity(value: unknown): string {
+  return formatWithDigits(value, session.quantityPrecision);
+}

@@ -1,0 +1,166 @@
+// Utilities every screen uses: the connectivity test before network actions,
+// permission names, number parsing and formatting, the business's display
+// settings, the sale screens' route arguments, the loading and empty-list
+// views, the call and messaging menu, location names, and the device
+// permissions asked for at start. A `Helper` holds only the application's
+// theme, so screens make one wherever they need it.
+import type { Theme } from '@mui/material/styles';
+import { createElement, type ReactElement } from 'react';
+import { key, translate } from '../locale/MyLocalizations';
+import { ReferenceData } from '../models/reference_data';
+import { findLocation, type BusinessDetails } from '../models/reference_records';
+import * as saleTaxes from '../models/sale_taxes';
+import type { ReferenceDownload } from '../models/system';
+import { platform } from '../platform';
+import { AppTheme } from './AppTheme';
+import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
+import { formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, textForm } from './numbers';
+import * as saleMath from './sale_math';
+import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
+
+export { contactLink, NumberFormatError, type BusinessDetails, type CallMenuProps };
+
+/** The labels of the reference downloads, as the user is told which could not be loaded. */
+const DOWNLOAD_LABELS: Record<ReferenceDownload, string> = {
+  business: key('data_business'),
+  permissions: key('data_permissions'),
+  contacts: key('data_contacts'),
+  brands: key('data_brands'),
+  categories: key('data_categories'),
+  payment_methods: key('data_payment_methods'),
+  taxes: key('data_taxes'),
+  locations: key('data_locations'),
+  payment_accounts: key('data_payment_accounts'),
+};
+
+/** "Some data could not be loaded: brands, taxes" in the language on screen; "" when nothing failed. */
+export function failedDownloadsMessage(failed: readonly ReferenceDownload[]): string {
+  if (failed.length === 0) return '';
+  return `${translate('data_not_loaded')} ${failed.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`;
+}
+
+export class Helper {
+  constructor(readonly themeData: Theme = AppTheme.lightTheme) {}
+
+  /** True when the device has a mobile-data or Wi-Fi connection. Callers test it before every network action. */
+  async checkConnectivity(): Promise<boolean> {
+    const kinds = await platform('connectivity').check();
+    return kinds.includes('mobile') || kinds.includes('wifi');
+  }
+
+  /**
+   * Whether the signed-in user holds `name`: a first entry "all" grants every
+   * name (only the first counts). Fails when no user record is stored.
+   */
+  async getPermission(name: string): Promise<boolean> {
+    return (await new ReferenceData().permissions()).has(name);
+  }
+
+  /** The text as a decimal number; 0 for a text that is none. */
+  validateInput(text: string): number {
+    return readDecimal(text) ?? 0;
+  }
+
+  /**
+   * Money without a symbol: grouped thousands and exactly `currencyPrecision`
+   * decimals (1234.5 → "1,234.50"). Raises `NumberFormatError` for a value
+   * whose text form is no decimal number.
+   */
+  formatCurrency(value: unknown): string {
+    return formatCurrency(value);
+  }
+
+  /** A quantity like `formatCurrency`, with `quantityPrecision` decimals. */
+  formatQuantity(value: unknown): string {
+    return formatQuantity(value);
+  }
+
+  /**
+   * The display settings of the stored business record. A precision that is
+   * absent or no integer keeps the current process-wide value; this never
+   * changes those values. Fails without a stored record that has a currency.
+   */
+  getFormattedBusinessDetails(): Promise<BusinessDetails> {
+    return new ReferenceData().businessDetails();
+  }
+
+  /** The route arguments with all eight keys in their order; the ones not given are null. */
+  argument(locationId: number | null, options: RouteArgumentOptions = {}): RouteArguments {
+    return argument(locationId, options);
+  }
+
+  /** A spinner on a small card, centred in the space it is given. */
+  loadingIndicator(): ReactElement {
+    return createElement(LoadingIndicator);
+  }
+
+  /** The empty-list view: the configured picture (the packaged one when it cannot be loaded) over "no_data". */
+  noDataWidget(): ReactElement {
+    return createElement(NoDataView);
+  }
+
+  /**
+   * The call or messaging menu of a contact card. Entries whose text form is
+   * "null" are removed from `numbers` itself; choosing an entry opens the
+   * dialler ("call") or a chat ("whatsApp") with the number as listed.
+   */
+  callDropdown(numbers: unknown[], kind: string): ReactElement<CallMenuProps> {
+    for (let i = numbers.length - 1; i >= 0; i--) if (textForm(numbers[i]) === 'null') numbers.splice(i, 1);
+    return createElement(CallMenu, { numbers: numbers.map((n) => String(n)), kind });
+  }
+
+  /** The name of the stored location whose id is `id` (the last such when several), or null. Fails when `id` is no integer. */
+  async getLocationNameById(id: unknown): Promise<string | null> {
+    const wanted = parseInteger(id);
+    return findLocation(await new ReferenceData().locations(), wanted)?.name ?? null;
+  }
+
+  /** Asks for location, storage and camera in one request and waits for the answers, which nobody reads. */
+  async requestAppPermission(): Promise<void> {
+    await platform('permissions').request(['location', 'storage', 'camera']);
+  }
+
+  /** A hook for background jobs: with the configuration's switch off there are none. */
+  jobScheduler(): void {}
+
+  /** Opens the barcode scanner: the text read with trailing white space removed, or null when the user closed it without one. */
+  async barcodeScan(): Promise<string | null> {
+    const text = await platform('scanner').scan();
+    return text === null ? null : text.trimEnd();
+  }
+
+  /** Reads the phone permission's status without asking; call-log synchronisation itself is switched off. */
+  async syncCallLogs(): Promise<void> {
+    await platform('permissions').status('phone');
+  }
+
+  // The invoice routines. The PDF and print code loads on first use, keeping
+  // the font engine out of the app's first download.
+
+  /** The PDF invoice of a stored sale offered in the share sheet; never fails: false once the user was told of a failure. */
+  async savePdf(sellId: number | null, invoiceNo: string | null): Promise<boolean> {
+    const { savePdf } = await import('./invoice_actions');
+    return savePdf(sellId, invoiceNo);
+  }
+
+  /** Prints the HTML receipt of a stored sale; fails when it is not stored or printing cannot start. */
+  async printDocument(sellId: number, taxId: number | null): Promise<void> {
+    const { printDocument } = await import('./invoice_actions');
+    return printDocument(sellId, taxId);
+  }
+
+  /** The discounted unit price without tax, two decimals. */
+  calculateTotalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown): Promise<string> {
+    return saleMath.calculateTotalExcludingTax(discountAmount, discountType, unitPrice);
+  }
+
+  /** The discounted unit price with the stored tax of `taxRateId`, two decimals. */
+  calculateTotal(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<string> {
+    return saleTaxes.calculateTotal(discountAmount, discountType, taxRateId, unitPrice);
+  }
+
+  /** The discount and the stored tax of one unit, unrounded. */
+  calculateTaxAndDiscount(discountAmount: unknown, discountType: string | null, taxRateId: unknown, unitPrice: unknown): Promise<saleMath.UnitTaxAndDiscount> {
+    return saleTaxes.calculateTaxAndDiscount(discountAmount, discountType, taxRateId, unitPrice);
+  }
+}
