@@ -5,40 +5,13 @@
 // price and tax must be readable: a product whose price or tax could not be
 // read is refused with a message, never sold at 0 or at another price.
 import { translate } from '../locale/MyLocalizations';
+import { rowPrice } from '../models/catalogue_prices';
 import { ProductModel, type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
 import { System } from '../models/system';
 import { Variations, type VariationRow } from '../models/variations';
 import { platform } from '../platform';
 import { readDecimal } from './numbers';
-
-/**
- * The price of a catalogue row: the price of `priceGroupId` in its
- * selling_price_group (the last entry of the group wins) when the row lists
- * one, else its own price with tax. Null when the price that counts cannot be
- * read: a group list that does not decode, an entry of the group whose value
- * is no number, or no group price and an own price that is no number.
- */
-export function rowPrice(row: Pick<VariationRow, 'selling_price_group' | 'sell_price_inc_tax'>, priceGroupId: number): number | null {
-  const groups = row.selling_price_group;
-  if (priceGroupId !== 0 && groups !== null && groups !== undefined && String(groups).trim() !== '') {
-    let entries: unknown;
-    try {
-      entries = JSON.parse(String(groups));
-    } catch {
-      return null;
-    }
-    if (!Array.isArray(entries)) return null;
-    let found: number | null | undefined;
-    for (const entry of entries) {
-      if (entry === null || typeof entry !== 'object') continue;
-      const { key, value } = entry as { key?: unknown; value?: unknown };
-      if (String(key) === String(priceGroupId)) found = readDecimal(value);
-    }
-    if (found !== undefined) return found;
-  }
-  return readDecimal(row.sell_price_inc_tax);
-}
 
 /** A catalogue row as the cart takes it, at its price (null when that cannot be read: such an item is refused). */
 export function cartItem(row: VariationRow, priceGroupId: number): ProductItem {

@@ -1,30 +1,33 @@
-// The price of a variation in a price group. A catalogue row keeps its group
-// prices as the JSON text of [{key: price group id, value: price including
-// tax}], one entry per group in the server's order.
+// The price a catalogue row sells at. A row keeps its group prices as the JSON
+// text of [{key: price group id, value: price including tax}], one entry per
+// group in the server's order, beside its own price including tax.
 
 import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
+import type { VariationRow } from './variations';
 
 /**
- * The price of `priceGroupId` in a row's selling_price_group text: the value of
- * the last entry of that group whose value is a number, or null when there is
- * none. A text that does not decode or is no list, an entry that is no record,
- * and a value that is no number (as text or as a number, "12abc" included) count
- * as no price; they never fail the row or the list it stands in.
+ * The price of a row at `priceGroupId`: the value of the last entry of that
+ * group when the row lists one, else its own price with tax. Null when the
+ * price that counts cannot be read: group prices that do not decode or are no
+ * list, a last entry of the group whose value is no number ("12abc" and
+ * "1e400" included), or no group price and an own price that is no number. A
+ * row priced null is shown at its fallback but never sold.
  */
-export function groupPrice(sellingPriceGroup: unknown, priceGroupId: number): number | null {
-  if (typeof sellingPriceGroup !== 'string' || sellingPriceGroup.trim() === '') return null;
-  let entries: unknown;
-  try {
-    entries = JSON.parse(sellingPriceGroup);
-  } catch {
-    return null;
+export function rowPrice(row: Pick<VariationRow, 'selling_price_group' | 'sell_price_inc_tax'>, priceGroupId: number): number | null {
+  const groups: unknown = row.selling_price_group;
+  if (priceGroupId !== 0 && typeof groups === 'string' && groups.trim() !== '') {
+    let entries: unknown;
+    try {
+      entries = JSON.parse(groups);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(entries)) return null;
+    let found: { value: number | null } | null = null;
+    for (const entry of entries) {
+      if (isRecord(entry) && readInteger(entry.key) === priceGroupId) found = { value: readDecimal(entry.value) };
+    }
+    if (found !== null) return found.value;
   }
-  if (!Array.isArray(entries)) return null;
-  let price: number | null = null;
-  for (const entry of entries) {
-    if (!isRecord(entry) || readInteger(entry.key) !== priceGroupId) continue;
-    const value = readDecimal(entry.value);
-    if (value !== null) price = value;
-  }
-  return price;
+  return readDecimal(row.sell_price_inc_tax);
 }

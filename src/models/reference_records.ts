@@ -272,9 +272,9 @@ export function priceGroupIdAt(locations: readonly StoredLocation[], locationId:
   return group;
 }
 
-/** The tax choices: no tax, then every stored tax in stored order; a rate that is no number counts as 0. */
+/** The tax choices: no tax, then the stored taxes in stored order; one whose rate is no number is left out, since nothing can be priced with it. */
 export function taxChoices(taxes: readonly StoredTax[]): TaxEntry[] {
-  return [{ ...NO_TAX }, ...taxes.map((t) => ({ id: t.id, name: t.name ?? '', amount: t.amount ?? 0 }))];
+  return [{ ...NO_TAX }, ...taxes.filter((t) => t.amount !== null).map((t) => ({ id: t.id, name: t.name ?? '', amount: t.amount as number }))];
 }
 
 /** The location choices of the products screen: the placeholder, then the active locations in stored order. */

@@ -17,13 +17,15 @@ import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { SellDatabase, type CartLineRow, type SellRow } from '../models/sellDatabase';
 import { System } from '../models/system';
-import { Variations, type VariationRow } from '../models/variations';
+import { Variations } from '../models/variations';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
+import { isRecord } from '../helpers/numbers';
+import { ReferenceData } from '../models/reference_data';
+import { NO_TAX, priceGroupIdAt, taxChoices } from '../models/reference_records';
 
 /** The first entry of every tax list: no tax. */
-export const NO_TAX_ENTRY: TaxEntry = { id: 0, name: 'Tax rate', amount: 0 };
 
 export const DISCOUNT_TYPES = ['fixed', 'percentage'] as const;
 
@@ -34,7 +36,6 @@ export type ForwardBlock = 'no_lines' | 'quantity' | 'discount' | 'negative_tota
 // total of a hair under zero count as negative.
 const TOLERANCE = 1e-9;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 
 
@@ -54,33 +55,12 @@ export function forgetEditLimitsForTests(): void {
   editLimits.clear();
 }
 
-/** The price group's price of a catalogue row (the last entry of the group wins), or null. */
-export function priceGroupPrice(row: Pick<VariationRow, 'selling_price_group'>, priceGroupId: number): number | null {
-  if (row.selling_price_group === null || row.selling_price_group === undefined) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(row.selling_price_group);
-  } catch {
-    return null;
-  }
-  let price: number | null = null;
-  if (Array.isArray(list)) {
-    for (const entry of list) {
-      if (isRecord(entry) && String(entry.key) === String(priceGroupId)) {
-        const value = parseFloat(String(entry.value));
-        if (Number.isFinite(value)) price = value;
-      }
-    }
-  }
-  return price;
-}
-
 export class CartState extends ScreenState<CartState> {
   routeArgs: Partial<RouteArguments> = {};
   cartLines: CartLineRow[] = [];
   storedSale: SellRow[] | null = null;
   saleContactId: number | null = null;
-  taxList: TaxEntry[] = [NO_TAX_ENTRY];
+  taxList: TaxEntry[] = [{ ...NO_TAX }];
   orderTaxId = 0;
   orderDiscountType: string | null = 'fixed';
   orderDiscountAmount = 0;
@@ -176,22 +156,14 @@ export class CartState extends ScreenState<CartState> {
     this.setState({ canEditPrice: price, canEditDiscount: discount });
   }
 
-  /** The stored taxes after the no-tax entry; a record without id or name ends the list there. */
+  /** The no-tax entry, then the stored taxes whose rate can be read. */
   async setTaxMap(): Promise<void> {
-    const stored = await new System().get('tax');
-    const list: TaxEntry[] = [NO_TAX_ENTRY];
-    if (Array.isArray(stored)) {
-      for (const t of stored) {
-        if (!isRecord(t) || !given(t.id) || !given(t.name)) break;
-        list.push({ id: Number(t.id), name: String(t.name), amount: amountOrZero(t.amount) });
-      }
-    }
-    this.setState({ taxList: list });
+    this.setState({ taxList: taxChoices(await new ReferenceData().taxes()) });
   }
 
   async getDefaultValues(): Promise<void> {
     const system = new System();
-    const businessList = await system.get('business');
+    const reference = new ReferenceData(system);
     try {
       const details = await this.helper.getFormattedBusinessDetails();
       this.setState({ currencyPrefix: details.symbol + ' ' });
@@ -205,29 +177,17 @@ export class CartState extends ScreenState<CartState> {
     }
     // A stored sale keeps its own order tax and discount.
     if (this.sellId === null) {
-      const business = Array.isArray(businessList) && isRecord(businessList[0]) ? businessList[0] : null;
-      if (business && given(business.default_sales_tax)) {
-        const taxId = parseInt(String(business.default_sales_tax), 10);
-        if (Number.isFinite(taxId)) this.setState({ orderTaxId: taxId });
-      }
-      if (business && given(business.default_sales_discount)) {
-        const amount = parseFloat(String(business.default_sales_discount));
-        if (Number.isFinite(amount)) {
-          this.setState({ orderDiscountType: 'percentage', orderDiscountAmount: amount, discountController: doubleText(amount) });
-        }
-      }
+      const business = await reference.business();
+      if (business?.defaultSalesTax != null) this.setState({ orderTaxId: business.defaultSalesTax });
+      const amount = business?.defaultSalesDiscount;
+      if (amount != null) this.setState({ orderDiscountType: 'percentage', orderDiscountAmount: amount, discountController: doubleText(amount) });
     }
     this.#checkDiscount(true);
   }
 
   async getSellingPriceGroupId(): Promise<void> {
-    const locations = await new System().get('location');
-    if (!Array.isArray(locations)) return;
-    for (const l of locations) {
-      if (isRecord(l) && String(l.id) === String(this.locationId) && given(l.selling_price_group_id)) {
-        this.setState({ priceGroupId: Number(l.selling_price_group_id) });
-      }
-    }
+    const group = priceGroupIdAt(await new ReferenceData().locations(), this.locationId);
+    if (group !== null) this.setState({ priceGroupId: group });
   }
 
   /** Loads the stored sale being edited and takes its customer, order tax and discount. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusal, rowPrice } from '../../src/helpers/add_to_cart';
+import { refusal } from '../../src/helpers/add_to_cart';
 import type { ProductItem } from '../../src/models/product_model';
 
 const item = (o: Partial<ProductItem> = {}): ProductItem => ({
@@ -26,24 +26,5 @@ describe('the one add-to-cart rule', () => {
 
   it('a taxed product with no stored taxes at all is refused', () => {
     expect(refusal(item({ tax_rate_id: 3 }), true, [])).toBe('price_unreadable');
-  });
-});
-
-describe('the price of a catalogue row', () => {
-  const row = (groups: string | null, own: unknown = 11) => ({ selling_price_group: groups, sell_price_inc_tax: own as number });
-  it.each([
-    { what: 'the last entry of the group wins', groups: '[{"key":1,"value":"5"},{"key":1,"value":"6.5"}]', group: 1, price: 6.5 },
-    { what: 'no entry of the group: the own price', groups: '[{"key":2,"value":"5"}]', group: 1, price: 11 },
-    { what: 'no group list: the own price', groups: null, group: 1, price: 11 },
-    { what: 'no group in force: the list is not read', groups: '[{', group: 0, price: 11 },
-    { what: 'a list that does not decode', groups: '[{', group: 1, price: null },
-    { what: 'a list that is no list', groups: '{"key":1}', group: 1, price: null },
-    { what: 'a group value that is no number', groups: '[{"key":1,"value":"4"},{"key":1,"value":"x"}]', group: 1, price: null },
-  ])('$what', ({ groups, group, price }) => {
-    expect(rowPrice(row(groups), group)).toBe(price);
-  });
-
-  it.each([null, 'call us', 'NaN'])('an own price %s that is no number reads as none', (own) => {
-    expect(rowPrice(row(null, own), 0)).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { DbProvider } from '../../src/models/database';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { CartState } from '../../src/pages/cart';
-import { forgetEditLimitsForTests, priceGroupPrice } from '../../src/pages/cart_state';
+import { forgetEditLimitsForTests } from '../../src/pages/cart_state';
 import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
@@ -346,15 +346,6 @@ describe('search and scan', () => {
     expect(items).toHaveLength(10);
     expect(items.slice(0, 2).map((i) => [i.variation_id, i.unit_price])).toEqual([[1, 70], [2, 40]]);
     expect(items.map((i) => i.variation_id)).not.toContain(3);
-  });
-
-  it.each([
-    { groups: null, expected: null },
-    { groups: '[{"key":3,"value":"70.5"},{"key":3,"value":71}]', expected: 71 },
-    { groups: '[{"key":4,"value":"70.5"}]', expected: null },
-    { groups: 'not json', expected: null },
-  ])('group price of $groups', ({ groups, expected }) => {
-    expect(priceGroupPrice({ selling_price_group: groups }, 3)).toBe(expected);
   });
 
   it('says "added_to_cart" only once the line is stored, and an error when it is not', async () => {

@@ -15,7 +15,7 @@ import { Variations } from '../../src/models/variations';
 import { ProductsState } from '../../src/pages/products_state';
 import type { ScreenRoute } from '../../src/helpers/screen_state';
 import { _addToCart, type ProductVariationsDialogProps } from '../../src/pages/widgets/product_variations_dialog';
-import { cardPrice, groupPrice, stockText } from '../../src/pages/widgets/product_values';
+import { cardPrice, stockText } from '../../src/pages/widgets/product_values';
 import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { FakePermissions } from '../../src/platform/permissions/fake';
@@ -273,16 +273,6 @@ describe('prices', () => {
     await settled(state);
     const left = (await cartLines()).map((l) => [l.sell_id, l.variation_id, l.is_completed]);
     expect(left).toEqual([[7, 1, 1], [8, 2, 0], [null, 3, 0]]);
-  });
-
-  it.each([
-    { what: 'the last entry of the group wins', json: '[{"key":1,"value":"5"},{"key":1,"value":"6.5"}]', group: 1, price: 6.5 },
-    { what: 'no entry of the group', json: '[{"key":2,"value":"5"}]', group: 1, price: null },
-    { what: 'no group price at all', json: null, group: 1, price: null },
-    { what: 'text that does not decode', json: '[{', group: 1, price: null },
-    { what: 'a value that is no number keeps what came before', json: '[{"key":1,"value":"4"},{"key":1,"value":"x"}]', group: 1, price: 4 },
-  ])('group price: $what', ({ json, group, price }) => {
-    expect(groupPrice(json, group)).toBe(price);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NumberFormatError, parseDecimal, readDecimal, readInteger } from '../../src/helpers/numbers';
-import { groupPrice } from '../../src/models/catalogue_prices';
+import { rowPrice } from '../../src/models/catalogue_prices';
 import { ReferenceData } from '../../src/models/reference_data';
 import {
   locationChoices,
@@ -80,7 +80,7 @@ describe('malformed stored reference values', () => {
     expect(paymentMethodsFrom([{ name: 'card', account_id: 'x' }, 7]).items).toEqual([{ name: 'card', label: '', account_id: null }]);
   });
 
-  it('keeps a tax whose amount is no number with a null rate: 0 in the choice list, an error for the sale arithmetic', () => {
+  it('keeps a tax whose amount is no number with a null rate: left out of the choice list, an error for the sale arithmetic', () => {
     const readout = taxesFrom([{ id: 1, name: 'VAT', amount: '15.0000' }, { id: 2, name: 'Bad', amount: 'abc' }, { id: 'x', name: 'No id', amount: 5 }]);
     expect(readout.items.map((t) => [t.id, t.amount])).toEqual([
       [1, 15],
@@ -90,7 +90,6 @@ describe('malformed stored reference values', () => {
     expect(taxChoices(readout.items)).toEqual([
       { id: 0, name: 'Tax rate', amount: 0 },
       { id: 1, name: 'VAT', amount: 15 },
-      { id: 2, name: 'Bad', amount: 0 },
     ]);
     expect(taxRateOf(readout.items, '1')).toBe(15);
     expect(taxRateOf(readout.items, 9)).toBe(0);
@@ -157,21 +156,27 @@ describe('the readers over the System store', () => {
 });
 
 describe('group price of a catalogue row', () => {
+  // Group 1 is in force; the row's own price with tax is 11.
   it.each([
     { what: 'the last entry of the group wins', json: '[{"key":1,"value":"5"},{"key":1,"value":"6.5"}]', price: 6.5 },
     { what: 'a value given as a number', json: '[{"key":1,"value":71}]', price: 71 },
     { what: 'the group id given as text', json: '[{"key":"1","value":"8"}]', price: 8 },
-    { what: 'no entry of the group', json: '[{"key":2,"value":"5"}]', price: null },
-    { what: 'no group price at all', json: null, price: null },
-    { what: 'an empty text', json: '', price: null },
+    { what: 'no entry of the group: the own price', json: '[{"key":2,"value":"5"}]', price: 11 },
+    { what: 'no group prices: the own price', json: null, price: 11 },
+    { what: 'an empty text: the own price', json: '', price: 11 },
     { what: 'text that does not decode', json: '[{', price: null },
     { what: 'JSON that is no list', json: '{"key":1,"value":"5"}', price: null },
-    { what: 'a later value that is no number keeps the earlier price', json: '[{"key":1,"value":"4"},{"key":1,"value":"x"}]', price: 4 },
+    { what: 'a last value of the group that is no number', json: '[{"key":1,"value":"4"},{"key":1,"value":"x"}]', price: null },
     { what: 'a value that is no number does not hide a later price', json: '[{"key":1,"value":"x"},{"key":1,"value":"4"}]', price: 4 },
     { what: 'text with a number in front is no number', json: '[{"key":1,"value":"12abc"}]', price: null },
     { what: 'an overflowing value is no number', json: '[{"key":1,"value":"1e400"}]', price: null },
     { what: 'entries that are no records are passed over', json: '[null,5,{"key":1,"value":"3"}]', price: 3 },
   ])('$what', ({ json, price }) => {
-    expect(groupPrice(json, 1)).toBe(price);
+    expect(rowPrice({ selling_price_group: json, sell_price_inc_tax: 11 }, 1)).toBe(price);
+  });
+
+  it('with no group in force the group prices are not read, and an own price that is no number is none', () => {
+    expect(rowPrice({ selling_price_group: '[{', sell_price_inc_tax: 11 }, 0)).toBe(11);
+    for (const own of [null, 'call us', 'NaN']) expect(rowPrice({ selling_price_group: null, sell_price_inc_tax: own as unknown as number }, 0)).toBeNull();
   });
 });
