@@ -6,7 +6,7 @@
 // its own work after a success; nothing here knows React.
 import { translate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
-import { parseDecimal } from './numbers';
+import { isRecord, parseDecimal } from './numbers';
 import { Helper } from './otherHelpers';
 import { ScreenState } from './screen_state';
 
@@ -56,7 +56,6 @@ export interface FormStateFields<F> {
   busy: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /**

@@ -18,18 +18,16 @@ import { Sell } from '../models/sell';
 import { System } from '../models/system';
 import { PAGE_SIZE, Variations } from '../models/variations';
 import { platform } from '../platform';
-import { readNumber } from './widgets/product_values';
+import { readDecimal } from '../helpers/numbers';
 import { openProductVariationsDialog } from './widgets/product_variations_dialog';
 import { type Choice } from './widgets/products_filter_drawer';
 import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
 import { localPages, PagedList } from '../helpers/paged_list';
+import { ReferenceData } from '../models/reference_data';
+import { LOCATION_PLACEHOLDER, locationChoices, type LocationChoice } from '../models/reference_records';
 
-/** A choice of the location picker, copied from the stored business location. */
-export interface LocationEntry {
-  id: number;
-  name: string;
-  selling_price_group_id: unknown;
-}
+/** A choice of the location picker: an active stored location with its price group. */
+export type LocationEntry = LocationChoice;
 
 export interface ProductsDeps {
   /** The clock of the catalogue's age. */
@@ -62,7 +60,6 @@ export function wholeMinutesSince(last: string, now: Date): number | null {
 }
 
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** What a page of the catalogue list stands for: every page of one query is read with these values. */
 export interface ProductQuery {
@@ -76,7 +73,7 @@ export interface ProductQuery {
 export class _ProductsState extends ScreenState<_ProductsState> {
   routeArguments: RouteArguments | null = null;
   selectedLocationId = 0;
-  locationList: LocationEntry[] = [{ id: 0, name: 'set location', selling_price_group_id: 0 }];
+  locationList: LocationEntry[] = [{ ...LOCATION_PLACEHOLDER }];
   canChangeLocation = true;
   locationChangeConfirmed = false;
   priceGroupChangeConfirmed = false;
@@ -200,10 +197,8 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   async getPermission(): Promise<void> {
     try {
-      // One read of the list for both names, under the rule of Helper::getPermission.
-      const list = await new System().getPermission();
-      const holds = (name: string) => list[0] === 'all' || list.includes(name);
-      this.setState({ canSell: holds('direct_sell.access'), canViewProducts: holds('product.view'), permissionsLoading: false });
+      const rights = await new ReferenceData().permissions();
+      this.setState({ canSell: rights.has('direct_sell.access'), canViewProducts: rights.has('product.view'), permissionsLoading: false });
     } catch (e) {
       // Without a readable user record nothing is granted; the screen must not wait for ever.
       console.debug('Error reading permissions: ', e);
@@ -213,12 +208,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   async setLocationMap(): Promise<void> {
     try {
-      const stored = await new System().get('location');
-      for (const l of Array.isArray(stored) ? stored : []) {
-        if (l === null || typeof l !== 'object' || String((l as { is_active?: unknown }).is_active) !== '1') continue;
-        const { id, name, selling_price_group_id } = l as { id: unknown; name: unknown; selling_price_group_id?: unknown };
-        this.setState({ locationList: [...this.locationList, { id: Number(id), name: String(name ?? ''), selling_price_group_id: selling_price_group_id ?? null }] });
-      }
+      this.setState({ locationList: locationChoices(await new ReferenceData().locations()) });
     } catch (e) {
       console.debug('Error reading locations: ', e);
     }
@@ -247,7 +237,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
       for (const r of await read()) {
         if (r === null || typeof r !== 'object') continue;
         const { id, name } = r as { id?: unknown; name?: unknown };
-        const value = readNumber(id);
+        const value = readDecimal(id);
         if (value !== null) items.push({ value, label: String(name ?? '') });
       }
     } catch (e) {
@@ -387,9 +377,8 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     }
     const entry = this.locationList.find((l) => l.id === this.selectedLocationId);
     if (!entry) return;
-    const group = entry.selling_price_group_id;
-    // A stored group id that is no integer counts as no group.
-    this.priceGroupId = group !== null && group !== undefined && INTEGER.test(String(group)) ? Number.parseInt(String(group), 10) : 0;
+    // A stored group id that is no integer was read as no group.
+    this.priceGroupId = entry.selling_price_group_id ?? 0;
   }
 
   /** The body's scroll position: at its end the next page is read, a failed one again. */

@@ -25,6 +25,7 @@ import { Contact } from '../../models/contact_model';
 import { platform } from '../../platform';
 import { mirroredInRtl } from '../elements';
 import { useStore } from '../../helpers/use_store';
+import { isRecord } from '../../helpers/numbers';
 
 export type ContactFields = Omit<NewContactRequest, 'type'>;
 export type ContactField = keyof ContactFields;
@@ -51,7 +52,6 @@ export interface CustomerCreateFormProps {
   onClose: () => void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The server names the created contact under "data"; an answer without it created nothing. */
 const namesCreatedContact = (body: unknown): body is { data: Record<string, unknown> } => isRecord(body) && isRecord(body.data);

@@ -4,17 +4,14 @@
 // fails the list it stands in.
 import { readDecimal } from '../../helpers/numbers';
 
-/** A finite number, or numeric text read as one; null for anything else (absent values included). */
-export const readNumber: (value: unknown) => number | null = readDecimal;
-
 /** The stock text of a card: "-" for a product without stock management or without a stock figure. */
 export function stockText(enableStock: unknown, stockAvailable: unknown): string {
-  if (readNumber(enableStock) === 0) return '-';
-  const n = readNumber(stockAvailable);
+  if (readDecimal(enableStock) === 0) return '-';
+  const n = readDecimal(stockAvailable);
   return n === null ? '-' : String(n);
 }
 
 /** The price a card shows: 0 for a missing or non-numeric price. */
 export function cardPrice(unitPrice: unknown): number {
-  return readNumber(unitPrice) ?? 0;
+  return readDecimal(unitPrice) ?? 0;
 }

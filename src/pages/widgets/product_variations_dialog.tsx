@@ -14,7 +14,7 @@ import { useTranslate } from '../../locale/MyLocalizations';
 import type { ProductItem } from '../../models/product_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
-import { readNumber } from './product_values';
+import { readDecimal } from '../../helpers/numbers';
 import { addToCart } from '../../helpers/add_to_cart';
 
 export interface ProductVariationsDialogProps {
@@ -34,15 +34,15 @@ export interface ProductVariationsDialogProps {
 /** A price with exactly two decimals; "0.00" for an absent value or one that is no number. */
 export function _formatPrice(value: unknown): string {
   if (value === null || value === undefined) return '0.00';
-  const n = readNumber(String(value));
+  const n = readDecimal(String(value));
   return n === null ? '0.00' : n.toFixed(2);
 }
 
-const stockOf = (item: ProductItem) => readNumber(item.stock_available) ?? 0;
+const stockOf = (item: ProductItem) => readDecimal(item.stock_available) ?? 0;
 
 /** Whether a variation can be tapped: it has stock, or its stock is not managed. */
 export function isAvailable(item: ProductItem): boolean {
-  return stockOf(item) > 0 || readNumber(item.enable_stock) === 0;
+  return stockOf(item) > 0 || readDecimal(item.enable_stock) === 0;
 }
 
 /**
@@ -107,7 +107,7 @@ export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
           <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</span>
           <Box sx={{ height: MySize.size8 }} />
           <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600, color: primary })}>{props.symbol + _formatPrice(item.unit_price)}</span>
-          {readNumber(item.enable_stock) === 1 && (
+          {readDecimal(item.enable_stock) === 1 && (
             <>
               <Box sx={{ height: MySize.size4 }} />
               <span style={AppTheme.getTextStyle(text.bodySmall, { color: stock > 0 ? '#2E7D32' : '#C62828' })}>
