@@ -31,7 +31,7 @@ const REACT_MODULES = {
 
 // TODO: these state files still import views; they are being reworked on other
 // branches, and leave this list once their views no longer hand them widgets.
-const STATES_WITH_VIEW_IMPORTS = ['src/pages/products_state.ts', 'src/pages/customer_state.ts', 'src/pages/checkout_state.ts'];
+const STATES_WITH_VIEW_IMPORTS = ['src/pages/customer_state.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'dev-dist/', '.tmp/'] },

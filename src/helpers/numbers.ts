@@ -90,3 +90,10 @@ export function formatCurrency(value: unknown): string {
 export function formatQuantity(value: unknown): string {
   return formatWithDigits(value, session.quantityPrecision);
 }
+
+const LEADING_DECIMAL = /^(\d+)?\.?\d{0,2}/;
+
+/** The leading part of `text` that a money or quantity field keeps: "12.345" gives "12.34", "1a" gives "1". */
+export function decimalInput(text: string): string {
+  return LEADING_DECIMAL.exec(text)?.[0] ?? '';
+}

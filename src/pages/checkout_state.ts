@@ -29,7 +29,7 @@ import { Sell } from '../models/sell';
 import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
 import { platform } from '../platform';
 import { withName, type AppNavigator, type RouteEntry } from '../platform/navigator/navigator';
-import { decimalInput } from './widgets/decimal_field';
+import { decimalInput } from '../helpers/numbers';
 import { readCheckoutArguments, type CheckoutArguments } from '../helpers/route_arguments';
 
 /** A payment line of the checkout; a line loaded from a stored sale carries the id of its payment row. */

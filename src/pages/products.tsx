@@ -34,6 +34,7 @@ import { cardPrice, stockText } from './widgets/product_values';
 import { ProductsFilterDrawer } from './widgets/products_filter_drawer';
 import { _ProductsState, type LocationEntry } from './products_state';
 import { PagedListView } from './widgets/paged_list_view';
+import { openProductVariationsDialog } from './widgets/product_variations_dialog';
 import { useStore } from '../helpers/use_store';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;
@@ -265,7 +266,7 @@ const ProductsAppBar = memo(function ProductsAppBar(props: { state: _ProductsSta
 });
 
 export function Products() {
-  const state = useScreen((route) => new _ProductsState(route));
+  const state = useScreen((route) => new _ProductsState(route, { variationsDialog: openProductVariationsDialog }));
   const t = useTranslate();
   const theme = useTheme();
   const [filtersOpen, setFiltersOpen] = useState(false);

@@ -19,8 +19,8 @@ import { System } from '../models/system';
 import { PAGE_SIZE, Variations } from '../models/variations';
 import { platform } from '../platform';
 import { readDecimal } from '../helpers/numbers';
-import { openProductVariationsDialog } from './widgets/product_variations_dialog';
-import { type Choice } from './widgets/products_filter_drawer';
+import type { ProductVariationsDialogProps } from './widgets/product_variations_dialog';
+import type { Choice } from './widgets/products_filter_drawer';
 import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
 import { localPages, PagedList } from '../helpers/paged_list';
 import { ReferenceData } from '../models/reference_data';
@@ -32,6 +32,8 @@ export type LocationEntry = LocationChoice;
 export interface ProductsDeps {
   /** The clock of the catalogue's age. */
   now: () => Date;
+  /** Shows the variations of a tapped product; the view supplies it. */
+  variationsDialog: (props: Omit<ProductVariationsDialogProps, 'onClose'>) => void;
 }
 
 /** The cart button's badge: the last count read, redrawn apart from the screen. */
@@ -102,6 +104,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   readonly #route: ScreenRoute;
   readonly #now_: () => Date;
+  readonly #variationsDialog: ProductsDeps['variationsDialog'];
   /** The badge of the cart button: null until the first count arrived. */
   readonly badge = new CartBadgeStore();
   readonly #helper = new Helper();
@@ -125,6 +128,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     super();
     this.#route = route;
     this.#now_ = deps.now ?? (() => new Date());
+    this.#variationsDialog = deps.variationsDialog ?? (() => undefined);
     // A count asked for while a page was read runs once the read has ended.
     this.list.subscribe(() => {
       if (!this.list.loading) this.#pumpCount();
@@ -503,7 +507,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   }
 
   #showVariations(items: ProductItem[], title: string): void {
-    openProductVariationsDialog({
+    this.#variationsDialog({
       items,
       symbol: this.symbol,
       title,

@@ -15,7 +15,7 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { decimalInput } from '../../src/pages/widgets/decimal_field';
+import { decimalInput } from '../../src/helpers/numbers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
 

@@ -14,7 +14,7 @@ import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
 import { ProductsState } from '../../src/pages/products_state';
 import type { ScreenRoute } from '../../src/helpers/screen_state';
-import { _addToCart, type ProductVariationsDialogProps } from '../../src/pages/widgets/product_variations_dialog';
+import { _addToCart, openProductVariationsDialog, type ProductVariationsDialogProps } from '../../src/pages/widgets/product_variations_dialog';
 import { cardPrice, stockText } from '../../src/pages/widgets/product_values';
 import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
@@ -77,7 +77,7 @@ const routeOf = (nav: ReturnType<typeof navigator>, args?: unknown) => ({ naviga
 /** Opens the screen and waits until its first loads have settled. */
 async function open(o: { routeArguments?: unknown; now?: () => Date } = {}) {
   const nav = navigator();
-  const state = new ProductsState(routeOf(nav, o.routeArguments), { now: o.now });
+  const state = new ProductsState(routeOf(nav, o.routeArguments), { now: o.now, variationsDialog: openProductVariationsDialog });
   await state.show();
   await settled(state);
   return { state, nav };

@@ -3,13 +3,8 @@
 // fits is kept, so a field never holds a sign, a letter or a third decimal.
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { decimalInput } from '../../helpers/numbers';
 
-const LEADING_DECIMAL = /^(\d+)?\.?\d{0,2}/;
-
-/** The leading part of `text` that a money or quantity field keeps: "12.345" gives "12.34", "1a" gives "1". */
-export function decimalInput(text: string): string {
-  return LEADING_DECIMAL.exec(text)?.[0] ?? '';
-}
 
 export type DecimalFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {
   value: string;
