@@ -27,6 +27,12 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The server's answer to a form's request: its HTTP status and its decoded body (null when it was no JSON). */
+export interface ServerAnswer {
+  status: number;
+  body: unknown;
+}
+
 export class Api {
   readonly baseUrl: string;
   readonly apiUrl: string;

@@ -1,9 +1,8 @@
 // The customers' download (every page of "contactapi") and the creation of one
 // customer on the server.
-import { Api, DownloadError } from './api';
+import { Api, DownloadError, type ServerAnswer } from './api';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
-import type { ServerAnswer } from '../helpers/form_state';
 import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';

@@ -9,6 +9,9 @@ import { platform } from '../platform';
 import { isRecord, parseDecimal } from './numbers';
 import { Helper } from './otherHelpers';
 import { ScreenState } from './screen_state';
+import type { ServerAnswer } from '../apis/api';
+
+export type { ServerAnswer };
 
 /** The text values of a form, one per field name. */
 export type FieldValues<F> = { [K in keyof F]: string };
@@ -27,12 +30,6 @@ export type FieldRules<F> = { readonly [K in keyof F]: FieldRule };
 
 /** The message key under each field that failed the last check. */
 export type FieldErrors<F> = Partial<Record<keyof F, string>>;
-
-/** The server's answer to a form's request: its HTTP status and its decoded body (null when it was no JSON). */
-export interface ServerAnswer {
-  status: number;
-  body: unknown;
-}
 
 /** One form's request and what follows its success; `B` is the body of an accepted answer. */
 export interface Submission<F, B = unknown> {
