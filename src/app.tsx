@@ -82,6 +82,8 @@ export function MyApp(props: MyAppProps) {
     };
   }, [wanted]);
 
+  // Before any screen's first show, so a dialog opened then already belongs to its screen.
+  useLayoutEffect(() => props.dialogs.bindNavigator(navigator), [props.dialogs, navigator]);
   useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
   useEffect(() => () => appLanguage.dispose(), [appLanguage]);
   useEffect(() => () => previousPrice.dispose(), [previousPrice]);

@@ -102,6 +102,8 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   staffNote = '';
   /** The stored sale being edited could not be read: nothing can be finished. */
   loadFailed = false;
+  /** Everything finishing uses has been read: the accounts, the methods, and the stored sale or the first line. */
+  loaded = false;
   /** The id of the sale once this visit stored it. */
   storedSellId: number | null = null;
   /** The sale is stored but its invoice could not be printed or shared. */
@@ -144,6 +146,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     } else {
       await this.onEdit(args.sellId);
     }
+    if (this.mounted && !this.loadFailed) this.setState({ loaded: true });
     await details;
   }
 
@@ -341,9 +344,9 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     this.setState({ layoutChoice: clear ? null : 'Web', webLayout: !clear });
   }
 
-  /** Nothing can be finished: a stored sale that could not be read, or finishing has begun. */
+  /** Nothing can be finished: still loading, a stored sale that could not be read, or finishing has begun. */
   get finishDisabled(): boolean {
-    return this.submitting || this.loadFailed || !this.initialised;
+    return this.submitting || this.loadFailed || !this.loaded;
   }
 
   /** A balance or change is shown in red from one cent on. */
@@ -367,7 +370,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   /** The confirmation before finishing with a balance still open. */
   async alertPending(): Promise<void> {
     const yes = await platform('dialog').confirm({ message: translate('pending_message'), confirmLabel: translate('ok'), cancelLabel: translate('cancel') });
-    if (yes && !this.submitting) await this.onSubmit();
+    if (yes && !this.submitting && this.mounted) await this.onSubmit();
   }
 
   /** The payment rows to write: every line's stored columns, and the row id of a loaded line. */
@@ -381,7 +384,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
    * left nothing, the write being one transaction) lets the buttons finish again.
    */
   async onSubmit(): Promise<void> {
-    if (this.submitting || this.loadFailed) return;
+    if (this.finishDisabled) return;
     const args = this.arguments;
     if (args === null) return;
     this.setState({ busy: true, submitting: true });
@@ -393,7 +396,8 @@ export class CheckOutState extends ScreenState<CheckOutState> {
       return true;
     });
     const store = new SellDatabase();
-    const editing = this.sellId;
+    // The route says whether this is an edit; nothing loaded later may make an edit a new sale.
+    const editing = args.sellId;
     let sellId: number;
     try {
       const invoiceNo = editing === null ? await store.newInvoiceNumber(this.#now()) : null;

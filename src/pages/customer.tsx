@@ -3,7 +3,6 @@
 // save the cart as a quotation.
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useScreen } from '../helpers/use_screen';
@@ -11,7 +10,6 @@ import { useTranslate } from '../locale/MyLocalizations';
 import { _CustomerState } from './customer_state';
 import { CustomerBottomBar } from './widgets/customer_bottom_bar';
 import { CustomerCartProductList } from './widgets/customer_cart_product_list';
-import { CustomerCreateForm } from './widgets/customer_create_form';
 import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -44,11 +42,6 @@ export function Customer() {
       >
         <PersonAddAlt1Icon />
       </Fab>
-      <Dialog fullScreen open={state.newCustomerFormOpen} onClose={() => state.closeNewCustomerForm()}>
-        {state.newCustomerFormOpen && (
-          <CustomerCreateForm onCustomerCreated={() => void state._onCustomerCreated()} onClose={() => state.closeNewCustomerForm()} />
-        )}
-      </Dialog>
     </ScreenFrame>
   );
 }

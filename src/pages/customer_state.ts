@@ -6,6 +6,7 @@ import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_dialog';
+import { showNewCustomerForm } from './widgets/customer_create_form';
 import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
 import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 
@@ -18,7 +19,6 @@ export class _CustomerState extends ScreenState<_CustomerState> {
   selectedCustomer: CustomerSummary = customerPlaceholder();
   /** The picker, reached to reload its list once a customer was created. */
   readonly selectionKey: CustomerSelectionWidgetState;
-  newCustomerFormOpen = false;
 
   readonly navigator: AppNavigator;
 
@@ -61,11 +61,7 @@ export class _CustomerState extends ScreenState<_CustomerState> {
   }
 
   _showNewCustomerForm(): void {
-    this.setState({ newCustomerFormOpen: true });
-  }
-
-  closeNewCustomerForm(): void {
-    this.setState({ newCustomerFormOpen: false });
+    showNewCustomerForm(() => void this._onCustomerCreated());
   }
 
   /**

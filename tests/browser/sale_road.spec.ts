@@ -3,7 +3,8 @@
 // (one with variations, one by scan), edit the cart, choose a customer, pay
 // with two methods, finish, print and share, and see the sale reach the server
 // once; the same road offline, through a reload, uploaded once by Sync; a
-// quotation saved on the way; and the checkout's own edge cases.
+// quotation saved on the way; the back action with a dialog open; an edit
+// finished at once; and the checkout's own edge cases.
 //
 // Printing is watched at the print frame: its print call is recorded (or made
 // to fail) from the page, since a real print dialog would stop the test.
@@ -256,6 +257,135 @@ test('a quotation saved at the customer step reaches the server as a quotation',
   await expect.poll(() => creates().length).toBe(1);
   const body = JSON.parse(creates()[0].body) as { sells: { is_quotation: number; sub_status: string | null; status: string; payments: unknown[]; contact_id: number }[] };
   expect(body.sells[0]).toMatchObject({ is_quotation: 1, sub_status: 'quotation', status: 'draft', payments: [], contact_id: CUSTOMER.id });
+});
+
+test('the back action closes the open dialog, never the screen under it; ok after that stores one sale', async ({ page }) => {
+  test.setTimeout(150_000);
+  await signIn(page, server.url + '/');
+  await fillCart(page, 1);
+  await toCustomer(page);
+  const dialog = page.getByRole('dialog');
+  const road = await routes(page);
+  const backStays = async () => {
+    await expect(dialog).toBeVisible();
+    const stack = await routes(page);
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    expect(await routes(page)).toEqual(stack);
+  };
+
+  await shown(page).getByRole('button', { name: 'Add quotation' }).click();
+  await backStays();
+  await shown(page).getByRole('button', { name: 'Create contact' }).click();
+  await backStays();
+  expect(await routes(page)).toEqual(road);
+
+  await toCheckout(page);
+  const lines = checkout(page).getByTestId('payment-line');
+  await checkout(page).getByRole('button', { name: 'Add payment' }).click();
+  await lines.nth(1).getByRole('button', { name: 'Remove payment' }).click();
+  await backStays();
+  await expect(lines).toHaveCount(2);
+  await checkout(page).getByTestId('checkout-date').click();
+  await backStays();
+  await checkout(page).getByTestId('shipping-charges').fill('5');
+  await checkout(page).getByRole('button', { name: 'Finalize & print' }).click();
+  await backStays();
+  expect(await routes(page)).toEqual([...road, '/checkout']);
+  await page.waitForTimeout(500);
+  expect(creates()).toHaveLength(0);
+
+  await checkout(page).getByRole('button', { name: 'Finalize & print' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/products');
+  await expect.poll(() => creates().length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(creates()).toHaveLength(1);
+  expect(await prints(page)).toHaveLength(1);
+});
+
+type DatabaseHold = { holdDatabase(): void; releaseDatabase(): void };
+
+/** Lets the test hold every request to the database worker (in order) until it releases them, so a screen's loads stay unanswered meanwhile. */
+async function holdableDatabase(page: Page) {
+  await page.addInitScript(() => {
+    const held: [Worker, Parameters<Worker['postMessage']>][] = [];
+    let holding = false;
+    const own = Worker.prototype.postMessage as (this: Worker, ...args: Parameters<Worker['postMessage']>) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (holding) held.push([this, args]);
+      else own.apply(this, args);
+    } as Worker['postMessage'];
+    const w = window as unknown as DatabaseHold;
+    w.holdDatabase = () => (holding = true);
+    w.releaseDatabase = () => {
+      holding = false;
+      for (const [worker, args] of held.splice(0)) own.apply(worker, args);
+    };
+  });
+}
+
+/**
+ * Opens `name` with `args` over the shown screen, as the screen that offers it
+ * would (the sales history opens a stored sale's checkout so): the route stack
+ * is reached through the screens' own React tree.
+ */
+async function openRoute(page: Page, name: string, args: Record<string, unknown>) {
+  await page.evaluate(
+    ([name, args]) => {
+      type Fiber = { child: Fiber | null; memoizedProps?: { value?: { navigator?: { push(name: string, args: unknown): Promise<unknown> } } } };
+      const el = document.querySelector('[data-route]')!;
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+      let fiber = (el as unknown as Record<string, Fiber | null>)[key];
+      while (fiber && !fiber.memoizedProps?.value?.navigator) fiber = fiber.child;
+      void fiber!.memoizedProps!.value!.navigator!.push(name, args);
+    },
+    [name, args] as const,
+  );
+}
+
+/** Presses the checkout's "Finalize & print" the moment it can be pressed. */
+async function finishAtOnce(page: Page) {
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const button = [...document.querySelectorAll<HTMLButtonElement>('[data-route="/checkout"] button')].find((b) => b.textContent === 'Finalize & print' && !b.disabled);
+      if (!button) return;
+      observer.disconnect();
+      button.click();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+  });
+}
+
+test('an edit finished the moment its checkout can be finished is stored as the same sale', async ({ page }) => {
+  test.setTimeout(150_000);
+  await holdableDatabase(page);
+  await signIn(page, server.url + '/');
+  await fillCart(page, 1);
+  await toCustomer(page);
+  await toCheckout(page);
+  const total = await figure(page, 'total-payable');
+  await checkout(page).getByRole('button', { name: 'Finalize & print' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/products');
+  await expect.poll(() => server.control.sells().length).toBe(seed.sells.length + 1);
+  // The answer of the upload is stored on the phone right after.
+  await page.waitForTimeout(500);
+  const updates = () => server.control.requests().filter((r) => r.method === 'PUT' && r.url.startsWith('/connector/api/sell/'));
+
+  // The checkout opens while its reads of the stored sale, the methods and the accounts are unanswered.
+  await finishAtOnce(page);
+  await page.evaluate(() => (window as unknown as DatabaseHold).holdDatabase());
+  // The first sale stored in this browser's fresh database.
+  await openRoute(page, '/checkout', { locationId: LOCATION.id, taxId: null, discountType: 'fixed', discountAmount: 0, invoiceAmount: total, customerId: CUSTOMER.id, sellId: 1 });
+  await expect(shown(page)).toHaveAttribute('data-route', '/checkout');
+  await page.evaluate(() => (window as unknown as DatabaseHold).releaseDatabase());
+
+  await expect(shown(page)).toHaveAttribute('data-route', '/sale');
+  expect(await routes(page)).toEqual(['/home', '/sale']);
+  await expect.poll(() => updates().length).toBe(1);
+  expect(creates()).toHaveLength(1);
+  expect(server.control.sells()).toHaveLength(seed.sells.length + 1);
+  expect(await prints(page)).toHaveLength(2);
 });
 
 test.describe('the checkout', () => {

@@ -1,7 +1,9 @@
 // The checkout and the quotation dialog on real SQLite: the payment choice
 // lists, the sums and the one-cent rule, finishing a new and an edited sale
-// (what the tables hold after, all or nothing when a write fails), the road
-// back after a failed print or share, and a quotation stored once.
+// (what the tables hold after, all or nothing when a write fails), the finish
+// buttons waiting for what they use, the road back after a failed print or
+// share, the dialogs that close with the back action or their screen, and a
+// quotation stored once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/helpers/otherHelpers';
 import { chooseAccount, chooseMethod, paymentAccountEntries, paymentMethodOptions } from '../../src/helpers/payment_choices';
@@ -19,10 +21,12 @@ import { installPlatform } from '../../src/platform';
 import { clampMoment, hourOffered, minuteOffered } from '../../src/platform/datetime_picker/bounds';
 import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
-import { AppNavigator } from '../../src/platform/navigator/navigator';
+import { DialogStack } from '../../src/platform/dialog/web';
+import { AppNavigator, withName } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
+import { drawnTop, press } from './support/dialog_buttons';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -104,6 +108,14 @@ function road(args: Record<string, unknown>, below: string[] = ['/products', '/c
 }
 
 const names = (n: AppNavigator) => n.stack.map((e) => e.name);
+
+/** The real dialog stack, bound to `navigator`, in place of the recording one. */
+function dialogStackOn(navigator: AppNavigator): DialogStack {
+  const stack = new DialogStack();
+  stack.bindNavigator(navigator);
+  installPlatform({ dialog: stack });
+  return stack;
+}
 
 async function openCheckout(args: Record<string, unknown>, options: { below?: string[] } = {}) {
   const navigator = road({ locationId: LOCATION, customerId: 4, taxId: null, discountType: 'fixed', discountAmount: 0, sellId: null, ...args }, options.below);
@@ -448,6 +460,65 @@ describe('finishing a new sale', () => {
   });
 });
 
+describe('pressed before everything has loaded', () => {
+  it.each([
+    { what: 'a new sale waits for its payment line', edit: false },
+    { what: 'an edit waits for its stored sale and is never stored as a new sale', edit: true },
+  ])('$what', async ({ edit }) => {
+    const openLine = await cartLine();
+    const sellId = edit ? await storedSale() : null;
+    if (sellId !== null) await new PaymentDatabase().store({ sell_id: sellId, method: 'cash', amount: 100, note: '', account_id: 3 });
+    const navigator = road({ locationId: LOCATION, customerId: 4, taxId: null, discountType: 'fixed', discountAmount: 0, invoiceAmount: edit ? 95 : 100, sellId });
+    const state = new CheckOutState(screenRoute(navigator), { helper: new InvoiceHelper(), now: () => NOW });
+    const loading = state.show();
+    expect(state.finishDisabled).toBe(true);
+    await Promise.all([state.finish(true), state.onSubmit(), loading]);
+    expect(await rows('sell')).toHaveLength(edit ? 1 : 0);
+    expect(names(navigator).at(-1)).toBe('/checkout');
+
+    await state.finish(true);
+    const sales = await rows('sell');
+    expect(sales).toHaveLength(1);
+    expect(await rows('sell_payments')).toMatchObject([{ sell_id: sales[0].id, amount: 100 }]);
+    expect((await rows('sell_lines')).find((l) => l.id === openLine)).toMatchObject(edit ? { sell_id: null, is_completed: 0 } : { sell_id: sales[0].id, is_completed: 1 });
+    expect(names(navigator).at(-1)).toBe(edit ? '/sale' : '/products');
+  });
+});
+
+describe('the pending question', () => {
+  async function asked() {
+    const { state, navigator } = await openCheckout({ invoiceAmount: 100 });
+    const stack = dialogStackOn(navigator);
+    state.setShippingCharges('5');
+    const finishing = state.finish(true);
+    return { state, navigator, stack, finishing, drawn: drawnTop(stack) };
+  }
+
+  it.each([
+    { what: 'the back action closes it, not the screen', away: (n: AppNavigator) => void n.pop(), top: '/checkout' },
+    { what: 'the screen leaving the stack closes it', away: (n: AppNavigator) => n.popUntil(withName('/customer')), top: '/customer' },
+  ])('$what, and its ok tapped after stores nothing', async ({ away, top }) => {
+    const { navigator, stack, finishing, drawn } = await asked();
+    away(navigator);
+    expect(stack.snapshot()).toEqual([]);
+    expect(names(navigator).at(-1)).toBe(top);
+    press(drawn, 'ok');
+    await finishing;
+    expect(await rows('sell')).toEqual([]);
+  });
+
+  it('asked again after the back action, ok stores the sale once', async () => {
+    const { state, navigator, stack, finishing } = await asked();
+    navigator.pop();
+    await finishing;
+    const again = state.finish(true);
+    press(drawnTop(stack), 'ok');
+    await again;
+    expect(await rows('sell')).toHaveLength(1);
+    expect(names(navigator)).toEqual(['/home', '/products']);
+  });
+});
+
 describe('finishing an edited sale', () => {
   async function editedSale(o: Partial<SellValues> = {}) {
     const id = await storedSale(o);
@@ -648,6 +719,21 @@ describe('saving a quotation', () => {
     expect(await rows('sell')).toHaveLength(1);
     expect(helper.prints).toHaveLength(printed);
     expect(names(navigator)).toEqual(['/home', '/products']);
+  });
+
+  it('closes with the back action, not the customer step, and a save tapped after stores nothing', async () => {
+    const line = await cartLine();
+    const navigator = new AppNavigator(() => true, '/home');
+    for (const name of ['/products', '/cart', '/customer']) void navigator.push(name);
+    const stack = dialogStackOn(navigator);
+    const state = createQuotationDialog(customerStep(), navigator, pressed, new InvoiceHelper());
+    showQuotationDialog(state);
+    navigator.pop();
+    expect(stack.snapshot()).toEqual([]);
+    await state._handleSave(true);
+    expect(await rows('sell')).toEqual([]);
+    expect((await rows('sell_lines')).find((l) => l.id === line)).toMatchObject({ sell_id: null, is_completed: 0 });
+    expect(names(navigator).at(-1)).toBe('/customer');
   });
 
   it('closed before a button stores nothing; closed after a failed print leaves for the products screen', async () => {

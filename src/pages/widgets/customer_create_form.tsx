@@ -23,6 +23,7 @@ import { MySize } from '../../helpers/SizeConfig';
 import { key, translate, useTranslate } from '../../locale/MyLocalizations';
 import { Contact } from '../../models/contact_model';
 import { platform } from '../../platform';
+import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
 import { useStore } from '../../helpers/use_store';
 import { isRecord } from '../../helpers/numbers';
@@ -88,6 +89,14 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
     this.props.onClose();
     this.reset();
   }
+}
+
+/**
+ * `_CustomerState::_showNewCustomerForm`: the page as a full-screen dialog over
+ * the customer step, so the back action closes the page, not the step.
+ */
+export function showNewCustomerForm(onCustomerCreated: () => void): DialogHandle {
+  return platform('dialog').showDialog((h) => <CustomerCreateForm onCustomerCreated={onCustomerCreated} onClose={() => h.close()} />, { fullScreen: true });
 }
 
 /** The page; shown full screen by the customer step. */

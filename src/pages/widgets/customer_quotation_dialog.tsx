@@ -93,7 +93,8 @@ export class CustomerQuotationDialogState extends Store {
    * online, prints when asked, and leaves for the products screen.
    */
   async _handleSave(print: boolean): Promise<void> {
-    if (this.saving || this.#left) return;
+    // A press on a dialog already closed (dismissed, or its step gone) stores nothing.
+    if (this.saving || this.#left || this.handle?.isOpen === false) return;
     this.#changed({ saving: true, message: null });
     if (this.storedId === null) {
       const store = new SellDatabase();

@@ -11,6 +11,8 @@ export interface DialogHandle {
 export interface DialogOptions {
   /** Whether a tap outside or the Escape key closes it; true unless told otherwise. */
   dismissible?: boolean;
+  /** Covers the whole screen, for a page of its own (a form) rather than a question. */
+  fullScreen?: boolean;
 }
 
 export interface ConfirmOptions extends DialogOptions {
@@ -25,7 +27,12 @@ export interface ProgressOptions extends DialogOptions {
   hideLabel?: string;
 }
 
-/** Modal dialogs opened from code without React (state classes), shown over every screen. */
+/**
+ * Modal dialogs opened from code without React (state classes), shown over
+ * every screen. Each belongs to the screen on top when it opens: the back action
+ * closes the topmost dialog before any screen, and a dialog closes when its
+ * screen leaves the route stack (a question then answers no).
+ */
 export interface DialogService {
   /** A spinner beside `message` until the handle is closed. */
   progress(message: string, options?: ProgressOptions): DialogHandle;

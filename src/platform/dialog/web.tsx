@@ -1,5 +1,10 @@
 // The dialogs of the whole app, shown by the one `DialogHost` that the root mounts,
 // so they get the root's theme, direction and language.
+//
+// Bound to the route stack, every dialog knows the screen it was opened on, so
+// nothing a dialog answers can act on a screen that is gone: the back action
+// closes dialogs before screens, and a screen that leaves the stack takes its
+// dialogs with it.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -13,17 +18,54 @@ import { Store } from '../../helpers/store';
 import { createDialogHandle } from './handle';
 import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressOptions } from './types';
 import { useStore } from '../../helpers/use_store';
+import type { AppNavigator } from '../navigator/navigator';
 
 interface OpenDialog {
   id: number;
   handle: DialogHandle;
   render: (handle: DialogHandle) => ReactNode;
   dismissible: boolean;
+  fullScreen: boolean;
+  /** The route entry of the screen it was opened on; null while no navigator is bound. */
+  owner: number | null;
 }
 
 export class DialogStack extends Store implements DialogService {
   #open: OpenDialog[] = [];
   #nextId = 1;
+  #navigator: AppNavigator | null = null;
+
+  /**
+   * Ties the dialogs to `navigator`'s screens (see the module's note); returns
+   * the function that unties them.
+   */
+  bindNavigator(navigator: AppNavigator): () => void {
+    this.#navigator = navigator;
+    const unsubscribe = navigator.subscribe(() => this.#closeOrphans(navigator));
+    const release = navigator.interceptBack(() => this.back());
+    return () => {
+      unsubscribe();
+      release();
+      if (this.#navigator === navigator) this.#navigator = null;
+    };
+  }
+
+  /**
+   * The back action: closes the topmost dialog. One that may not be dismissed
+   * (a wait its own code ends) stays, and the back action is spent on it, so
+   * the screen under it stays too. False when no dialog is open.
+   */
+  back(): boolean {
+    const top = this.#open[this.#open.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.handle.close();
+    return true;
+  }
+
+  #closeOrphans(navigator: AppNavigator): void {
+    const live = new Set(navigator.stack.map((e) => e.key));
+    for (const d of this.#open) if (d.owner !== null && !live.has(d.owner)) d.handle.close();
+  }
 
   showDialog(render: (handle: DialogHandle) => ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = this.#nextId++;
@@ -31,7 +73,8 @@ export class DialogStack extends Store implements DialogService {
       this.#open = this.#open.filter((d) => d.id !== id);
       this.notify();
     });
-    this.#open = [...this.#open, { id, handle, render, dismissible: options.dismissible ?? true }];
+    const owner = this.#navigator?.top?.key ?? null;
+    this.#open = [...this.#open, { id, handle, render, dismissible: options.dismissible ?? true, fullScreen: options.fullScreen ?? false, owner }];
     this.notify();
     return handle;
   }
@@ -69,6 +112,8 @@ export class DialogStack extends Store implements DialogService {
             <Button
               variant="contained"
               onClick={() => {
+                // A press that lands after the dialog closed (its screen left) answers nothing.
+                if (!h.isOpen) return;
                 answer = true;
                 h.close();
               }}
@@ -92,6 +137,7 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
     <Dialog
       key={d.id}
       open
+      fullScreen={d.fullScreen}
       onClose={() => {
         if (d.dismissible) d.handle.close();
       }}

@@ -1,6 +1,8 @@
 // The route stack. Screens are named; each entry carries the arguments value it
 // was opened with. Entries below the top stay alive (their views stay mounted,
-// hidden) and are told when they are covered and uncovered.
+// hidden) and are told when they are covered and uncovered. `pop` is the back
+// action (the browser's and the app bar's): what lies over the screens, such as
+// an open dialog, may take it first.
 import { Store } from '../../helpers/store';
 
 export interface RouteEntry {
@@ -14,6 +16,7 @@ export class AppNavigator extends Store {
   #nextKey = 1;
   #results = new Map<number, (value: unknown) => void>();
   #popGuards = new Map<number, () => boolean>();
+  #backHandlers: (() => boolean)[] = [];
 
   constructor(
     private readonly known: (name: string) => boolean,
@@ -97,8 +100,22 @@ export class AppNavigator extends Store {
     };
   }
 
-  /** Closes the top screen unless its guard deals with the back action; the last screen is never closed. Returns whether one was, or the guard dealt with it. */
+  /**
+   * While set, the back action asks `handler` before the top screen's guard:
+   * one that answers true has dealt with it and no screen is closed (the
+   * dialogs over the screens close first). The handler set last is asked
+   * first. Returns the function that removes it.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    this.#backHandlers = [...this.#backHandlers, handler];
+    return () => {
+      this.#backHandlers = this.#backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The back action: closes the top screen unless something over it or its guard deals with it; the last screen is never closed. Returns whether one was, or the back action was dealt with. */
   pop(result?: unknown): boolean {
+    for (const handler of [...this.#backHandlers].reverse()) if (handler()) return true;
     const top = this.#stack[this.#stack.length - 1];
     const guard = top && this.#popGuards.get(top.key);
     if (guard && guard()) return true;

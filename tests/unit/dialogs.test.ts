@@ -1,0 +1,73 @@
+// The dialogs and the route stack: the back action closes the topmost dialog
+// before any screen, a screen takes its dialogs with it when it leaves the
+// stack, and a question whose screen is gone answers no, however late the tap.
+import { describe, expect, it } from 'vitest';
+import { DialogStack } from '../../src/platform/dialog/web';
+import { AppNavigator, withName } from '../../src/platform/navigator/navigator';
+import { drawnTop, press } from './support/dialog_buttons';
+
+function stackOn(...names: string[]) {
+  const navigator = new AppNavigator(() => true, '/home');
+  for (const name of names) void navigator.push(name);
+  const dialogs = new DialogStack();
+  dialogs.bindNavigator(navigator);
+  return { navigator, dialogs };
+}
+
+const top = (n: AppNavigator) => n.top?.name;
+const question = (dialogs: DialogStack) => dialogs.confirm({ message: 'sure?', confirmLabel: 'yes', cancelLabel: 'no' });
+
+describe('the back action', () => {
+  it('closes the topmost dialog first, one per action, before the screen or its guard', async () => {
+    const { navigator, dialogs } = stackOn('/cart');
+    let guardAsked = 0;
+    navigator.guardPop(navigator.top!.key, () => (guardAsked++, false));
+    const page = dialogs.showDialog(() => null, { fullScreen: true });
+    const answer = question(dialogs);
+
+    expect(navigator.pop()).toBe(true);
+    expect(await answer).toBe(false);
+    expect([page.isOpen, top(navigator), guardAsked]).toEqual([true, '/cart', 0]);
+    expect(navigator.pop()).toBe(true);
+    expect([page.isOpen, top(navigator), guardAsked]).toEqual([false, '/cart', 0]);
+    expect(navigator.pop()).toBe(true);
+    expect([top(navigator), guardAsked]).toEqual(['/home', 1]);
+  });
+
+  it('is spent on a wait that may not be dismissed: the wait and its screen stay', () => {
+    const { navigator, dialogs } = stackOn('/cart');
+    const wait = dialogs.progress('loading', { dismissible: false });
+    expect(navigator.pop()).toBe(true);
+    expect([wait.isOpen, top(navigator)]).toEqual([true, '/cart']);
+    wait.close();
+    navigator.pop();
+    expect(top(navigator)).toBe('/home');
+  });
+});
+
+describe('a screen leaving the stack', () => {
+  it.each([
+    { what: 'replaced', leave: (n: AppNavigator) => n.pushReplacement('/products') },
+    { what: 'removed under a new screen', leave: (n: AppNavigator) => n.pushNamedAndRemoveUntil('/products', withName('/home')) },
+    { what: 'popped to one below', leave: (n: AppNavigator) => n.popUntil(withName('/home')) },
+  ])('closes its own dialogs when $what, and its question answers no', async ({ leave }) => {
+    const { navigator, dialogs } = stackOn();
+    const homeDialog = dialogs.showDialog(() => null);
+    void navigator.push('/cart');
+    const cartDialog = dialogs.showDialog(() => null);
+    const answer = question(dialogs);
+    leave(navigator);
+    expect(await answer).toBe(false);
+    expect([cartDialog.isOpen, homeDialog.isOpen]).toEqual([false, true]);
+    expect(dialogs.snapshot()).toHaveLength(1);
+  });
+
+  it('a yes tapped on the question after its screen left answers nothing', async () => {
+    const { navigator, dialogs } = stackOn('/cart');
+    const answer = question(dialogs);
+    const drawn = drawnTop(dialogs);
+    navigator.popUntil(withName('/home'));
+    press(drawn, 'yes');
+    expect(await answer).toBe(false);
+  });
+});
