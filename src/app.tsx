@@ -58,6 +58,8 @@ export interface MyAppProps {
   localizations?: AppLocalizations;
   /** The toast and dialog hosts of the installed device layer, drawn over the screens in the app's theme and language. */
   overlays: ReactNode;
+  /** Ties the overlays to the route stack (the dialogs close with their screen and take the back action first); returns the release. */
+  bindOverlays?: (navigator: AppNavigator) => () => void;
   navigator?: AppNavigator;
   /** Ties the browser's back action to the stack; off where there is no history to bind. */
   bindBack?: boolean;
@@ -83,7 +85,8 @@ export function MyApp(props: MyAppProps) {
   }, [wanted]);
 
   // Before any screen's first show, so a dialog opened then already belongs to its screen.
-  useLayoutEffect(() => props.dialogs.bindNavigator(navigator), [props.dialogs, navigator]);
+  const { bindOverlays } = props;
+  useLayoutEffect(() => bindOverlays?.(navigator), [bindOverlays, navigator]);
   useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
   useEffect(() => () => appLanguage.dispose(), [appLanguage]);
   useEffect(() => () => previousPrice.dispose(), [previousPrice]);

@@ -123,7 +123,7 @@ async function main(): Promise<void> {
       <DialogHost stack={dialogs} />
     </>
   );
-  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} />);
+  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} bindOverlays={(navigator) => dialogs.bindNavigator(navigator)} />);
   // Said once per installation: the answer rarely changes, and a toast at every
   // start would cover the splash screen each time.
   void platform('storage')
