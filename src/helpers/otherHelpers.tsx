@@ -73,7 +73,10 @@ function parseInteger(value: unknown): number | null {
 }
 
 // One number locale for every money and quantity text of the app, whatever the
-// language on screen, so amounts read the same on receipts and screens.
+// language on screen, so amounts read the same on receipts and screens. The
+// value is rounded by the sale arithmetic's own rule first: the formatter would
+// round the binary value, and 3.675 would come out one way here and another
+// wherever the value was rounded before.
 const NUMBER_LOCALE = 'en-US';
 const formats = new Map<number, Intl.NumberFormat>();
 
@@ -83,7 +86,7 @@ function formatWithDigits(value: unknown, digits: number): string {
     format = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
     formats.set(digits, format);
   }
-  return format.format(parseDecimal(value));
+  return format.format(saleMath.roundAmount(parseDecimal(value), digits));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -150,11 +153,26 @@ export class Helper {
 
   /**
    * Money without a symbol: grouped thousands and exactly `currencyPrecision`
-   * decimals (1234.5 → "1,234.50"). Raises `NumberFormatError` for a value
+   * decimals (1234.5 → "1,234.50"), rounded half away from zero as the sale
+   * arithmetic rounds (3.675 → "3.68"). Raises `NumberFormatError` for a value
    * whose text form is no decimal number.
    */
   formatCurrency(value: unknown): string {
     return formatWithDigits(value, session.currencyPrecision);
+  }
+
+  /**
+   * An amount at the currency's precision, as `formatCurrency` shows it. Every
+   * amount the app fills in for the user goes through it, so what is stored and
+   * sent is the figure that was shown.
+   */
+  roundCurrency(value: number): number {
+    return saleMath.roundAmount(value, session.currencyPrecision);
+  }
+
+  /** The text of an amount field: `roundCurrency` of the value, without grouping ("1234.50"). */
+  currencyFieldText(value: number): string {
+    return saleMath.fixedText(value, session.currencyPrecision);
   }
 
   /** A quantity like `formatCurrency`, with `quantityPrecision` decimals. */

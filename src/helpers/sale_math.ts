@@ -1,9 +1,10 @@
 // Every sum of a sale, shared by the cart, the checkout and the invoices so that
 // the figures a cashier sees, the amount stored and the printed receipt agree.
 // Sums stay unrounded doubles; only the per-unit invoice routines (two-decimal
-// texts) and display formatting round. A discount type other than "fixed" is a
-// percentage; a tax rate is looked up by walking the whole list, the last entry
-// with the asked id winning.
+// texts), display formatting and the amounts filled in for the user round, all
+// through `roundAmount`. A discount type other than "fixed" is a percentage; a
+// tax rate is looked up by walking the whole list, the last entry with the
+// asked id winning.
 import { System } from '../models/system';
 
 /** A tax entry of the cart's list: `amount` is the rate in percent. */
@@ -51,6 +52,36 @@ export function isAtLeastCent(amount: number): boolean {
   return amount >= 0.01 - CENT_TOLERANCE;
 }
 
+/** True for an amount of one unit of the last of `digits` decimals or more (0.001 at 3, 1 at 0), with the same tolerance. */
+export function isAtLeastUnit(amount: number, digits: number): boolean {
+  return amount >= 10 ** -digits - CENT_TOLERANCE;
+}
+
+/**
+ * The one rounding of money and quantities: `digits` decimals, half away from
+ * zero on the decimal value the double stands for. A double lies a hair off
+ * the decimal it was meant as (3.675 is stored as 3.67499999...; 21.945 - 18.94
+ * gives 3.004999999999992), so a value within the cent tolerance below a
+ * half counts as that half. The result is the double nearest to the rounded
+ * decimal, so any correct conversion to text with `digits` decimals writes
+ * exactly it; never -0. Values that are not finite come back as they are.
+ */
+export function roundAmount(value: number, digits: number): number {
+  if (!Number.isFinite(value) || !Number.isInteger(digits) || digits < 0 || digits > 15) return value;
+  const scale = 10 ** digits;
+  // Past six decimals the tolerance would reach the digits kept.
+  const tolerance = Math.min(CENT_TOLERANCE, 10 ** -(digits + 3));
+  const units = Math.floor((Math.abs(value) + tolerance) * scale + 0.5);
+  if (units === 0) return 0;
+  return (value < 0 ? -units : units) / scale;
+}
+
+/** `value` rounded by `roundAmount`, written with exactly `digits` decimals and no grouping (the text of an amount field). */
+export function fixedText(value: number, digits: number): string {
+  const rounded = roundAmount(value, digits);
+  return Number.isFinite(rounded) && Number.isInteger(digits) && digits >= 0 && digits <= 100 ? rounded.toFixed(digits) : String(rounded);
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -89,9 +120,9 @@ export function doubleText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** Two digits after the point, correctly rounded from the double's exact value. */
+/** Two digits after the point, rounded as every displayed amount is. */
 export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+  return fixedText(value, 2);
 }
 
 /** The discount of one unit: the amount itself when "fixed", else that percentage of the price. */
@@ -179,16 +210,16 @@ export function calculateMultiPayment(payments: readonly { amount: unknown }[], 
 
 // ---- per-unit invoice routines ----
 
-/** The discounted unit price without tax, two decimals. */
-export function totalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown): string {
+/** The discounted unit price without tax, with `digits` decimals (two unless told). */
+export function totalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown, digits = 2): string {
   const u = parseAmount(unitPrice);
-  return twoDecimals(u - unitDiscount(u, discountType, parseAmount(discountAmount)));
+  return fixedText(u - unitDiscount(u, discountType, parseAmount(discountAmount)), digits);
 }
 
-/** The discounted unit price with `rate` percent of tax, two decimals. */
-export function totalWithRate(discountAmount: unknown, discountType: string | null, rate: number, unitPrice: unknown): string {
+/** The discounted unit price with `rate` percent of tax, with `digits` decimals (two unless told). */
+export function totalWithRate(discountAmount: unknown, discountType: string | null, rate: number, unitPrice: unknown, digits = 2): string {
   const u = parseAmount(unitPrice);
-  return twoDecimals(withTax(u - unitDiscount(u, discountType, parseAmount(discountAmount)), rate));
+  return fixedText(withTax(u - unitDiscount(u, discountType, parseAmount(discountAmount)), rate), digits);
 }
 
 /** The discount and the tax of one unit, unrounded. */

@@ -31,11 +31,10 @@ export interface ProductVariationsDialogProps {
   onAdded: () => void;
 }
 
-/** A price with exactly two decimals; "0.00" for an absent value or one that is no number. */
+/** A price as every screen shows money (the currency's digits); 0 for an absent value or one that is no number. */
 export function _formatPrice(value: unknown): string {
-  if (value === null || value === undefined) return '0.00';
-  const n = readNumber(String(value));
-  return n === null ? '0.00' : n.toFixed(2);
+  const n = value === null || value === undefined ? null : readNumber(String(value));
+  return new Helper().formatCurrency(n ?? 0);
 }
 
 const stockOf = (item: ProductItem) => readNumber(item.stock_available) ?? 0;
