@@ -12,7 +12,8 @@ import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
 import { SellDatabase, type InvoiceLineRow, type SellRow } from '../models/sellDatabase';
 import { System } from '../models/system';
 import { Helper } from './otherHelpers';
-import { amountOrZero, isAtLeastCent } from './sale_math';
+import { amountOrZero, isAtLeastUnit } from './sale_math';
+import { session } from './session';
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -278,7 +279,7 @@ class InvoiceLayout {
       { kind: 'row', label: 'Total Paid:', amount: this.money(totalPaid), style: { size: 12, bold: true } },
     ];
     const amountDue = invoiceTotal - totalPaid;
-    if (isAtLeastCent(amountDue)) {
+    if (isAtLeastUnit(amountDue, session.currencyPrecision)) {
       rows.push({ kind: 'gap', height: 5 });
       rows.push({ kind: 'row', label: 'Amount Due:', amount: this.money(amountDue), style: { size: 12, bold: true, color: RED } });
     }
