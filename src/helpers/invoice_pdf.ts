@@ -13,7 +13,8 @@ import { SellDatabase, type InvoiceLineRow, type SellRow } from '../models/sellD
 import { ReferenceData } from '../models/reference_data';
 import { findLocation } from '../models/reference_records';
 import { formatCurrency, formatQuantity } from './numbers';
-import { amountOrZero, isAtLeastCent } from './sale_math';
+import { amountOrZero, isAtLeastUnit } from './sale_math';
+import { session } from './session';
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -278,7 +279,7 @@ class InvoiceLayout {
       { kind: 'row', label: 'Total Paid:', amount: this.money(totalPaid), style: { size: 12, bold: true } },
     ];
     const amountDue = invoiceTotal - totalPaid;
-    if (isAtLeastCent(amountDue)) {
+    if (isAtLeastUnit(amountDue, session.currencyPrecision)) {
       rows.push({ kind: 'gap', height: 5 });
       rows.push({ kind: 'row', label: 'Amount Due:', amount: this.money(amountDue), style: { size: 12, bold: true, color: RED } });
     }

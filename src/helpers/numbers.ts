@@ -64,7 +64,10 @@ export function parseInteger(value: unknown): number {
 }
 
 // One number locale for every money and quantity text of the app, whatever the
-// language on screen, so amounts read the same on receipts and screens.
+// language on screen, so amounts read the same on receipts and screens. The
+// value is rounded by `roundAmount` first: the formatter would round the binary
+// value, and 3.675 would come out one way here and another wherever the value
+// was rounded before.
 const NUMBER_LOCALE = 'en-US';
 const formats = new Map<number, Intl.NumberFormat>();
 
@@ -74,7 +77,7 @@ function formatWithDigits(value: unknown, digits: number): string {
     format = new Intl.NumberFormat(NUMBER_LOCALE, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true });
     formats.set(digits, format);
   }
-  return format.format(parseDecimal(value));
+  return format.format(roundAmount(parseDecimal(value), digits));
 }
 
 /**
@@ -89,6 +92,34 @@ export function formatCurrency(value: unknown): string {
 /** A quantity like `formatCurrency`, with the business's quantity digits. */
 export function formatQuantity(value: unknown): string {
   return formatWithDigits(value, session.quantityPrecision);
+}
+
+/** Binary error can leave a true cent a hair below 0.01; a real 0.009 stays below. */
+export const CENT_TOLERANCE = 1e-9;
+
+/**
+ * The one rounding of money and quantities: `digits` decimals, half away from
+ * zero on the decimal value the double stands for. A double lies a hair off
+ * the decimal it was meant as (3.675 is stored as 3.67499999...; 21.945 - 18.94
+ * gives 3.004999999999992), so a value within the cent tolerance below a
+ * half counts as that half. The result is the double nearest to the rounded
+ * decimal, so any correct conversion to text with `digits` decimals writes
+ * exactly it; never -0. Values that are not finite come back as they are.
+ */
+export function roundAmount(value: number, digits: number): number {
+  if (!Number.isFinite(value) || !Number.isInteger(digits) || digits < 0 || digits > 15) return value;
+  const scale = 10 ** digits;
+  // Past six decimals the tolerance would reach the digits kept.
+  const tolerance = Math.min(CENT_TOLERANCE, 10 ** -(digits + 3));
+  const units = Math.floor((Math.abs(value) + tolerance) * scale + 0.5);
+  if (units === 0) return 0;
+  return (value < 0 ? -units : units) / scale;
+}
+
+/** `value` rounded by `roundAmount`, written with exactly `digits` decimals and no grouping (the text of an amount field). */
+export function fixedText(value: number, digits: number): string {
+  const rounded = roundAmount(value, digits);
+  return Number.isFinite(rounded) && Number.isInteger(digits) && digits >= 0 && digits <= 100 ? rounded.toFixed(digits) : String(rounded);
 }
 
 const LEADING_DECIMAL = /^(\d+)?\.?\d{0,2}/;

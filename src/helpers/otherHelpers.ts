@@ -14,7 +14,8 @@ import type { ReferenceDownload } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
-import { formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, textForm } from './numbers';
+import { fixedText, formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm } from './numbers';
+import { session } from './session';
 import * as saleMath from './sale_math';
 import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
 
@@ -68,6 +69,20 @@ export class Helper {
    */
   formatCurrency(value: unknown): string {
     return formatCurrency(value);
+  }
+
+  /**
+   * An amount at the currency's precision, as `formatCurrency` shows it. Every
+   * amount the app fills in for the user goes through it, so what is stored and
+   * sent is the figure that was shown.
+   */
+  roundCurrency(value: number): number {
+    return roundAmount(value, session.currencyPrecision);
+  }
+
+  /** The text of an amount field: `roundCurrency` of the value, without grouping ("1234.50"). */
+  currencyFieldText(value: number): string {
+    return fixedText(value, session.currencyPrecision);
   }
 
   /** A quantity like `formatCurrency`, with `quantityPrecision` decimals. */

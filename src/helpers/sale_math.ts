@@ -1,11 +1,14 @@
 // Every sum of a sale, shared by the cart, the checkout and the invoices so that
 // the figures a cashier sees, the amount stored and the printed receipt agree.
 // Sums stay unrounded doubles; only the per-unit invoice routines (two-decimal
-// texts) and display formatting round. A discount type other than "fixed" is a
-// percentage; a tax rate is looked up by walking the whole list, the last entry
-// with the asked id winning. Nothing here reads a store: rates and tax lists
-// are arguments, so a test gets the figures the phone gets.
-import { NumberFormatError, readDecimal } from './numbers';
+// texts), display formatting and the amounts filled in for the user round, all
+// through `roundAmount`. A discount type other than "fixed" is a percentage; a
+// tax rate is looked up by walking the whole list, the last entry with the
+// asked id winning. Nothing here reads a store: rates and tax lists are
+// arguments, so a test gets the figures the phone gets.
+import { CENT_TOLERANCE, fixedText, NumberFormatError, readDecimal, roundAmount } from './numbers';
+
+export { fixedText, roundAmount };
 
 /** A tax entry of the cart's list: `amount` is the rate in percent. */
 export interface TaxEntry {
@@ -39,12 +42,14 @@ export interface UnitTaxAndDiscount {
 /** Raised when an amount of an invoice line has no numeric text form: the app's one number error. */
 export { NumberFormatError as FormatError };
 
-// Binary error can leave a true cent a hair below 0.01; a real 0.009 stays below.
-const CENT_TOLERANCE = 1e-9;
-
 /** True for an amount of 0.01 or more, counting sums that binary error left a hair under a cent. */
 export function isAtLeastCent(amount: number): boolean {
   return amount >= 0.01 - CENT_TOLERANCE;
+}
+
+/** True for an amount of one unit of the last of `digits` decimals or more (0.001 at 3, 1 at 0), with the same tolerance. */
+export function isAtLeastUnit(amount: number, digits: number): boolean {
+  return amount >= 10 ** -digits - CENT_TOLERANCE;
 }
 
 /**
@@ -74,9 +79,9 @@ export function doubleText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** Two digits after the point, correctly rounded from the double's exact value. */
+/** Two digits after the point, rounded as every displayed amount is. */
 export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+  return fixedText(value, 2);
 }
 
 /** The discount of one unit: the amount itself when "fixed", else that percentage of the price. */
@@ -152,16 +157,16 @@ export function calculateMultiPayment(payments: readonly { amount: unknown }[], 
 
 // ---- per-unit invoice routines ----
 
-/** The discounted unit price without tax, two decimals. */
-export function totalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown): string {
+/** The discounted unit price without tax, with `digits` decimals (two unless told). */
+export function totalExcludingTax(discountAmount: unknown, discountType: string | null, unitPrice: unknown, digits = 2): string {
   const u = parseAmount(unitPrice);
-  return twoDecimals(u - unitDiscount(u, discountType, parseAmount(discountAmount)));
+  return fixedText(u - unitDiscount(u, discountType, parseAmount(discountAmount)), digits);
 }
 
-/** The discounted unit price with `rate` percent of tax, two decimals. */
-export function totalWithRate(discountAmount: unknown, discountType: string | null, rate: number, unitPrice: unknown): string {
+/** The discounted unit price with `rate` percent of tax, with `digits` decimals (two unless told). */
+export function totalWithRate(discountAmount: unknown, discountType: string | null, rate: number, unitPrice: unknown, digits = 2): string {
   const u = parseAmount(unitPrice);
-  return twoDecimals(withTax(u - unitDiscount(u, discountType, parseAmount(discountAmount)), rate));
+  return fixedText(withTax(u - unitDiscount(u, discountType, parseAmount(discountAmount)), rate), digits);
 }
 
 /** The discount and the tax of one unit, unrounded. */

@@ -2,10 +2,12 @@
 // (one narrow column, large print, extra rules for paper of 58 mm and less).
 // Its class names are part of the format: the style sheet refers to them.
 //
-// The figures: the item rows show the per-unit prices with two decimals; the
-// rows under the items follow the sale arithmetic, so that the sub total (the
-// lines before their discounts and taxes) less the discounts, plus the taxes
-// and the shipping, comes to the total, which is the amount the sale stored.
+// The figures: the item rows show the per-unit prices rounded at the currency's
+// precision, as every screen shows them; the rows under the items follow the
+// sale arithmetic, so that the sub total (the lines before their discounts and
+// taxes) less the discounts, plus the taxes and the shipping, comes to the
+// total, which is the amount the sale stored. A line is printed from what the
+// sale stored, even when its variation has since left the catalogue.
 // Every value put into the document is escaped: names, addresses, notes and
 // labels come from the server or from typed fields.
 import { format, isValid, parse } from 'date-fns';
@@ -14,6 +16,7 @@ import {
   amountOrZero,
   doubleText,
   isAtLeastCent,
+  isAtLeastUnit,
   orderDiscount,
   parseAmount,
   taxAndDiscountWithRate,
@@ -23,6 +26,7 @@ import {
   withTax,
 } from '../helpers/sale_math';
 import { formatCurrency, formatQuantity, isRecord } from '../helpers/numbers';
+import { session } from '../helpers/session';
 import { Contact, type ContactRow } from './contact_model';
 import { PaymentDatabase } from './paymentDatabase';
 import { ReferenceData } from './reference_data';
@@ -111,10 +115,10 @@ export class InvoiceFormatter {
       const unit = taxAndDiscountWithRate(line.discount_amount, line.discount_type, rate, unitPrice);
       this.inlineDiscountAmount += quantity * unit.discountAmount;
       this.inlineTaxAmount += quantity * unit.taxAmount;
-      const price = Number(totalWithRate(line.discount_amount, line.discount_type, rate, unitPrice));
+      const price = Number(totalWithRate(line.discount_amount, line.discount_type, rate, unitPrice, session.currencyPrecision));
       const lineTotal = quantity * price;
       this.totalIncTax += lineTotal;
-      this.sTotal += quantity * Number(totalExcludingTax(line.discount_amount, line.discount_type, unitPrice));
+      this.sTotal += quantity * Number(totalExcludingTax(line.discount_amount, line.discount_type, unitPrice, session.currencyPrecision));
       sums.gross += quantity * unitPrice;
       sums.withLineTaxes += quantity * withTax(unitPrice - unit.discountAmount, rate);
       rows.push(
@@ -147,7 +151,7 @@ export class InvoiceFormatter {
     return {
       discountAmount: discount,
       discountType: shown,
-      taxAmount: formatCurrency(twoDecimals(tax)),
+      taxAmount: formatCurrency(tax),
       totalAmount: twoDecimals(base - discount + tax),
     };
   }
@@ -220,7 +224,7 @@ export class InvoiceFormatter {
     sums.push(`<div class="flex-box total-final"><p class="text-left"><b>${t('total')}:</b></p><p class="text-right"><b>${money(total)}</b></p></div>`);
     sums.push(...entries);
     sums.push(`<div class="flex-box payment-method"><p class="text-left">${t('total')} ${t('paid')}</p><p class="text-right">${money(paid)}</p></div>`);
-    if (isAtLeastCent(due)) sums.push(`<div class="flex-box payment-method"><p class="text-left">${t('total')} ${t('due')}</p><p class="text-right">${money(due)}</p></div>`);
+    if (isAtLeastUnit(due, session.currencyPrecision)) sums.push(`<div class="flex-box payment-method"><p class="text-left">${t('total')} ${t('due')}</p><p class="text-right">${money(due)}</p></div>`);
 
     const invoiceNo = present(sell.invoice_no);
     return [

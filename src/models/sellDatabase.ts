@@ -234,8 +234,10 @@ export class SellDatabase {
   async get(sellId: number | null): Promise<InvoiceLineRow[]> {
     if (sellId === null || sellId === undefined) return [];
     const db = await this.db();
+    // A line stays on the invoice when its variation has left the catalogue: its
+    // figures are the sale's own, only the catalogue's name is then missing.
     const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, V.sub_sku, V.default_sell_price
-      FROM sell_lines SL JOIN variations V ON V.variation_id = SL.variation_id
+      FROM sell_lines SL LEFT JOIN variations V ON V.variation_id = SL.variation_id
       WHERE SL.sell_id = ? ORDER BY SL.id`;
     return (await db.rawQuery(sql, [sellId])) as unknown as InvoiceLineRow[];
   }

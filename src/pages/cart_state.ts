@@ -10,7 +10,7 @@
 // every redraw, so a change of lines, type, tax or amount can never slip past.
 import { Helper } from '../helpers/otherHelpers';
 import { argument, readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
-import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, twoDecimals, type TaxEntry } from '../helpers/sale_math';
+import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, type TaxEntry } from '../helpers/sale_math';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { translate } from '../locale/MyLocalizations';
@@ -319,7 +319,7 @@ export class CartState extends ScreenState<CartState> {
     this.setState({
       openLineIndex: index,
       quantityText: doubleText(amountOrZero(line.quantity)),
-      unitPriceText: twoDecimals(amountOrZero(line.unit_price)),
+      unitPriceText: this.helper.currencyFieldText(amountOrZero(line.unit_price)),
       lineDiscountText: doubleText(amountOrZero(line.discount_amount)),
     });
   }

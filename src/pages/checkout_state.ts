@@ -225,7 +225,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   #info(line: CheckoutPaymentLine) {
     let info = this.#lineInfo.get(line);
     if (!info) {
-      info = { key: this.#nextKey++, text: line.amount.toFixed(2) };
+      info = { key: this.#nextKey++, text: this.#helper.currencyFieldText(line.amount) };
       this.#lineInfo.set(line, info);
     }
     return info;
@@ -236,17 +236,22 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     return line;
   }
 
-  /** A new line of `amount` with the location's first method and its account. */
+  /** A new line of `amount`, rounded as it is shown, with the location's first method and its account. */
   #append(amount: number): void {
     const first = this.paymentMethods[0];
     if (!first) return;
-    this.payments = [...this.payments, this.#line({ amount, method: first.name, note: '', account_id: first.account_id })];
+    this.payments = [...this.payments, this.#line({ amount: this.#helper.roundCurrency(amount), method: first.name, note: '', account_id: first.account_id })];
   }
 
-  /** Recomputes what is paid, due and given back, and redraws. */
+  /**
+   * Recomputes what is paid, due and given back, and redraws. The payable and
+   * the sums are taken as they are shown: paying the 3.68 shown for 3.675
+   * leaves neither change nor balance, and no binary remainder is stored.
+   */
   calculateMultiPayment(): void {
-    const split = calculateMultiPayment(this.payments, this.invoiceAmount);
-    this.setState({ totalPaying: split.totalPaying, balance: split.balance, changeReturn: split.changeReturn });
+    const round = (amount: number) => this.#helper.roundCurrency(amount);
+    const split = calculateMultiPayment(this.payments, round(this.invoiceAmount));
+    this.setState({ totalPaying: round(split.totalPaying), balance: round(split.balance), changeReturn: round(split.changeReturn) });
   }
 
   /** A typed amount: only the leading money part is kept; a cleared field counts as 0. */

@@ -89,6 +89,10 @@ export class HomeState extends ScreenState<HomeState> {
 
   readonly deps: HomeDeps;
   #loads: Promise<unknown>[] = [];
+  /** The sales whose payments have been read, with their amounts as stored. */
+  #loadedSales: { invoice: number; pending: number; lines: { method: string; amount: number; isReturn: boolean }[] }[] = [];
+  /** The stored method labels, once every payment load has ended: the per-method totals wait for them. */
+  #methodLabels: { key: string; value: string }[] | null = null;
   #noteDialog: DialogHandle | null = null;
   #leaving = false;
 
@@ -162,7 +166,8 @@ export class HomeState extends ScreenState<HomeState> {
       session.currencyPrecision = details.currencyPrecision;
       this.languageCode = (await platform('preferences').getString('language_code')) ?? DEFAULT_LANGUAGE;
     } finally {
-      this.setState();
+      // The digits may have changed since the first loads were summed.
+      this.#sumFigures();
     }
   }
 
@@ -174,12 +179,8 @@ export class HomeState extends ScreenState<HomeState> {
     this.#track(
       Promise.allSettled(loads).then((results) => {
         for (const r of results) if (r.status === 'rejected') console.error('Payments of a sale could not be read', r.reason);
-        for (const entry of this.paymentEntries) if (isMethodKey(entry.key)) this.methodSums[entry.key] += entry.value;
-        const totals: KeyValue[] = [];
-        for (const item of labels) {
-          if (isMethodKey(item.key) && this.methodSums[item.key] > 0) totals.push({ key: item.value, value: this.methodSums[item.key] });
-        }
-        this.setState({ methodTotals: totals });
+        this.#methodLabels = labels;
+        this.#sumFigures();
       }),
     );
   }
@@ -196,24 +197,50 @@ export class HomeState extends ScreenState<HomeState> {
     for (const sale of sales) {
       loads.push(
         payments.get(sale.id, { allColumns: true }).then((lines) => {
-          let paid = 0;
-          let returned = 0;
-          for (const line of lines) {
-            const amount = Number(line.amount);
-            if (Number(line.is_return ?? 0) === 0) {
-              paid += amount;
-              this.paymentEntries.push({ key: textOf(line.method), value: amount });
-            } else {
-              returned += amount;
-            }
-          }
-          this.salesAmount += Number(sale.invoice_amount);
-          this.paidAmount += paid - returned;
-          this.dueAmount += Number(sale.pending_amount);
+          const stored = lines.map((line) => ({ method: textOf(line.method), amount: Number(line.amount), isReturn: Number(line.is_return ?? 0) !== 0 }));
+          this.#loadedSales.push({ invoice: Number(sale.invoice_amount), pending: Number(sale.pending_amount), lines: stored });
+          this.#sumFigures();
         }),
       );
     }
     return sales;
+  }
+
+  /**
+   * The figures of the loaded sales, each stored amount rounded at the
+   * currency's precision before it is added: a sale stored with 3.004999999999992
+   * counts as the 3.01 it shows, so the figures agree with the sales they sum.
+   * Summed afresh each time, since the digits are read after the first loads.
+   */
+  #sumFigures(): void {
+    const round = (amount: number) => this.helper.roundCurrency(amount);
+    const sums = Object.fromEntries(METHOD_KEYS.map((k) => [k, 0])) as Record<MethodKey, number>;
+    const entries: KeyValue[] = [];
+    let sales = 0;
+    let paid = 0;
+    let due = 0;
+    for (const sale of this.#loadedSales) {
+      sales += round(sale.invoice);
+      due += round(sale.pending);
+      for (const line of sale.lines) {
+        const amount = round(line.amount);
+        if (line.isReturn) {
+          paid -= amount;
+          continue;
+        }
+        paid += amount;
+        entries.push({ key: line.method, value: amount });
+        if (isMethodKey(line.method)) sums[line.method] += amount;
+      }
+    }
+    this.salesAmount = sales;
+    this.paidAmount = paid;
+    this.dueAmount = due;
+    this.paymentEntries = entries;
+    this.methodSums = sums;
+    const labels = this.#methodLabels;
+    if (labels !== null) this.methodTotals = labels.filter((item) => isMethodKey(item.key) && sums[item.key] > 0).map((item) => ({ key: item.value, value: sums[item.key as MethodKey] }));
+    this.setState();
   }
 
   // ---- Sync and logout ----

@@ -212,7 +212,9 @@ describe('the checkout form', () => {
   it.each([
     { what: 'paid in full', total: 100, paid: ['100'], balance: 0, change: 0, asks: false },
     { what: 'paid over', total: 100, paid: ['120'], balance: 0, change: 20, asks: false },
-    { what: 'less than a cent open', total: 100.009, paid: ['100'], balance: 0.009, change: 0, asks: false },
+    { what: 'less than half a cent open, shown as nothing', total: 100.004, paid: ['100'], balance: 0, change: 0, asks: false },
+    { what: 'less than a cent open, shown as a cent', total: 100.009, paid: ['100'], balance: 0.01, change: 0, asks: true },
+    { what: 'a half cent paid as shown', total: 3.675, paid: ['3.68'], balance: 0, change: 0, asks: false },
     { what: 'a cent open', total: 100, paid: ['99.99'], balance: 0.01, change: 0, asks: true },
     { what: 'a cent that binary error left a hair under', total: 0.03, paid: ['0.02'], balance: 0.01, change: 0, asks: true },
     { what: 'a cleared amount counts as 0', total: 50, paid: [''], balance: 50, change: 0, asks: true },
@@ -227,6 +229,24 @@ describe('the checkout form', () => {
     await state.finish(true);
     expect(dialogs.confirms.length).toBe(asks ? 1 : 0);
     expect((await rows('sell')).length).toBe(asks ? 0 : 1);
+  });
+
+  it.each([
+    { what: 'the whole amount of a new sale', digits: 2, total: 9.995624999999983, typed: [], shown: ['10.00'] },
+    { what: 'the balance that binary error left under a half cent', digits: 2, total: 21.944999999999993, typed: ['18.94'], shown: ['18.94', '3.01'] },
+    { what: 'a balance at three decimals', digits: 3, total: 1.2345, typed: ['1'], shown: ['1', '0.235'] },
+    { what: 'a whole amount without decimals', digits: 0, total: 2.5, typed: [], shown: ['3'] },
+  ])('fills in $what as it is shown, and stores it so', async ({ digits, total, typed, shown }) => {
+    session.currencyPrecision = digits;
+    const { state } = await openCheckout({ invoiceAmount: total });
+    typed.forEach((text, i) => state.setAmount(state.payments[i], text));
+    if (typed.length > 0) state.addPayment();
+    expect(state.payments.map((p) => state.amountText(p))).toEqual(shown);
+    expect(state.payments.map((p) => p.amount)).toEqual(shown.map(Number));
+    expect([state.balance, state.changeReturn]).toEqual([0, 0]);
+    await state.finish(true);
+    expect((await rows('sell_payments')).map((p) => p.amount)).toEqual(shown.map(Number));
+    expect(await rows('sell')).toMatchObject([{ pending_amount: 0, change_return: 0 }]);
   });
 
   it('keeps only digits, a point and two decimals of a typed amount', async () => {

@@ -66,6 +66,37 @@ describe('the figures', () => {
     ]);
   });
 
+  it.each([
+    {
+      what: 'amounts stored a hair under a half cent',
+      digits: 2,
+      sales: [
+        { invoice: 21.944999999999993, pending: 0, payments: [{ amount: 18.94 }, { amount: 3.004999999999992, method: 'card' }] },
+        { invoice: 3.004999999999992, pending: 0.004999999999999893, payments: [{ amount: 3.004999999999992, method: 'card' }] },
+      ],
+      figures: ['24.96', '24.96', '0.01'],
+      methods: [['Cash', '18.94'], ['Card', '6.02']],
+    },
+    {
+      what: 'a business without decimals, whose digits are read after the sales',
+      digits: 0,
+      sales: [
+        { invoice: 2.5, pending: 0, payments: [{ amount: 2.5 }] },
+        { invoice: 2.5, pending: 0, payments: [{ amount: 2.5 }] },
+      ],
+      figures: ['6', '6', '0'],
+      methods: [['Cash', '6']],
+    },
+  ])('add up each sale as it shows: $what', async ({ digits, sales, figures, methods }) => {
+    await replace('business', [{ name: 'Shop', currency: { symbol: '£' }, currency_precision: digits, quantity_precision: 2 }]);
+    await replace('payment_methods', [{ cash: 'Cash' }, { card: 'Card' }]);
+    for (const sale of sales) await storeSale({ invoice_amount: sale.invoice, pending_amount: sale.pending }, sale.payments);
+    const home = await shownHome(env);
+    const money = (v: number) => home.helper.formatCurrency(v);
+    expect([home.salesAmount, home.paidAmount, home.dueAmount].map(money)).toEqual(figures);
+    expect(home.methodTotals.map((m) => [m.key, money(m.value)])).toEqual(methods);
+  });
+
   it('with no sale shows zeros and no method rows; the business sets the symbol and the digits for the whole app', async () => {
     await replace('business', [{ name: 'Shop', currency: { symbol: '€' }, currency_precision: '3', quantity_precision: 0 }]);
     const home = await shownHome(env);

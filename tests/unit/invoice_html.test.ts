@@ -232,6 +232,45 @@ describe('receipt payments', () => {
   });
 });
 
+describe('receipt figures at the currency precision', () => {
+  it.each([
+    { digits: 3, total: 5, paid: 4.996, due: '$ 0.004' },
+    { digits: 3, total: 5, paid: 4.9999, due: null },
+    { digits: 2, total: 5, paid: 4.99, due: '$ 0.01' },
+    { digits: 0, total: 5, paid: 4.6, due: null },
+    { digits: 0, total: 5, paid: 4, due: '$ 1' },
+  ])('at $digits decimals, $paid paid of $total: due $due', async ({ digits, total, paid, due }) => {
+    session.currencyPrecision = digits;
+    const { rows } = await receipt({ lines: [{ quantity: 1, unit_price: total }], payments: [{ method: 'cash', amount: paid }], sell: { invoice_amount: total } });
+    expect(rows.find((r) => r.label === 'total due')?.amount ?? null).toBe(due);
+  });
+
+  it('prints a line whose variation has left the catalogue, in the rows and the sub total', async () => {
+    const { items, rows } = await receipt({
+      lines: [
+        { name: 'Tea', quantity: 1, unit_price: 4 },
+        { name: 'Gone', quantity: 2, unit_price: 3, inCatalogue: false },
+      ],
+      payments: [{ method: 'cash', amount: 10 }],
+      sell: { invoice_amount: 10 },
+    });
+    expect(items).toEqual([
+      ['Tea', '1.00', '4.00', '4.00'],
+      ['', '2.00', '3.00', '6.00'],
+    ]);
+    expect(rows.filter((r) => !r.cls.includes('payment-method')).map((r) => [r.label, r.amount])).toEqual([
+      ['Sub total:', '$ 10.00'],
+      ['total:', '$ 10.00'],
+    ]);
+  });
+
+  it('prices a half cent the way the screens show it', async () => {
+    const { items, rows } = await receipt({ lines: [{ name: 'Tea', quantity: 1, unit_price: 3.675 }], payments: [{ method: 'cash', amount: 3.68 }], sell: { invoice_amount: 3.675 } });
+    expect(items).toEqual([['Tea', '1.00', '3.68', '3.68']]);
+    expect(rows.map((r) => r.amount)).toEqual(['$ 3.68', '$ 3.68', '$ 3.68', '$ 3.68']);
+  });
+});
+
 describe('receipt escaping', () => {
   it('shows names, addresses and labels from outside as text, never as markup', async () => {
     const hostile = {

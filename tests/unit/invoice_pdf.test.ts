@@ -144,6 +144,31 @@ describe('PDF invoice content', () => {
     expect(await invoiceText({ lines: [line as LineRows], sell: { invoice_amount: 0 } })).toContain(row);
   });
 
+  it.each([
+    { digits: 3, paid: 22.496, due: 'Amount Due: $ 0.004' },
+    { digits: 2, paid: 22.49, due: 'Amount Due: $ 0.01' },
+    { digits: 0, paid: 22.1, due: null },
+    { digits: 0, paid: 21.5, due: 'Amount Due: $ 1' },
+  ])('at $digits decimals with $paid paid: $due', async ({ digits, paid, due }) => {
+    session.currencyPrecision = digits;
+    const text = await invoiceText({ ...SALE, payments: [{ method: 'cash', amount: paid }] });
+    if (due === null) expect(text).not.toContain('Amount Due');
+    // The extractor may close the blank after a narrow symbol.
+    else expect(text.replace(/\$\s*/g, '$ ')).toContain(due);
+  });
+
+  it('prints a line whose variation has left the catalogue, and counts it in the sub total', async () => {
+    const text = await invoiceText({ ...SALE, lines: [SALE.lines[0], { ...SALE.lines[1], inCatalogue: false }] });
+    expect(text).toContain('Product 1.00 $ 4.50 $ 4.50');
+    expect(text).toContain('Sub total: $ 22.50');
+  });
+
+  it('shows a half cent the way the screens show it', async () => {
+    const text = await invoiceText({ lines: [{ name: 'Tea', quantity: 1, unit_price: 3.675 }], payments: [{ method: 'cash', amount: 3.68 }], sell: { invoice_amount: 3.675 } });
+    expect(text).toContain('Tea 1.00 $ 3.68 $ 3.68');
+    expect(text).toMatch(/Sub total: \$ 3\.68[\s\S]*Total: \$ 3\.68[\s\S]*cash \(\+\) \$ 3\.68[\s\S]*Total Paid: \$ 3\.68/);
+  });
+
   it('builds an invoice without a stored sale, and without an invoice number', async () => {
     const text = await invoiceText(null, null);
     expect(text).toContain('Invoice No: N/A Date: N/A');

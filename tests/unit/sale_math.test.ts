@@ -8,6 +8,7 @@ import {
   calculateTotalExcludingTax,
   FormatError,
   isAtLeastCent,
+  roundAmount,
   type PricedLine,
   type TaxEntry,
 } from '../../src/helpers/sale_math';
@@ -15,6 +16,7 @@ import { calculateTaxAndDiscount, calculateTotal } from '../../src/models/sale_t
 import { System } from '../../src/models/system';
 import { Sell } from '../../src/models/sell';
 import { session } from '../../src/helpers/session';
+import { Helper } from '../../src/helpers/otherHelpers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
 const CART_TAXES: TaxEntry[] = [
@@ -111,6 +113,47 @@ describe('payment split', () => {
 
   it('reads typed amounts and treats what is no number as 0', () => {
     expect([amountOrZero('12.5'), amountOrZero('.'), amountOrZero('abc'), amountOrZero(undefined), amountOrZero(7)]).toEqual([12.5, 0, 0, 0, 7]);
+  });
+});
+
+describe('one rounding for every amount shown', () => {
+  afterEach(() => {
+    session.currencyPrecision = 2;
+  });
+
+  // Each value is shown, filled in and printed as the same figure: half away from
+  // zero on the decimal the double stands for, binary error within the tolerance.
+  it.each<[number, number, string]>([
+    [3.675, 2, '3.68'],
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [2.5, 0, '3'],
+    [3.5, 0, '4'],
+    [-2.5, 0, '-3'],
+    [-3.675, 2, '-3.68'],
+    [-0.004, 2, '0.00'],
+    [0.004, 3, '0.004'],
+    [0.0045, 3, '0.005'],
+    [0.004, 2, '0.00'],
+    [3.004999999999992, 2, '3.01'],
+    [21.945 - 18.94, 2, '3.01'],
+    [9.995624999999983, 2, '10.00'],
+    [3.0049, 2, '3.00'],
+    [1234.565, 2, '1,234.57'],
+  ])('%d at %i decimals shows %s', (value, digits, text) => {
+    session.currencyPrecision = digits;
+    const helper = new Helper();
+    expect(helper.formatCurrency(value)).toBe(text);
+    const rounded = helper.roundCurrency(value);
+    expect(rounded).toBe(Number(text.replace(/,/g, '')));
+    expect(helper.currencyFieldText(value)).toBe(text.replace(/,/g, ''));
+    expect(helper.formatCurrency(rounded)).toBe(text);
+    expect(roundAmount(rounded, digits)).toBe(rounded);
+  });
+
+  it('writes the per-unit invoice texts by the same rule', async () => {
+    expect(await calculateTotalExcludingTax(0, 'fixed', 3.675)).toBe('3.68');
+    expect(await calculateTotalExcludingTax(0, 'fixed', 1.005)).toBe('1.01');
   });
 });
 

@@ -217,13 +217,16 @@ describe('sales and their payments', () => {
     ]);
   });
 
-  it('gives the invoice lines with their variation, once each', async () => {
+  it('gives the invoice lines with their variation, once each, and keeps a line whose variation left the catalogue', async () => {
     await variation(10);
     await variation(10); // the same variation twice in the catalogue
     await store().store(line({ sell_id: 3, variation_id: 10 }));
     await store().store(line({ sell_id: 3, variation_id: 99 }));
     const rows = await store().get(3);
-    expect(rows.map((r) => [r.variation_id, r.name, r.sub_sku, r.default_sell_price, r.sell_price_inc_tax])).toEqual([[10, 'V10', 'S10', 10, 12]]);
+    expect(rows.map((r) => [r.variation_id, r.name, r.sub_sku, r.default_sell_price, r.sell_price_inc_tax])).toEqual([
+      [10, 'V10', 'S10', 10, 12],
+      [99, null, null, null, null],
+    ]);
     expect(await store().get(null)).toEqual([]);
   });
 

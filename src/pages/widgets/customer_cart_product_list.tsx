@@ -7,12 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
-import { amountOrZero, doubleText, twoDecimals } from '../../helpers/sale_math';
+import { amountOrZero, doubleText } from '../../helpers/sale_math';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { SellDatabase, type CartLineRow } from '../../models/sellDatabase';
 import { PreviousPriceContext, PreviousPriceProvider, usePreviousPriceProvider } from '../../providers/previous_price_provider';
 import { useStore } from '../../helpers/use_store';
+import { money } from './sale_fields';
 
 export interface CustomerCartProductListProps {
   sellId: number | null;
@@ -110,7 +111,7 @@ function ProductRowContent({ line, customerId, locationId }: { line: CartLineRow
     <Box component="li" aria-label={name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-        <Typography variant="body2">{`${translate('current_price_inc_vat')}: ${twoDecimals(currentPrice(line))}`}</Typography>
+        <Typography variant="body2">{`${translate('current_price_inc_vat')}: ${money(currentPrice(line))}`}</Typography>
         <Box data-testid="previous-price" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           {provider.isLoading ? (
             <>
@@ -118,7 +119,7 @@ function ProductRowContent({ line, customerId, locationId }: { line: CartLineRow
               <CircularProgress size={12} aria-label={translate('loading')} />
             </>
           ) : previous !== null ? (
-            <Typography variant="body2" sx={{ color: '#F57C00', fontWeight: 600 }}>{`${translate('previous_price_inc_vat')}: ${twoDecimals(previous)}`}</Typography>
+            <Typography variant="body2" sx={{ color: '#F57C00', fontWeight: 600 }}>{`${translate('previous_price_inc_vat')}: ${money(previous)}`}</Typography>
           ) : (
             <Typography variant="body2" sx={{ color: 'grey.600' }}>{`${translate('previous_price_inc_vat')}: ${translate('not_available')}`}</Typography>
           )}

@@ -14,7 +14,7 @@ import { useTranslate } from '../../locale/MyLocalizations';
 import type { ProductItem } from '../../models/product_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
-import { readDecimal } from '../../helpers/numbers';
+import { formatCurrency, readDecimal } from '../../helpers/numbers';
 import { addToCart } from '../../helpers/add_to_cart';
 
 export interface ProductVariationsDialogProps {
@@ -31,11 +31,10 @@ export interface ProductVariationsDialogProps {
   onAdded: () => void;
 }
 
-/** A price with exactly two decimals; "0.00" for an absent value or one that is no number. */
+/** A price as every screen shows money (the currency's digits); 0 for an absent value or one that is no number. */
 export function _formatPrice(value: unknown): string {
-  if (value === null || value === undefined) return '0.00';
-  const n = readDecimal(String(value));
-  return n === null ? '0.00' : n.toFixed(2);
+  const n = value === null || value === undefined ? null : readDecimal(String(value));
+  return formatCurrency(n ?? 0);
 }
 
 const stockOf = (item: ProductItem) => readDecimal(item.stock_available) ?? 0;

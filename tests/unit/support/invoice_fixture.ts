@@ -64,6 +64,8 @@ export interface LineRows {
   tax_rate_id?: number | null;
   discount_type?: string | null;
   discount_amount?: number;
+  /** False for a line whose variation has since left the catalogue. */
+  inCatalogue?: boolean;
 }
 
 export interface PaymentRows {
@@ -118,7 +120,7 @@ export async function storeSale(sale: SaleRows): Promise<number> {
   });
   for (const line of sale.lines) {
     const variation = nextVariation++;
-    await db.insert('variations', { product_id: variation, variation_id: variation, display_name: line.name === undefined ? `Item ${variation}` : line.name });
+    if (line.inCatalogue !== false) await db.insert('variations', { product_id: variation, variation_id: variation, display_name: line.name === undefined ? `Item ${variation}` : line.name });
     await db.insert('sell_lines', {
       sell_id: sellId,
       product_id: variation,
