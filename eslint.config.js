@@ -29,10 +29,6 @@ const REACT_MODULES = {
   message: 'Stores, server clients and state classes hold no React: a view reads them.',
 };
 
-// TODO: these state files still import views; they are being reworked on other
-// branches, and leave this list once their views no longer hand them widgets.
-const STATES_WITH_VIEW_IMPORTS = ['src/pages/customer_state.ts'];
-
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'dev-dist/', '.tmp/'] },
   js.configs.recommended,
@@ -52,10 +48,6 @@ export default tseslint.config(
     files: ['src/models/**/*.ts', 'src/apis/**/*.ts', 'src/**/*_state.ts'],
     plugins: { local: { rules: { 'no-view-imports': viewImports } } },
     rules: { 'local/no-view-imports': ['error', 'stores, server clients and state classes hold no React.'] },
-  },
-  {
-    files: STATES_WITH_VIEW_IMPORTS,
-    rules: { 'local/no-view-imports': 'off' },
   },
   {
     // The browser implementations are picked once, at start; everything else

@@ -12,11 +12,13 @@ import { CustomerBottomBar } from './widgets/customer_bottom_bar';
 import { CustomerCartProductList } from './widgets/customer_cart_product_list';
 import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
 import { ScreenFrame } from './widgets/screen_frame';
+import { showNewCustomerForm } from './widgets/customer_create_form';
+import { showQuotationDialog } from './widgets/customer_quotation_dialog';
 
 export { CustomerState } from './customer_state';
 
 export function Customer() {
-  const state = useScreen((route) => new _CustomerState(route));
+  const state = useScreen((route) => new _CustomerState(route, { quotationDialog: showQuotationDialog, newCustomerForm: showNewCustomerForm }));
   const translate = useTranslate();
   const chosen = state.selectedCustomer.id;
   return (

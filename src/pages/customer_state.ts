@@ -5,11 +5,19 @@ import { format } from 'date-fns';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
-import { createQuotationDialog, showQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_dialog';
-import { showNewCustomerForm } from './widgets/customer_create_form';
-import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_widget';
 import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
+import { createQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_state';
+import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_state';
 
+/** The dialogs of the step, which the view supplies: a state builds no view. */
+export interface CustomerDeps {
+  /** When the step opened. */
+  now: Date;
+  /** Shows the quotation dialog over the step. */
+  quotationDialog: (state: CustomerQuotationDialogState) => void;
+  /** Shows the new-customer form; `onCreated` runs once a customer was stored. */
+  newCustomerForm: (onCreated: () => void) => void;
+}
 
 export class _CustomerState extends ScreenState<_CustomerState> {
   /** The route's arguments, or null when the route carried none. */
@@ -21,10 +29,12 @@ export class _CustomerState extends ScreenState<_CustomerState> {
   readonly selectionKey: CustomerSelectionWidgetState;
 
   readonly navigator: AppNavigator;
+  readonly #deps: Pick<CustomerDeps, 'quotationDialog' | 'newCustomerForm'>;
 
-  constructor(route: ScreenRoute, deps: { now?: Date } = {}) {
+  constructor(route: ScreenRoute, deps: Partial<CustomerDeps> = {}) {
     super();
     const now = deps.now ?? new Date();
+    this.#deps = { quotationDialog: () => undefined, newCustomerForm: () => undefined, ...deps };
     this.navigator = route.navigator;
     this.routeArguments = readRouteArguments(route.entry.args);
     this.transactionDate = format(now, 'yyyy-MM-dd HH:mm:ss');
@@ -61,7 +71,7 @@ export class _CustomerState extends ScreenState<_CustomerState> {
   }
 
   _showNewCustomerForm(): void {
-    showNewCustomerForm(() => void this._onCustomerCreated());
+    this.#deps.newCustomerForm(() => void this._onCustomerCreated());
   }
 
   /**
@@ -74,7 +84,7 @@ export class _CustomerState extends ScreenState<_CustomerState> {
 
   /** The quotation dialog over this step; a tap outside closes it. */
   _showConfirmDialog(quotation: CustomerQuotationDialogState): void {
-    showQuotationDialog(quotation);
+    this.#deps.quotationDialog(quotation);
   }
 }
 

@@ -676,7 +676,7 @@ describe('saving a quotation', () => {
   it("is the customer step's quotation button: the step's date, customer and totals", async () => {
     const navigator = new AppNavigator(() => true, '/home');
     void navigator.push('/customer', customerStep(55).routeArguments);
-    const step = new CustomerState(screenRoute(navigator), { now: new Date(2024, 6, 5, 9, 1, 10) });
+    const step = new CustomerState(screenRoute(navigator), { now: new Date(2024, 6, 5, 9, 1, 10), quotationDialog: showQuotationDialog });
     step._onCustomerSelected({ id: 9, name: 'Ann', mobile: '1' });
     await step._addQuotation();
     const dialog = (dialogs.shown[0].content as ReactElement<{ state: CustomerQuotationDialogState }>).props.state;
