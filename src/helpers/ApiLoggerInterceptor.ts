@@ -48,7 +48,7 @@ export function createPagedListClient(token: string): AxiosInstance {
   const client = axios.create({
     adapter: 'fetch',
     env: { fetch: platformFetch },
-    headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token, Accept: false, 'User-Agent': false },
   });
   client.interceptors.request.use((config) => {
     config.url = api.nextPageUrl(axios.getUri(config)) ?? undefined;
