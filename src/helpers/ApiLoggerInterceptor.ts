@@ -45,6 +45,8 @@ function requestInit(request: Request, init?: RequestInit): RequestInit {
  */
 export function createPagedListClient(token: string): AxiosInstance {
   const api = new Api();
+  // A list request carries these two headers alone: false keeps axios from adding
+  // its own Accept and, in Node, User-Agent.
   const client = axios.create({
     adapter: 'fetch',
     env: { fetch: platformFetch },
