@@ -1,8 +1,9 @@
 // The test-mode control of the demo server: reset and seed the data, read the
-// log of requests received and what the server stored, expire tokens, and make
-// chosen requests fail (a status, a body that is not JSON, a delay, a dropped
-// connection before or after the work is done). The same operations are offered
-// over HTTP under /__control/, and those routes exist only in test mode.
+// log of requests received and what the server stored, expire tokens, store a
+// sale as another device of a user uploads it, and make chosen requests fail
+// (a status, a body that is not JSON, a delay, a dropped connection before or
+// after the work is done), for everyone or for one user. The same operations
+// are offered over HTTP under /__control/, and those routes exist only in test mode.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttendanceRecord, ContactRecord, SeedPatch, SellRecord } from './fixtures';
 import type { DemoState } from './state';
@@ -36,6 +37,8 @@ export interface FaultRule {
   drop?: 'before' | 'after';
   /** How many matching requests the rule applies to; 1 when absent. */
   times?: number;
+  /** Only requests whose bearer token belongs to this username; anyone's when absent. */
+  user?: string;
 }
 
 export interface Control {
@@ -48,6 +51,12 @@ export interface Control {
   /** Every access token issued so far stops working. */
   expireTokens(): void;
   sells(): SellRecord[];
+  /**
+   * Stores the sale objects of a create request as sent by another device of
+   * `username` (their author, stock and numbering as for an upload); fails
+   * as the upload would be refused.
+   */
+  addSells(username: string, body: { sells: unknown[] }): SellRecord[];
   attendance(): AttendanceRecord[];
   contacts(): ContactRecord[];
 }
@@ -67,8 +76,9 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function matches(rule: FaultRule, method: string, url: string): boolean {
+function matches(rule: FaultRule, method: string, url: string, username: string | undefined): boolean {
   if (rule.method && rule.method.toUpperCase() !== method) return false;
+  if (rule.user !== undefined && rule.user !== username) return false;
   const target = rule.path.includes('?') ? url : url.split('?')[0];
   return rule.path.endsWith('*') ? target.startsWith(rule.path.slice(0, -1)) : target === rule.path;
 }
@@ -116,6 +126,12 @@ export class DemoControl implements Control {
     return structuredClone(this.state.data.sells);
   }
 
+  addSells(username: string, body: { sells: unknown[] }): SellRecord[] {
+    const user = this.state.data.users.find((u) => u.username === username);
+    if (!user) throw new Error(`No demo user ${username}`);
+    return structuredClone(this.state.createSells(body, user));
+  }
+
   attendance(): AttendanceRecord[] {
     return structuredClone(this.state.data.attendance);
   }
@@ -124,9 +140,11 @@ export class DemoControl implements Control {
     return structuredClone(this.state.data.contacts);
   }
 
-  /** The first live rule that matches, used up by one. */
-  takeFault(method: string, url: string): FaultRule | undefined {
-    const found = this.faults.find((f) => f.left > 0 && matches(f.rule, method, url));
+  /** The first live rule that matches, used up by one; `authorization` is the request's header. */
+  takeFault(method: string, url: string, authorization?: string): FaultRule | undefined {
+    const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
+    const username = token === undefined ? undefined : this.state.userOfToken(token)?.username;
+    const found = this.faults.find((f) => f.left > 0 && matches(f.rule, method, url, username));
     if (!found) return undefined;
     found.left -= 1;
     this.faults = this.faults.filter((f) => f.left > 0);
@@ -154,7 +172,7 @@ export class DemoControl implements Control {
     // own checks, the bearer check included.
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith(CONTROL_PREFIX)) return;
-      const rule = this.takeFault(request.method, request.url);
+      const rule = this.takeFault(request.method, request.url, request.headers.authorization);
       if (!rule) return;
       request.fault = rule;
       if (rule.delayMs) await sleep(rule.delayMs);
@@ -196,6 +214,14 @@ export class DemoControl implements Control {
     app.delete('/__control/faults', async () => (this.clearFaults(), ok));
     app.post('/__control/expire-tokens', async () => (this.expireTokens(), ok));
     app.get('/__control/sells', async () => this.sells());
+    app.post('/__control/sells', async (request, reply) => {
+      const { user, sells } = (request.body ?? {}) as { user?: unknown; sells?: unknown };
+      try {
+        return this.addSells(String(user), { sells: Array.isArray(sells) ? sells : [] });
+      } catch (error) {
+        return reply.code(400).send({ error: { message: (error as Error).message } });
+      }
+    });
     app.get('/__control/attendance', async () => this.attendance());
     app.get('/__control/contacts', async () => this.contacts());
   }

@@ -1,9 +1,12 @@
 // The server's side of the sales made on the phone: create, update and delete of
 // one sale, and the search of the server's sales list for a sale whose create
-// request went out but whose answer never came back recognisably.
+// request went out but whose answer never came back recognisably: a sale of the
+// same number counts only with the same content, since two phones of one user
+// number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
 import { isObject, type JsonObject } from './reference_client';
-import { PageAnswerError, PageFollower, jsonClientPages } from './paged';
+import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
+import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
 import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
 import { System } from '../models/system';
 
@@ -36,6 +39,46 @@ export interface SaleKey {
   transaction_date: string;
   invoice_no: string;
 }
+
+/** What a sale was sent with, to tell it from another sale that has its number. */
+export interface SaleContent {
+  /** The sale's total as the phone worked it out. */
+  total: number;
+  lines: { variation_id: number; quantity: number }[];
+  /** The payments taken, change returned not among them. */
+  payments: { amount: number; method: string | null }[];
+}
+
+/**
+ * How far the signed-in user may read the server's sales list: null when not
+ * at all; else whether only their own sales, and the payment statuses they may
+ * see, as the sales screen asks for them.
+ */
+export interface SalesListAccess {
+  ownOnly: boolean;
+  paymentStatuses: string[];
+}
+
+const PAYMENT_STATUSES = ['paid', 'due', 'partial', 'overdue'];
+
+/** The access that a permission list (["all"] for an administrator) gives to the sales list. */
+export function salesListAccess(permissions: string[]): SalesListAccess | null {
+  const has = (name: string) => permissions[0] === 'all' || permissions.includes(name);
+  const limited = PAYMENT_STATUSES.filter((s) => has(`view_${s}_sells_only`));
+  const paymentStatuses = limited.length > 0 ? limited : PAYMENT_STATUSES;
+  if (has('direct_sell.view')) return { ownOnly: false, paymentStatuses };
+  if (has('view_own_sell_only')) return { ownOnly: true, paymentStatuses };
+  return null;
+}
+
+/**
+ * The answer of a lookup. found: the server holds this sale. absent: no sale of
+ * the user has its number. taken: the number is on the server, but with other
+ * content (another device's sale); `numbers` are the invoice numbers read, so a
+ * free one can be chosen. unclear: a sale with the number whose content cannot
+ * be compared, or a list the user sees only in part, so a missing sale proves nothing.
+ */
+export type SaleLookup = { kind: 'found'; sale: ServerSale } | { kind: 'absent' | 'taken'; numbers: Set<string> } | { kind: 'unclear' };
 
 /** An answer of the server that is not what the request expects; `status` is null when none came. */
 export class SellRequestError extends Error {
@@ -126,34 +169,74 @@ export class SellApi extends Api {
   }
 
   /**
-   * Looks the sale up in the server's sales list: the signed-in user's sales at
-   * its location for its customer, from the day before its date to the day
-   * after (a server that keeps another time zone may shift the day), matched on
-   * its invoice number, every page read. Null when the server has no such sale;
-   * fails when the list cannot be read, since then nothing is known.
+   * Looks the sale up in the server's sales list over the paged-list client:
+   * the user's sales (only their own asked for when they may see no other) at
+   * its location for its customer in the statuses they may see, from the day
+   * before its date to the day after (a server that keeps another time zone may
+   * shift the day), every page read. A sale of the number is this sale only when
+   * its content matches `content`. Fails when the list cannot be read, since
+   * then nothing is known; a refusal fails with the status it came with.
    */
-  async findSale(sale: SaleKey, userId: number): Promise<ServerSale | null> {
+  async findSale(sale: SaleKey, content: SaleContent, userId: number, access: SalesListAccess): Promise<SaleLookup> {
     const token = await new System().getToken();
-    let url =
-      `${this.apiUrl}sell?order_by_date=desc&user_id=${userId}` +
-      `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;
+    let url = `${this.apiUrl}sell?order_by_date=desc`;
+    if (access.ownOnly) url += `&user_id=${userId}`;
+    url += `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;
+    url += `&payment_status=${access.paymentStatuses.join(',')}`;
     const from = shiftedDay(sale.transaction_date, -1);
     const to = shiftedDay(sale.transaction_date, 1);
     if (from && to) url += `&start_date=${from}&end_date=${to}`;
+    const numbers = new Set<string>();
+    let taken = false;
+    let unclear = false;
     try {
-      for await (const page of new PageFollower(url, jsonClientPages(this, token), { what: 'sell list', api: this })) {
+      for await (const page of new PageFollower(url, pagedClientPages(createPagedListClient(token)), { what: 'sell list', api: this })) {
         for (const record of page.records) {
-          if (!isObject(record) || String(record.invoice_no) !== sale.invoice_no) continue;
+          if (!isObject(record)) continue;
+          numbers.add(String(record.invoice_no));
+          if (String(record.invoice_no) !== sale.invoice_no) continue;
+          if (record.created_by !== undefined && record.created_by !== null && serverId(record.created_by) !== userId) continue;
           const id = serverId(record.id);
-          if (id === null) continue;
-          const payments = Array.isArray(record.payment_lines) && record.payment_lines.every(isObject) ? record.payment_lines : null;
-          return { id, invoice_url: textOrNull(record.invoice_url), payment_lines: payments };
+          const same = sameContent(record, content);
+          if (id === null || same === null) unclear = true;
+          else if (same) return { kind: 'found', sale: { id, invoice_url: textOrNull(record.invoice_url), payment_lines: record.payment_lines as ServerPayment[] } };
+          else taken = true;
         }
       }
     } catch (e) {
       if (e instanceof PageAnswerError) throw new SellRequestError(e.message, e.status);
       throw e;
     }
-    return null;
+    if (unclear || access.paymentStatuses.length < PAYMENT_STATUSES.length) return { kind: 'unclear' };
+    return { kind: taken ? 'taken' : 'absent', numbers };
   }
+}
+
+const CENT = 0.005;
+
+const amountOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/** Sorted "variation:quantity" or "method:amount" keys, so the order of the lists does not count. */
+const keys = (items: [unknown, number][], digits: number) => items.map(([k, n]) => `${String(k)}:${n.toFixed(digits)}`).sort();
+
+/**
+ * Whether a server record is the sale sent with `content`: its total, its lines'
+ * variations and quantities and its payments' amounts and methods agree. Null
+ * when the record lacks any of them.
+ */
+function sameContent(record: JsonObject, content: SaleContent): boolean | null {
+  const total = amountOf(record.final_total);
+  const lines = record.sell_lines;
+  const payments = record.payment_lines;
+  if (!Number.isFinite(total) || !Array.isArray(lines) || !lines.every(isObject) || !Array.isArray(payments) || !payments.every(isObject)) return null;
+  const paid = payments.filter((p) => Number(p.is_return ?? 0) !== 1);
+  const serverLines: [unknown, number][] = lines.map((l) => [l.variation_id, amountOf(l.quantity)]);
+  const serverPaid: [unknown, number][] = paid.map((p) => [p.method, amountOf(p.amount)]);
+  if ([...serverLines, ...serverPaid].some(([, n]) => !Number.isFinite(n))) return null;
+  if (Math.abs(total - content.total) >= CENT) return false;
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+  return (
+    same(keys(serverLines, 4), keys(content.lines.map((l) => [l.variation_id, l.quantity]), 4)) &&
+    same(keys(serverPaid, 2), keys(content.payments.map((p) => [p.method, p.amount]), 2))
+  );
 }

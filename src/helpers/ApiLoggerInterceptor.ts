@@ -45,10 +45,12 @@ function requestInit(request: Request, init?: RequestInit): RequestInit {
  */
 export function createPagedListClient(token: string): AxiosInstance {
   const api = new Api();
+  // A list request carries these two headers alone: false keeps axios from adding
+  // its own Accept and, in Node, User-Agent.
   const client = axios.create({
     adapter: 'fetch',
     env: { fetch: platformFetch },
-    headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token, Accept: false, 'User-Agent': false },
   });
   client.interceptors.request.use((config) => {
     config.url = api.nextPageUrl(axios.getUri(config)) ?? undefined;

@@ -9,13 +9,19 @@
 // the sale afresh, so a Sync pressed twice, a Sync beside the checkout's own
 // upload, or an edit finished meanwhile each end in at most one request at a
 // time, and an edit made during an upload is still sent.
+//
+// A create request that went out without a known answer (an error status, a
+// lost connection, an answer not understood) may have created the sale: it is
+// recorded before sending, and the next upload looks the sale up instead of
+// creating it again. A refusal (4xx) proves nothing was created and clears
+// the record.
 import { DbProvider } from './database';
 import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
 import { SellDatabase, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
 import { System } from './system';
 import { SessionExpiredError } from '../apis/api';
-import { SellApi, SellRequestError, type ServerPayment } from '../apis/sell';
+import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
 import { session } from '../helpers/session';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
@@ -52,11 +58,15 @@ export interface PaymentLineInput {
   account_id: number | null;
 }
 
-export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired';
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed';
 
 export interface SaleUploadOutcome {
   sellId: number;
-  /** skipped: already uploaded, or no longer stored; expired: the server refused the access token. */
+  /**
+   * skipped: already uploaded, or no longer stored; expired: the server refused
+   * the access token; unconfirmed: the server may hold the sale and this user
+   * cannot find out, so it waits until the user sends it again.
+   */
   status: SaleUploadStatus;
   error?: unknown;
 }
@@ -69,6 +79,9 @@ export interface UploadSummary {
   expired: boolean;
   outcomes: SaleUploadOutcome[];
 }
+
+/** Why a sale not uploaded waits. */
+export type WaitingReason = 'not_sent' | 'to_check' | 'unconfirmed';
 
 export interface UploadRun {
   /** The sales whose upload was started (or joined). */
@@ -177,6 +190,26 @@ export class Sell {
     const userId = session.userId;
     const uploads = sales.map((s) => scheduleUpload(userId, s.id));
     return { sellIds: sales.map((s) => s.id), done: Promise.all(uploads).then(summarise) };
+  }
+
+  /**
+   * The user's answer for a sale that may already be on the server: send it
+   * as a new sale anyway. Its record of the earlier request goes and its upload
+   * starts.
+   */
+  async sendAgain(sellId: number): Promise<UploadRun> {
+    await SellDatabase.clearCreateSent(await new DbProvider().database, sellId);
+    return this.createApiSell({ sellId });
+  }
+
+  /**
+   * Why each of the sales waits: never sent or refused (not_sent), sent without
+   * a known answer so the next upload looks it up (to_check), or not found out
+   * by the last upload (unconfirmed).
+   */
+  async waitingReasons(sales: SellRow[]): Promise<Map<number, WaitingReason>> {
+    const marks = await SellDatabase.readCreateSentMarks(await new DbProvider().database, sales.map((s) => s.id));
+    return new Map(sales.map((s) => [s.id, marks.has(s.id) ? (marks.get(s.id)?.unchecked ? 'unconfirmed' : 'to_check') : 'not_sent']));
   }
 }
 
@@ -399,6 +432,92 @@ function stillSignedIn(userId: number | null) {
   if (userId === null || session.userId !== userId) throw new Error('The user who started the upload is no longer signed in');
 }
 
+/** The signed-in user's access to the server's sales list; none when their rights cannot be read. */
+const listAccess = (): Promise<SalesListAccess | null> => new System().getPermission().then(salesListAccess, () => null);
+
+/** What a lookup compares a server sale with: the sale as the create request carried it. */
+function lookupOf(s: UploadSnapshot): { key: SaleKey; content: SaleContent } {
+  const sale = s.sale;
+  return {
+    key: { location_id: sale.location_id, contact_id: sale.contact_id, transaction_date: sale.transaction_date, invoice_no: sale.invoice_no },
+    content: {
+      total: sale.invoice_amount,
+      lines: s.lines.map((l) => ({ variation_id: l.variation_id, quantity: l.quantity })),
+      payments: s.payments.filter((p) => Number(p.is_return ?? 0) !== 1).map((p) => ({ amount: p.amount, method: p.method })),
+    },
+  };
+}
+
+async function unconfirmed(db: Database, sellId: number, error?: unknown): Promise<SaleUploadOutcome> {
+  await SellDatabase.markUnchecked(db, sellId);
+  return { sellId, status: 'unconfirmed', ...(error === undefined ? {} : { error }) };
+}
+
+/**
+ * The create of a sale the server has no id of. When an earlier create request
+ * went out without a known answer, the server may hold the sale: it is looked
+ * up first, by a user who may read the sales list, and marked uploaded when
+ * found; a sale of its number with other content is another device's, and the
+ * sale goes out under a number of its own. Where it cannot be found out, no
+ * request is made and the user decides.
+ */
+async function createSale(db: Database, api: SellApi, userId: number, first: UploadSnapshot): Promise<SaleUploadOutcome> {
+  const sellId = first.sale.id;
+  let snapshot = first;
+  const mark = await SellDatabase.readCreateSent(db, sellId);
+  if (mark !== null) {
+    const access = await listAccess();
+    if (access === null) return unconfirmed(db, sellId);
+    const { key, content } = mark.lookup ?? lookupOf(snapshot);
+    let lookup;
+    try {
+      lookup = await api.findSale(key, content, userId, access);
+    } catch (e) {
+      if (e instanceof SellRequestError && e.refused) return unconfirmed(db, sellId, e);
+      throw e;
+    }
+    stillSignedIn(userId);
+    if (lookup.kind === 'found') {
+      const found = lookup.sale;
+      const payments = found.payment_lines && found.payment_lines.length > 0 ? found.payment_lines : null;
+      const sent = mark.body ?? createBody(snapshot);
+      const sentIds = mark.payment_ids ?? snapshot.payments.map((p) => p.id);
+      await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: found.id, invoice_url: found.invoice_url, payment_lines: payments });
+      return { sellId, status: 'uploaded' };
+    }
+    if (lookup.kind === 'unclear') return unconfirmed(db, sellId);
+    if (lookup.kind === 'taken') {
+      const taken = lookup.numbers;
+      const renumbered = await db.transaction(async (tx) => {
+        await SellDatabase.renumber(tx, sellId, snapshot.sale.invoice_no, taken);
+        return readSnapshot(tx, sellId);
+      });
+      if (!renumbered || renumbered.sale.is_synced !== 0) return { sellId, status: 'skipped' };
+      snapshot = renumbered;
+    }
+  }
+
+  const sent = createBody(snapshot);
+  const sentIds = snapshot.payments.map((p) => p.id);
+  await SellDatabase.markCreateSent(db, sellId, { invoice_no: snapshot.sale.invoice_no, body: sent, payment_ids: sentIds, lookup: lookupOf(snapshot) });
+  stillSignedIn(userId);
+  let answer;
+  try {
+    answer = await api.create(sent);
+  } catch (e) {
+    // A refusal proves nothing was created; any other failure may hide a created sale.
+    if (e instanceof SessionExpiredError || (e instanceof SellRequestError && e.refused)) {
+      await SellDatabase.clearCreateSent(db, sellId);
+      throw e;
+    }
+    if ((await listAccess()) === null) return unconfirmed(db, sellId, e);
+    throw e;
+  }
+  stillSignedIn(userId);
+  await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: answer.transaction_id, invoice_url: answer.invoice_url, payment_lines: answer.payment_lines ?? null });
+  return { sellId, status: 'uploaded' };
+}
+
 /** One sale's upload; never rejects: the outcome says how it ended. */
 async function uploadSale(userId: number | null, sellId: number): Promise<SaleUploadOutcome> {
   try {
@@ -410,32 +529,7 @@ async function uploadSale(userId: number | null, sellId: number): Promise<SaleUp
     const api = new SellApi();
     const sale = snapshot.sale;
 
-    if (sale.transaction_id === null || sale.transaction_id === undefined) {
-      const sent = createBody(snapshot);
-      const sentIds = snapshot.payments.map((p) => p.id);
-      if (await SellDatabase.createWasSent(db, sellId)) {
-        const found = await api.findSale(sale, userId as number);
-        stillSignedIn(userId);
-        if (found) {
-          const payments = found.payment_lines && found.payment_lines.length > 0 ? found.payment_lines : null;
-          await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: found.id, invoice_url: found.invoice_url, payment_lines: payments });
-          return { sellId, status: 'uploaded' };
-        }
-      }
-      await SellDatabase.markCreateSent(db, sellId, sale.invoice_no);
-      stillSignedIn(userId);
-      let answer;
-      try {
-        answer = await api.create(sent);
-      } catch (e) {
-        // A refusal proves nothing was created; any other failure may hide a created sale.
-        if (e instanceof SessionExpiredError || (e instanceof SellRequestError && e.refused)) await SellDatabase.clearCreateSent(db, sellId);
-        throw e;
-      }
-      stillSignedIn(userId);
-      await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: answer.transaction_id, invoice_url: answer.invoice_url, payment_lines: answer.payment_lines ?? null });
-      return { sellId, status: 'uploaded' };
-    }
+    if (sale.transaction_id === null || sale.transaction_id === undefined) return await createSale(db, api, userId as number, snapshot);
 
     const sent = updateBody(snapshot);
     stillSignedIn(userId);

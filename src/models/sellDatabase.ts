@@ -12,6 +12,7 @@ import { SELL_CREATE_SENT, System } from './system';
 import { stockAvailableSql } from './variations';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
+import type { SaleContent, SaleKey } from '../apis/sell';
 
 export interface SellRow {
   id: number;
@@ -74,6 +75,19 @@ export type UploadLine = Pick<SellLineRow, (typeof UPLOAD_LINE_COLUMNS)[number]>
 
 /** Column values a caller may write: numbers or numeric text (REAL and INTEGER columns turn the text into numbers). */
 export type ColumnValues = Record<string, SqlValue | undefined>;
+
+/** What the upload recorded when a create request of a sale went out. */
+export interface CreateSentMark {
+  invoice_no: string;
+  /** The create request's body as sent; absent in the marks of older versions. */
+  body?: string;
+  /** The local payment rows that body carried, in its order. */
+  payment_ids?: number[];
+  /** What the sale is looked up by and compared with. */
+  lookup?: { key: SaleKey; content: SaleContent };
+  /** The last upload could not find out whether the server holds the sale: the user decides. */
+  unchecked?: boolean;
+}
 
 /** A payment line of a sale being finished; a line loaded from the stored sale carries its row id. */
 export interface FinishedPayment {
@@ -347,20 +361,74 @@ export class SellDatabase {
 
   /**
    * Records, before a create request goes out, that the server may hold this
-   * sale from now on. The mark outlives a reload and a new sign-in, and goes
-   * once the sale is marked uploaded or the server refused the request.
+   * sale from now on, with what the request carried. The mark outlives a
+   * reload and a new sign-in, and goes once the sale is marked uploaded, the
+   * server refused the request, or the user chose to send the sale again.
    */
-  static async markCreateSent(ex: SqlExecutor, sellId: number, invoiceNo: string): Promise<void> {
+  static async markCreateSent(ex: SqlExecutor, sellId: number, mark: CreateSentMark): Promise<void> {
     await SellDatabase.clearCreateSent(ex, sellId);
-    await ex.insert('system', { key: SELL_CREATE_SENT, keyId: sellId, value: JSON.stringify({ invoice_no: invoiceNo }) });
+    await ex.insert('system', { key: SELL_CREATE_SENT, keyId: sellId, value: JSON.stringify(mark) });
   }
 
   static async createWasSent(ex: SqlExecutor, sellId: number): Promise<boolean> {
-    const rows = await ex.query('system', { columns: ['id'], where: 'key = ? AND keyId = ?', whereArgs: [SELL_CREATE_SENT, sellId], limit: 1 });
-    return rows.length > 0;
+    return (await SellDatabase.readCreateSent(ex, sellId)) !== null;
+  }
+
+  /** The sale's mark, or null when no create request of it is pending. */
+  static async readCreateSent(ex: SqlExecutor, sellId: number): Promise<CreateSentMark | null> {
+    return (await SellDatabase.readCreateSentMarks(ex, [sellId])).get(sellId) ?? null;
+  }
+
+  /** The marks of those of `sellIds` that have one. */
+  static async readCreateSentMarks(ex: SqlExecutor, sellIds: number[]): Promise<Map<number, CreateSentMark>> {
+    const marks = new Map<number, CreateSentMark>();
+    if (sellIds.length === 0) return marks;
+    const rows = await ex.query('system', {
+      columns: ['keyId', 'value'],
+      where: `key = ? AND keyId IN (${sellIds.map(() => '?').join(',')})`,
+      whereArgs: [SELL_CREATE_SENT, ...sellIds],
+      orderBy: 'id',
+    });
+    for (const row of rows) marks.set(Number(row.keyId), readMark(row.value));
+    return marks;
+  }
+
+  /** Notes on the mark that the last upload could not find out whether the server holds the sale. */
+  static async markUnchecked(ex: SqlExecutor, sellId: number): Promise<void> {
+    const mark = await SellDatabase.readCreateSent(ex, sellId);
+    if (mark === null || mark.unchecked) return;
+    await ex.update('system', { value: JSON.stringify({ ...mark, unchecked: true }) }, 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
   }
 
   static async clearCreateSent(ex: SqlExecutor, sellId: number): Promise<void> {
     await ex.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
   }
+
+  /**
+   * Gives the sale a number of its own in place of `invoiceNo`, which a sale of
+   * another device holds: its base with the first "-2", "-3"... that no sale on
+   * the phone, no number handed out here and none of `taken` has.
+   */
+  static async renumber(ex: SqlExecutor, sellId: number, invoiceNo: string, taken: Set<string>): Promise<string> {
+    const base = invoiceNo.replace(/-\d+$/, '');
+    const rows = await ex.rawQuery('SELECT invoice_no FROM sell WHERE substr(invoice_no, 1, ?) = ?', [base.length, base]);
+    const used = new Set([...taken, ...rows.map((r) => String(r.invoice_no))]);
+    const userId = session.userId;
+    let candidate = base;
+    for (let n = 2; used.has(candidate) || handedOut.has(`${userId}:${candidate}`); n++) candidate = `${base}-${n}`;
+    handedOut.add(`${userId}:${candidate}`);
+    await ex.update('sell', { invoice_no: candidate }, 'id = ?', [sellId]);
+    return candidate;
+  }
+}
+
+/** A stored mark; one of an older version holds the invoice number alone. */
+function readMark(value: SqlValue): CreateSentMark {
+  try {
+    const parsed: unknown = JSON.parse(String(value));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as CreateSentMark;
+  } catch {
+    // An unreadable mark still says that a create request went out.
+  }
+  return { invoice_no: '' };
 }

@@ -36,6 +36,7 @@ import { key, useAppLanguage, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import { posBottomBar } from './elements';
 import { AttendanceControl, NoteDialog } from './widgets/attendance_button';
+import { WaitingSalesDialog } from './widgets/waiting_sales_dialog';
 import { HomeState } from './home_state';
 
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' } as const;
@@ -165,7 +166,14 @@ function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
 
 export function Home() {
   const appLanguage = useAppLanguage();
-  const state = useScreen((route) => new HomeState(route, { appLanguage, noteDialog: (s) => platform('dialog').showDialog((h) => <NoteDialog state={s} handle={h} />) }));
+  const state = useScreen(
+    (route) =>
+      new HomeState(route, {
+        appLanguage,
+        noteDialog: (s) => platform('dialog').showDialog((h) => <NoteDialog state={s} handle={h} />),
+        waitingDialog: (s) => platform('dialog').showDialog((h) => <WaitingSalesDialog state={s} handle={h} />),
+      }),
+  );
   const translate = useTranslate();
   const config = useMemo(() => new Config(), []);
   return (

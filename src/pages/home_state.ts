@@ -18,7 +18,7 @@ import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
 import { Attendance, normalisePosition } from '../models/attendance';
 import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
-import { Sell, type UploadSummary } from '../models/sell';
+import { Sell, type UploadSummary, type WaitingReason } from '../models/sell';
 import { SellDatabase, type SellRow } from '../models/sellDatabase';
 import { ReferenceData } from '../models/reference_data';
 import { System } from '../models/system';
@@ -41,6 +41,13 @@ export interface KeyValue {
   value: number;
 }
 
+/** A sale not uploaded as the waiting-sales dialog names it. */
+export interface WaitingSale {
+  sellId: number;
+  invoiceNo: string;
+  reason: WaitingReason;
+}
+
 /** Where the state reaches the stores, the platform aside; tests slow the payment loads down. */
 export interface HomeDeps {
   helper: Helper;
@@ -49,6 +56,8 @@ export interface HomeDeps {
   payments: () => { get(sellId: number, options: { allColumns: true }): Promise<FullPayment[]> };
   /** Opens the attendance note dialog over this state; the view supplies it. */
   noteDialog: (state: HomeState) => DialogHandle;
+  /** Opens the dialog of `waitingSales` over this state; the view supplies it. */
+  waitingDialog: (state: HomeState) => DialogHandle;
 }
 
 
@@ -84,6 +93,13 @@ export class HomeState extends ScreenState<HomeState> {
   /** A check-in or check-out is being sent. */
   attendanceBusy = false;
   checkInTime: Date = new Date();
+  /**
+   * The sales the waiting-sales dialog names: after a Sync those that may
+   * already be on the server; at a refused logout every sale not uploaded.
+   */
+  waitingSales: WaitingSale[] = [];
+  /** What opened the waiting-sales dialog. */
+  waitingFor: 'sync' | 'logout' = 'sync';
   note = '';
   position: Position | undefined = undefined;
 
@@ -94,6 +110,7 @@ export class HomeState extends ScreenState<HomeState> {
   /** The stored method labels, once every payment load has ended: the per-method totals wait for them. */
   #methodLabels: { key: string; value: string }[] | null = null;
   #noteDialog: DialogHandle | null = null;
+  #waitingDialog: DialogHandle | null = null;
   #leaving = false;
 
   private readonly navigator: AppNavigator;
@@ -101,7 +118,14 @@ export class HomeState extends ScreenState<HomeState> {
   constructor(route: ScreenRoute, deps: Partial<HomeDeps> = {}) {
     super();
     this.navigator = route.navigator;
-    this.deps = { helper: new Helper(), appLanguage: null, payments: () => new PaymentDatabase(), noteDialog: () => platform('dialog').showDialog(() => null), ...deps };
+    this.deps = {
+      helper: new Helper(),
+      appLanguage: null,
+      payments: () => new PaymentDatabase(),
+      noteDialog: () => platform('dialog').showDialog(() => null),
+      waitingDialog: () => platform('dialog').showDialog(() => null),
+      ...deps,
+    };
   }
 
   get helper(): Helper {
@@ -245,7 +269,11 @@ export class HomeState extends ScreenState<HomeState> {
 
   // ---- Sync and logout ----
 
-  /** The "sync" action: uploads every sale not yet on the server and downloads the catalogue again. */
+  /**
+   * The "sync" action: uploads every sale not yet on the server, then downloads
+   * the catalogue again. The download waits for the uploads: a sale the server
+   * takes after it served the stock figures would count neither there nor here.
+   */
   async onSync(): Promise<void> {
     if (!(await this.helper.checkConnectivity())) {
       toast(translate('check_connectivity'));
@@ -259,6 +287,7 @@ export class HomeState extends ScreenState<HomeState> {
     this.syncing = true;
     this.setState();
     const dialog = platform('dialog').progress(translate('sync_in_progress'), { dismissible: true });
+    let unconfirmed: number[];
     try {
       let started;
       try {
@@ -268,7 +297,10 @@ export class HomeState extends ScreenState<HomeState> {
         toast(translate('sales_read_failed'), 'error');
         return;
       }
-      void started.done.then((summary) => this.#reportUploads(summary));
+      const summary = await started.done;
+      this.#reportUploads(summary);
+      unconfirmed = summary.outcomes.filter((o) => o.status === 'unconfirmed').map((o) => o.sellId);
+      if (summary.expired) return;
       try {
         await new Variations().refresh();
       } catch (e) {
@@ -280,6 +312,7 @@ export class HomeState extends ScreenState<HomeState> {
       this.syncing = false;
       this.setState();
     }
+    if (unconfirmed.length > 0) await this.#showWaiting('sync', unconfirmed);
   }
 
   #reportUploads(summary: UploadSummary): void {
@@ -293,21 +326,79 @@ export class HomeState extends ScreenState<HomeState> {
     toast(translate('session_expired'), 'error');
   }
 
-  /** The "logout" action: refused while any sale or quotation waits for upload, unless the session has expired. */
+  /**
+   * The "logout" action: refused while any sale or quotation waits for upload,
+   * unless the session has expired. When a waiting sale may already be on the
+   * server, the refusal names every waiting sale and why, so the user can
+   * decide about those.
+   */
   async logout(): Promise<void> {
     let waiting: SellRow[];
+    let reasons: Map<number, WaitingReason>;
     try {
       waiting = await new SellDatabase().getNotSyncedSells();
+      reasons = await new Sell().waitingReasons(waiting);
     } catch (e) {
       console.error('The sales not uploaded could not be read', e);
       toast(translate('sales_read_failed'), 'error');
       return;
     }
     if (waiting.length > 0 && !this.sessionExpired) {
-      toast(translate('sync_all_sales_before_logout'));
+      if ([...reasons.values()].includes('unconfirmed')) await this.#showWaiting('logout', waiting.map((s) => s.id));
+      else toast(translate('sync_all_sales_before_logout'));
       return;
     }
     await this.signOut();
+  }
+
+  /** Opens (or refreshes) the waiting-sales dialog with those of `sellIds` still waiting. */
+  async #showWaiting(cause: 'sync' | 'logout', sellIds: number[]): Promise<void> {
+    let rows: WaitingSale[];
+    try {
+      const sales = (await new SellDatabase().getNotSyncedSells()).filter((s) => sellIds.includes(s.id));
+      const reasons = await new Sell().waitingReasons(sales);
+      rows = sales.map((s) => ({ sellId: s.id, invoiceNo: s.invoice_no, reason: reasons.get(s.id) ?? 'not_sent' }));
+    } catch (e) {
+      console.error('The sales not uploaded could not be read', e);
+      toast(translate('sales_read_failed'), 'error');
+      return;
+    }
+    if (!this.mounted || !rows.some((r) => r.reason === 'unconfirmed')) return;
+    this.setState({ waitingSales: rows, waitingFor: cause });
+    if (!this.#waitingDialog?.isOpen) this.#waitingDialog = this.deps.waitingDialog(this);
+  }
+
+  /** Takes the sale off the dialog; the dialog closes once no sale in it waits for the user. */
+  #settled(sellId: number): void {
+    const rows = this.waitingSales.filter((r) => r.sellId !== sellId);
+    this.setState({ waitingSales: rows });
+    if (!rows.some((r) => r.reason === 'unconfirmed')) this.#waitingDialog?.close();
+  }
+
+  /** The user's "send again" for a sale that may already be on the server: it goes out as a new sale. */
+  async sendAgain(sellId: number): Promise<void> {
+    if (!(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    this.#settled(sellId);
+    let run;
+    try {
+      run = await new Sell().sendAgain(sellId);
+    } catch (e) {
+      console.error('The sale could not be sent again', e);
+      toast(translate('sales_read_failed'), 'error');
+      return;
+    }
+    const summary = await run.done;
+    this.#reportUploads(summary);
+    const still = summary.outcomes.filter((o) => o.status === 'unconfirmed').map((o) => o.sellId);
+    if (still.length > 0) await this.#showWaiting(this.waitingFor, still);
+  }
+
+  /** The user's "keep waiting": the sale stays on the phone as it is. */
+  keepWaiting(sellId: number): void {
+    this.#settled(sellId);
   }
 
   /**

@@ -13,6 +13,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 
 const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
 const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
+const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
 const PREF = 'quorvane.pref.';
 
 let server: DevServer;
@@ -40,17 +41,17 @@ async function openApp(page: Page) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-async function signIn(page: Page) {
+async function signIn(page: Page, user = ADMIN) {
   await openApp(page);
-  await page.getByLabel('Username').fill(ADMIN.username);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(home(page)).toBeVisible({ timeout: 60_000 });
 }
 
 /** Stores a sale of 125 (60 cash, 40 card, 25 due) not yet uploaded, then opens the app again on the home screen. */
-async function storeSaleAndReopen(page: Page, invoiceNo: string) {
-  await page.goto(`${server.url}/e2e/home_sale.html#user=1&invoice=${invoiceNo}`);
+async function storeSaleAndReopen(page: Page, invoiceNo: string, userId = 1) {
+  await page.goto(`${server.url}/e2e/home_sale.html#user=${userId}&invoice=${invoiceNo}`);
   await expect(page.locator('#result')).toHaveAttribute('data-status', 'stored', { timeout: 30_000 });
   await openApp(page);
   await expect(home(page)).toBeVisible();
@@ -166,4 +167,34 @@ test('an expired session with a sale waiting: told, logged out, signed in again,
     await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 30_000 });
   expect(serverSales('1_expired')).toBe(1);
+});
+
+test('a sale the server may already hold: named at Sync and at logout, sent again by the user, then logout is allowed', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page, CASHIER);
+  await storeSaleAndReopen(page, '2_unsure', 2);
+  server.control.fault({ method: 'POST', path: '/connector/api/sell', status: 500 });
+  await home(page).getByRole('button', { name: 'Sync' }).click();
+  await expect(page.getByText('Sales not uploaded: 1.', { exact: false })).toBeVisible({ timeout: 30_000 });
+
+  // The lookup that follows is refused: only the user can tell whether to send the sale again.
+  server.control.fault({ method: 'GET', path: '/connector/api/sell', user: 'cashier', status: 403 });
+  await home(page).getByRole('button', { name: 'Sync' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'These sales may already be on the server' })).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.getByText('Invoice No. 2_unsure')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Keep waiting' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await home(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(dialog.getByRole('heading', { name: 'Please sync all sales before logging out' })).toBeVisible();
+  await expect(dialog.getByText('May already be on the server; this phone cannot check.', { exact: false })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Send again' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => serverSales('2_unsure'), { timeout: 30_000 }).toBe(1);
+  await expect(async () => {
+    await home(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  expect(serverSales('2_unsure')).toBe(1);
 });

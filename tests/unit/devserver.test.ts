@@ -394,6 +394,19 @@ describe('faults', () => {
     expect(logged[0].headers.authorization).toBe('Bearer ' + token);
     expect(JSON.parse(logged[0].body).sells[0].invoice_no).toBe('1_202535147');
   });
+
+  it("refuses a request for one user only, and stores another device's sale under that user", async () => {
+    const [admin, cashier] = [await signIn(), await signIn('cashier')];
+    server.control.fault({ method: 'GET', path: '/connector/api/sell', user: 'cashier', status: 403, times: 2 });
+    expect((await api(admin, 'sell?order_by_date=desc')).status).toBe(200);
+    expect((await api(cashier, 'sell?order_by_date=desc')).status).toBe(403);
+
+    const [theirs] = server.control.addSells('cashier', { sells: [sale()] });
+    expect(theirs).toMatchObject({ created_by: 2, invoice_no: '1_202535147', final_total: '80.0000' });
+    const [mine] = (await api(admin, 'sell', { method: 'POST', body: { sells: [sale()] } })).json();
+    expect(server.control.sells().filter((s) => s.invoice_no === '1_202535147').map((s) => s.id)).toEqual([theirs.id, mine.id]);
+    expect(() => server.control.addSells('nobody', { sells: [sale()] })).toThrow(/nobody/);
+  });
 });
 
 describe('control over HTTP', () => {

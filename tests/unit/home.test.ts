@@ -1,11 +1,13 @@
 // The home screen against real SQLite and the demo server: its figures when the
 // per-sale payment loads end in any order, Sync with its failures reported and
-// an expired session, logout refused and allowed, the refresh, and the language.
+// an expired session, a sale that may already be on the server, logout refused
+// and allowed, the refresh, and the language.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { session } from '../../src/helpers/session';
 import { AppLanguage } from '../../src/locale/MyLocalizations';
 import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatabase';
+import { DbProvider } from '../../src/models/database';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
@@ -152,9 +154,23 @@ describe('Sync', () => {
     await home.onSync();
     await vi.waitFor(() => expect(env.toasts.messages).toEqual([expect.stringMatching(message)]));
     expect([env.dialogs.open, home.syncing, home.sessionExpired]).toEqual([[], false, false]);
-    // The uploads run on beside the catalogue download; a failed one leaves its sale waiting.
+    // A failed upload leaves its sale waiting.
     await vi.waitFor(async () => expect(await synced(id)).toBe(fault.path.includes('variation') ? 1 : 0));
     expect(creates()).toHaveLength(1);
+  });
+
+  it('downloads the catalogue once the uploads have ended, so the stock shown counts a sale the server took', async () => {
+    await new Variations().refresh();
+    const [managed] = (await new Variations().get(1, 1, '')).filter((v) => v.enable_stock === 1 && Number(v.stock_available) > 2);
+    const stock = async () => (await new Variations().getByProductId(managed.product_id, 1)).find((v) => v.variation_id === managed.variation_id)?.stock_available;
+    const before = Number(await stock());
+    const id = await storeSale();
+    await (await new DbProvider().database).update('sell_lines', { product_id: managed.product_id, variation_id: managed.variation_id, quantity: 2 }, 'sell_id = ?', [id]);
+    const home = await shownHome(env);
+    server.control.fault({ method: 'POST', path: '/connector/api/sell', delayMs: 500 });
+    await home.onSync();
+    expect(await synced(id)).toBe(1);
+    expect(await stock()).toBe(before - 2);
   });
 
   it('runs once at a time: a press while one runs does nothing, even with its dialog dismissed', async () => {
@@ -179,6 +195,54 @@ describe('Sync', () => {
     await home.refresh();
     expect(env.toasts.messages).toEqual(['Please check your internet connection', 'Please check your internet connection']);
     expect([apiRequests(), env.dialogs.shown]).toEqual([[], []]);
+  });
+});
+
+describe('a sale that may already be on the server', () => {
+  /** The signed-in user may sell but not read the server's sales list. */
+  const withoutSalesList = async () => {
+    await replace('loggedInUser', { id: 1, first_name: 'Amina', is_admin: false });
+    await replace('user_permissions', ['direct_sell.access']);
+  };
+  const waiting = (home: HomeState) => home.waitingSales.map((w) => [w.sellId, w.reason]);
+
+  it.each([
+    { choice: 'send again', synced: 1, onServer: 1 },
+    { choice: 'keep waiting', synced: 0, onServer: 0 },
+  ])('is named by Sync with the choice to send it again or keep it waiting ($choice)', async ({ choice, synced: after, onServer }) => {
+    await withoutSalesList();
+    const id = await storeSale();
+    const invoiceNo = (await new SellDatabase().getSellBySellId(id))[0].invoice_no;
+    const home = await shownHome(env);
+    server.control.fault({ method: 'POST', path: '/connector/api/sell', status: 500 });
+    await home.onSync();
+    expect([home.waitingFor, waiting(home), env.toasts.messages]).toEqual(['sync', [[id, 'unconfirmed']], []]);
+    expect(env.dialogs.open).toHaveLength(1);
+
+    if (choice === 'send again') await home.sendAgain(id);
+    else home.keepWaiting(id);
+    expect(env.dialogs.open).toEqual([]);
+    expect(await synced(id)).toBe(after);
+    expect(server.control.sells().filter((s) => s.invoice_no === invoiceNo)).toHaveLength(onServer);
+  });
+
+  it('makes logout name every waiting sale and why, instead of a bare refusal', async () => {
+    const unsure = await storeSale();
+    const plain = await storeSale();
+    const db = await new DbProvider().database;
+    await SellDatabase.markCreateSent(db, unsure, { invoice_no: 'x' });
+    await SellDatabase.markUnchecked(db, unsure);
+    await env.preferences.setInt('userId', 1);
+    const home = await shownHome(env);
+    await home.logout();
+    expect([home.waitingFor, waiting(home), env.toasts.messages]).toEqual(['logout', [[unsure, 'unconfirmed'], [plain, 'not_sent']], []]);
+    expect(env.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+
+    home.keepWaiting(unsure);
+    expect(env.dialogs.open).toEqual([]);
+    await home.logout();
+    expect(env.dialogs.open).toHaveLength(1);
+    expect(await env.preferences.getInt('userId')).toBe(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from '../../devserver/server';
 import { Api, DownloadError, SessionExpiredError } from '../../src/apis/api';
 import { PageAnswerError, PageFollower, jsonClientPages, pagedClientPages, type ListPage, type PageFetch } from '../../src/apis/paged';
-import { SellApi, SellRequestError, type SaleKey } from '../../src/apis/sell';
+import { SellApi, SellRequestError, type SaleContent, type SaleKey, type SalesListAccess } from '../../src/apis/sell';
 import { createPagedListClient } from '../../src/helpers/ApiLoggerInterceptor';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
@@ -205,9 +205,13 @@ describe('the follower against the demo server', () => {
 
 describe('SellApi.findSale', () => {
   let env: NodePlatform;
-  const SALES = BASE + 'connector/api/sell?order_by_date=desc&user_id=3&location_id=1&contact_id=4&start_date=2024-03-04&end_date=2024-03-06';
+  const SALES =
+    BASE + 'connector/api/sell?order_by_date=desc&user_id=3&location_id=1&contact_id=4&payment_status=paid,due,partial,overdue&start_date=2024-03-04&end_date=2024-03-06';
   const key: SaleKey = { location_id: 1, contact_id: 4, transaction_date: '2024-03-05 10:00:00', invoice_no: 'INV-9' };
-  const sale = (id: unknown, invoice_no: string) => ({ id, invoice_no, invoice_url: `u${id}`, payment_lines: [{ id: 1 }] });
+  const content: SaleContent = { total: 10, lines: [{ variation_id: 30, quantity: 1 }], payments: [{ amount: 10, method: 'cash' }] };
+  const ownSales: SalesListAccess = { ownOnly: true, paymentStatuses: ['paid', 'due', 'partial', 'overdue'] };
+  const payment = { id: 1, amount: '10.0000', method: 'cash', is_return: 0 };
+  const sale = (id: unknown, invoice_no: string) => ({ id, invoice_no, invoice_url: `u${id}`, final_total: '10.0000', sell_lines: [{ variation_id: 30, quantity: 1 }], payment_lines: [payment] });
 
   beforeEach(async () => {
     env = installNodePlatform();
@@ -217,11 +221,19 @@ describe('SellApi.findSale', () => {
   });
   afterEach(() => env.cleanup());
 
-  it('finds the sale on a later page by its invoice number, with the JSON headers on every page', async () => {
-    const seen = installFakeFetch((req) => (req.url === SALES ? page([sale(5, 'INV-1'), sale('x', 'INV-9')], `${SALES}&page=2`) : page([sale('8', 'INV-9')], null)));
-    expect(await new SellApi().findSale(key, 3)).toEqual({ id: 8, invoice_url: 'u8', payment_lines: [{ id: 1 }] });
+  it("finds the sale on a later page by its invoice number, with the paged lists' two headers on every page", async () => {
+    const seen = installFakeFetch((req) => (req.url === SALES ? page([sale(5, 'INV-1'), sale('x', 'INV-7')], `${SALES}&page=2`) : page([sale('8', 'INV-9')], null)));
+    expect(await new SellApi().findSale(key, content, 3, ownSales)).toEqual({ kind: 'found', sale: { id: 8, invoice_url: 'u8', payment_lines: [payment] } });
     expect(seen.map((r) => r.url)).toEqual([SALES, `${SALES}&page=2`]);
-    for (const r of seen) expect(r.headers).toEqual(new Api().getHeader('tok'));
+    for (const r of seen) expect(r.headers).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok' });
+  });
+
+  it('asks for no user for a user who sees every sale, and for only the statuses they may see', async () => {
+    const seen = installFakeFetch(() => page([], null));
+    await new SellApi().findSale(key, content, 3, { ownOnly: false, paymentStatuses: ['due'] });
+    expect(seen.map((r) => r.url)).toEqual([
+      BASE + 'connector/api/sell?order_by_date=desc&location_id=1&contact_id=4&payment_status=due&start_date=2024-03-04&end_date=2024-03-06',
+    ]);
   });
 
   it.each([
@@ -235,13 +247,19 @@ describe('SellApi.findSale', () => {
     { name: 'a page leading back to the first', answer: page([sale(5, 'INV-1')], SALES), error: DownloadError, status: undefined },
   ])('fails on $name, since then nothing is known', async ({ answer, error, status }) => {
     installFakeFetch((req) => (req.url === SALES ? page([sale(5, 'INV-1')], `${SALES}&page=2`) : answer));
-    const failure = await new SellApi().findSale(key, 3).catch((e: unknown) => e);
+    const failure = await new SellApi().findSale(key, content, 3, ownSales).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(error);
     expect((failure as { status?: number }).status).toBe(status);
   });
 
-  it('is null when no page holds the sale', async () => {
-    installFakeFetch(() => page([sale(5, 'INV-1')], null));
-    expect(await new SellApi().findSale(key, 3)).toBeNull();
+  it.each([
+    { name: 'no sale has the number', records: [sale(5, 'INV-1')], access: ownSales, kind: 'absent' },
+    { name: 'the sale of the number has other payments', records: [{ ...sale(5, 'INV-9'), payment_lines: [{ ...payment, method: 'card' }] }], access: ownSales, kind: 'taken' },
+    { name: "the sale of the number is another user's", records: [{ ...sale(5, 'INV-9'), created_by: 4 }], access: ownSales, kind: 'absent' },
+    { name: 'the sale of the number shows no lines', records: [{ ...sale(5, 'INV-9'), sell_lines: undefined }], access: ownSales, kind: 'unclear' },
+    { name: 'the user sees only due sales', records: [sale(5, 'INV-1')], access: { ownOnly: true, paymentStatuses: ['due'] }, kind: 'unclear' },
+  ])('is $kind when $name', async ({ records, access, kind }) => {
+    installFakeFetch(() => page(records, null));
+    expect(await new SellApi().findSale(key, content, 3, access)).toMatchObject({ kind });
   });
 });

@@ -251,7 +251,7 @@ describe('deleting sales', () => {
     for (const sid of [id, other]) {
       await s.store(line({ sell_id: sid, is_completed: 1 }));
       await payments().store({ sell_id: sid, method: 'cash', amount: 1, note: null, account_id: null });
-      await SellDatabase.markCreateSent(await db(), sid, '12_1');
+      await SellDatabase.markCreateSent(await db(), sid, { invoice_no: '12_1' });
     }
     await s.deleteSell(id);
     for (const table of ['sell_lines', 'sell_payments']) expect((await allRows(table)).map((r) => r.sell_id)).toEqual([other]);
@@ -270,8 +270,8 @@ describe('deleting sales', () => {
       await payments().store({ sell_id: sid, method: 'cash', amount: 1, note: null, account_id: null });
     }
     await s.store(line()); // the open cart of a new sale
-    await SellDatabase.markCreateSent(await db(), waiting, '12_1');
-    await SellDatabase.markCreateSent(await db(), synced, '12_0');
+    await SellDatabase.markCreateSent(await db(), waiting, { invoice_no: '12_1' });
+    await SellDatabase.markCreateSent(await db(), synced, { invoice_no: '12_0' });
 
     await s.deleteSellTables();
     await new System().empty();

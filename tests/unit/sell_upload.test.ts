@@ -1,14 +1,17 @@
 // The upload of stored sales against the demo server: the request bodies as
 // sent, what the answers leave in the tables, and the guards against a sale
 // reaching the server twice (uploads started together, a slow answer, a lost
-// answer, an edit during an upload) or being marked half uploaded.
+// answer, an edit during an upload), being marked half uploaded, waiting for
+// good after a create without an answer, or taking another device's sale.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../devserver/server';
+import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
+import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
+import { installPlatform } from '../../src/platform';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 
@@ -27,6 +30,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed uploads write a diagnostic line
   session.userId = 1;
   await signInOnDemo(server);
+  await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
   env.cleanup();
@@ -56,7 +60,7 @@ async function storeSale(o: { sale?: Partial<SellValues>; lines?: Partial<SellLi
     shipping_details: '',
     is_quotation: 0,
     shipping_charges: 0,
-    invoice_amount: 100.5,
+    invoice_amount: 100,
     change_return: 0,
     pending_amount: 0,
     is_synced: 0,
@@ -188,9 +192,13 @@ describe('answers that do not mark the sale uploaded', () => {
     expect(await row(id)).toMatchObject({ is_synced: 0, transaction_id: null });
     expect((await paymentsOf(id)).map((p) => p.payment_id)).toEqual([null]);
 
+    const handed: Record<string, string>[] = [];
+    installPlatform({ fetch: (input, init) => (handed.push(Object.fromEntries(new Headers(init?.headers))), fetch(input, init)) });
     expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
     const [lookup] = server.control.requests().filter((r) => r.method === 'GET');
-    expect(lookup.url).toBe(`${SELL}?order_by_date=desc&user_id=1&location_id=1&contact_id=1&start_date=2024-03-04&end_date=2024-03-06`);
+    // An administrator sees every user's sales: no user is asked for, every payment status is.
+    expect(lookup.url).toBe(`${SELL}?order_by_date=desc&location_id=1&contact_id=1&payment_status=paid,due,partial,overdue&start_date=2024-03-04&end_date=2024-03-06`);
+    expect(handed[0]).toEqual({ 'content-type': 'application/json', authorization: expect.stringMatching(/^Bearer /) });
     expect(creates()).toHaveLength(2);
     expect(serverSale((await row(id)).invoice_no)).toHaveLength(1);
   });
@@ -251,5 +259,86 @@ describe('one sale reaches the server once', () => {
     expect(onServer.additional_notes).toBe('edited');
     expect(onServer.payment_lines.map((p) => Number(p.amount))).toEqual([60, 40.5]);
     expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: onServer.id });
+  });
+});
+
+describe('a create request without a known answer', () => {
+  const OWN_SALES = ['direct_sell.access', 'view_own_sell_only'];
+  const NO_LIST = ['direct_sell.access'];
+
+  /** The cashier (user 2) signed in alone, with `permissions` as the phone stored them. */
+  async function cashier(permissions: string[]) {
+    session.userId = 2; // the cashier's own database from here on
+    await new System().replaceKeys(['loggedInUser', 'user_permissions'], [
+      { key: 'loggedInUser', value: JSON.stringify({ id: 2, is_admin: false }) },
+      { key: 'user_permissions', value: JSON.stringify(permissions) },
+    ]);
+    await signInOnDemo(server, 'cashier');
+  }
+  const lookups = () => server.control.requests().filter((r) => r.method === 'GET' && r.url.startsWith(SELL));
+  const outcome = async (o: { sellId?: number; syncAll?: boolean }) => (await upload(o)).outcomes.map((x) => x.status);
+  const reason = async (id: number) => (await new Sell().waitingReasons([await row(id)])).get(id);
+
+  it.each<{ name: string; fault: Omit<FaultRule, 'path'>; permissions: string[]; refused?: boolean; first: string; second: string; lookups: number; stored: number; resent?: number }>([
+    { name: 'an error status, for a user who may read the sales list', fault: { status: 500 }, permissions: OWN_SALES, first: 'failed', second: 'uploaded', lookups: 1, stored: 1 },
+    { name: 'a lost answer, for a user who may read the sales list', fault: { drop: 'after' }, permissions: OWN_SALES, first: 'failed', second: 'uploaded', lookups: 1, stored: 1 },
+    { name: 'an error status, for a user who may not read it', fault: { status: 500 }, permissions: NO_LIST, first: 'unconfirmed', second: 'unconfirmed', lookups: 0, stored: 0, resent: 1 },
+    { name: 'a lost answer, for a user who may not read it', fault: { drop: 'after' }, permissions: NO_LIST, first: 'unconfirmed', second: 'unconfirmed', lookups: 0, stored: 1, resent: 2 },
+    // A refusal proves nothing was created: the sale goes out again, unlooked for.
+    { name: 'a refusal', fault: { status: 422, body: { error: { message: 'invalid' } } }, permissions: NO_LIST, first: 'failed', second: 'uploaded', lookups: 0, stored: 1 },
+    { name: 'an error status, and the lookup refused', fault: { status: 500 }, permissions: OWN_SALES, refused: true, first: 'failed', second: 'unconfirmed', lookups: 1, stored: 0, resent: 1 },
+  ])('after $name', async ({ fault, permissions, refused, first, second, lookups: looked, stored, resent }) => {
+    await cashier(permissions);
+    const id = await storeSale();
+    const invoiceNo = (await row(id)).invoice_no;
+    server.control.fault({ method: 'POST', path: SELL, ...fault });
+    if (refused) server.control.fault({ method: 'GET', path: SELL, user: 'cashier', status: 403 });
+    expect(await outcome({ sellId: id })).toEqual([first]);
+    expect(await outcome({ syncAll: true })).toEqual([second]);
+    expect(lookups()).toHaveLength(looked);
+    if (looked > 0) expect(lookups()[0].url).toBe(`${SELL}?order_by_date=desc&user_id=2&location_id=1&contact_id=1&payment_status=paid,due,partial,overdue&start_date=2024-03-04&end_date=2024-03-06`);
+    expect(serverSale(invoiceNo)).toHaveLength(stored);
+    if (resent === undefined) {
+      expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo)[0].id });
+      return;
+    }
+    // Waiting for the user: kept, told why, and sent again only when they choose it.
+    expect([(await row(id)).is_synced, await reason(id)]).toEqual([0, 'unconfirmed']);
+    expect((await (await new Sell().sendAgain(id)).done).outcomes.map((x) => x.status)).toEqual(['uploaded']);
+    expect(serverSale(invoiceNo)).toHaveLength(resent);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo).at(-1)?.id });
+    expect(lookups()).toHaveLength(looked);
+  });
+});
+
+describe('a sale of the same number from another device', () => {
+  const localPayment = { amount: 100, method: 'cash' };
+
+  it.each([
+    { name: 'the same content', other: {}, adopted: true },
+    { name: 'other payments', other: { payments: [{ amount: 999, method: 'card', note: null, account_id: null }] }, adopted: false },
+    { name: 'other quantities', other: { products: [{ product_id: 3, variation_id: 30, quantity: 2, unit_price: 50, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '' }] }, adopted: false },
+    { name: 'another total', other: { shipping_charges: 5 }, adopted: false },
+  ])('with $name: adopted only when the content matches', async ({ other, adopted }) => {
+    const id = await storeSale({ payments: [localPayment] });
+    const invoiceNo = (await row(id)).invoice_no;
+    // The phone's request never reached the work; the other phone's sale did.
+    server.control.fault({ method: 'POST', path: SELL, drop: 'before' });
+    expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
+    const [theirs] = server.control.addSells('admin', { sells: [{ ...JSON.parse(creates()[0].body).sells[0], ...other }] });
+
+    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
+    const mine = await row(id);
+    const local = (await paymentsOf(id)).map((p) => [p.method, p.amount, p.payment_id]);
+    if (adopted) {
+      expect([mine.transaction_id, mine.invoice_no, creates().length]).toEqual([theirs.id, invoiceNo, 1]);
+      expect(local).toEqual(theirs.payment_lines.map((p) => [p.method, Number(p.amount), p.id]));
+      return;
+    }
+    expect(mine.invoice_no).toBe(`${invoiceNo}-2`);
+    const [created] = serverSale(mine.invoice_no);
+    expect([mine.is_synced, mine.transaction_id, creates().length]).toEqual([1, created.id, 2]);
+    expect(local).toEqual([['cash', 100, created.payment_lines[0].id]]);
+    expect(server.control.sells().find((s) => s.id === theirs.id)).toMatchObject({ invoice_no: invoiceNo, payment_lines: theirs.payment_lines });
   });
 });

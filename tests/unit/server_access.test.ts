@@ -179,8 +179,8 @@ describe('the paged-list client', () => {
     expect(r.data).toEqual({ data: [], links: { next: null } });
     expect(seen).toHaveLength(1);
     const headers = Object.fromEntries(Object.entries(seen[0].headers).map(([k, v]) => [k.toLowerCase(), v]));
-    expect(headers['content-type']).toBe('application/json');
-    expect(headers.authorization).toBe('Bearer tok');
+    // Nothing of the HTTP library's own (an Accept, a User-Agent) comes along.
+    expect(headers).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok' });
 
     await expect(client.get('https://evil.example/connector/api/sell?page=2')).rejects.toThrow(/another server/);
     expect(seen).toHaveLength(1);
