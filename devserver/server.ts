@@ -139,7 +139,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   if (opts.testMode) control.registerRoutes(app);
 
   if (opts.serveApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      // Files with a content hash in their names never change; the rest must be asked for again.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
