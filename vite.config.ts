@@ -4,6 +4,7 @@
 // network first and kept for offline starts.
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SETTINGS_CACHE } from './src/config';
 
@@ -65,6 +66,14 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // Brotli at its highest and gzip copies beside each text file and the SQLite engine, made once
+    // at build time, for servers that send a file's compressed copy (see the README).
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+      threshold: 1024,
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

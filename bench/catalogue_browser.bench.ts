@@ -1,19 +1,22 @@
 // The catalogue download and store of 100,000 variations in Chromium with the
-// app's own store, engine and database worker, beside its floor measured in the
-// same run and browser: the same pages fetched and parsed, and the same rows
-// inserted by prepared INSERT statements in one transaction in a worker on
-// SQLite's WebAssembly build (see e2e/catalogue*.ts).
+// app's own store, engine and database worker, beside what it is judged
+// against, measured in the same run and browser: the same pages fetched and
+// parsed alone in the page, and the floor (the fastest known way to store
+// them, see support/catalogue_floor.ts) in a worker of its own. Then the
+// catalogue queries on the catalogue the app stored (see e2e/catalogue*.ts).
 import type { Browser } from '@playwright/test';
 import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
-import { downloadFigures, signIn, startServerProcess } from './support/harness';
+import { downloadFigures, figure, ms, signIn, startServerProcess } from './support/harness';
 
 const ROUNDS = 2;
 const APP_DIR = buildBenchPage('bench/vite.catalogue.config.ts', 'bench-dist', 'catalogue benchmark');
 
-async function run(browser: Browser, url: string): Promise<Record<string, number>> {
+type Queries = Record<string, { p50: number; p95: number }>;
+
+async function run<T = Record<string, number>>(browser: Browser, url: string): Promise<T> {
   const page = await browser.newPage();
   try {
-    return await pageResult<Record<string, number>>(page, url);
+    return await pageResult<T>(page, url);
   } finally {
     await page.close();
   }
@@ -24,21 +27,31 @@ const browser = await launchBrowser();
 try {
   const token = await signIn(server);
   const page = `${server.baseUrl}e2e/catalogue.html`;
-  const floors: number[] = [];
-  const fetches: number[] = [];
-  const fresh: number[] = [];
-  const replacing: number[] = [];
+  const rounds = { fetches: [] as number[], floors: [] as number[], fresh: [] as number[], replacing: [] as number[] };
+  let queries: Queries = {};
   for (let round = 0; round < ROUNDS; round++) {
+    rounds.fetches.push((await run(browser, `${page}?mode=fetch#token=${token}`)).fetchMs);
     const f = await run(browser, `${page}?mode=floor&round=${round}#token=${token}`);
     if (f.count !== 100000) throw new Error(`The floor stored ${f.count} variations`);
-    floors.push(f.totalMs);
-    fetches.push(f.fetchMs);
-    // One user's file: the first round fills an empty catalogue, the later ones replace it.
-    const a = await run(browser, `${page}?mode=app&user=1#token=${token}`);
+    rounds.floors.push(f.totalMs);
+    // Each page is a browser context of its own: the app fills an empty catalogue, then replaces it.
+    const last = round === ROUNDS - 1;
+    const a = await run<{ freshMs: number; replaceMs: number; firstPage: number; queries?: Queries }>(
+      browser,
+      `${page}?mode=app&user=1${last ? '&queries' : ''}#token=${token}`,
+    );
     if (a.firstPage !== 10) throw new Error('The stored catalogue gives no first page');
-    (round === 0 ? fresh : replacing).push(a.totalMs);
+    rounds.fresh.push(a.freshMs);
+    rounds.replacing.push(a.replaceMs);
+    if (a.queries) queries = a.queries;
   }
-  downloadFigures('chromium', { floors, fetches, fresh, replacing });
+  downloadFigures('chromium', rounds);
+
+  for (const [name, q] of Object.entries(queries)) {
+    const indexed = !name.includes('no search index');
+    figure(`chromium Variations.get ${name}, p50`, ms(q.p50), indexed ? 'p95 under 20 ms' : 'reference');
+    figure(`chromium Variations.get ${name}, p95`, ms(q.p95), indexed ? 'under 20 ms' : 'reference');
+  }
 } finally {
   await browser.close();
   await server.stop();

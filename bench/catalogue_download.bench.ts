@@ -1,62 +1,62 @@
 // The catalogue download and store of 100,000 variations from the demo server
-// on loopback, in Node, beside its floor measured in the same run: the same
-// pages fetched and parsed, and the same rows inserted in one transaction by
-// prepared INSERT statements straight on better-sqlite3.
+// on loopback, in Node, beside what it is judged against, measured in the same
+// run: the same pages fetched and parsed alone, and the floor (the fastest
+// known way to store them, see support/catalogue_floor.ts) straight on
+// better-sqlite3.
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
-import { DbProvider } from '../src/models/database';
+import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
 import { Variations } from '../src/models/variations';
-import { createNodeSqlite } from '../src/platform/sqlite/node';
-import { VARIATION_COLUMNS, fetchPages, pageRows, type PageRows } from './support/catalogue_floor';
+import { FLOOR_INSERTS, FLOOR_SEARCH_FILL, fetchPages, pageRows, pipelinedPages } from './support/catalogue_floor';
 import { downloadFigures, signedInNodePlatform, startServerProcess } from './support/harness';
 
 const ROUNDS = 3;
 const FIRST_PAGE = 'connector/api/variation?per_page=3000&not_for_selling=0';
 
-/** The floor: fetch and parse, then the bare inserts in one transaction. */
-async function floor(baseUrl: string, token: string, dir: string, round: number) {
-  const name = `floor${round}.db`;
-  const schema = await createNodeSqlite(dir).open(name, { version: DbProvider.version, onCreate: (tx) => DbProvider.onCreate(tx) });
-  await schema.close();
-  const db = new BetterSqlite3(join(dir, name));
+async function fetchAlone(baseUrl: string, token: string): Promise<number> {
+  const started = performance.now();
+  await fetchPages(baseUrl + FIRST_PAGE, token, () => undefined);
+  return performance.now() - started;
+}
+
+async function floor(baseUrl: string, token: string, dir: string, round: number): Promise<number> {
+  const db = new BetterSqlite3(join(dir, `floor${round}.db`));
   db.pragma('journal_mode = WAL');
-  const insertVariation = db.prepare(`INSERT INTO variations (${VARIATION_COLUMNS.join(', ')}) VALUES (${VARIATION_COLUMNS.map(() => '?').join(', ')})`);
-  const insertLocation = db.prepare('INSERT INTO product_locations (product_id, location_id) VALUES (?, ?)');
-  const insertDetail = db.prepare('INSERT INTO variations_location_details (product_id, variation_id, location_id, qty_available) VALUES (?, ?, ?, ?)');
+  for (const table of CATALOGUE_TABLES) db.exec(catalogueTableSql(table, table));
+  db.exec(searchTableSql());
+  const insert = { variations: db.prepare(FLOOR_INSERTS.variations), locations: db.prepare(FLOOR_INSERTS.locations), details: db.prepare(FLOOR_INSERTS.details) };
 
   const started = performance.now();
-  const pages: PageRows[] = [];
-  await fetchPages(baseUrl + FIRST_PAGE, token, (records) => pages.push(pageRows(records)));
-  const fetched = performance.now();
-  db.transaction(() => {
-    for (const page of pages) {
-      for (const row of page.locations) insertLocation.run(...row);
-      for (const row of page.details) insertDetail.run(...row);
-      for (const row of page.variations) insertVariation.run(...row);
-    }
-  })();
-  const stored = performance.now();
+  db.exec('BEGIN');
+  await pipelinedPages(baseUrl + FIRST_PAGE, token, (records) => {
+    const rows = pageRows(records);
+    insert.locations.run(JSON.stringify(rows.locations));
+    insert.details.run(JSON.stringify(rows.details));
+    insert.variations.run(JSON.stringify(rows.variations));
+  });
+  db.exec(FLOOR_SEARCH_FILL);
+  for (const sql of catalogueIndexSql()) db.exec(sql);
+  db.exec('COMMIT');
+  const total = performance.now() - started;
+  const count = (db.prepare('SELECT count(*) AS n FROM variations').get() as { n: number }).n;
   db.close();
-  return { total: stored - started, fetch: fetched - started };
+  if (count !== 100000) throw new Error(`The floor stored ${count} variations`);
+  return total;
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000' });
 const env = await signedInNodePlatform(server);
 try {
-  const floors: number[] = [];
-  const fetches: number[] = [];
-  const fresh: number[] = [];
-  const replacing: number[] = [];
+  const rounds = { fetches: [] as number[], floors: [] as number[], fresh: [] as number[], replacing: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    const f = await floor(server.baseUrl, env.token, env.dir, round);
-    floors.push(f.total);
-    fetches.push(f.fetch);
+    rounds.fetches.push(await fetchAlone(server.baseUrl, env.token));
+    rounds.floors.push(await floor(server.baseUrl, env.token, env.dir, round));
     // The app's own path: the first round fills an empty catalogue, the later ones replace it.
     const t = performance.now();
     await new Variations().refresh();
-    (round === 0 ? fresh : replacing).push(performance.now() - t);
+    (round === 0 ? rounds.fresh : rounds.replacing).push(performance.now() - t);
   }
-  downloadFigures('node', { floors, fetches, fresh, replacing });
+  downloadFigures('node', rounds);
 } finally {
   env.cleanup();
   await server.stop();

@@ -32,15 +32,25 @@ async function storeSales(): Promise<void> {
   });
 }
 
-const cases: { name: string; search: string; filters: VariationFilters }[] = [
-  { name: 'first page, no filter', search: '', filters: {} },
-  { name: 'search "tea"', search: 'tea', filters: {} },
-  // Filled in once the catalogue is stored: the rarest kind of search reads every row.
-  { name: 'search the sub_sku of the last variation', search: '', filters: {} },
-  { name: 'in stock at a location with stored sales', search: '', filters: { inStock: true } },
-  { name: 'sorted by name', search: '', filters: { byAlphabets: 0 } },
-  { name: 'sorted by price', search: '', filters: { byPrice: 0 } },
-  { name: 'sorted by name then price, in stock', search: '', filters: { byAlphabets: 1, byPrice: 1, inStock: true } },
+// Searches of three or more characters are narrowed by the search index and
+// must stay under 5 ms whatever the text; the other queries under 20 ms.
+const SEARCH_TARGET = 'p95 under 5 ms';
+const OTHER_TARGET = 'p95 under 20 ms';
+const cases: { name: string; search: string; filters: VariationFilters; target: string }[] = [
+  { name: 'first page, no filter', search: '', filters: {}, target: OTHER_TARGET },
+  { name: 'search "tea"', search: 'tea', filters: {}, target: SEARCH_TARGET },
+  // Filled in once the catalogue is stored: the rarest kind of search.
+  { name: 'search the sub_sku of the last variation', search: '', filters: {}, target: SEARCH_TARGET },
+  { name: 'search the common word "Premium"', search: 'Premium', filters: {}, target: SEARCH_TARGET },
+  { name: 'search the Arabic "زيت زيتون"', search: 'زيت زيتون', filters: {}, target: SEARCH_TARGET },
+  { name: 'search "tea" sorted by name', search: 'tea', filters: { byAlphabets: 0 }, target: SEARCH_TARGET },
+  { name: 'search the last sub_sku sorted by price', search: '', filters: { byPrice: 1 }, target: SEARCH_TARGET },
+  { name: 'search "QV-", in two thirds of the sub_skus, sorted by name', search: 'QV-', filters: { byAlphabets: 0 }, target: SEARCH_TARGET },
+  { name: 'search the two letters "te" (no search index)', search: 'te', filters: {}, target: OTHER_TARGET },
+  { name: 'in stock at a location with stored sales', search: '', filters: { inStock: true }, target: OTHER_TARGET },
+  { name: 'sorted by name', search: '', filters: { byAlphabets: 0 }, target: OTHER_TARGET },
+  { name: 'sorted by price', search: '', filters: { byPrice: 0 }, target: OTHER_TARGET },
+  { name: 'sorted by name then price, in stock', search: '', filters: { byAlphabets: 1, byPrice: 1, inStock: true }, target: OTHER_TARGET },
 ];
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000' });
@@ -54,7 +64,7 @@ try {
     'SELECT sub_sku FROM variations V WHERE EXISTS (SELECT 1 FROM product_locations P WHERE P.product_id = V.product_id AND P.location_id = ?) ORDER BY id DESC LIMIT 1',
     [LOCATION],
   );
-  cases[2].search = String(last.sub_sku);
+  for (const c of cases) if (c.name.includes('last sub_sku') || c.name.includes('last variation')) c.search = String(last.sub_sku);
   for (const c of cases) {
     const sorted = c.filters.byAlphabets !== undefined || c.filters.byPrice !== undefined;
     const first = performance.now();
@@ -68,8 +78,8 @@ try {
       samples.push(performance.now() - t);
     }
     if (sorted) figure(`node Variations.get ${c.name}, first call (sort order built)`, ms(firstCall), 'once per download and order');
-    figure(`node Variations.get ${c.name}, p50`, ms(percentile(samples, 50)), 'p95 under 20 ms');
-    figure(`node Variations.get ${c.name}, p95`, ms(percentile(samples, 95)), 'under 20 ms');
+    figure(`node Variations.get ${c.name}, p50`, ms(percentile(samples, 50)), c.target);
+    figure(`node Variations.get ${c.name}, p95`, ms(percentile(samples, 95)), c.target.replace('p95 ', ''));
   }
 } finally {
   env.cleanup();

@@ -1,15 +1,15 @@
 // The invoices of stored 20-line sales, in Node: building the HTML receipt and
 // the PDF invoice, p50 and p95. Each build is of another sale (other names and
 // figures), so the PDF builder's memory of shaped texts helps only with what
-// sales share. The PDF's first build also reads and unpacks the fonts; it is
-// shown apart.
+// sales share. The fonts are loaded ahead as the app does after sign-in, and
+// the first build after that is shown apart.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBasicInvoicePdf } from '../src/helpers/invoice_pdf';
 import { session } from '../src/helpers/session';
 import { InvoiceFormatter } from '../src/models/invoice';
-import { installPlatform } from '../src/platform';
+import { installPlatform, platform } from '../src/platform';
 import { createNodePdfBuilder } from '../src/platform/pdf/node';
 import { createNodeSqlite } from '../src/platform/sqlite/node';
 import { storeBusiness, storeSale } from '../tests/unit/support/invoice_fixture';
@@ -64,8 +64,12 @@ async function main(): Promise<void> {
     figure('HTML receipt of a 20-line sale, p95', ms(percentile(receipt, 95)), 'p95 < 20 ms');
 
     const pdf = (id: number) => createBasicInvoicePdf(id, `1_2025131-${id}`);
+    // As the app does once it is idle after sign-in: the engine and fonts loaded and run ahead.
+    const preloadStart = performance.now();
+    await platform('pdf').preload();
+    figure('PDF builder preload (idle time after sign-in)', ms(performance.now() - preloadStart), 'reference');
     const [first] = await timed(warm.slice(0, 1), pdf);
-    figure('PDF invoice, first build with the fonts loading', ms(first), 'none');
+    figure('PDF invoice, first build of the session, after the preload', ms(first), 'under 300 ms');
     await timed(warm.slice(1), pdf);
     const pdfs = await timed(measured, pdf);
     figure('PDF invoice of a 20-line sale, p50', ms(percentile(pdfs, 50)), 'none');

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { registerApi, requestOrigin } from './api';
@@ -114,6 +115,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     done(null, body);
   });
 
+  // Answers are compressed as a real server's are: the API's JSON on the fly,
+  // the app's files from the copies the build compressed ahead (preCompressed).
+  await app.register(fastifyCompress);
+
   control.install(app);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('content-security-policy', contentSecurityPolicy(originOf(request) + '/'));
@@ -134,7 +139,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   if (opts.testMode) control.registerRoutes(app);
 
   if (opts.serveApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      // Files with a content hash in their names never change; the rest must be asked for again.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];

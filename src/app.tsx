@@ -10,7 +10,7 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import { AppTheme } from './helpers/AppTheme';
-import { Routes } from './helpers/routes';
+import { preloadScreens, Routes } from './helpers/routes';
 import {
   AppLanguageContext,
   isRightToLeft,
@@ -24,6 +24,7 @@ import {
 import { bindBackButton } from './platform/navigator/back_button';
 import { AppNavigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/NavigatorView';
+import { platform } from './platform';
 import { lazyPreviousPriceProvider, PreviousPriceContext } from './providers/previous_price_provider';
 import { useStore } from './helpers/use_store';
 
@@ -32,6 +33,47 @@ const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
 /** The app's route stack; a cold load of any address starts at "/splash" with nothing below it. */
 export function createAppNavigator(): AppNavigator {
   return new AppNavigator((name) => ROUTE_NAMES.has(name), '/splash');
+}
+
+/** Runs `work` when the browser is next idle (at the latest after two seconds). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Calls `work` once, when the app is next idle after someone is signed in:
+ * the moment the route stack first shows a screen other than the splash and
+ * sign-in ones. Returns the function that stops waiting.
+ */
+export function afterSignIn(navigator: AppNavigator, work: () => void, idle: (work: () => void) => void = whenIdle): () => void {
+  let waiting = true;
+  const stop = () => {
+    waiting = false;
+    unsubscribe();
+  };
+  const check = () => {
+    const top = navigator.top?.name;
+    if (!waiting || top === undefined || top === '/splash' || top === '/login') return;
+    stop();
+    idle(work);
+  };
+  const unsubscribe = navigator.subscribe(check);
+  check();
+  return stop;
+}
+
+// What only signed-in screens use comes after the first screen, before it is needed:
+// the other screens' code, and the PDF engine with its fonts for the first invoice.
+function preloadSignedIn(): void {
+  void preloadScreens();
+  let pdf: ReturnType<typeof platform<'pdf'>>;
+  try {
+    pdf = platform('pdf');
+  } catch {
+    return; // A platform without documents (a test of the root alone).
+  }
+  void pdf.preload();
 }
 
 let ltrCache: EmotionCache | undefined;
@@ -88,6 +130,7 @@ export function MyApp(props: MyAppProps) {
   const { bindOverlays } = props;
   useLayoutEffect(() => bindOverlays?.(navigator), [bindOverlays, navigator]);
   useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
+  useEffect(() => afterSignIn(navigator, preloadSignedIn), [navigator]);
   useEffect(() => () => appLanguage.dispose(), [appLanguage]);
   useEffect(() => () => previousPrice.dispose(), [previousPrice]);
   useLayoutEffect(() => {

@@ -33,16 +33,16 @@ import { installPlatform, platform } from './platform';
 import { WebAppSettings } from './platform/app_settings/web';
 import { WebAssets } from './platform/assets/web';
 import { WebConnectivity } from './platform/connectivity/web';
-import { WebDateTimePicker } from './platform/datetime_picker/web';
 import { WebTempFiles } from './platform/files/web';
 import { DialogHost, DialogStack } from './platform/dialog/web';
 import { WebLocation } from './platform/location/web';
 import { WebOrientation } from './platform/orientation/web';
-import { createWebPdfBuilder } from './platform/pdf/web';
+import type { PdfBuilder } from './platform/pdf/types';
 import { WebPermissions } from './platform/permissions/web';
 import { WebPreferences } from './platform/preferences/web';
 import { WebPrintService } from './platform/print/web';
-import { WebBarcodeScanner } from './platform/scanner/web';
+import type { BarcodeScanner } from './platform/scanner/types';
+import type { DateTimePicker } from './platform/datetime_picker/types';
 import { WebScreen } from './platform/screen/web';
 import { WebShareSheet } from './platform/share/web';
 import { checkSingleTab, createWebSqlite } from './platform/sqlite/web';
@@ -50,6 +50,20 @@ import { WebStoragePersistence } from './platform/storage/web';
 import { ToastHost, ToastQueue } from './platform/toast/web';
 import { WebWifi } from './platform/wifi/web';
 import { WebUrlLauncher } from './platform/url_launcher/web';
+
+/**
+ * A capability whose code loads on its first use, not with the first screen
+ * (the service worker keeps it for offline use); a load that failed is tried
+ * again at the next use.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= load();
+    made.catch(() => (made = null));
+    return made;
+  };
+}
 
 async function main(): Promise<void> {
   const toasts = new ToastQueue();
@@ -66,25 +80,12 @@ async function main(): Promise<void> {
     fetch: (input, init) => fetch(input, init),
     sqlite: createWebSqlite(),
     storage: new WebStoragePersistence(),
-    datetimePicker: new WebDateTimePicker(dialogs, () => ({
-      title: translate('pick_date_time'),
-      date: translate('date'),
-      hour: translate('hour'),
-      minute: translate('minute'),
-      cancel: translate('cancel'),
-      confirm: translate('ok'),
-    })),
+    datetimePicker: lazyDateTimePicker(dialogs),
     location: new WebLocation(),
     appSettings: new WebAppSettings(dialogs, translate),
     wifi: new WebWifi(),
-    scanner: new WebBarcodeScanner(dialogs, () => ({
-      title: translate('scan_barcode'),
-      code: translate('barcode'),
-      noCamera: translate('no_camera_type_code'),
-      cancel: translate('cancel'),
-      confirm: translate('ok'),
-    })),
-    pdf: createWebPdfBuilder(),
+    scanner: lazyScanner(dialogs),
+    pdf: lazyPdfBuilder(),
     print: new WebPrintService(),
     share: new WebShareSheet(),
     files: new WebTempFiles(),
@@ -133,6 +134,50 @@ async function main(): Promise<void> {
       localStorage.setItem(STORAGE_WARNED, '1');
       toasts.show(localizations.translate('storage_not_persistent'));
     });
+}
+
+function lazyDateTimePicker(dialogs: DialogStack): DateTimePicker {
+  const picker = onFirstUse(() =>
+    import('./platform/datetime_picker/web').then(
+      (m) =>
+        new m.WebDateTimePicker(dialogs, () => ({
+          title: translate('pick_date_time'),
+          date: translate('date'),
+          hour: translate('hour'),
+          minute: translate('minute'),
+          cancel: translate('cancel'),
+          confirm: translate('ok'),
+        })),
+    ),
+  );
+  return { pick: (options) => picker().then((p) => p.pick(options)) };
+}
+
+function lazyScanner(dialogs: DialogStack): BarcodeScanner {
+  const scanner = onFirstUse(() =>
+    import('./platform/scanner/web').then(
+      (m) =>
+        new m.WebBarcodeScanner(dialogs, () => ({
+          title: translate('scan_barcode'),
+          code: translate('barcode'),
+          noCamera: translate('no_camera_type_code'),
+          cancel: translate('cancel'),
+          confirm: translate('ok'),
+        })),
+    ),
+  );
+  return { scan: () => scanner().then((s) => s.scan()) };
+}
+
+function lazyPdfBuilder(): PdfBuilder {
+  const builder = onFirstUse(() => import('./platform/pdf/web').then((m) => m.createWebPdfBuilder()));
+  return {
+    create: () => builder().then((b) => b.create()),
+    preload: () => builder().then(
+      (b) => b.preload(),
+      () => undefined,
+    ),
+  };
 }
 
 const STORAGE_WARNED = 'quorvane.storage_warned';

@@ -1,6 +1,8 @@
-// The floor of the catalogue benchmarks, shared by Node and the browser: every
-// page fetched and parsed, and the rows of the three catalogue tables made from
-// it as plain value lists, row for row what the app's store writes.
+// The floor of the catalogue benchmarks, shared by Node and the browser: the
+// fastest known way to do the app's work. Page n+1 is fetched while page n is
+// stored, each page goes into each table in one statement, all in one
+// transaction on tables without indexes, and the indexes and the search index
+// are built once at the end. The rows are row for row what the app's store writes.
 type Rec = Record<string, any>;
 
 export const VARIATION_COLUMNS = [
@@ -42,3 +44,32 @@ export async function fetchPages(firstUrl: string, token: string, onPage: (recor
     url = page.links.next;
   }
 }
+
+/** Fetches every page, the next one while `onPage` stores the one before; resolves once all are stored. */
+export async function pipelinedPages(firstUrl: string, token: string, onPage: (records: Rec[]) => void | Promise<void>): Promise<void> {
+  type Page = { data: Rec[]; links: { next: string | null } };
+  const get = async (url: string): Promise<Page> => {
+    const response = await fetch(url, { headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` } });
+    return JSON.parse(await response.text()) as Page;
+  };
+  let next: Promise<Page> | null = get(firstUrl);
+  while (next) {
+    const page: Page = await next;
+    next = page.links.next ? get(page.links.next) : null;
+    await onPage(page.data);
+  }
+}
+
+const fromJson = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+
+/** One statement per table and page: the JSON text of the page's rows is its only value. */
+export const FLOOR_INSERTS = {
+  variations: fromJson('variations', VARIATION_COLUMNS),
+  locations: fromJson('product_locations', ['product_id', 'location_id']),
+  details: fromJson('variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']),
+};
+
+/** What the floor builds once at the end: the search index over the stored rows. */
+export const FLOOR_SEARCH_FILL = 'INSERT INTO variations_search (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM variations';
+

@@ -2,7 +2,7 @@
 // Node platform with real SQLite files, and the one-line figures they print.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -81,20 +81,54 @@ export const median = (samples: number[]) => percentile(samples, 50);
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
-/** Milliseconds of each round of a download benchmark; the first app round fills an empty catalogue. */
+/** Milliseconds of each round of a download benchmark. */
 export interface DownloadRounds {
-  floors: number[];
+  /** Fetching and parsing every page alone. */
   fetches: number[];
+  /** The floor: see support/catalogue_floor.ts. */
+  floors: number[];
   fresh: number[];
   replacing: number[];
 }
 
-export function downloadFigures(place: string, r: DownloadRounds): void {
+/**
+ * Where fetching and parsing the 100,000 variations usually lies on this kind
+ * of machine when it is quiet; a run outside it, or whose rounds differ much,
+ * was taken on a machine too loaded for its ratios to be judged.
+ */
+const USUAL_FETCH_MS: Record<string, [number, number]> = { node: [1800, 3200], chromium: [2600, 4200] };
+const MAX_SPREAD = 1.3;
+const MAX_LOAD_PER_CORE = 0.6;
+
+/** Says whether the run can be judged, from its reference figures; prints the reason when not. */
+export function loadJudgement(name: string, samples: number[], usual: [number, number]): boolean {
+  const spread = Math.max(...samples) / Math.min(...samples);
+  const typical = median(samples);
+  const reasons: string[] = [];
+  if (typical < usual[0] || typical > usual[1]) reasons.push(`${name} ${seconds(typical)} is outside its usual ${seconds(usual[0])} to ${seconds(usual[1])}`);
+  if (spread > MAX_SPREAD) reasons.push(`${name} varied ${spread.toFixed(2)}x between rounds`);
+  const busy = loadavg()[0] / cpus().length;
+  if (busy > MAX_LOAD_PER_CORE) reasons.push(`the other work on the machine kept ${(busy * 100).toFixed(0)}% of its cores busy`);
+  const load = loadavg()[0].toFixed(1);
+  if (reasons.length === 0) {
+    console.log(`judgement: the machine was quiet enough to judge (load ${load}, ${name} within its usual range)`);
+    return true;
+  }
+  console.log(`judgement: the machine was too loaded to judge these figures (load ${load}): ${reasons.join('; ')}`);
+  return false;
+}
+
+export function downloadFigures(place: 'node' | 'chromium', r: DownloadRounds): void {
   const app = median([...r.fresh, ...r.replacing]);
+  const fresh = median(r.fresh);
+  const fetchTime = median(r.fetches);
   const floorTime = median(r.floors);
-  figure(`${place} catalogue floor: fetch and parse 100,000 variations`, seconds(median(r.fetches)), 'reference');
-  figure(`${place} catalogue floor: fetch, parse and bare insert`, seconds(floorTime), 'reference');
-  figure(`${place} catalogue download and store into an empty catalogue`, seconds(r.fresh[0]), 'within 2x of the floor');
-  figure(`${place} catalogue download and store replacing 100,000 variations`, seconds(median(r.replacing)), 'within 2x of the floor');
-  figure(`${place} catalogue download and store / floor`, `${(app / floorTime).toFixed(2)}x`, 'at most 2x');
+  figure(`${place} catalogue: fetch and parse 100,000 variations alone`, seconds(fetchTime), 'reference');
+  figure(`${place} catalogue floor: next page fetched while one is stored, one statement per page and table, indexes built at the end`, seconds(floorTime), 'reference');
+  figure(`${place} catalogue download and store into an empty catalogue`, seconds(fresh), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
+  figure(`${place} catalogue download and store replacing 100,000 variations`, seconds(median(r.replacing)), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
+  figure(`${place} catalogue download and store / fetch and parse`, `${(app / fetchTime).toFixed(2)}x`, 'at most 1.3x');
+  figure(`${place} catalogue floor / fetch and parse`, `${(floorTime / fetchTime).toFixed(2)}x`, 'reference: what the fastest known way reaches');
+  figure(`${place} catalogue download and store / floor`, `${(app / floorTime).toFixed(2)}x`, 'reference: 1.00x is the fastest known way');
+  loadJudgement(`${place} fetch and parse`, r.fetches, USUAL_FETCH_MS[place]);
 }

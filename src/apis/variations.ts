@@ -15,10 +15,12 @@ export class VariationsApi extends Api {
   /**
    * GET of one page with the stored token. Every failure raises: no token, no
    * connection, an error status, a body that is not JSON or not a page, and a
-   * following page on another server (the token must not go there).
+   * following page on another server (the token must not go there). A
+   * download passes the token it read once: reading it again for each page
+   * would queue behind the pages being stored.
    */
-  async get(url: string): Promise<VariationsPage> {
-    const token = await new System().getToken();
+  async get(url: string, storedToken?: string): Promise<VariationsPage> {
+    const token = storedToken === undefined ? await new System().getToken() : storedToken;
     const response = await LoggedHttpClient.get(url, this.getHeader(token));
     checkStatus(response.status, 'variation');
     let body: unknown;

@@ -1,24 +1,68 @@
 // The app's one navigation table: 14 route names, each with a builder that makes
 // a new screen every time the route is opened. Arguments never pass through the
-// table: a screen reads the arguments of its own route entry.
-import { createElement, type ReactElement } from 'react';
-import { Cart } from '../pages/cart';
-import { CheckOut } from '../pages/checkout';
-import { ContactPayment } from '../pages/contact_payment';
-import { Contacts } from '../pages/contacts';
-import { Customer } from '../pages/customer';
-import { Expense } from '../pages/expenses';
-import { FieldForce } from '../pages/field_force';
-import { FollowUp } from '../pages/follow_up';
-import { Home } from '../pages/home';
+// table: a screen reads the arguments of its own route entry. The splash and
+// sign-in screens come with the app; every other screen's code loads when it is
+// first opened (the service worker keeps it for offline starts) or earlier,
+// when `preloadScreens` asks for it.
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Login } from '../pages/login';
-import { Products } from '../pages/products';
-import { Sales } from '../pages/sales';
-import { Shipment } from '../pages/shipment';
 import { Splash } from '../pages/splash';
 import { AppTheme } from './AppTheme';
 
 export type RouteBuilder = () => ReactElement;
+
+/** A screen whose code is fetched on first use; `load` fetches it ahead and gives the screen itself. */
+export interface LazyScreen {
+  (): ReactElement;
+  load(): Promise<ComponentType>;
+}
+
+function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const once = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        // A chunk that could not be fetched (offline before it was kept) is asked for again next time.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  // Code already fetched is handed over at once (a thenable that calls back
+  // before returning), so a preloaded screen draws in its first frame.
+  const Screen = lazy(() => {
+    const component = loaded;
+    if (component) return { then: (resolve: (m: { default: ComponentType }) => void) => resolve({ default: component }) } as Promise<{ default: ComponentType }>;
+    return once().then((c) => ({ default: c }));
+  });
+  // The blank moment while a kept chunk is read is shorter than any placeholder would show.
+  const View = () => createElement(Suspense, { fallback: null }, createElement(Screen));
+  View.displayName = name;
+  return Object.assign(View, { load: once });
+}
+
+const Home = lazyScreen('Home', () => import('../pages/home').then((m) => m.Home));
+const Products = lazyScreen('Products', () => import('../pages/products').then((m) => m.Products));
+const Sales = lazyScreen('Sales', () => import('../pages/sales').then((m) => m.Sales));
+const Cart = lazyScreen('Cart', () => import('../pages/cart').then((m) => m.Cart));
+const Customer = lazyScreen('Customer', () => import('../pages/customer').then((m) => m.Customer));
+const CheckOut = lazyScreen('CheckOut', () => import('../pages/checkout').then((m) => m.CheckOut));
+const Expense = lazyScreen('Expense', () => import('../pages/expenses').then((m) => m.Expense));
+const ContactPayment = lazyScreen('ContactPayment', () => import('../pages/contact_payment').then((m) => m.ContactPayment));
+const Shipment = lazyScreen('Shipment', () => import('../pages/shipment').then((m) => m.Shipment));
+const Contacts = lazyScreen('Contacts', () => import('../pages/contacts').then((m) => m.Contacts));
+const FollowUp = lazyScreen('FollowUp', () => import('../pages/follow_up').then((m) => m.FollowUp));
+const FieldForce = lazyScreen('FieldForce', () => import('../pages/field_force').then((m) => m.FieldForce));
+
+const LAZY_SCREENS: LazyScreen[] = [Home, Products, Sales, Cart, Customer, CheckOut, Expense, ContactPayment, Shipment, Contacts, FollowUp, FieldForce];
+
+/** Fetches the code of every screen loaded on first use; resolves once all of it is in (or failed). */
+export async function preloadScreens(): Promise<void> {
+  await Promise.allSettled(LAZY_SCREENS.map((screen) => screen.load()));
+}
 
 export const Routes = {
   /** A new map each call, in this order; there is no "/" and no handler for other names. */

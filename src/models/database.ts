@@ -120,6 +120,34 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_system_key ON system (key)',
 ];
 
+/** The tables a catalogue download replaces together. */
+export const CATALOGUE_TABLES = ['variations', 'variations_location_details', 'product_locations'] as const;
+export type CatalogueTable = (typeof CATALOGUE_TABLES)[number];
+
+/**
+ * The full-text index of variations' display_name and sub_sku: a contentless
+ * trigram index that only narrows a search to the rows that can match, never
+ * decides a match itself (detail=none keeps it small and quick to fill; the
+ * catalogue query still applies its own LIKE rule to every candidate). A file
+ * gets it with its first catalogue download, so files of version 7 written
+ * before it need no upgrade step, and a file without it is searched without.
+ */
+export const SEARCH_TABLE = 'variations_search';
+
+export function searchTableSql(name: string = SEARCH_TABLE): string {
+  return `CREATE VIRTUAL TABLE ${name} USING fts5(display_name, sub_sku, content='', detail=none, tokenize='trigram')`;
+}
+
+/** The CREATE TABLE text of one catalogue table under another name (a download's staging copy). */
+export function catalogueTableSql(table: CatalogueTable, name: string): string {
+  return TABLES[table].replace(`CREATE TABLE ${table} (`, `CREATE TABLE ${name} (`);
+}
+
+/** The indexes of the catalogue tables, as created with the file. */
+export function catalogueIndexSql(): string[] {
+  return INDEXES.filter((sql) => CATALOGUE_TABLES.some((t) => sql.includes(` ON ${t} (`)));
+}
+
 /** The file of one user's data, as named in the device's storage. */
 export function databaseFileName(userId: number): string {
   return `RirOzid${userId}.db`;

@@ -2,11 +2,11 @@
 // and "product_locations", replaced whole by a download from the server, and the
 // catalogue queries of the products screen, the cart's search and scan and the
 // variations dialog, each row with the stock still available at a location.
-import { DbProvider } from './database';
+import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
 import { System, formatProductLastSync } from './system';
 import { Api, DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
-import { VariationsApi } from '../apis/variations';
+import { VariationsApi, type VariationsPage } from '../apis/variations';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** A row of "variations"; the catalogue queries add stock_available. */
@@ -89,9 +89,114 @@ function insertFromJson(table: string, columns: readonly string[]): string {
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
   return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
 }
-const INSERT_VARIATIONS = insertFromJson('variations', VARIATION_COLUMNS);
-const INSERT_LOCATIONS = insertFromJson('product_locations', LOCATION_COLUMNS);
-const INSERT_DETAILS = insertFromJson('variations_location_details', DETAIL_COLUMNS);
+
+// A download fills copies of the three tables and of the search index beside
+// the ones in use, a page at a time while the next page is on its way; one
+// transaction at the end drops the old tables, renames the copies into their
+// place and builds the indexes. Until that commits every query reads the old
+// catalogue, and a failure before it leaves the old catalogue untouched.
+const STAGING: Record<CatalogueTable, string> = {
+  variations: 'variations_next',
+  variations_location_details: 'variations_location_details_next',
+  product_locations: 'product_locations_next',
+};
+const SEARCH_STAGING = `${SEARCH_TABLE}_next`;
+const STAGE_VARIATIONS = insertFromJson(STAGING.variations, VARIATION_COLUMNS);
+const STAGE_LOCATIONS = insertFromJson(STAGING.product_locations, LOCATION_COLUMNS);
+const STAGE_DETAILS = insertFromJson(STAGING.variations_location_details, DETAIL_COLUMNS);
+const STAGE_SEARCH = `INSERT INTO ${SEARCH_STAGING} (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM ${STAGING.variations} WHERE id > ?`;
+
+async function dropStaging(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_STAGING}`);
+  for (const table of CATALOGUE_TABLES) await tx.execute(`DROP TABLE IF EXISTS ${STAGING[table]}`);
+}
+
+async function createStaging(tx: SqlExecutor): Promise<void> {
+  // Copies an interrupted download left behind (a closed tab) go first.
+  await dropStaging(tx);
+  for (const table of CATALOGUE_TABLES) {
+    await tx.execute(catalogueTableSql(table, STAGING[table]));
+    // New ids follow the replaced table's, as they did when a download emptied
+    // and refilled the table: an id is never reused, which the sort orders
+    // kept in memory and the screens holding ids rely on.
+    await tx.execute('INSERT INTO sqlite_sequence (name, seq) SELECT ?, seq FROM sqlite_sequence WHERE name = ?', [STAGING[table], table]);
+  }
+  await tx.execute(searchTableSql(SEARCH_STAGING));
+}
+
+async function stagePageRows(tx: SqlExecutor, page: StagedPage): Promise<void> {
+  await tx.execute(STAGE_LOCATIONS, [page.productLocations]);
+  await tx.execute(STAGE_DETAILS, [page.details]);
+  const added = await tx.run(STAGE_VARIATIONS, [page.variations]);
+  // One statement's AUTOINCREMENT ids are consecutive and end at the last one.
+  if (added.changes > 0) await tx.execute(STAGE_SEARCH, [added.lastInsertRowid - added.changes]);
+}
+
+/**
+ * Writes staged pages into the staging copies in the order given, without
+ * holding up the download: the pages that arrive while a write runs go
+ * together into the next transaction, so a slow disk costs fewer commits
+ * instead of making the download wait. After a failure it writes nothing more.
+ */
+class StagingWriter {
+  #queue: StagedPage[] = [];
+  #running: Promise<void> | null = null;
+  #failure: { error: unknown } | null = null;
+
+  constructor(private readonly db: Database) {}
+
+  /** Throws the failure of an earlier write, if any, so the download stops early. */
+  push(page: StagedPage): void {
+    this.#check();
+    this.#queue.push(page);
+    this.#running ??= this.#drain();
+  }
+
+  /** Resolves once every page pushed is written; rejects with the first failure. */
+  async finish(): Promise<void> {
+    await this.#running;
+    this.#check();
+  }
+
+  /** Drops what is still queued and resolves once the write under way, if any, has ended. */
+  async abandon(): Promise<void> {
+    this.#queue = [];
+    await this.#running;
+  }
+
+  #check(): void {
+    if (this.#failure) throw this.#failure.error;
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#queue.length > 0) {
+        const pages = this.#queue.splice(0);
+        await this.db.transaction(async (tx) => {
+          for (const page of pages) await stagePageRows(tx, page);
+        });
+      }
+    } catch (e) {
+      this.#failure = { error: e };
+      this.#queue = [];
+    } finally {
+      this.#running = null;
+    }
+  }
+}
+
+async function swapInStaging(tx: SqlExecutor, startedAt: string): Promise<void> {
+  await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_TABLE}`);
+  for (const table of CATALOGUE_TABLES) await tx.execute(`DROP TABLE ${table}`);
+  for (const table of CATALOGUE_TABLES) await tx.execute(`ALTER TABLE ${STAGING[table]} RENAME TO ${table}`);
+  await tx.execute(`ALTER TABLE ${SEARCH_STAGING} RENAME TO ${SEARCH_TABLE}`);
+  // Built once over the whole catalogue, which is quicker than keeping them up to date page by page.
+  for (const sql of catalogueIndexSql()) await tx.execute(sql);
+  await System.writeProductLastSync(tx, startedAt);
+}
+
+// Downloads run one after another: two at once would share the staging tables.
+let downloads: Promise<unknown> = Promise.resolve();
 
 /** One downloaded page, converted and held as JSON texts of row arrays until the swap. */
 interface StagedPage {
@@ -204,13 +309,47 @@ function asciiCaseVariants(code: string, maxLetters = 8): string[] | null {
   return variants;
 }
 
+/**
+ * The full-text query of the rows that can contain `searchText` as the LIKE
+ * rule reads it ("%" and "_" being wildcards), or null when no run of three
+ * characters between wildcards gives the index a trigram to look up. The
+ * trigrams side by side along each run (and its last one) must all be present:
+ * they cover every character, and overlapping ones would add little but work.
+ * The index folds case beyond ASCII, so it finds at least the rows the LIKE
+ * rule matches; the rule still decides.
+ */
+export function trigramQuery(searchText: string): string | null {
+  const grams = new Set<string>();
+  for (const run of searchText.split(/[%_]/)) {
+    const chars = [...run];
+    if (chars.length < 3) continue;
+    for (let i = 0; i + 3 <= chars.length; i += 3) grams.add(chars.slice(i, i + 3).join(''));
+    grams.add(chars.slice(-3).join(''));
+  }
+  if (grams.size === 0) return null;
+  return [...grams].map((g) => `"${g.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+// Files get the search index with their first download and keep it from then
+// on (a download replaces it in the same transaction as the tables), so only
+// its presence is remembered.
+const searchIndexed = new WeakSet<Database>();
+
+async function hasSearchIndex(db: Database, ex: SqlExecutor): Promise<boolean> {
+  if (searchIndexed.has(db)) return true;
+  const rows = await ex.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_TABLE]);
+  if (rows.length > 0) searchIndexed.add(db);
+  return rows.length > 0;
+}
+
 /** The filter conditions over V, in the order their placeholders appear. */
-function filterSql(params: Params, searchText: string, f: VariationFilters): string {
+function filterSql(params: Params, searchText: string, f: VariationFilters, narrow: string | null): string {
   const where: string[] = [];
   if (given(f.brandId)) where.push(`V.brand_id = ${params.p(f.brandId)}`);
   if (given(f.categoryId)) where.push(`V.category_id = ${params.p(f.categoryId)}`);
   if (given(f.subCategoryId)) where.push(`V.sub_category_id = ${params.p(f.subCategoryId)}`);
   if (searchText !== '') {
+    if (narrow !== null) where.push(`V.id IN (SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ${params.p(narrow)})`);
     const pattern = `%${searchText}%`;
     where.push(`(V.display_name LIKE ${params.p(pattern)} OR V.sub_sku LIKE ${params.p(pattern)})`);
   }
@@ -254,6 +393,7 @@ function catalogueSql(
   f: VariationFilters,
   from: (params: Params) => string = () => 'variations V',
   extraColumns = '',
+  narrow: string | null = null,
 ): string {
   // Placeholders are handed out in the order of the text.
   const stock = stockAvailableSql(params, location, lastSync);
@@ -261,7 +401,7 @@ function catalogueSql(
     `SELECT DISTINCT ${extraColumns}V.*, ${stock} AS stock_available FROM ${from(params)}` +
     ` LEFT JOIN variations_location_details D ON D.variation_id = V.variation_id AND D.location_id = ${params.p(location)}` +
     ` WHERE EXISTS (SELECT 1 FROM product_locations P WHERE P.product_id = V.product_id AND P.location_id = ${params.p(location)})` +
-    filterSql(params, searchText, f)
+    filterSql(params, searchText, f, narrow)
   );
 }
 
@@ -269,11 +409,13 @@ function catalogueSql(
  * Knobs of the sorted and searched queries. The order of the whole catalogue
  * is kept in memory and a page is found by checking the rows in that order in
  * growing chunks, so a page costs about its own rows. After `narrowAfter` rows
- * checked, a search text is first looked up in the display_name and sub_sku
- * indexes to drop the rows it cannot match; after `scanLimit` rows checked it
- * is cheaper to let SQLite read and sort.
+ * checked, a search text is first looked up in the search index (or, for a
+ * text it cannot serve, in the display_name and sub_sku indexes) to drop the
+ * rows it cannot match; after `scanLimit` rows checked it is cheaper to let
+ * SQLite read and sort. The search index's candidates are taken at once when
+ * there are at most `fewMatches`, else after `narrowIndexedAfter` rows checked.
  */
-export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, narrowAfter: 2048, scanLimit: 16384 };
+export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, narrowAfter: 2048, scanLimit: 16384, fewMatches: 4096, narrowIndexedAfter: 192 };
 
 // Neither the product name nor the price has an index (and the schema is
 // fixed), so SQLite would read and sort every row for each sorted page, and a
@@ -281,30 +423,59 @@ export const sortedQueryTuning = { firstChunk: 64, maxChunk: 4096, narrowAfter: 
 // cheap to keep: computed once per catalogue and order, keyed by the table's
 // smallest and largest ids, which every swap changes (the store only ever
 // replaces the whole table, and AUTOINCREMENT ids are never reused).
-const sortOrders = new WeakMap<Database, Map<string, { signature: string; ids: Int32Array }>>();
+interface SortOrder {
+  signature: string;
+  ids: Int32Array;
+  low: number;
+  high: number;
+}
+const sortOrders = new WeakMap<Database, Map<string, SortOrder>>();
 
-async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<Int32Array> {
+async function sortedIds(db: Database, tx: SqlExecutor, terms: string): Promise<SortOrder> {
   const [sig] = await tx.rawQuery('SELECT (SELECT min(id) FROM variations) AS low, (SELECT max(id) FROM variations) AS top');
   const signature = `${sig.low}:${sig.top}`;
   let cache = sortOrders.get(db);
   if (!cache) sortOrders.set(db, (cache = new Map()));
   const known = cache.get(terms);
-  if (known && known.signature === signature) return known.ids;
+  if (known && known.signature === signature) return known;
   const [row] = await tx.rawQuery(`SELECT json_group_array(V.id ORDER BY ${orderBy(terms)}) AS ids FROM variations V`);
-  const ids = Int32Array.from(JSON.parse(String(row.ids)) as number[]);
-  cache.set(terms, { signature, ids });
-  return ids;
+  const order = { signature, ids: Int32Array.from(JSON.parse(String(row.ids)) as number[]), low: Number(sig.low), high: Number(sig.top) };
+  cache.set(terms, order);
+  return order;
 }
 
-/** The ids of the rows whose display_name or sub_sku contains the text, read from the two indexes alone. */
-async function searchMatches(tx: SqlExecutor, searchText: string): Promise<Set<number>> {
-  const pattern = `%${searchText}%`;
-  const [row] = await tx.rawQuery(
-    'SELECT json_group_array(id) AS ids FROM (SELECT id FROM variations INDEXED BY idx_variations_display WHERE display_name LIKE ?' +
-      ' UNION SELECT id FROM variations INDEXED BY idx_variations_sku WHERE sub_sku LIKE ?)',
-    [pattern, pattern],
-  );
-  return new Set(JSON.parse(String(row.ids)) as number[]);
+/**
+ * `ids` (of the order) less the rows that cannot match the text: kept are the
+ * search index's candidates when there is a trigram query, else the rows whose
+ * display_name or sub_sku contains the text, read from those two indexes
+ * alone. With `limit`, null when there are more candidates than that.
+ */
+async function keepMatches(
+  tx: SqlExecutor,
+  order: SortOrder,
+  ids: Int32Array,
+  searchText: string,
+  narrow: string | null,
+  limit?: number,
+): Promise<Int32Array | null> {
+  let row: Row;
+  if (narrow !== null) {
+    const cap = limit === undefined ? '' : ` LIMIT ${limit + 1}`;
+    [row] = await tx.rawQuery(`SELECT json_group_array(rowid) AS ids FROM (SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?${cap})`, [narrow]);
+  } else {
+    const pattern = `%${searchText}%`;
+    [row] = await tx.rawQuery(
+      'SELECT json_group_array(id) AS ids FROM (SELECT id FROM variations INDEXED BY idx_variations_display WHERE display_name LIKE ?' +
+        ' UNION SELECT id FROM variations INDEXED BY idx_variations_sku WHERE sub_sku LIKE ?)',
+      [pattern, pattern],
+    );
+  }
+  const matches = JSON.parse(String(row.ids)) as number[];
+  if (limit !== undefined && matches.length > limit) return null;
+  // A bitmap over the catalogue's id range: a few times quicker than a Set at tens of thousands of matches.
+  const member = new Uint8Array(Math.max(0, order.high - order.low + 1));
+  for (const id of matches) if (id >= order.low && id <= order.high) member[id - order.low] = 1;
+  return ids.filter((id) => member[id - order.low] === 1);
 }
 
 function stripPosition(rows: Row[]): VariationRow[] {
@@ -332,30 +503,47 @@ export class Variations {
     const db = await this.dbProvider.database;
     const offset = Math.max(0, (page - 1) * PAGE_SIZE);
     const terms = orderTerms(filters);
+    const trigrams = searchText === '' ? null : trigramQuery(searchText);
+    const narrow = trigrams !== null && (await hasSearchIndex(db, db)) ? trigrams : null;
 
     const plain = (ex: SqlExecutor) => {
       const params = new Params();
-      const sql = catalogueSql(params, locationId, lastSync, searchText, filters);
+      const sql = catalogueSql(params, locationId, lastSync, searchText, filters, undefined, '', narrow);
       return ex.rawQuery(`${sql} ORDER BY ${orderBy(terms)} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
     };
-    // Without a sort or a search SQLite stops after the page; a barcode keeps to its index.
+    // Without a sort SQLite stops after the page (a search text first narrowed
+    // by the search index when it can be); a barcode keeps to its index.
     const barcode = filters.barcode !== null && filters.barcode !== undefined;
-    if (barcode || (!terms && searchText === '')) return (await plain(db)) as unknown as VariationRow[];
+    if (barcode || (!terms && (searchText === '' || narrow !== null))) return (await plain(db)) as unknown as VariationRow[];
 
     // One transaction, so that no swap of the catalogue falls between the chunks.
     return db.transaction(async (tx) => {
       const tuning = sortedQueryTuning;
-      let rest = await sortedIds(db, tx, terms);
+      const order = await sortedIds(db, tx, terms);
+      let rest = order.ids;
+      // The search index's candidates cost about their number: a text with
+      // few goes to them at once; one with many has its rows close together
+      // in most orders, and is looked up whole only once a few chunks have
+      // not filled the page.
       let narrowed = searchText === '';
+      let narrowAfter = tuning.narrowAfter;
+      if (narrow !== null) {
+        const few = await keepMatches(tx, order, rest, searchText, narrow, tuning.fewMatches);
+        if (few) rest = few;
+        narrowed = few !== null;
+        narrowAfter = Math.min(narrowAfter, tuning.narrowIndexedAfter);
+      }
       const wanted = offset + PAGE_SIZE;
       const found: Row[] = [];
       let checked = 0;
-      let chunk = tuning.firstChunk;
+      // Rows left after narrowing mostly match, and a chunk costs about its rows whether they match or not.
+      const afterNarrowing = () => Math.max(PAGE_SIZE, 2 * (wanted - found.length));
+      let chunk = narrowed && searchText !== '' ? afterNarrowing() : tuning.firstChunk;
       while (rest.length > 0 && found.length < wanted) {
-        if (!narrowed && checked >= tuning.narrowAfter) {
-          const matches = await searchMatches(tx, searchText);
-          rest = rest.filter((id) => matches.has(id));
+        if (!narrowed && checked >= narrowAfter) {
+          rest = (await keepMatches(tx, order, rest, searchText, narrow))!;
           narrowed = true;
+          chunk = afterNarrowing();
           continue;
         }
         if (checked >= tuning.scanLimit) return (await plain(tx)) as unknown as VariationRow[];
@@ -389,11 +577,13 @@ export class Variations {
     return Number(rows[0].count);
   }
 
+  /** Empties the catalogue and its search index in one transaction. */
   async deleteVariationDetails(): Promise<void> {
     const db = await this.dbProvider.database;
-    await db.execute('DELETE FROM variations');
-    await db.execute('DELETE FROM variations_location_details');
-    await db.execute('DELETE FROM product_locations');
+    await db.transaction(async (tx) => {
+      for (const table of CATALOGUE_TABLES) await tx.execute(`DELETE FROM ${table}`);
+      if (await hasSearchIndex(db, tx)) await tx.execute(`INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}) VALUES ('delete-all')`);
+    });
   }
 
   /**
@@ -411,39 +601,54 @@ export class Variations {
   }
 
   /**
-   * Downloads every page, then in one transaction empties the three tables,
-   * fills them and records the time the download started as
+   * Downloads every page, storing each into the staging copies while the next
+   * one is fetched, then in one transaction puts the copies in place of the
+   * catalogue and records the time the download started as
    * "product_last_sync", so the stock rule never pairs a catalogue with the
-   * time of another one.
+   * time of another one. A download asked for while one runs starts after it.
    */
-  async store(): Promise<void> {
+  store(): Promise<void> {
+    const run = downloads.then(() => this.#download());
+    downloads = run.catch(() => undefined);
+    return run;
+  }
+
+  async #download(): Promise<void> {
+    let db: Database | null = null;
+    let staged = false;
+    let writer: StagingWriter | null = null;
     try {
       const startedAt = formatProductLastSync(new Date());
       const api = new VariationsApi();
-      const pages: StagedPage[] = [];
+      const token = await new System().getToken();
       const seen = new Set<string>();
-      let url: string | null = new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0';
-      while (url !== null) {
+      const fetchPage = (url: string) => {
         if (seen.has(url)) throw new DownloadError('variation: the pages lead back to a page already read');
         seen.add(url);
-        const page = await api.get(url);
-        pages.push(stagePage(page.products, pages.length + 1));
-        url = page.nextLink;
+        const answer = api.get(url, token);
+        // Its failure is taken up where the page is awaited, after the page before it is stored.
+        answer.catch(() => undefined);
+        return answer;
+      };
+      let pending: Promise<VariationsPage> | null = fetchPage(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0');
+      db = await this.dbProvider.database;
+      await db.transaction(createStaging);
+      staged = true;
+      writer = new StagingWriter(db);
+      for (let number = 1; pending !== null; number++) {
+        const page: VariationsPage = await pending;
+        pending = page.nextLink === null ? null : fetchPage(page.nextLink);
+        writer.push(stagePage(page.products, number));
       }
-      const db = await this.dbProvider.database;
-      await db.transaction(async (tx) => {
-        await tx.execute('DELETE FROM variations');
-        await tx.execute('DELETE FROM variations_location_details');
-        await tx.execute('DELETE FROM product_locations');
-        for (const page of pages) {
-          await tx.execute(INSERT_LOCATIONS, [page.productLocations]);
-          await tx.execute(INSERT_DETAILS, [page.details]);
-          await tx.execute(INSERT_VARIATIONS, [page.variations]);
-        }
-        await System.writeProductLastSync(tx, startedAt);
-      });
+      await writer.finish();
+      await db.transaction((tx) => swapInStaging(tx, startedAt));
+      staged = false;
+      searchIndexed.add(db);
     } catch (e) {
       console.debug('Error storing variations: ', e);
+      // Nothing may write into the staging copies once they are dropped, nor into the next download's.
+      await writer?.abandon();
+      if (db && staged) await db.transaction(dropStaging).catch(() => undefined);
       throw e;
     }
   }

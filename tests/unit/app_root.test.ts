@@ -10,6 +10,7 @@ import { installPlatform, resetPlatform } from '../../src/platform';
 import { NodeAssets } from '../../src/platform/assets/node';
 import { DialogHost, DialogStack } from '../../src/platform/dialog/web';
 import type { AppNavigator } from '../../src/platform/navigator/navigator';
+import { preloadScreens } from '../../src/helpers/routes';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { FakeScreen } from '../../src/platform/screen/fake';
@@ -73,6 +74,8 @@ describe('MyApp', () => {
   });
 
   it('redraws every screen of the stack in a new language without rebuilding them', async () => {
+    // Screens past the sign-in load on first use; here their code is in beforehand.
+    await preloadScreens();
     const { appLanguage, navigator } = await start();
     expect(title('/splash')).toBe('Welcome');
     act(() => navigator.pushReplacement('/products'));

@@ -1,9 +1,10 @@
 // The demo server as its clients meet it: sign-in, the bearer check, paged
 // lists, sales and attendance, the served app and settings, and the test-mode
 // control with its injected faults.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -476,4 +477,49 @@ describe('the served app', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('compresses its answers (the API on the fly, the app from the copies the build compressed) and keeps hashed files cached', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-app-'));
+    const script = 'export const words = "' + 'catalogue '.repeat(400) + '";';
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    writeFileSync(join(dir, 'main.js'), script);
+    writeFileSync(join(dir, 'main.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'main.js.gz'), gzipSync(script));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c.js'), script);
+    const app = await startDevServer({ serveApp: true, appDir: dir });
+    try {
+      const br = await rawGet(app.url + '/main.js', { 'accept-encoding': 'gzip, deflate, br' });
+      expect(br.cacheControl).toBe('no-cache');
+      expect(br.encoding).toBe('br');
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+      const gz = await rawGet(app.url + '/main.js', { 'accept-encoding': 'gzip' });
+      expect(gz.encoding).toBe('gzip');
+      expect(gunzipSync(gz.body).toString()).toBe(script);
+      expect(await rawGet(app.url + '/main.js', { 'accept-encoding': 'identity' })).toMatchObject({ encoding: undefined, body: Buffer.from(script) });
+      expect((await rawGet(app.url + '/assets/app-1a2b3c.js', { 'accept-encoding': 'br' })).cacheControl).toBe('public, max-age=31536000, immutable');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+
+    const token = await signIn();
+    const plain = (await api(token, 'variation?per_page=50')).text;
+    const answer = await rawGet(server.baseUrl + 'connector/api/variation?per_page=50', { 'accept-encoding': 'gzip', authorization: `Bearer ${token}` });
+    expect(answer.encoding).toBe('gzip');
+    expect(gunzipSync(answer.body).toString()).toBe(plain);
+  });
 });
+
+/** A GET that leaves the answer's encoding as sent (fetch would undo it). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; cacheControl: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], cacheControl: res.headers['cache-control'], body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

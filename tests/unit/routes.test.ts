@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createAppNavigator } from '../../src/app';
+import { describe, expect, it, vi } from 'vitest';
+import { afterSignIn, createAppNavigator } from '../../src/app';
 import { AppTheme } from '../../src/helpers/AppTheme';
-import { Routes } from '../../src/helpers/routes';
+import { Routes, type LazyScreen } from '../../src/helpers/routes';
 import { Cart } from '../../src/pages/cart';
 import { CheckOut } from '../../src/pages/checkout';
 import { ContactPayment } from '../../src/pages/contact_payment';
@@ -35,10 +35,11 @@ const TABLE: [string, unknown][] = [
 ];
 
 describe('Routes.generateRoute', () => {
-  it('maps the 14 names, in order, to their screens', () => {
+  it('maps the 14 names, in order, to their screens; only the splash and sign-in screens come with the app', async () => {
     const routes = Routes.generateRoute();
     expect(Object.keys(routes)).toEqual(TABLE.map(([name]) => name));
-    for (const [name, screen] of TABLE) expect(routes[name]().type, name).toBe(screen);
+    for (const [name, screen] of TABLE.slice(0, 2)) expect(routes[name]().type, name).toBe(screen);
+    for (const [name, screen] of TABLE.slice(2)) expect(await (routes[name]().type as LazyScreen).load(), name).toBe(screen);
   });
 
   it('gives the splash screen the shared light theme and the others nothing', () => {
@@ -62,5 +63,33 @@ describe('Routes.generateRoute', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/splash']);
     expect(nav.canPop()).toBe(false);
     expect(() => nav.push('/')).toThrow();
+  });
+});
+
+describe('afterSignIn', () => {
+  it('runs its work once, when idle, after the stack first leaves the splash and sign-in screens', () => {
+    const nav = createAppNavigator();
+    const idle: (() => void)[] = [];
+    const work = vi.fn();
+    afterSignIn(nav, work, (w) => idle.push(w));
+    nav.pushReplacement('/login');
+    expect(idle).toEqual([]);
+    nav.pushReplacement('/home');
+    nav.push('/products');
+    expect(idle).toHaveLength(1);
+    expect(work).not.toHaveBeenCalled();
+    idle[0]();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at once when a session is already on screen, and not at all once stopped', () => {
+    const nav = createAppNavigator();
+    nav.pushReplacement('/home');
+    const ran: string[] = [];
+    afterSignIn(nav, () => ran.push('now'), (w) => w());
+    const other = createAppNavigator();
+    afterSignIn(other, () => ran.push('stopped'), (w) => w())();
+    other.pushReplacement('/home');
+    expect(ran).toEqual(['now']);
   });
 });

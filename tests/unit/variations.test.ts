@@ -3,7 +3,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Variations, sortedQueryTuning, stockAvailableSql, type VariationFilters, type VariationRow } from '../../src/models/variations';
 import { ProductModel } from '../../src/models/product_model';
-import { DbProvider } from '../../src/models/database';
+import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
@@ -302,30 +302,30 @@ describe('stock available', () => {
   });
 });
 
-describe('sorted and filtered pages against the plain query', () => {
-  // The catalogue query as a single statement, the way SQLite would answer it
-  // by reading and sorting every row: the reference for the fast paths.
-  async function reference(location: number, page: number, search: string, f: VariationFilters): Promise<VariationRow[]> {
-    const lastSync = (await new System().getProductLastSync())!;
-    const args: SqlValue[] = [];
-    const p = (v: SqlValue) => (args.push(v), '?');
-    const stock = stockAvailableSql({ p }, location, lastSync);
-    let sql = `SELECT DISTINCT V.*, ${stock} AS stock_available FROM variations V
-      JOIN product_locations P ON P.product_id = V.product_id AND P.location_id = ${p(location)}
-      LEFT JOIN variations_location_details D ON D.variation_id = V.variation_id AND D.location_id = ${p(location)} WHERE 1`;
-    if (f.brandId) sql += ` AND V.brand_id = ${p(f.brandId)}`;
-    if (f.categoryId) sql += ` AND V.category_id = ${p(f.categoryId)}`;
-    if (search) sql += ` AND (V.display_name LIKE ${p(`%${search}%`)} OR V.sub_sku LIKE ${p(`%${search}%`)})`;
-    if (f.inStock) sql += ' AND stock_available > 0';
-    const terms = [
-      f.byAlphabets === 0 ? 'V.product_name ASC' : f.byAlphabets === 1 ? 'V.product_name DESC' : '',
-      f.byPrice === 0 ? 'V.sell_price_inc_tax ASC' : f.byPrice === 1 ? 'V.sell_price_inc_tax DESC' : '',
-      'V.id',
-    ].filter(Boolean);
-    sql += ` ORDER BY ${terms.join(', ')} LIMIT 10 OFFSET ${p(Math.max(0, (page - 1) * 10))}`;
-    return (await (await db()).rawQuery(sql, args)) as unknown as VariationRow[];
-  }
+// The catalogue query as a single statement, the way SQLite would answer it
+// by reading and sorting every row: the reference for the fast paths.
+async function reference(location: number, page: number, search: string, f: VariationFilters): Promise<VariationRow[]> {
+  const lastSync = (await new System().getProductLastSync())!;
+  const args: SqlValue[] = [];
+  const p = (v: SqlValue) => (args.push(v), '?');
+  const stock = stockAvailableSql({ p }, location, lastSync);
+  let sql = `SELECT DISTINCT V.*, ${stock} AS stock_available FROM variations V
+    JOIN product_locations P ON P.product_id = V.product_id AND P.location_id = ${p(location)}
+    LEFT JOIN variations_location_details D ON D.variation_id = V.variation_id AND D.location_id = ${p(location)} WHERE 1`;
+  if (f.brandId) sql += ` AND V.brand_id = ${p(f.brandId)}`;
+  if (f.categoryId) sql += ` AND V.category_id = ${p(f.categoryId)}`;
+  if (search) sql += ` AND (V.display_name LIKE ${p(`%${search}%`)} OR V.sub_sku LIKE ${p(`%${search}%`)})`;
+  if (f.inStock) sql += ' AND stock_available > 0';
+  const terms = [
+    f.byAlphabets === 0 ? 'V.product_name ASC' : f.byAlphabets === 1 ? 'V.product_name DESC' : '',
+    f.byPrice === 0 ? 'V.sell_price_inc_tax ASC' : f.byPrice === 1 ? 'V.sell_price_inc_tax DESC' : '',
+    'V.id',
+  ].filter(Boolean);
+  sql += ` ORDER BY ${terms.join(', ')} LIMIT 10 OFFSET ${p(Math.max(0, (page - 1) * 10))}`;
+  return (await (await db()).rawQuery(sql, args)) as unknown as VariationRow[];
+}
 
+describe('sorted and filtered pages against the plain query', () => {
   const NAMES = ['Tab', 'Tab A', 'Tab-1', 'tab', 'Apple', 'Apple Pie', 'Apple  Pie', 'Éclair', 'Zeta', 'Ab', ' lead'];
   const PRICES = ['1', '2.5', '2.5', '10', '0'];
 
@@ -401,6 +401,178 @@ describe('sorted and filtered pages against the plain query', () => {
     await v.get(1, 1, '', { byPrice: 0 });
     await load([record(1, { sell_price_inc_tax: '5' }), record(2, { sell_price_inc_tax: '4' })]);
     expect(ids(await v.get(1, 1, '', { byPrice: 0 }))).toEqual([2, 1]);
+  });
+});
+
+describe('search texts against the LIKE rule', () => {
+  // Names and codes where a search index could part from the rule: the LIKE
+  // wildcards as text, case inside and outside ASCII, Arabic, digits, quotes.
+  const NAMES: [name: string, subSku: string | null][] = [
+    ['Green Tea 100%', 'GT-100'],
+    ['GREEN TEA', 'gt_200'],
+    ['green_tea', 'GT%300'],
+    ['Teapot', 'TP-1'],
+    ['Tea_Pot', null],
+    ['50% off', '5_0'],
+    ['شاي أخضر', 'AR-شاي'],
+    ['قهوة عربية', '4006381333931'],
+    ['ÉCLAIR', 'ECL-1'],
+    ['éclair', 'ecl-2'],
+    ['Straße', 'STRASSE'],
+    ['say "cheese"', 'Q"1"'],
+    ['ab', 'x'],
+    ['Ǆemal', 'ǆ-1'],
+  ];
+  const catalogue = () =>
+    NAMES.flatMap(([name, subSku], i) =>
+      [0, 1].map((v) =>
+        record(2 * i + v + 1, {
+          product_id: i + 1,
+          product_name: name,
+          variation_name: v === 0 ? 'Small' : 'Large',
+          sub_sku: subSku === null ? null : `${subSku}${v === 0 ? '' : '-L'}`,
+          sell_price_inc_tax: String((i * 7) % 5),
+          at: v === 0 ? { 1: '2' } : { 1: '0', 2: '1' },
+        }),
+      ),
+    );
+  const TEXTS = [
+    'tea', 'TEA', 'tEa', 'Tea P', 'n_t', 'a_p', 'green_', '%', '_', '%%%', '___', '50%', '0%', '% o', '5_0', '_0_', 'GT%3', 'T%30',
+    'شاي', 'أخضر', 'ي أ', 'عربية', 'éclair', 'ÉCLAIR', 'clair', 'CLA', 'ß', 'straße', 'STRASSE', 'asse', '100', '4006381', '333',
+    '"cheese"', 'y "', 'Q"1', 'ǅem', 'ǆ-1', 'Ǆ-1', 'te', 'T', 'ش', 'ab', 'Ab', '-L', 'no such thing', 'e%a', 'g_e_n', 'Small', 'arge',
+  ];
+  const orders: VariationFilters[] = [{}, { byAlphabets: 0 }, { byPrice: 1, inStock: true }];
+
+  async function expectLikeRule(text: string) {
+    const v = new Variations();
+    for (const order of orders) {
+      for (const location of [1, 2]) {
+        for (const page of [1, 2]) {
+          const context = JSON.stringify({ text, order, location, page });
+          expect(await v.get(location, page, text, order), context).toEqual(await reference(location, page, text, order));
+        }
+      }
+    }
+  }
+
+  it.each(TEXTS)('%j finds what the rule finds, in the same order', async (text) => {
+    await load(catalogue());
+    await expectLikeRule(text);
+  });
+
+  it('finds the same in a file whose catalogue was stored before there was a search index', async () => {
+    await load(catalogue());
+    // Such a file has the catalogue tables alone.
+    await (await db()).execute('DROP TABLE variations_search');
+    resetDbProviderForTests();
+    for (const text of ['tea', 'شاي', 'GT%3', '5_0', 'te']) await expectLikeRule(text);
+  });
+});
+
+describe('the stored catalogue as a file holds it', () => {
+  const names = async (type: string) =>
+    (await (await db()).rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY name', [type])).map((r) => String(r.name));
+  const indexColumns = async () => {
+    const d = await db();
+    const out: Record<string, string[]> = {};
+    for (const name of await names('index')) {
+      if (name.startsWith('sqlite_')) continue;
+      out[name] = (await d.rawQuery(`PRAGMA index_info(${name})`)).map((r) => String(r.name));
+    }
+    return out;
+  };
+  const columns = async (table: string) => (await (await db()).rawQuery(`PRAGMA table_info(${table})`)).map((r) => [r.name, r.type, r.dflt_value, r.pk]);
+
+  it('keeps the tables, their columns and the indexes of a new file, adds only the search index, and never reuses an id', async () => {
+    const before = { indexes: await indexColumns(), columns: await Promise.all(['variations', 'variations_location_details', 'product_locations'].map(columns)) };
+    await load([record(1), record(2, { product_name: 'Green Tea' })]);
+    const firstIds = (await (await db()).rawQuery('SELECT id FROM variations ORDER BY id')).map((r) => Number(r.id));
+    await load([record(1), record(3, { product_name: 'Mint Tea' })]);
+
+    expect(await indexColumns()).toEqual(before.indexes);
+    expect(await Promise.all(['variations', 'variations_location_details', 'product_locations'].map(columns))).toEqual(before.columns);
+    const tables = await names('table');
+    expect(tables.filter((t) => !t.startsWith('variations_search_') && t !== 'sqlite_sequence')).toEqual(
+      ['contact', 'product_locations', 'sell', 'sell_lines', 'sell_payments', 'system', 'variations', 'variations_location_details', 'variations_search'],
+    );
+    const ids2 = (await (await db()).rawQuery('SELECT id FROM variations ORDER BY id')).map((r) => Number(r.id));
+    expect(Math.min(...ids2)).toBeGreaterThan(Math.max(...firstIds));
+    const candidates = await (await db()).rawQuery(`SELECT rowid AS id FROM variations_search WHERE variations_search MATCH '"tea"'`);
+    expect(candidates.map((r) => Number(r.id))).toEqual([ids2[1]]);
+  });
+
+  it('empties the search index with the catalogue', async () => {
+    await load([record(1, { product_name: 'Green Tea' })]);
+    await new Variations().deleteVariationDetails();
+    expect(await (await db()).rawQuery(`SELECT rowid FROM variations_search WHERE variations_search MATCH '"tea"'`)).toEqual([]);
+    await load([record(2, { product_name: 'Black Tea' })]);
+    expect(ids(await new Variations().get(1, 1, 'tea'))).toEqual([2]);
+  });
+});
+
+describe('a download that stops at any page', () => {
+  const OLD = [[record(1, { product_name: 'Old Tea' }), record(2)], [record(3, { sub_sku: 'OLD-3' })]];
+  const NEW = [1, 2, 3, 4].map((n) => [record(10 * n, { product_name: `New Tea ${n}` }), record(10 * n + 1, { sub_sku: `NEW-${n}` })]);
+  const urlOf = (i: number) => (i === 0 ? FIRST_PAGE : `${BASE}connector/api/variation?page=${i + 1}`);
+
+  /** Serves `pages`, failing the one at `failAt` (0-based) with `answer`. */
+  function serve(pages: unknown[][], failAt = -1, answer?: FakeAnswer) {
+    return installFakeFetch((req): FakeAnswer => {
+      const i = pages.findIndex((_, n) => urlOf(n) === req.url);
+      if (i < 0) return { status: 404, body: '{}' };
+      if (i === failAt && answer) return answer;
+      return { body: pageBody(pages[i], i + 1 < pages.length ? urlOf(i + 1) : null), contentType: 'application/json' };
+    });
+  }
+
+  const failures: { name: string; answer: FakeAnswer }[] = [
+    { name: 'a server error', answer: { status: 500, body: '{}' } },
+    { name: 'a lost connection', answer: new TypeError('fetch failed') },
+    { name: 'a record without its names', answer: { body: pageBody([{ product_id: 5 }], null), contentType: 'application/json' } },
+  ];
+  const cases = failures.flatMap((f) => [0, 1, 2, 3].map((failAt) => ({ ...f, failAt, page: failAt + 1 })));
+
+  it.each(cases)('$name at page $page keeps the old catalogue, its search and its time', async ({ answer, failAt }) => {
+    serve(OLD);
+    const v = new Variations();
+    await v.refresh();
+    const d = await db();
+    const snapshot = async () => ({
+      variations: await d.rawQuery('SELECT * FROM variations ORDER BY id'),
+      details: await d.rawQuery('SELECT * FROM variations_location_details ORDER BY id'),
+      locations: await d.rawQuery('SELECT * FROM product_locations ORDER BY id'),
+      stamp: await new System().getProductLastSync(),
+      tables: (await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name),
+    });
+    const before = await snapshot();
+
+    serve(NEW, failAt, answer);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await expect(v.refresh()).rejects.toThrow();
+    } finally {
+      debug.mockRestore();
+    }
+
+    expect(await snapshot()).toEqual(before);
+    expect(ids(await v.get(1, 1, 'old tea'))).toEqual([1]);
+    expect(ids(await v.get(1, 1, 'OLD-3'))).toEqual([3]);
+    expect(await v.get(1, 1, 'new tea')).toEqual([]);
+
+    // The next download starts afresh.
+    serve(NEW);
+    await v.refresh();
+    expect(ids(await v.get(1, 1, 'new tea'))).toEqual([10, 20, 30, 40]);
+  });
+
+  it('runs a download asked for while one is under way after it, each whole', async () => {
+    serve(OLD);
+    const v = new Variations();
+    const first = v.refresh();
+    const second = v.refresh();
+    await Promise.all([first, second]);
+    expect(ids(await v.get(1, 1, ''))).toEqual([1, 2, 3]);
+    expect(Number((await (await db()).rawQuery('SELECT count(*) AS n FROM variations'))[0].n)).toBe(3);
   });
 });
 

@@ -282,7 +282,7 @@ class LibPdfDocument implements PdfDocument {
 /** A builder reading font files with `read` and unpacking them with `inflate`. */
 export function createPdfBuilder(read: FontFileReader, inflate: Inflate): PdfBuilder {
   let faces: Promise<LoadedFaces> | null = null;
-  return {
+  const builder: PdfBuilder = {
     async create(): Promise<PdfDocument> {
       if (!faces) {
         faces = loadFaces(read, inflate);
@@ -295,5 +295,19 @@ export function createPdfBuilder(read: FontFileReader, inflate: Inflate): PdfBui
       lib.registerFontkit({ create: (bytes: Uint8Array) => loaded.parsed.get(bytes) ?? fontkit.create(bytes) });
       return new LibPdfDocument(lib, loaded);
     },
+    async preload(): Promise<void> {
+      try {
+        // A small document in the faces invoices use most: the first shaping,
+        // subsetting and saving cost about as much as the fonts' loading.
+        const doc = await builder.create();
+        const page = doc.addPage(200, 100);
+        page.drawText('Invoice 0123 فاتورة', 10, 50, { size: 10 });
+        page.drawText('Total 9.99', 10, 30, { size: 10, bold: true });
+        await doc.save();
+      } catch {
+        // The next document tries again and reports what went wrong.
+      }
+    },
   };
+  return builder;
 }

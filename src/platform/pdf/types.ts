@@ -49,4 +49,10 @@ export interface PdfDocument {
 export interface PdfBuilder {
   /** A new empty document; the first call loads the fonts, later ones reuse them. */
   create(): Promise<PdfDocument>;
+  /**
+   * Loads the engine and the fonts, and runs them once, ahead of the first
+   * document, so that one is as quick as the later ones. Never fails: what
+   * could not be loaded is tried again by the next `create`.
+   */
+  preload(): Promise<void>;
 }

@@ -46,15 +46,24 @@ async function inflate(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** The builder; the PDF and font engines load with the first document, not with the app. */
+/** The builder; the PDF and font engines load with the first document or `preload`, not with the app. */
 export function createWebPdfBuilder(): PdfBuilder {
   let builder: Promise<PdfBuilder> | null = null;
+  const load = () => {
+    builder ??= import('./pdf_lib_builder').then((m) => m.createPdfBuilder(readFont, inflate));
+    // A chunk that could not be fetched (offline before it was kept) is asked for again next time.
+    builder.catch(() => (builder = null));
+    return builder;
+  };
   return {
     create() {
-      builder ??= import('./pdf_lib_builder').then((m) => m.createPdfBuilder(readFont, inflate));
-      // A chunk that could not be fetched (offline before it was kept) is asked for again next time.
-      builder.catch(() => (builder = null));
-      return builder.then((b) => b.create());
+      return load().then((b) => b.create());
+    },
+    preload() {
+      return load().then(
+        (b) => b.preload(),
+        () => undefined,
+      );
     },
   };
 }
