@@ -1,35 +1,18 @@
-// The catalogue's server client: one page of the variation list per call.
-import { Api, DownloadError, checkStatus } from './api';
-import { pagedResponse } from './contact';
-import { LoggedHttpClient } from '../helpers/http_client';
-import { System } from '../models/system';
-
-export interface VariationsPage {
-  /** The following page's address, already checked to lie on our own server; null on the last page. */
-  nextLink: string | null;
-  /** The page's variation records, unchecked. */
-  products: unknown[];
-}
+// The catalogue's server client: its pages one after another, each page's
+// following one read while the caller stores it.
+import { Api } from './api';
+import { jsonClientPages, PageFollower } from './paged';
 
 export class VariationsApi extends Api {
   /**
-   * GET of one page with the stored token. Every failure raises: no token, no
-   * connection, an error status, a body that is not JSON or not a page, and a
-   * following page on another server (the token must not go there). A
-   * download passes the token it read once: reading it again for each page
-   * would queue behind the pages being stored.
+   * The pages of the variation list with `token`, read ahead by one. Every
+   * failure raises where the page is awaited: no connection, an error status
+   * (401 as an expired session), a body that is not JSON or not a page, and a
+   * following page on another server (the token must not go there) or one
+   * already read. A download passes the token it read once: reading it for
+   * each page would queue behind the pages being stored.
    */
-  async get(url: string, storedToken?: string): Promise<VariationsPage> {
-    const token = storedToken === undefined ? await new System().getToken() : storedToken;
-    const response = await LoggedHttpClient.get(url, this.getHeader(token));
-    checkStatus(response.status, 'variation');
-    let body: unknown;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      throw new DownloadError('variation: the answer is not JSON');
-    }
-    const page = pagedResponse(body, 'variation');
-    return { nextLink: this.nextPageUrl(page.links.next), products: page.data };
+  pages(token: string): PageFollower {
+    return new PageFollower(this.apiUrl + 'variation?per_page=3000&not_for_selling=0', jsonClientPages(this, token), { what: 'variation', prefetch: true, api: this });
   }
 }

@@ -4,9 +4,9 @@
 // variations dialog, each row with the stock still available at a location.
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
 import { System, formatProductLastSync } from './system';
-import { Api, DownloadError } from '../apis/api';
+import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
-import { VariationsApi, type VariationsPage } from '../apis/variations';
+import { VariationsApi } from '../apis/variations';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** A row of "variations"; the catalogue queries add stock_available. */
@@ -619,27 +619,15 @@ export class Variations {
     let writer: StagingWriter | null = null;
     try {
       const startedAt = formatProductLastSync(new Date());
-      const api = new VariationsApi();
-      const token = await new System().getToken();
-      const seen = new Set<string>();
-      const fetchPage = (url: string) => {
-        if (seen.has(url)) throw new DownloadError('variation: the pages lead back to a page already read');
-        seen.add(url);
-        const answer = api.get(url, token);
-        // Its failure is taken up where the page is awaited, after the page before it is stored.
-        answer.catch(() => undefined);
-        return answer;
-      };
-      let pending: Promise<VariationsPage> | null = fetchPage(new Api().apiUrl + 'variation?per_page=3000&not_for_selling=0');
+      const pages = new VariationsApi().pages(await new System().getToken());
+      // The first page is asked for while the staging copies are made.
+      const first = pages.next();
+      first.catch(() => undefined);
       db = await this.dbProvider.database;
       await db.transaction(createStaging);
       staged = true;
       writer = new StagingWriter(db);
-      for (let number = 1; pending !== null; number++) {
-        const page: VariationsPage = await pending;
-        pending = page.nextLink === null ? null : fetchPage(page.nextLink);
-        writer.push(stagePage(page.products, number));
-      }
+      for (let page = await first; page !== null; page = await pages.next()) writer.push(stagePage(page.records, page.index + 1));
       await writer.finish();
       await db.transaction((tx) => swapInStaging(tx, startedAt));
       staged = false;
