@@ -11,7 +11,7 @@
 import { parseISO } from 'date-fns';
 import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
-import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { downloadProblemMessages, Helper } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
@@ -360,7 +360,7 @@ export class HomeState extends ScreenState<HomeState> {
       }
       const result = await new System().refresh();
       if (result.expired) this.#expired();
-      else if (result.failed.length > 0) toast(failedDownloadsMessage(result.failed), 'error');
+      else for (const message of downloadProblemMessages(result)) toast(message, 'error');
     } catch (e) {
       console.error('Refresh failed', e);
     } finally {

@@ -224,7 +224,13 @@ describe('the drawer', () => {
       ],
       messages: [/: brands, taxes$/],
     },
+    {
+      name: 'a location answer holds one without its methods',
+      faults: [{ path: '/connector/api/business-location', status: 200, body: { data: [{ id: 1, name: 'Main', is_active: 1 }] } }],
+      messages: [/^Some entries could not be read and were left out: locations$/],
+    },
   ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await replace('brand', [{ id: 99, name: 'Stale' }]);
     const home = await shownHome(env);
     for (const f of faults) server.control.fault(f);
