@@ -109,6 +109,10 @@ export class HomeState extends ScreenState<HomeState> {
     this.#track(this.helper.syncCallLogs());
   }
 
+  protected override onUncovered(): void {
+    this.#track(this.readAttendanceAgain());
+  }
+
   #track(work: Promise<unknown>): void {
     this.#loads.push(work.catch((e: unknown) => console.error('Home screen load failed', e)));
   }
@@ -126,10 +130,12 @@ export class HomeState extends ScreenState<HomeState> {
 
   async getPermission(): Promise<void> {
     try {
+      // Only a refusal counts: a permission not asked for yet is asked when it
+      // is needed, and storage the browser does not persist has a notice of its own.
       const permissions = platform('permissions');
       let denied = false;
-      for (const name of ['location', 'storage', 'camera'] as PermissionName[]) {
-        if ((await permissions.status(name)) === 'denied') denied = true;
+      for (const name of ['location', 'camera'] as PermissionName[]) {
+        if ((await permissions.status(name)) === 'permanentlyDenied') denied = true;
       }
       this.setState({ permissionsDenied: denied });
     } catch (e) {
@@ -228,6 +234,7 @@ export class HomeState extends ScreenState<HomeState> {
       return;
     }
     await this.sync();
+    await this.readAttendanceAgain();
   }
 
   async sync(): Promise<void> {
@@ -386,6 +393,16 @@ export class HomeState extends ScreenState<HomeState> {
       attendanceUnreadable: false,
       checkInTime: parsed !== null && !Number.isNaN(parsed.getTime()) ? parsed : this.checkInTime,
     });
+  }
+
+  /**
+   * Reads the status again where the control is shown (the user holds the
+   * right), so a lookup that failed offline does not stay failed; never while
+   * a check-in or check-out is being sent, which reads it itself.
+   */
+  async readAttendanceAgain(): Promise<void> {
+    if (this.attendanceBusy || (this.attendanceStatus === undefined && !this.attendanceUnreadable)) return;
+    await this.checkIOButtonDisplay();
   }
 
   setNote(text: string): void {

@@ -77,6 +77,21 @@ describe('the status', () => {
     const home = await shownHome(env);
     expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([undefined, true]);
   });
+
+  it('that could not be read is read again at Sync and on return to the home screen', async () => {
+    server.control.fault({ path: '/connector/api/get-attendance/*', drop: 'before', times: 2 });
+    const home = await shownHome(env);
+    await home.onSync();
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([undefined, true]);
+    await home.onSync();
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([false, false]);
+
+    server.control.seed({ attendance: [{ id: 7, user_id: 1, clock_in_time: '2024-03-05 08:00:00', clock_out_time: null }] });
+    home.setCovered(true);
+    home.setCovered(false);
+    await home.whenLoaded();
+    expect(home.attendanceStatus).toBe(true);
+  });
 });
 
 describe('checking in and out', () => {

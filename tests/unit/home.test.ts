@@ -266,6 +266,15 @@ describe('the drawer', () => {
     expect(catalogueRequests()).toHaveLength(1);
   });
 
+  it.each([
+    { what: 'nothing asked yet, storage not kept', statuses: { location: 'denied', camera: 'denied', storage: 'denied' }, notice: false },
+    { what: 'the camera refused', statuses: { location: 'granted', camera: 'permanentlyDenied', storage: 'granted' }, notice: true },
+    { what: 'the position refused', statuses: { location: 'permanentlyDenied', camera: 'denied', storage: 'denied' }, notice: true },
+  ] as const)('"Allow permissions" with $what: $notice', async ({ statuses, notice }) => {
+    Object.assign(env.permissions.statuses, statuses);
+    expect((await shownHome(env)).permissionsDenied).toBe(notice);
+  });
+
   it('the language choice saves the language and closes the drawer; choosing the current one changes nothing else', async () => {
     const appLanguage = new AppLanguage();
     await appLanguage.fetchLocale();
