@@ -380,10 +380,11 @@ export class HomeState extends ScreenState<HomeState> {
   // ---- attendance ----
 
   /** Reads whether the user is checked in and since when; a failed lookup shows no button. */
-  async checkIOButtonDisplay(): Promise<void> {
+  async checkIOButtonDisplay(options: { keepKnown?: boolean } = {}): Promise<void> {
     const userId = session.userId;
     const current = userId === null ? null : await new Attendance().current(userId);
     if (current === null) {
+      if (options.keepKnown && this.attendanceStatus !== undefined) return;
       this.setState({ attendanceStatus: undefined, attendanceUnreadable: true });
       return;
     }
@@ -397,12 +398,13 @@ export class HomeState extends ScreenState<HomeState> {
 
   /**
    * Reads the status again where the control is shown (the user holds the
-   * right), so a lookup that failed offline does not stay failed; never while
-   * a check-in or check-out is being sent, which reads it itself.
+   * right), so a lookup that failed offline does not stay failed; a read
+   * again that fails keeps the status shown. Never while a check-in or
+   * check-out is being sent, which reads it itself.
    */
   async readAttendanceAgain(): Promise<void> {
     if (this.attendanceBusy || (this.attendanceStatus === undefined && !this.attendanceUnreadable)) return;
-    await this.checkIOButtonDisplay();
+    await this.checkIOButtonDisplay({ keepKnown: true });
   }
 
   setNote(text: string): void {
