@@ -49,7 +49,7 @@ function styleCache(rtl: boolean): EmotionCache {
 /** The component library's own texts (a picker's "No options", its open and clear labels) in each language it has. */
 const LIBRARY_TEXTS: Record<string, Localization> = { en: enUS, ar: arSA, de: deDE, fr: frFR, es: esES, tr: trTR, id: idID };
 
-/** The library's texts in the table's language; where the library has none (Burmese), from the app's own table. */
+/** The library's texts in the table's language; Burmese from the app's own table, whose labels name the actions (the library's describe them). */
 function libraryTexts(l: AppLocalizations): Localization {
   const known = LIBRARY_TEXTS[resolveLocale(l.locale).languageCode];
   if (known) return known;

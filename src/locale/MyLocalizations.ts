@@ -26,7 +26,7 @@ export class AppLocalizations {
 
   constructor(readonly locale: AppLocale) {}
 
-  /** False once a load could not read the language file: every key then shows as itself. */
+  /** True once a load has read the language file; after a load that could not, every key shows as itself. */
   get loaded(): boolean {
     return this.#table !== null && !this.#failed;
   }
