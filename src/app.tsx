@@ -5,6 +5,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
+import { arSA, deDE, enUS, esES, frFR, idID, trTR, type Localization } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
@@ -78,13 +79,46 @@ function preloadSignedIn(): void {
 
 let ltrCache: EmotionCache | undefined;
 let rtlCache: EmotionCache | undefined;
-let rtlTheme: Theme | undefined;
 
-function direction(rtl: boolean): { cache: EmotionCache; theme: Theme } {
-  if (!rtl) return { cache: (ltrCache ??= createCache({ key: 'mui' })), theme: AppTheme.lightTheme };
-  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-  rtlTheme ??= createTheme(AppTheme.lightTheme, { direction: 'rtl' });
-  return { cache: rtlCache, theme: rtlTheme };
+function styleCache(rtl: boolean): EmotionCache {
+  if (!rtl) return (ltrCache ??= createCache({ key: 'mui' }));
+  return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }));
+}
+
+/** The component library's own texts (a picker's "No options", its open and clear labels) in each language it has. */
+const LIBRARY_TEXTS: Record<string, Localization> = { en: enUS, ar: arSA, de: deDE, fr: frFR, es: esES, tr: trTR, id: idID };
+
+/** The library's texts in the table's language; Burmese from the app's own table, whose labels name the actions (the library's describe them). */
+function libraryTexts(l: AppLocalizations): Localization {
+  const known = LIBRARY_TEXTS[resolveLocale(l.locale).languageCode];
+  if (known) return known;
+  return {
+    components: {
+      MuiAutocomplete: {
+        defaultProps: {
+          clearText: l.translate('clear'),
+          closeText: l.translate('close'),
+          loadingText: l.translate('loading'),
+          noOptionsText: l.translate('no_options'),
+          openText: l.translate('open'),
+        },
+      },
+      MuiAlert: { defaultProps: { closeText: l.translate('close') } },
+    },
+  };
+}
+
+const themes = new WeakMap<AppLocalizations, Theme>();
+
+/** The app's one light theme in the direction and with the library texts of the table's language; made once per table. */
+export function themeFor(l: AppLocalizations): Theme {
+  let theme = themes.get(l);
+  if (!theme) {
+    const base = isRightToLeft(l.locale) ? createTheme(AppTheme.lightTheme, { direction: 'rtl' }) : AppTheme.lightTheme;
+    theme = createTheme(base, libraryTexts(l));
+    themes.set(l, theme);
+  }
+  return theme;
 }
 
 /** Sets the page's language and direction, so text and portals outside the root follow it too. */
@@ -129,6 +163,22 @@ export function MyApp(props: MyAppProps) {
   // Before any screen's first show, so a dialog opened then already belongs to its screen.
   const { bindOverlays } = props;
   useLayoutEffect(() => bindOverlays?.(navigator), [bindOverlays, navigator]);
+  // A table whose file could not be read (a first visit offline) is read again once the phone is back online.
+  useEffect(() => {
+    if (!shown || shown.loaded) return;
+    let live = true;
+    const unsubscribe = platform('connectivity').subscribe((kinds) => {
+      if (kinds.every((k) => k === 'none')) return;
+      void localizationsFor({ languageCode: wanted }).then((l) => {
+        if (live && l.loaded) setShown(l);
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [shown, wanted]);
+
   useEffect(() => (props.bindBack === false ? undefined : bindBackButton(navigator)), [navigator, props.bindBack]);
   useEffect(() => afterSignIn(navigator, preloadSignedIn), [navigator]);
   useEffect(() => () => appLanguage.dispose(), [appLanguage]);
@@ -141,7 +191,8 @@ export function MyApp(props: MyAppProps) {
   // State classes translate their toasts with the table on screen.
   setCurrentLocalizations(shown);
   const rtl = isRightToLeft(shown.locale);
-  const { cache, theme } = direction(rtl);
+  const cache = styleCache(rtl);
+  const theme = themeFor(shown);
 
   return (
     <AppLanguageContext.Provider value={appLanguage}>

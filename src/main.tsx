@@ -102,12 +102,19 @@ async function main(): Promise<void> {
     () => null,
     (e: unknown) => e,
   );
+  const root = createRoot(document.getElementById('root')!);
   const appLanguage = new AppLanguage();
-  await appLanguage.fetchLocale();
+  try {
+    await appLanguage.fetchLocale();
+  } catch (e) {
+    // Blocked storage: no saved language can be read, so the reason is told in English.
+    console.error('Start-up stopped', e);
+    root.render(<StartupError error={e} />);
+    return;
+  }
   const localizations = await localizationsFor(appLanguage.appLocale);
   applyDocumentLanguage(localizations.locale);
 
-  const root = createRoot(document.getElementById('root')!);
   const problem = await settings;
   if (problem) {
     console.error('Start-up stopped', problem);

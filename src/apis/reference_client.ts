@@ -33,8 +33,17 @@ export async function authorisedGet(api: Api, path: string, token: string): Prom
 }
 
 export abstract class ReferenceClient<T> extends Api {
+  /** How many malformed entries of its answers this client left out of what it stored, or stored only in part. */
+  leftOut = 0;
+
   /** Downloads, checks and stores; on any failure stores nothing and raises. */
   abstract download(): Promise<T>;
+
+  /** Counts an entry left out of what is stored; the details go to the console for whoever mends the server's data. */
+  protected leaveOut(why: string, entry: unknown): void {
+    this.leftOut++;
+    console.warn(`${why}; left out:`, entry);
+  }
 
   /** GET of `path` with the token stored at this moment. */
   protected async fetchJson(path: string): Promise<unknown> {

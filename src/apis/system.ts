@@ -3,9 +3,11 @@
 // runs them with the customers' download in a fixed order. Each client checks
 // its whole answer before it replaces its own keys in one transaction, so an
 // error answer is never stored and a failed client keeps its previous rows.
+// A list answer with a few malformed entries is no failed answer: the
+// well-formed entries are stored, and the rest are counted and reported.
 import { DownloadError, SessionExpiredError } from './api';
 import { CustomerApi } from './contact';
-import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient } from './reference_client';
+import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient, type JsonObject } from './reference_client';
 import { Tax } from './tax';
 import { REFERENCE_DOWNLOADS, System, type ReferenceDownload, type ReferenceDownloadResult, type ReferenceRenewal, type SystemEntry } from '../models/system';
 
@@ -51,20 +53,31 @@ export class Brand extends ReferenceListClient {
 }
 
 export class Category extends ReferenceListClient {
-  /** Stores "taxonomy" and one "sub_categories" row per sub-category, keyed by its parent's id. */
+  /**
+   * Stores "taxonomy" and one "sub_categories" row per sub-category, keyed by
+   * its parent's id. A category that is no record is left out; one whose
+   * sub-categories are no list is kept without them, and a sub-category that
+   * is no record is left out of its category.
+   */
   async download(): Promise<unknown[]> {
-    const list = dataList(await this.fetchJson('taxonomy?type=product'), 'taxonomy');
-    const entries: SystemEntry[] = [{ key: 'taxonomy', value: json(list) }];
-    for (const category of list) {
-      if (!isObject(category)) throw new DownloadError('taxonomy: a category is not a record');
-      const subs = category.sub_categories ?? [];
-      if (!Array.isArray(subs)) throw new DownloadError('taxonomy: "sub_categories" is not a list');
-      for (const sub of subs) {
-        if (!isObject(sub)) throw new DownloadError('taxonomy: a sub-category is not a record');
-        entries.push({ key: 'sub_categories', keyId: numberOrNull(sub.parent_id), value: json({ id: sub.id, name: sub.name }) });
+    const list: unknown[] = [];
+    const subRows: SystemEntry[] = [];
+    for (const category of dataList(await this.fetchJson('taxonomy?type=product'), 'taxonomy')) {
+      if (!isObject(category)) {
+        this.leaveOut('taxonomy: a category is not a record', category);
+        continue;
       }
+      const given = category.sub_categories ?? [];
+      if (!Array.isArray(given)) this.leaveOut('taxonomy: "sub_categories" is not a list', category);
+      const subs: JsonObject[] = [];
+      for (const sub of Array.isArray(given) ? given : []) {
+        if (isObject(sub)) subs.push(sub);
+        else this.leaveOut('taxonomy: a sub-category is not a record', sub);
+      }
+      list.push(Array.isArray(given) && subs.length === given.length ? category : { ...category, sub_categories: subs });
+      for (const sub of subs) subRows.push({ key: 'sub_categories', keyId: numberOrNull(sub.parent_id), value: json({ id: sub.id, name: sub.name }) });
     }
-    await new System().replaceKeys(['taxonomy', 'sub_categories'], entries);
+    await new System().replaceKeys(['taxonomy', 'sub_categories'], [{ key: 'taxonomy', value: json(list) }, ...subRows]);
     return list;
   }
 }
@@ -81,17 +94,28 @@ export class Payment extends ReferenceListClient {
 }
 
 export class Location extends ReferenceListClient {
-  /** Stores "location" and one "payment_method" row per location, keyed by its id. */
+  /**
+   * Stores "location" and one "payment_method" row per location, keyed by its
+   * id. A location that is no record is left out; one without its
+   * "payment_methods" list is kept with none, so nothing can be paid there.
+   */
   async download(): Promise<unknown[]> {
-    const list = dataList(await this.fetchJson('business-location'), 'business-location');
-    const entries: SystemEntry[] = [{ key: 'location', value: json(list) }];
-    for (const location of list) {
-      if (!isObject(location) || !Array.isArray(location.payment_methods)) {
-        throw new DownloadError('business-location: a location without its "payment_methods" list');
+    const list: unknown[] = [];
+    const methodRows: SystemEntry[] = [];
+    for (const location of dataList(await this.fetchJson('business-location'), 'business-location')) {
+      if (!isObject(location)) {
+        this.leaveOut('business-location: a location is not a record', location);
+        continue;
       }
-      entries.push({ key: 'payment_method', keyId: numberOrNull(location.id), value: json(location.payment_methods) });
+      let kept = location;
+      if (!Array.isArray(location.payment_methods)) {
+        this.leaveOut('business-location: a location without its "payment_methods" list', location);
+        kept = { ...location, payment_methods: [] };
+      }
+      list.push(kept);
+      methodRows.push({ key: 'payment_method', keyId: numberOrNull(kept.id), value: json(kept.payment_methods) });
     }
-    await new System().replaceKeys(['location', 'payment_method'], entries);
+    await new System().replaceKeys(['location', 'payment_method'], [{ key: 'location', value: json(list) }, ...methodRows]);
     return list;
   }
 }
@@ -109,16 +133,19 @@ function numberOrNull(value: unknown): number | null {
 
 export { REFERENCE_DOWNLOADS, type ReferenceDownload, type ReferenceDownloadResult } from '../models/system';
 
-const STEPS: Record<ReferenceDownload, () => Promise<unknown>> = {
-  business: () => new Business().download(),
-  permissions: () => new Permissions().download(),
-  contacts: () => new CustomerApi().get(),
-  brands: () => new Brand().download(),
-  categories: () => new Category().download(),
-  payment_methods: () => new Payment().download(),
-  taxes: () => new Tax().download(),
-  locations: () => new Location().download(),
-  payment_accounts: () => new PaymentAccounts().download(),
+/** Runs a client's download; the number of entries it left out. */
+const run = async (client: ReferenceClient<unknown>): Promise<number> => (await client.download(), client.leftOut);
+
+const STEPS: Record<ReferenceDownload, () => Promise<number>> = {
+  business: () => run(new Business()),
+  permissions: () => run(new Permissions()),
+  contacts: () => new CustomerApi().get().then(() => 0),
+  brands: () => run(new Brand()),
+  categories: () => run(new Category()),
+  payment_methods: () => run(new Payment()),
+  taxes: () => run(new Tax()),
+  locations: () => run(new Location()),
+  payment_accounts: () => run(new PaymentAccounts()),
 };
 
 export class SystemApi {
@@ -128,16 +155,17 @@ export class SystemApi {
    */
   async store(): Promise<ReferenceDownloadResult> {
     const failed: ReferenceDownload[] = [];
+    const incomplete: ReferenceDownload[] = [];
     let expired = false;
     for (const name of REFERENCE_DOWNLOADS) {
       try {
-        await STEPS[name]();
+        if ((await STEPS[name]()) > 0) incomplete.push(name);
       } catch (e) {
         failed.push(name);
         if (e instanceof SessionExpiredError) expired = true;
       }
     }
-    return { failed, expired };
+    return { failed, incomplete, expired };
   }
 }
 

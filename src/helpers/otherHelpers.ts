@@ -40,6 +40,13 @@ export function failedDownloadsMessage(failed: readonly ReferenceDownload[]): st
   return `${translate('data_not_loaded')} ${failed.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`;
 }
 
+/** What a reference download met, one message each: the downloads that failed, then those stored without malformed entries. */
+export function downloadProblemMessages(result: { failed: readonly ReferenceDownload[]; incomplete: readonly ReferenceDownload[] }): string[] {
+  const messages = result.failed.length === 0 ? [] : [failedDownloadsMessage(result.failed)];
+  if (result.incomplete.length > 0) messages.push(`${translate('data_left_out')} ${result.incomplete.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`);
+  return messages;
+}
+
 export class Helper {
   constructor(readonly themeData: Theme = AppTheme.lightTheme) {}
 

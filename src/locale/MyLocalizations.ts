@@ -22,8 +22,14 @@ export const key = (k: string): string => k;
 /** The table of one locale. */
 export class AppLocalizations {
   #table: Map<string, string> | null = null;
+  #failed = false;
 
   constructor(readonly locale: AppLocale) {}
+
+  /** True once a load has read the language file; after a load that could not, every key shows as itself. */
+  get loaded(): boolean {
+    return this.#table !== null && !this.#failed;
+  }
 
   /** Reads and decodes the locale's language file. A missing or malformed file leaves every key showing as itself. */
   async load(): Promise<boolean> {
@@ -32,9 +38,11 @@ export class AppLocalizations {
       const decoded: unknown = JSON.parse(await platform('assets').loadString(path));
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new Error('not a JSON object');
       this.#table = new Map(Object.entries(decoded).map(([k, v]) => [k, typeof v === 'string' ? v : String(v)]));
+      this.#failed = false;
     } catch (e) {
       console.error(`Language file ${path} could not be read`, e);
       this.#table = new Map();
+      this.#failed = true;
     }
     return true;
   }
@@ -69,7 +77,8 @@ export function isRightToLeft(locale: AppLocale): boolean {
   return resolveLocale(locale).languageCode === 'ar';
 }
 
-// One table per language for the life of the process, as the root keeps them.
+// One table per language for the life of the process, as the root keeps them;
+// a table whose file could not be read is not kept, so the next use reads it again.
 const loaded = new Map<string, Promise<AppLocalizations>>();
 
 /** The table of the locale that `locale` resolves to, loaded once and then shared. */
@@ -77,8 +86,11 @@ export function localizationsFor(locale: AppLocale): Promise<AppLocalizations> {
   const code = resolveLocale(locale).languageCode;
   let table = loaded.get(code);
   if (!table) {
-    table = appLocalizationsDelegate.load({ languageCode: code });
-    loaded.set(code, table);
+    const loading = appLocalizationsDelegate.load({ languageCode: code }).then((l) => {
+      if (!l.loaded && loaded.get(code) === loading) loaded.delete(code);
+      return l;
+    });
+    loaded.set(code, (table = loading));
   }
   return table;
 }

@@ -24,6 +24,8 @@ export type ReferenceDownload = (typeof REFERENCE_DOWNLOADS)[number];
 export interface ReferenceDownloadResult {
   /** The downloads that failed, in the order they ran; their keys keep their previous rows. */
   failed: ReferenceDownload[];
+  /** The downloads stored without some malformed entries of their answer, in the order they ran. */
+  incomplete: ReferenceDownload[];
   /** True when the server refused the access token for any of them: the user must sign in again. */
   expired: boolean;
 }

@@ -109,7 +109,7 @@ const DRAWER_ENTRIES: DrawerEntry[] = [
   { title: key('shipment'), icon: LocalShippingOutlinedIcon, route: '/shipment', online: false, shown: () => true },
 ];
 
-function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
+export function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
   const translate = useTranslate();
   const c = AppTheme.colorScheme;
   return (
@@ -131,10 +131,10 @@ function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
               disableUnderline
               value={state.languageCode ?? ''}
               inputProps={{ 'aria-label': translate('language') }}
-              onChange={(e) => void state.changeAppLanguage(String(e.target.value))}
             >
+              {/* The language already chosen is reported too: choosing it closes the drawer. */}
               {config.lang.map((l) => (
-                <MenuItem key={l.languageCode} value={l.languageCode} lang={l.languageCode}>
+                <MenuItem key={l.languageCode} value={l.languageCode} lang={l.languageCode} onClick={() => void state.changeAppLanguage(l.languageCode)}>
                   {l.name}
                 </MenuItem>
               ))}

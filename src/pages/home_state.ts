@@ -11,7 +11,7 @@
 import { parseISO } from 'date-fns';
 import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
-import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { downloadProblemMessages, Helper } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { isRecord } from '../helpers/numbers';
 import { session } from '../helpers/session';
@@ -138,6 +138,10 @@ export class HomeState extends ScreenState<HomeState> {
     this.#track(this.helper.syncCallLogs());
   }
 
+  protected override onUncovered(): void {
+    this.#track(this.readAttendanceAgain());
+  }
+
   #track(work: Promise<unknown>): void {
     this.#loads.push(work.catch((e: unknown) => console.error('Home screen load failed', e)));
   }
@@ -155,10 +159,12 @@ export class HomeState extends ScreenState<HomeState> {
 
   async getPermission(): Promise<void> {
     try {
+      // Only a refusal counts: a permission not asked for yet is asked when it
+      // is needed, and storage the browser does not persist has a notice of its own.
       const permissions = platform('permissions');
       let denied = false;
-      for (const name of ['location', 'storage', 'camera'] as PermissionName[]) {
-        if ((await permissions.status(name)) === 'denied') denied = true;
+      for (const name of ['location', 'camera'] as PermissionName[]) {
+        if ((await permissions.status(name)) === 'permanentlyDenied') denied = true;
       }
       this.setState({ permissionsDenied: denied });
     } catch (e) {
@@ -280,6 +286,7 @@ export class HomeState extends ScreenState<HomeState> {
       return;
     }
     await this.sync();
+    await this.readAttendanceAgain();
   }
 
   async sync(): Promise<void> {
@@ -475,7 +482,7 @@ export class HomeState extends ScreenState<HomeState> {
       }
       const result = await new System().refresh();
       if (result.expired) this.#expired();
-      else if (result.failed.length > 0) toast(failedDownloadsMessage(result.failed), 'error');
+      else for (const message of downloadProblemMessages(result)) toast(message, 'error');
     } catch (e) {
       console.error('Refresh failed', e);
     } finally {
@@ -488,10 +495,11 @@ export class HomeState extends ScreenState<HomeState> {
   // ---- attendance ----
 
   /** Reads whether the user is checked in and since when; a failed lookup shows no button. */
-  async checkIOButtonDisplay(): Promise<void> {
+  async checkIOButtonDisplay(options: { keepKnown?: boolean } = {}): Promise<void> {
     const userId = session.userId;
     const current = userId === null ? null : await new Attendance().current(userId);
     if (current === null) {
+      if (options.keepKnown && this.attendanceStatus !== undefined) return;
       this.setState({ attendanceStatus: undefined, attendanceUnreadable: true });
       return;
     }
@@ -501,6 +509,17 @@ export class HomeState extends ScreenState<HomeState> {
       attendanceUnreadable: false,
       checkInTime: parsed !== null && !Number.isNaN(parsed.getTime()) ? parsed : this.checkInTime,
     });
+  }
+
+  /**
+   * Reads the status again where the control is shown (the user holds the
+   * right), so a lookup that failed offline does not stay failed; a read
+   * again that fails keeps the status shown. Never while a check-in or
+   * check-out is being sent, which reads it itself.
+   */
+  async readAttendanceAgain(): Promise<void> {
+    if (this.attendanceBusy || (this.attendanceStatus === undefined && !this.attendanceUnreadable)) return;
+    await this.checkIOButtonDisplay({ keepKnown: true });
   }
 
   setNote(text: string): void {

@@ -7,7 +7,7 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
-import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { downloadProblemMessages, Helper } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
@@ -161,7 +161,7 @@ export class LoginState extends ScreenState<LoginState> {
       await system.insertUserDetails(user);
       started.push(settled(system.insertToken(token)));
       // The reference data and the contacts (the download that a refresh also runs).
-      const { failed } = await system.refresh();
+      const downloaded = await system.refresh();
       // The emptying took the download time with it; until a new download
       // records its own, the catalogue on the phone keeps the time it came with.
       if (lastSync !== null) await system.setProductLastSync(lastSync);
@@ -180,7 +180,7 @@ export class LoginState extends ScreenState<LoginState> {
       await prefs.setInt('userId', userId);
       this.#closeDialog();
       this.navigator.pushNamedAndRemoveUntil('/home', () => false);
-      if (failed.length > 0) platform('toast').show(failedDownloadsMessage(failed), { tone: 'error', durationMs: 6000 });
+      for (const message of downloadProblemMessages(downloaded)) platform('toast').show(message, { tone: 'error', durationMs: 6000 });
     } finally {
       this.#cancelNotice();
     }

@@ -81,7 +81,9 @@ function CartBadge({ state }: { state: _ProductsState }) {
 // The parts below redraw only when the values they are given change: a page
 // read redraws the screen a few times, and each part is costly to draw.
 
-const LocationPicker = memo(function LocationPicker({ state, locationList, selectedLocationId }: { state: _ProductsState; locationList: LocationEntry[]; selectedLocationId: number }) {
+// The picker reports every choice, the location already shown included (a
+// drop-down's change event would leave that one out).
+export const LocationPicker = memo(function LocationPicker({ state, locationList, selectedLocationId }: { state: _ProductsState; locationList: LocationEntry[]; selectedLocationId: number }) {
   const t = useTranslate();
   const label = (l: LocationEntry) => (l.id === 0 ? t('set location') : l.name);
   const known = locationList.some((l) => l.id === selectedLocationId);
@@ -93,7 +95,6 @@ const LocationPicker = memo(function LocationPicker({ state, locationList, selec
       IconComponent={KeyboardArrowDownIcon}
       inputProps={{ 'aria-label': t('location') }}
       onOpen={() => state.onLocationMenuOpened()}
-      onChange={(e) => void state.onLocationChosen(Number(e.target.value))}
       MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
       renderValue={(v) => {
         const entry = locationList.find((l) => l.id === v);
@@ -101,7 +102,7 @@ const LocationPicker = memo(function LocationPicker({ state, locationList, selec
       }}
     >
       {locationList.map((l) => (
-        <MenuItem key={l.id} value={l.id}>
+        <MenuItem key={l.id} value={l.id} onClick={() => void state.onLocationChosen(l.id)}>
           <LocationLabel text={label(l)} />
         </MenuItem>
       ))}

@@ -47,6 +47,9 @@ export class CartBadgeStore extends Store {
   }
 }
 
+/** The preference naming the location the new sale's cart was filled at; it outlives a restart, as the cart does. */
+const CART_LOCATION = 'cartLocationId';
+
 /** The catalogue is downloaded again before a page read once its last download is more than this old. */
 export const REFRESH_AFTER_MINUTES = 30;
 
@@ -180,15 +183,12 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     void this.getPermission();
     void this.setLocationMap();
     void this.#helper.syncCallLogs().catch((e: unknown) => console.debug('syncCallLogs failed', e));
-    const startUp = this.startUpLoad();
-    // The database answers one request at a time: the drawer's choices wait
-    // behind the first page, which the user is waiting for.
-    void startUp.finally(() => {
-      void this.categoryList();
-      void this.subCategoryList(this.categoryId);
-      void this.brandList();
-    });
-    return startUp;
+    // Small reads, queued before the first page's: that page may wait for a
+    // whole catalogue download, and the drawer must not stay empty meanwhile.
+    void this.categoryList();
+    void this.subCategoryList(this.categoryId);
+    void this.brandList();
+    return this.startUpLoad();
   }
 
   protected override onUncovered(): void {
@@ -295,7 +295,10 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   setDefaultLocation(locationId: number): void {
     if (locationId !== 0) this.#setSoon({ selectedLocationId: locationId });
-    else if (this.locationList.length === 2) this.#setSoon({ selectedLocationId: this.locationList[1].id });
+    else if (this.locationList.length === 2) {
+      this.#setSoon({ selectedLocationId: this.locationList[1].id });
+      this.#rememberCartLocation(this.locationList[1].id);
+    }
   }
 
   // ---- page reads ----
@@ -402,15 +405,45 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     if (this.locationList.length < 3) this.canChangeLocation = false;
   }
 
+  /**
+   * The picker's choice, also of the location already shown. The first choice
+   * after the screen opened keeps a cart filled at that same location (a
+   * restart leaves the cart on the phone), and empties an empty one unasked;
+   * every other change asks before the cart is emptied.
+   */
   async onLocationChosen(id: number): Promise<void> {
     if (!this.canChangeLocation) return platform('toast').show(translate('cannot_change_location'));
     if (id === this.selectedLocationId) return;
-    const confirmed = this.selectedLocationId === 0 || (await this._showCartResetDialogForLocation());
+    const cart = this.selectedLocationId === 0 ? await this.#cartFilledAt(id) : 'elsewhere';
+    const confirmed = cart !== 'elsewhere' || (await this._showCartResetDialogForLocation());
     if (!confirmed || !this.mounted) return;
-    this.#startCartReset(null);
-    this.#filterReset({ selectedLocationId: id });
+    if (cart === 'here') this.#filterReset({ selectedLocationId: id, cartCount: this.cartCount });
+    else {
+      this.#startCartReset(null);
+      this.#filterReset({ selectedLocationId: id });
+    }
+    this.#rememberCartLocation(id);
     this.priceGroupList();
     void this.#reload();
+  }
+
+  /** Where the new sale's cart was filled, seen from `id`: it is empty, it was filled there, or anywhere else (unknown included). */
+  async #cartFilledAt(id: number): Promise<'empty' | 'here' | 'elsewhere'> {
+    try {
+      if (Number(await new Sell().cartItemCount(null)) === 0) return 'empty';
+      return (await platform('preferences').getInt(CART_LOCATION)) === id ? 'here' : 'elsewhere';
+    } catch (e) {
+      console.debug('Error reading the kept cart: ', e);
+      return 'elsewhere';
+    }
+  }
+
+  /** Only the new sale's cart: an edited sale keeps its own location. */
+  #rememberCartLocation(id: number): void {
+    if (this.routeArguments !== null) return;
+    void platform('preferences')
+      .setInt(CART_LOCATION, id)
+      .catch((e: unknown) => console.debug('Error recording the cart location: ', e));
   }
 
   async _showCartResetDialogForLocation(): Promise<boolean> {
@@ -447,7 +480,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   /** Filters, search and stock filter back to their start; sort orders and choice lists stay. */
   #filterReset(patch: Partial<_ProductsState>): void {
-    this.setState({ ...patch, brandId: 0, categoryId: 0, subCategoryId: 0, searchText: '', inStock: true, cartCount: 0 });
+    this.setState({ brandId: 0, categoryId: 0, subCategoryId: 0, searchText: '', inStock: true, cartCount: 0, ...patch });
   }
 
   // ---- filter drawer, search and view ----

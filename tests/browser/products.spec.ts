@@ -2,7 +2,8 @@
 // demo administrator, a location is chosen, the list is searched, filtered,
 // sorted, drawn as a grid and as a list and scrolled to its second page; a
 // product with variations and a scanned code go into the cart, whose badge
-// counts them, and the cart opens. In Arabic the layout and the drawer mirror.
+// counts them, and the cart opens. A cart kept over a restart stays at its
+// location. In Arabic the layout and the drawer mirror.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
@@ -134,6 +135,37 @@ test('a sale starts on the products screen: browse, search, filter, sort, page, 
 
   await shown(page).getByRole('button', { name: 'Cart' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', '/cart');
+});
+
+test('after a restart the kept cart stays at the location it was filled at; another location asks first', async ({ page }) => {
+  await signIn(page);
+  await openProducts(page);
+  const picker = shown(page).getByRole('combobox', { name: 'Location' });
+  const badge = shown(page).getByTestId('cart-badge');
+  await chooseOption(page, picker, LOCATION.name);
+  await search(page, scanned.sku);
+  await expect(cards(page)).toHaveCount(1);
+  await cards(page).first().click();
+  await expect(badge).toHaveAttribute('data-count', '1');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await openProducts(page);
+  await expect(badge).toHaveAttribute('data-count', '1');
+  await chooseOption(page, picker, LOCATION.name);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(badge).toHaveAttribute('data-count', '1');
+
+  const other = seed.locations.find((l) => l.id !== LOCATION.id)!;
+  await chooseOption(page, picker, other.name);
+  const ask = page.getByRole('dialog').filter({ hasText: 'Change location' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(ask).toBeHidden();
+  await expect(picker).toHaveText(LOCATION.name);
+  await expect(badge).toHaveAttribute('data-count', '1');
 });
 
 test('in Arabic the screen and its filter drawer mirror', async ({ page }) => {

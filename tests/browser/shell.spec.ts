@@ -128,4 +128,19 @@ test.describe('a bad installation', () => {
     await expect(alert).toContainText('http://shop.example/api');
     await expect(screens(page)).toHaveCount(0);
   });
+
+  test('with storage blocked shows the start-up error in English', async ({ page }) => {
+    // As a private window or a site policy does: the browser refuses to hand the storage out.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('alert').locator('p[lang="en"]').first()).toContainText('This browser does not let the app keep its data');
+    await expect(screens(page)).toHaveCount(0);
+  });
 });

@@ -2,12 +2,13 @@
 // The application root in a DOM: a language change redraws the screens in place.
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppNavigator, MyApp } from '../../src/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppNavigator, MyApp, themeFor } from '../../src/app';
 import { setInstallationSettings } from '../../src/config';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor } from '../../src/locale/MyLocalizations';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { NodeAssets } from '../../src/platform/assets/node';
+import { FakeConnectivity } from '../../src/platform/connectivity/fake';
 import { DialogHost, DialogStack } from '../../src/platform/dialog/web';
 import type { AppNavigator } from '../../src/platform/navigator/navigator';
 import { preloadScreens } from '../../src/helpers/routes';
@@ -33,8 +34,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
+  act(() => root?.unmount());
   container.remove();
+  vi.restoreAllMocks();
 });
 
 async function start(saved?: string): Promise<{ appLanguage: AppLanguage; navigator: AppNavigator }> {
@@ -59,6 +61,17 @@ async function changeTo(appLanguage: AppLanguage, code: string) {
 const screenOf = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 const title = (name: string) => screenOf(name).querySelector('h1')?.textContent;
 
+/** The shipped files, read over a network that `connectivity` can cut. */
+class NetworkAssets extends NodeAssets {
+  constructor(private readonly connectivity: FakeConnectivity) {
+    super();
+  }
+  override async loadString(path: string): Promise<string> {
+    if ((await this.connectivity.check()).includes('none')) throw new TypeError('Failed to fetch');
+    return super.loadString(path);
+  }
+}
+
 describe('MyApp', () => {
   it('draws the first frame in the saved language and direction', async () => {
     await start('ar');
@@ -71,6 +84,34 @@ describe('MyApp', () => {
     await start('it');
     expect(title('/splash')).toBe('Welcome');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('shows the texts of a language file that could not be read on a first visit once the phone is back online', async () => {
+    const connectivity = new FakeConnectivity(false);
+    installPlatform({ assets: new NetworkAssets(connectivity), connectivity });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    expect(title('/splash')).toBe('welcome');
+    await act(async () => {
+      connectivity.set(true);
+      await localizationsFor({ languageCode: 'en' });
+    });
+    expect(title('/splash')).toBe('Welcome');
+  });
+
+  // English texts are the library's own defaults.
+  it.each([
+    { code: 'ar', noOptions: 'لا توجد خيارات', close: 'إغلاق', rtl: true },
+    { code: 'de', noOptions: 'Keine Optionen', close: 'Schließen' },
+    { code: 'fr', noOptions: 'Pas de résultats', close: 'Fermer' },
+    { code: 'es', noOptions: 'Sin opciones', close: 'Cerrar' },
+    { code: 'tr', noOptions: 'Seçenek yok', close: 'Kapat' },
+    { code: 'id', noOptions: 'Tidak ada opsi', close: 'Tutup' },
+    { code: 'my', noOptions: 'ရွေးချယ်စရာ မရှိပါ', close: 'ပိတ်ရန်' },
+  ])('gives the component library its texts in $code', async ({ code, noOptions, close, rtl }) => {
+    const theme = themeFor(await localizationsFor({ languageCode: code }));
+    const props = theme.components?.MuiAutocomplete?.defaultProps;
+    expect([props?.noOptionsText, props?.closeText, theme.components?.MuiAlert?.defaultProps?.closeText, theme.direction]).toEqual([noOptions, close, close, rtl ? 'rtl' : 'ltr']);
   });
 
   it('redraws every screen of the stack in a new language without rebuilding them', async () => {

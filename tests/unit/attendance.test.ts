@@ -77,6 +77,28 @@ describe('the status', () => {
     const home = await shownHome(env);
     expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([undefined, true]);
   });
+
+  it('that could not be read is read again at Sync and on return to the home screen; a status shown stays when that fails', async () => {
+    server.control.fault({ path: '/connector/api/get-attendance/*', drop: 'before', times: 2 });
+    const home = await shownHome(env);
+    await home.onSync();
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([undefined, true]);
+    await home.onSync();
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([false, false]);
+
+    server.control.seed({ attendance: [{ id: 7, user_id: 1, clock_in_time: '2024-03-05 08:00:00', clock_out_time: null }] });
+    const returnHome = async () => {
+      home.setCovered(true);
+      home.setCovered(false);
+      await home.whenLoaded();
+    };
+    await returnHome();
+    expect(home.attendanceStatus).toBe(true);
+    // Back offline: the status shown stays.
+    server.control.fault({ path: '/connector/api/get-attendance/*', drop: 'before' });
+    await returnHome();
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([true, false]);
+  });
 });
 
 describe('checking in and out', () => {

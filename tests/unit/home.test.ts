@@ -319,7 +319,13 @@ describe('the drawer', () => {
       ],
       messages: [/: brands, taxes$/],
     },
+    {
+      name: 'a location answer holds one without its methods',
+      faults: [{ path: '/connector/api/business-location', status: 200, body: { data: [{ id: 1, name: 'Main', is_active: 1 }] } }],
+      messages: [/^Some entries could not be read and were left out: locations$/],
+    },
   ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await replace('brand', [{ id: 99, name: 'Stale' }]);
     const home = await shownHome(env);
     for (const f of faults) server.control.fault(f);
@@ -353,6 +359,15 @@ describe('the drawer', () => {
     expect(env.dialogs.shown).toHaveLength(1);
     await running;
     expect(catalogueRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'nothing asked yet, storage not kept', statuses: { location: 'denied', camera: 'denied', storage: 'denied' }, notice: false },
+    { what: 'the camera refused', statuses: { location: 'granted', camera: 'permanentlyDenied', storage: 'granted' }, notice: true },
+    { what: 'the position refused', statuses: { location: 'permanentlyDenied', camera: 'denied', storage: 'denied' }, notice: true },
+  ] as const)('"Allow permissions" with $what: $notice', async ({ statuses, notice }) => {
+    Object.assign(env.permissions.statuses, statuses);
+    expect((await shownHome(env)).permissionsDenied).toBe(notice);
   });
 
   it('the language choice saves the language and closes the drawer; choosing the current one changes nothing else', async () => {

@@ -105,6 +105,15 @@ describe('AppLocalizations', () => {
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
+  it('reads a language file that could not be read again at its next use', async () => {
+    const offline = await localizationsFor({ languageCode: 'es' });
+    expect([offline.loaded, offline.translate('welcome')]).toEqual([false, 'welcome']);
+    assets.files['i18n/es.json'] = JSON.stringify({ welcome: 'Bienvenido' });
+    const online = await localizationsFor({ languageCode: 'es' });
+    expect([online.loaded, online.translate('welcome')]).toEqual([true, 'Bienvenido']);
+    expect(await localizationsFor({ languageCode: 'es' })).toBe(online);
+  });
+
   it('loads a table once per language and lets code without React translate with the one on screen', async () => {
     const de = await localizationsFor({ languageCode: 'de' });
     expect(await localizationsFor({ languageCode: 'de', countryCode: '' })).toBe(de);

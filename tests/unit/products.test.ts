@@ -140,7 +140,6 @@ describe('start-up load', () => {
 
   it('with several locations waits for a choice; the first asks nothing, a later one asks and "no" keeps everything', async () => {
     await signedIn();
-    await storeLine({ variation_id: 1 });
     const { state } = await open();
     expect(state.selectedLocationId).toBe(0);
     expect(state.locationList.map((l) => l.id)).toEqual([0, 1, 2, 3]);
@@ -149,7 +148,6 @@ describe('start-up load', () => {
     await chooseLocation(state, 1);
     expect(dialogs.confirms).toHaveLength(0);
     expect(state).toMatchObject({ selectedLocationId: 1, searchText: '', inStock: true, brandId: 0 });
-    expect(await cartLines()).toHaveLength(0);
     expect(state.products.length).toBeGreaterThan(0);
 
     await storeLine({ variation_id: 1 });
@@ -165,6 +163,46 @@ describe('start-up load', () => {
     expect(await cartLines()).toHaveLength(0);
     // Location 2 has a price group: both choices are offered.
     expect(state.priceGroupItems.map((c) => c.value)).toEqual([false, true]);
+  });
+
+  it('after a restart the kept cart stays at the location it was filled at; at another the user is asked first', async () => {
+    await signedIn();
+    const before = (await open()).state;
+    await chooseLocation(before, 2);
+    await storeLine({ variation_id: 1 });
+    before.close();
+
+    // A restart: a new screen, no location chosen, the cart still on the phone.
+    const kept = (await open()).state;
+    expect(await kept.getCartItemCount()).toBe('1');
+    await chooseLocation(kept, 2);
+    expect([dialogs.confirms, await cartLines()]).toEqual([[], [expect.objectContaining({ variation_id: 1 })]]);
+    expect(kept.cartCount).toBe(1);
+
+    const elsewhere = (await open()).state;
+    dialogs.confirmAnswers = [false];
+    await chooseLocation(elsewhere, 1);
+    expect(dialogs.confirms.map((c) => c.title)).toEqual(['change_location']);
+    expect([elsewhere.selectedLocationId, (await cartLines()).length]).toEqual([0, 1]);
+    dialogs.confirmAnswers = [true];
+    await chooseLocation(elsewhere, 1);
+    expect([elsewhere.selectedLocationId, (await cartLines()).length]).toEqual([1, 0]);
+  });
+
+  it('the drawer\'s category, sub-category and brand choices load while the first page still waits for the catalogue download', async () => {
+    await signedIn({ locations: [1] });
+    const recordedAt = new Date((await new System().getProductLastSync())!.replace(' ', 'T'));
+    server.control.fault({ path: '/connector/api/variation*', delayMs: 3000 });
+    const state = new ProductsState(routeOf(navigator()), { now: () => new Date(recordedAt.getTime() + 3600_000) });
+    let startedUp = false;
+    const first = state.show()!.then(() => (startedUp = true));
+    await vi.waitFor(() => {
+      expect(state.categoryItems.length).toBeGreaterThan(1);
+      expect(state.brandItems.length).toBeGreaterThan(1);
+      expect(state.subCategoryItems.map((c) => c.value)).toEqual([0]);
+    });
+    expect(startedUp).toBe(false);
+    await first;
   });
 
   it('with route arguments keeps the edited sale\'s location', async () => {
@@ -457,6 +495,20 @@ describe('adding to the cart', () => {
     }
     await state.getScannedProduct('4006381333931');
     expect(toast.messages).toEqual(dialog ? [tap, dialog, scan] : [tap, tap, scan]);
+  });
+
+  it('a tap adds the product tapped, although the list is replaced while its variations are read', async () => {
+    const state = await screen();
+    const tapped = indexOf(state, 3);
+    // Gone from the catalogue since the page was read: the entry itself is added.
+    await (await db()).execute('DELETE FROM variations WHERE product_id = 3');
+    const tap = state.onTapProduct(tapped);
+    state.setSearchText('Product 1');
+    state.onSearchSubmitted();
+    await tap;
+    await settled(state);
+    expect(toast.messages).toEqual(['added_to_cart']);
+    expect((await cartLines()).map((l) => l.variation_id)).toEqual([3]);
   });
 
   it('adds to the edited sale when opened with route arguments', async () => {

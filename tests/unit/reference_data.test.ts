@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
+import { createSeed } from '../../devserver/fixtures';
 import { DbProvider } from '../../src/models/database';
 import { formatProductLastSync, System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
@@ -18,7 +19,10 @@ beforeEach(() => {
   env = installNodePlatform();
   session.userId = 12;
 });
-afterEach(() => env.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  env.cleanup();
+});
 
 async function rowsOf(key: string) {
   const db = await new DbProvider().database;
@@ -165,6 +169,28 @@ describe('reference clients against scripted answers', () => {
     expect((await s.get('location')) as unknown[]).toHaveLength(2);
   });
 
+  it('keeps the well-formed locations and categories of an answer, a location without methods with none, and counts the rest', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answers['business-location'] = ok({ data: [{ id: 1, name: 'A', payment_methods: [{ name: 'cash' }] }, { id: 2, name: 'B' }, 'junk', { id: 3, name: 'C', payment_methods: 'cash' }] });
+    answers['taxonomy?type=product'] = ok({ data: [{ id: 4, name: 'Tea', sub_categories: [{ id: 7, name: 'Green', parent_id: 4 }, null] }, 7, { id: 5, name: 'Rice', sub_categories: 'none' }] });
+    const [locations, categories] = [new Location(), new Category()];
+    await locations.download();
+    await categories.download();
+    const s = new System();
+    expect(await s.get('location')).toEqual([
+      { id: 1, name: 'A', payment_methods: [{ name: 'cash' }] },
+      { id: 2, name: 'B', payment_methods: [] },
+      { id: 3, name: 'C', payment_methods: [] },
+    ]);
+    expect([await s.get('payment_method', 1), await s.get('payment_method', 2), await s.get('payment_method', 3)]).toEqual([[{ name: 'cash' }], [], []]);
+    expect(await s.get('taxonomy')).toEqual([
+      { id: 4, name: 'Tea', sub_categories: [{ id: 7, name: 'Green', parent_id: 4 }] },
+      { id: 5, name: 'Rice', sub_categories: [] },
+    ]);
+    expect((await s.getSubCategories(4)).map((r) => JSON.parse(r.value))).toEqual([{ id: 7, name: 'Green' }]);
+    expect([locations.leftOut, categories.leftOut]).toEqual([3, 3]);
+  });
+
   // A payment-methods answer is itself an object, so only the status and the
   // decoding can fail it; the "data" cases apply to the other clients.
   it.each([
@@ -275,7 +301,7 @@ describe('the reference download from the demo server', () => {
   }
 
   it('runs the nine downloads one after another in their order and fills every key', async () => {
-    expect(await new SystemApi().store()).toEqual({ failed: [], expired: false });
+    expect(await new SystemApi().store()).toEqual({ failed: [], incomplete: [], expired: false });
     const paths = apiPaths(server);
     expect(paths.filter((p, i) => !(p.startsWith('contactapi') && paths[i - 1]?.startsWith('contactapi')))).toEqual([
       'business-details',
@@ -300,7 +326,7 @@ describe('the reference download from the demo server', () => {
 
   it('a refresh replaces the reference data and the contacts and keeps the token, the user and the download time', async () => {
     await seedStaleCopy();
-    expect(await new System().refresh()).toEqual({ failed: [], expired: false });
+    expect(await new System().refresh()).toEqual({ failed: [], incomplete: [], expired: false });
     await expectKeptOnlyWhereFailed([]);
     const s = new System();
     expect(await s.getToken()).toBeTruthy();
@@ -322,21 +348,33 @@ describe('the reference download from the demo server', () => {
   ])('a refresh whose $failed download fails reports it and keeps its previous rows', async ({ fault, failed }) => {
     await seedStaleCopy();
     server.control.fault(fault);
-    expect(await new System().refresh()).toEqual({ failed, expired: fault.status === 401 });
+    expect(await new System().refresh()).toEqual({ failed, incomplete: [], expired: fault.status === 401 });
     await expectKeptOnlyWhereFailed(failed);
+  });
+
+  it('a first sign-in whose answer holds a location without methods stores every location and reports it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [first, ...rest] = createSeed({ logins: [] }).locations;
+    // Sent as JSON, the member is left out.
+    const withoutMethods = { ...first, payment_methods: undefined };
+    server.control.fault({ path: '/connector/api/business-location', status: 200, body: { data: [withoutMethods, ...rest] } });
+    expect(await new SystemApi().store()).toEqual({ failed: [], incomplete: ['locations'], expired: false });
+    const stored = (await new System().get('location')) as { id: number }[];
+    expect(stored.map((l) => l.id)).toEqual([first.id, ...rest.map((l) => l.id)]);
+    expect(await new System().get('payment_method', first.id)).toEqual([]);
   });
 
   it('with an expired token every download fails and nothing is lost', async () => {
     await seedStaleCopy();
     server.control.expireTokens();
-    expect(await new System().refresh()).toEqual({ failed: [...REFERENCE_DOWNLOADS], expired: true });
+    expect(await new System().refresh()).toEqual({ failed: [...REFERENCE_DOWNLOADS], incomplete: [], expired: true });
     await expectKeptOnlyWhereFailed([...REFERENCE_DOWNLOADS]);
   });
 
   it('a user record without "all_permissions" is no failure and leaves no permission list', async () => {
     await seedStaleCopy();
     server.control.fault({ path: '/connector/api/user/loggedin', status: 200, body: { data: { id: 1, first_name: 'Ann' } } });
-    expect(await new System().refresh()).toEqual({ failed: [], expired: false });
+    expect(await new System().refresh()).toEqual({ failed: [], incomplete: [], expired: false });
     expect(await keyRows(['user_permissions'])).toEqual([]);
   });
 });

@@ -215,7 +215,7 @@ describe('the access token against the demo server', () => {
     const errors: unknown[] = [];
     const failing = (p: Promise<unknown>) => p.then(() => errors.push(new Error('expected a failure')), (e) => errors.push(e));
 
-    expect(await new SystemApi().store()).toEqual({ failed: [], expired: false });
+    expect(await new SystemApi().store()).toEqual({ failed: [], incomplete: [], expired: false });
     await new User().get(token);
     await new CustomerApi().add(newContactRequest({ prefix: '', first_name: 'A', middle_name: '', last_name: '', mobile: '1', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }));
     const paged = createPagedListClient(token);

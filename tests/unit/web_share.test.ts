@@ -23,6 +23,16 @@ function fakeNavigator(canShare: boolean, share: (data: ShareData) => Promise<vo
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Records the downloads started, each as the link clicked. */
+function downloads(): { download: string; href: string }[] {
+  Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:invoice'), revokeObjectURL: vi.fn() });
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  return clicked;
+}
+
 describe('browser share sheet', () => {
   it('shares the file with its text where the browser can share files', async () => {
     const { nav, seen } = fakeNavigator(true);
@@ -38,20 +48,24 @@ describe('browser share sheet', () => {
       throw new DOMException('closed', 'AbortError');
     });
     await expect(new WebShareSheet(closed.nav).shareFile(await pdfFile(), 't')).resolves.toBeUndefined();
-    const refused = fakeNavigator(true, async () => {
-      throw new DOMException('no gesture', 'NotAllowedError');
+    const broken = fakeNavigator(true, async () => {
+      throw new DOMException('bad data', 'DataError');
     });
-    await expect(new WebShareSheet(refused.nav).shareFile(await pdfFile(), 't')).rejects.toThrow('no gesture');
+    await expect(new WebShareSheet(broken.nav).shareFile(await pdfFile(), 't')).rejects.toThrow('bad data');
+  });
+
+  it('downloads the file when the sheet is refused because the tap that asked for it has expired', async () => {
+    const { nav } = fakeNavigator(true, async () => {
+      throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+    });
+    const clicked = downloads();
+    await expect(new WebShareSheet(nav).shareFile(await pdfFile(), 'Invoice: 12_1')).resolves.toBeUndefined();
+    expect(clicked).toEqual([{ download: '12_1.pdf', href: 'blob:invoice' }]);
   });
 
   it('downloads the file where the browser cannot share files', async () => {
     const { nav, seen } = fakeNavigator(false);
-    const createObjectURL = vi.fn(() => 'blob:invoice');
-    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
-    const clicked: { download: string; href: string }[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push({ download: this.download, href: this.href });
-    });
+    const clicked = downloads();
     await new WebShareSheet(nav).shareFile(await pdfFile('invoice.pdf'), 'Invoice: invoice');
     expect(seen).toEqual([]);
     expect(clicked).toEqual([{ download: 'invoice.pdf', href: 'blob:invoice' }]);

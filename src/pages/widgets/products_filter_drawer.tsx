@@ -183,13 +183,10 @@ function DropdownSection<T extends string | number>(props: {
           value={known ? props.value : ''}
           IconComponent={KeyboardArrowDownIcon}
           MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
-          onChange={(e) => {
-            const chosen = props.choices.find((c) => String(c.value) === String(e.target.value));
-            if (chosen) props.onChange(chosen.value);
-          }}
         >
+          {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
           {props.choices.map((c) => (
-            <MenuItem key={String(c.value)} value={c.value}>
+            <MenuItem key={String(c.value)} value={c.value} onClick={() => props.onChange(c.value)}>
               {c.label}
             </MenuItem>
           ))}

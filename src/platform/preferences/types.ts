@@ -6,3 +6,11 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** The device does not let the app keep data (a browser blocking storage): nothing can be remembered, a sale least of all. */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The browser blocks storage: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StorageUnavailableError';
+  }
+}

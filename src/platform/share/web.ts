@@ -1,5 +1,8 @@
 // The share sheet in the browser: the Web Share API with the file where the
 // browser can share files (Chrome on Android can), else a download of it.
+// The sheet opens only within a moment of the user's tap; building the PDF (a
+// logo fetched from the server) can outlast that, and the browser then refuses
+// the share: the file is downloaded instead, which needs no fresh tap.
 import type { TempFile } from '../files/types';
 import type { ShareSheet } from './types';
 
@@ -11,12 +14,12 @@ export class WebShareSheet implements ShareSheet {
     if (typeof this.nav.canShare === 'function' && this.nav.canShare({ files: [shared] })) {
       try {
         await this.nav.share({ files: [shared], text });
+        return;
       } catch (e) {
         // The user closing the sheet is an outcome like any other.
         if (e instanceof DOMException && e.name === 'AbortError') return;
-        throw e;
+        if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
       }
-      return;
     }
     download(shared);
   }
