@@ -8,6 +8,8 @@ import Autocomplete from '@mui/material/Autocomplete';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { hasRightToLeft, isolated, isolatedLtr } from '../../helpers/bidi';
 import { ScreenState } from '../../helpers/screen_state';
 import { MySize } from '../../helpers/SizeConfig';
 import { translate, useTranslate } from '../../locale/MyLocalizations';
@@ -121,16 +123,43 @@ export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionW
   }
 }
 
+function entryParts(c: CustomerSummary): { name: string; mobile: string } {
+  const mobile = c.mobile === null || c.mobile === '' ? ' - ' : c.mobile;
+  return { name: c.id === 0 ? translate('select_customer') : (c.name ?? ''), mobile };
+}
+
 /** How an entry reads: the placeholder in the user's language, else "name (mobile)" with " - " for no mobile. */
 export function customerEntryLabel(c: CustomerSummary): string {
-  const mobile = c.mobile === null || c.mobile === '' ? ' - ' : c.mobile;
-  return c.id === 0 ? `${translate('select_customer')} (${mobile})` : `${c.name ?? ''} (${mobile})`;
+  const { name, mobile } = entryParts(c);
+  return `${name} (${mobile})`;
+}
+
+/**
+ * The entry as the field shows it: where a direction is right to left (the
+ * screen's or the name's), the name and the mobile are isolated, so that the
+ * mobile's digits and signs keep their order and the brackets their places.
+ */
+export function customerFieldLabel(c: CustomerSummary, rightToLeft: boolean): string {
+  const { name, mobile } = entryParts(c);
+  if (!rightToLeft && !hasRightToLeft(name)) return `${name} (${mobile})`;
+  return `${isolated(name)} (${isolatedLtr(mobile)})`;
+}
+
+/** The entry in the list: the same isolation in markup, so its text stays the plain label. */
+function EntryLabel({ customer }: { customer: CustomerSummary }) {
+  const { name, mobile } = entryParts(customer);
+  return (
+    <>
+      <bdi>{name}</bdi> (<bdi dir="ltr">{mobile}</bdi>)
+    </>
+  );
 }
 
 /** The picker on its card; `state` is made and shown by the customer step, which reaches it to reload the list. */
 export function CustomerSelectionWidget({ state }: { state: CustomerSelectionWidgetState }) {
   useStore(state);
   const translate = useTranslate();
+  const rightToLeft = useTheme().direction === 'rtl';
   const value = customerChoiceText(state.selectedCustomer);
   const options = state.customers.map(customerChoiceText);
   // The choice shows as the entry of equal text; a choice the list lacks (not loaded yet) is shown as it is.
@@ -145,7 +174,7 @@ export function CustomerSelectionWidget({ state }: { state: CustomerSelectionWid
         onChange={(_, text) => {
           if (text) state.choose(customerFromChoiceText(text));
         }}
-        getOptionLabel={(text) => customerEntryLabel(customerFromChoiceText(text))}
+        getOptionLabel={(text) => customerFieldLabel(customerFromChoiceText(text), rightToLeft)}
         renderOption={(props, text) => {
           const { key, ...rest } = props as typeof props & { key: string };
           return (
@@ -153,7 +182,7 @@ export function CustomerSelectionWidget({ state }: { state: CustomerSelectionWid
               <Typography
                 sx={{ width: MySize.screenWidth * 0.8, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
               >
-                {customerEntryLabel(customerFromChoiceText(text))}
+                <EntryLabel customer={customerFromChoiceText(text)} />
               </Typography>
             </li>
           );
