@@ -158,7 +158,8 @@ export function localDateTime(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }
 
-const RESTRICTED_PERMISSIONS = ['direct_sell.access', 'sell.create', 'view_own_sell_only', 'essentials.allow_users_for_attendance_from_api'];
+// What a cashier holds: the catalogue, selling, their own sales, and attendance; no back office.
+const RESTRICTED_PERMISSIONS = ['product.view', 'direct_sell.access', 'sell.create', 'view_own_sell_only', 'essentials.allow_users_for_attendance_from_api'];
 
 function users(logins: DemoLogin[]): DemoUser[] {
   const password = (username: string) => logins.find((l) => l.username === username)?.password ?? '';

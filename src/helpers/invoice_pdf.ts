@@ -3,7 +3,8 @@
 // footer at the bottom of the last page. A sale with more lines than one page
 // holds continues on further pages, the table head repeated on each. Texts are
 // fixed English whatever the app's language; names and addresses are drawn in
-// whichever script they are written.
+// whichever script they are written, with the numbers, dates, phones and codes
+// beside them isolated left to right, so that Arabic script never reorders them.
 import { platform } from '../platform';
 import type { PdfDocument, PdfPage, PdfTextStyle } from '../platform/pdf/types';
 import { Contact, type ContactRow } from '../models/contact_model';
@@ -15,6 +16,7 @@ import { findLocation } from '../models/reference_records';
 import { formatCurrency, formatQuantity } from './numbers';
 import { amountOrZero, isAtLeastUnit } from './sale_math';
 import { session } from './session';
+import { isolatedLtr } from './bidi';
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -200,8 +202,8 @@ class InvoiceLayout {
     const flow = this.#flow;
     const style = { size: 12, bold: true };
     const half = CONTENT_WIDTH / 2 - 5;
-    const left = flow.measureLines(`Invoice No: ${invoiceNo}`, style, half);
-    const right = flow.measureLines(`Date: ${date}`, style, half);
+    const left = flow.measureLines(`Invoice No: ${isolatedLtr(invoiceNo)}`, style, half);
+    const right = flow.measureLines(`Date: ${isolatedLtr(date)}`, style, half);
     flow.keep(Math.max(left.height, right.height));
     flow.drawLines(left.lines, style, MARGIN, half, 'left', flow.y);
     flow.drawLines(right.lines, style, PAGE_WIDTH - MARGIN - half, half, 'right', flow.y);
@@ -331,10 +333,14 @@ export async function createBasicInvoicePdf(sellId: number | null, invoiceNo: st
   const invoiceTotal = sell ? amountOrZero(sell.invoice_amount) : subTotal;
   let totalPaid = 0;
   for (const p of payments) totalPaid += Number(p.is_return) === 0 ? amountOrZero(p.amount) : -amountOrZero(p.amount);
+  // The zip code and the phone left to right; the words give the line its direction.
   const addressLine = location
-    ? [location.landmark, location.city, location.state, location.zip_code, location.country, location.mobile].map(text).filter((v) => v !== '').join(', ')
+    ? [location.landmark, location.city, location.state, location.zip_code, location.country, location.mobile]
+        .map((v, i) => (text(v) === '' || (i !== 3 && i !== 5) ? text(v) : isolatedLtr(text(v))))
+        .filter((v) => v !== '')
+        .join(', ')
     : '';
-  const taxLine = business.taxLabel !== '' || business.taxNumber !== '' ? business.taxLabel + business.taxNumber : '';
+  const taxLine = business.taxLabel !== '' || business.taxNumber !== '' ? business.taxLabel + isolatedLtr(business.taxNumber) : '';
 
   const doc = await platform('pdf').create();
   const layout = new InvoiceLayout(doc, business.symbol);

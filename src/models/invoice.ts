@@ -9,7 +9,9 @@
 // total, which is the amount the sale stored. A line is printed from what the
 // sale stored, even when its variation has since left the catalogue.
 // Every value put into the document is escaped: names, addresses, notes and
-// labels come from the server or from typed fields.
+// labels come from the server or from typed fields. Values beside labels are
+// isolated (<bdi>): numbers, dates, codes and amounts always left to right, so
+// that an Arabic label or place name never reorders their digits and signs.
 import { format, isValid, parse } from 'date-fns';
 import { translate as appTranslate } from '../locale/MyLocalizations';
 import {
@@ -41,6 +43,11 @@ export function escapeHtml(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
+
+/** Escaped `value`, kept left to right whatever its neighbours are written in. */
+const ltr = (value: unknown) => `<bdi dir="ltr">${escapeHtml(value)}</bdi>`;
+/** Escaped `value`, in the direction of its own first letter. */
+const own = (value: unknown) => `<bdi>${escapeHtml(value)}</bdi>`;
 
 /** Whether a location's invoice layout asks for "Total before VAT:" in place of "Sub total:". */
 export function showsTotalBeforeVat(location: Record<string, unknown> | null): boolean {
@@ -173,7 +180,7 @@ export class InvoiceFormatter {
     const location = findLocation(locations, sell.location_id)?.record ?? null;
 
     const symbol = business.symbol;
-    const money = (value: number) => `${escapeHtml(symbol)} ${escapeHtml(formatCurrency(value))}`;
+    const money = (value: number) => ltr(`${symbol} ${formatCurrency(value)}`);
     const t = (k: string) => escapeHtml(translate(k));
 
     const lineTaxesOnly = taxId === null || taxId === 0;
@@ -195,8 +202,8 @@ export class InvoiceFormatter {
       if (amount > 0) {
         entries.push(
           `<div class="flex-box payment-method"><p class="payment-method-info text-left">` +
-            `<span class="payment-method-name">${escapeHtml(p.method)} (${isPayment ? '+' : '-'})</span><br>` +
-            `<small class="payment-date">${escapeHtml(paymentDate)}</small></p>` +
+            `<span class="payment-method-name">${own(p.method)} (${isPayment ? '+' : '-'})</span><br>` +
+            `<small class="payment-date">${ltr(paymentDate)}</small></p>` +
             `<p class="payment-amount text-right">${money(amount)}</p></div>`,
         );
       }
@@ -205,6 +212,8 @@ export class InvoiceFormatter {
 
     const part = (value: unknown) => `${present(value)},`;
     const address = location ? [location.landmark, location.city, location.state, location.zip_code, location.country, location.mobile].map((v) => (v === null || v === undefined ? '' : part(v))) : ['', '', '', '', '', ''];
+    // Each part in its own direction, the zip code and the phone left to right.
+    const addressHtml = address.map((v, i) => (v === '' ? '' : i === 3 || i === 5 ? ltr(v) : own(v))).join(' ');
     const layout = location && isRecord(location.invoice_layout) ? location.invoice_layout : null;
     const heading = layout && layout.invoice_heading !== null && layout.invoice_heading !== undefined ? present(layout.invoice_heading) : 'Invoice';
     const customField = location && location.custom_field1 !== null && location.custom_field1 !== undefined && location.custom_field1 !== '' ? present(location.custom_field1) : null;
@@ -217,9 +226,9 @@ export class InvoiceFormatter {
         `<p class="subtotal-amount text-right"><b>${money(this.#lineSums.gross)}</b></p></div>`,
     ];
     if (isAtLeastCent(shipping)) sums.push(taxRow(`${t('shipping_charges')}:`, money(shipping)));
-    if (amounts.discountAmount > 0) sums.push(taxRow(`${t('discount')} <small>(${escapeHtml(amounts.discountType)})</small> :`, `(-) ${money(amounts.discountAmount)}`));
+    if (amounts.discountAmount > 0) sums.push(taxRow(`${t('discount')} <small>(${ltr(amounts.discountType)})</small> :`, `(-) ${money(amounts.discountAmount)}`));
     if (this.inlineDiscountAmount > 0) sums.push(taxRow(`${t('discount')} :`, `(-) ${money(this.inlineDiscountAmount)}`));
-    if (this.taxName !== NO_ORDER_TAX) sums.push(taxRow(`${t('tax')} (${escapeHtml(this.taxName)}):`, `(+) ${escapeHtml(symbol)} ${escapeHtml(amounts.taxAmount)}`));
+    if (this.taxName !== NO_ORDER_TAX) sums.push(taxRow(`${t('tax')} (${own(this.taxName)}):`, `(+) ${ltr(`${symbol} ${amounts.taxAmount}`)}`));
     if (this.inlineTaxAmount > 0) sums.push(taxRow(`${t('tax')} :`, `(+) ${money(this.inlineTaxAmount)}`));
     sums.push(`<div class="flex-box total-final"><p class="text-left"><b>${t('total')}:</b></p><p class="text-right"><b>${money(total)}</b></p></div>`);
     sums.push(...entries);
@@ -236,13 +245,13 @@ export class InvoiceFormatter {
       '<div class="ticket">',
       '<div class="text-box"><p class="centered">' +
         `<span class="headings">${escapeHtml(business.name)}</span><br>` +
-        `<span class="address-line">${escapeHtml(address.join(' '))}</span><br>` +
-        `<span class="address-line"><b>${escapeHtml(business.taxLabel)}</b> ${escapeHtml(business.taxNumber)}</span>` +
+        `<span class="address-line">${addressHtml}</span><br>` +
+        `<span class="address-line"><b>${escapeHtml(business.taxLabel)}</b> ${ltr(business.taxNumber)}</span>` +
         (customField === null ? '' : `<br><span class="address-line">${escapeHtml(customField)}</span>`) +
         '</p></div>',
       `<div class="text-box"><p class="centered"><b>${escapeHtml(heading)}</b></p></div>`,
-      `<div class="border-top textbox-info"><p><b>${t('invoice_no')}</b>&nbsp;&nbsp;${escapeHtml(invoiceNo)}</p></div>`,
-      `<div class="textbox-info"><p><b>${t('date')}</b>&nbsp;&nbsp;${escapeHtml(when)}</p></div>`,
+      `<div class="border-top textbox-info"><p><b>${t('invoice_no')}</b>&nbsp;&nbsp;${ltr(invoiceNo)}</p></div>`,
+      `<div class="textbox-info"><p><b>${t('date')}</b>&nbsp;&nbsp;${ltr(when)}</p></div>`,
       `<div class="textbox-info"><p><b>${t('customer')}</b></p>${customerBlock}</div>`,
       '<div class="bb-lg mb-10"></div>',
       `<table class="border-bottom width-100 table-f-12 mb-10" style="margin-top: 5px"><tbody>${rows}</tbody></table>`,

@@ -32,6 +32,7 @@ import { cartBottomBar } from './elements';
 import { DecimalField } from './widgets/decimal_field';
 import { TaxSelect, money } from './widgets/sale_fields';
 import { ScreenFrame } from './widgets/screen_frame';
+import { keepClearOfToasts } from '../platform/toast/types';
 
 export { CartState } from './cart_state';
 
@@ -114,10 +115,11 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
             {name}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {state.currencyPrefix + money(line.unit_price)}
+            <bdi dir="ltr">{state.currencyPrefix + money(line.unit_price)}</bdi>
           </Typography>
           <Typography variant="body2" data-testid="line-total">
-            {`${translate('total')} : ${state.currencyPrefix}${money(state.lineTotal(line))}`}
+            {`${translate('total')} : `}
+            <bdi dir="ltr">{state.currencyPrefix + money(state.lineTotal(line))}</bdi>
           </Typography>
         </Box>
         <IconButton aria-label={translate('edit')} aria-expanded={open} onClick={() => state.toggleEditor(index)}>
@@ -131,7 +133,8 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
         <IconButton aria-label={translate('decrease_quantity')} onClick={() => void state.decreaseQuantity(index)} size="small" sx={{ border: 1, borderColor: 'divider' }}>
           <RemoveIcon fontSize="small" />
         </IconButton>
-        <Box sx={{ width: MySize.screenWidth * 0.25, minHeight: MySize.screenHeight * 0.05, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* At least a quarter of the width, more for a long label, which wraps rather than run under the buttons. */}
+        <Box sx={{ flex: '0 1 auto', minWidth: MySize.screenWidth * 0.25, minHeight: MySize.screenHeight * 0.05, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {open ? (
             <DecimalField
               size="small"
@@ -141,7 +144,10 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
               alignEnd
             />
           ) : (
-            <Typography data-testid="line-quantity">{`${translate('quantity')}:${doubleText(Number(line.quantity))}`}</Typography>
+            <Typography data-testid="line-quantity" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+              {`${translate('quantity')}:`}
+              <bdi dir="ltr">{doubleText(Number(line.quantity))}</bdi>
+            </Typography>
           )}
         </Box>
         <IconButton aria-label={translate('increase_quantity')} onClick={() => void state.increaseQuantity(index)} size="small" sx={{ border: 1, borderColor: 'divider' }}>
@@ -225,9 +231,12 @@ function OrderFigures({ state }: { state: CartState }) {
   const translate = useTranslate();
   const row = { display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75 };
   return (
-    <Box sx={{ py: 1 }}>
+    <Box {...keepClearOfToasts} sx={{ py: 1 }}>
       <Box sx={{ ...row, justifyContent: 'flex-end' }}>
-        <Typography data-testid="sub-total">{`${translate('sub_total')} : ${state.currencyPrefix}${money(state.calculateSubTotal())}`}</Typography>
+        <Typography data-testid="sub-total">
+          {`${translate('sub_total')} : `}
+          <bdi dir="ltr">{state.currencyPrefix + money(state.calculateSubTotal())}</bdi>
+        </Typography>
       </Box>
       <Box sx={row}>
         <Typography noWrap>{`${translate('discount')} : `}</Typography>
@@ -246,7 +255,8 @@ function OrderFigures({ state }: { state: CartState }) {
         <Typography noWrap>{`${translate('tax')} : `}</Typography>
         <TaxSelect taxes={state.taxList} value={state.orderTaxId} onChange={(id) => state.chooseOrderTax(id)} label={translate('order_tax')} />
         <Typography data-testid="total" sx={{ flex: 1, textAlign: 'end', fontWeight: 600 }}>
-          {`${translate('total')} : ${state.currencyPrefix}${money(state.total)}`}
+          {`${translate('total')} : `}
+          <bdi dir="ltr">{state.currencyPrefix + money(state.total)}</bdi>
         </Typography>
       </Box>
     </Box>
@@ -265,7 +275,7 @@ function ForwardBar({ state }: { state: CartState }) {
   if (block === null) return cartBottomBar('/customer', key('customer'), state.customerArguments());
   const message = block === 'discount' ? state.discountErrorMessage : translate(BLOCK_MESSAGES[block]);
   return (
-    <Box role="alert" sx={{ minHeight: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, bgcolor: 'background.paper', flexShrink: 0 }}>
+    <Box role="alert" {...keepClearOfToasts} sx={{ minHeight: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, bgcolor: 'background.paper', flexShrink: 0 }}>
       <Typography color="error" sx={{ textAlign: 'center' }}>
         {message}
       </Typography>

@@ -188,7 +188,7 @@ function Block(props: { label: string; amount: number; symbol: string; red?: boo
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {props.label} :
       </Typography>
-      <Typography variant="subtitle1" data-testid={props.testId} sx={{ fontWeight: 600, color: props.red ? RED : 'text.primary' }}>
+      <Typography variant="subtitle1" component="p" data-testid={props.testId} sx={{ fontWeight: 600, color: props.red ? RED : 'text.primary' }}>
         {`${props.symbol} ${money(props.amount)}`}
       </Typography>
     </Card>

@@ -14,6 +14,7 @@ import { CustomerSelectionWidget } from './widgets/customer_selection_widget';
 import { ScreenFrame } from './widgets/screen_frame';
 import { showNewCustomerForm } from './widgets/customer_create_form';
 import { showQuotationDialog } from './widgets/customer_quotation_dialog';
+import { keepClearOfToasts } from '../platform/toast/types';
 
 export { CustomerState } from './customer_state';
 
@@ -26,7 +27,7 @@ export function Customer() {
       title={translate('customer')}
       bottomBar={<CustomerBottomBar selectedCustomer={state.selectedCustomer} routeArguments={state.routeArguments} onAddQuotation={() => void state._addQuotation()} />}
     >
-      <Box sx={{ pb: 10 }}>
+      <Box sx={{ pb: 1 }}>
         <CustomerSelectionWidget state={state.selectionKey} />
         {chosen === 0 ? (
           <Typography color="error" sx={{ textAlign: 'center', px: 2 }}>
@@ -40,7 +41,9 @@ export function Customer() {
         color="primary"
         aria-label={translate('create_contact')}
         onClick={() => state._showNewCustomerForm()}
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
+        // At the end of the list, held at the bottom of the visible part: always above the bottom bar, however tall its labels make it.
+        {...keepClearOfToasts}
+        sx={{ position: 'sticky', bottom: 16, alignSelf: 'flex-end', flexShrink: 0, mt: 'auto', mx: 2, mb: 2 }}
       >
         <PersonAddAlt1Icon />
       </Fab>

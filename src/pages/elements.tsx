@@ -12,6 +12,7 @@ import { AppTheme, withAlpha } from '../helpers/AppTheme';
 import { MySize } from '../helpers/SizeConfig';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { useNavigator } from '../platform/navigator/NavigatorView';
+import { keepClearOfToasts } from '../platform/toast/types';
 
 /** Icons that point along the reading direction turn round in right-to-left text. */
 export const mirroredInRtl = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;
@@ -27,6 +28,7 @@ export function posBottomBar(page: string): ReactElement {
   const c = AppTheme.colorScheme;
   return (
     <nav
+      {...keepClearOfToasts}
       style={{
         display: 'flex',
         justifyContent: 'space-evenly',
@@ -52,6 +54,7 @@ export function posBottomBar(page: string): ReactElement {
 export function cartBottomBar(route: string, label: string, args?: unknown): ReactElement {
   return (
     <nav
+      {...keepClearOfToasts}
       style={{
         display: 'flex',
         justifyContent: 'center',
@@ -116,7 +119,7 @@ function BottomBarMenu({ route, label, selected, icon: Icon, replace, args }: Me
       }}
     >
       <Icon sx={{ fontSize: 24, ...(Icon === ArrowForwardIcon && mirroredInRtl) }} />
-      {selected && <span style={AppTheme.getTextStyle(AppTheme.lightTextTheme.bodyMedium, { color: c.onPrimary, fontWeight: 600 })}>{text}</span>}
+      {selected && <span style={{ ...AppTheme.getTextStyle(AppTheme.lightTextTheme.bodyMedium, { color: c.onPrimary, fontWeight: 600 }), textAlign: 'center' }}>{text}</span>}
     </ButtonBase>
   );
 }

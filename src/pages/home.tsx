@@ -19,6 +19,7 @@ import Card from '@mui/material/Card';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -113,7 +114,7 @@ export function HomeDrawer({ state, config }: { state: HomeState; config: Config
   const translate = useTranslate();
   const c = AppTheme.colorScheme;
   return (
-    <Drawer open={state.drawerOpen} onClose={() => state.closeDrawer()}>
+    <Drawer open={state.drawerOpen} onClose={() => state.closeDrawer()} slotProps={{ paper: { 'aria-label': translate('menu') } }}>
       <Box component="nav" aria-label={translate('menu')} sx={{ width: 300, maxWidth: '85vw', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <NetworkImage src={state.logo} fallbackAsset="assets/images/default_product.png" sx={{ bgcolor: '#FFFFFF', height: MySize.scaleFactorHeight * 250, flexShrink: 0 }} />
         {state.permissionsDenied && (
@@ -141,19 +142,23 @@ export function HomeDrawer({ state, config }: { state: HomeState; config: Config
             </Select>
           </Box>
           {DRAWER_ENTRIES.filter((e) => e.shown(state, config)).map((e) => (
-            <ListItemButton key={e.route} onClick={() => void state.openEntry(e.route, e.online)}>
-              <ListItemIcon>
-                <e.icon />
-              </ListItemIcon>
-              <ListItemText primary={translate(e.title)} />
-            </ListItemButton>
+            <ListItem key={e.route} disablePadding>
+              <ListItemButton onClick={() => void state.openEntry(e.route, e.online)}>
+                <ListItemIcon>
+                  <e.icon />
+                </ListItemIcon>
+                <ListItemText primary={translate(e.title)} />
+              </ListItemButton>
+            </ListItem>
           ))}
-          <ListItemButton onClick={() => void state.refresh()}>
-            <ListItemIcon>
-              <AutorenewIcon />
-            </ListItemIcon>
-            <ListItemText primary={translate('refresh')} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void state.refresh()}>
+              <ListItemIcon>
+                <AutorenewIcon />
+              </ListItemIcon>
+              <ListItemText primary={translate('refresh')} />
+            </ListItemButton>
+          </ListItem>
         </List>
         <Box sx={{ flex: 1 }} />
         <Typography align="center" sx={{ py: 2, whiteSpace: 'pre' }} style={AppTheme.getTextStyle(AppTheme.lightTextTheme.bodyMedium)}>

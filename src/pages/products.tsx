@@ -337,7 +337,7 @@ export function Products() {
         anchor="right"
         open={filtersOpen}
         onClose={() => setFiltersOpen(false)}
-        slotProps={{ paper: { sx: { width: (MySize.screenWidth || 392) * 0.8, maxWidth: '80vw', bgcolor: AppTheme.colorScheme.surface } } }}
+        slotProps={{ paper: { 'aria-label': t('filter'), sx: { width: (MySize.screenWidth || 392) * 0.8, maxWidth: '80vw', bgcolor: AppTheme.colorScheme.surface } } }}
       >
         {_filterDrawer()}
       </Drawer>

@@ -12,6 +12,7 @@ import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
+import { keepClearOfToasts } from '../platform/toast/types';
 import { mirroredInRtl } from './elements';
 import { SplashState } from './splash_state';
 
@@ -31,12 +32,13 @@ export function Splash({ theme }: { theme: Theme }) {
         sx={{ display: 'block', flexShrink: 0, width: MySize.screenWidth, height: (MySize.screenHeight * 3) / 4, objectFit: 'fill' }}
       />
       <Box sx={{ height: MySize.size20, flexShrink: 0 }} />
-      <Typography component="h1" style={AppTheme.getTextStyle(text.headlineLarge, { color: AppTheme.colorScheme.onSurface })}>
+      <Typography component="h1" {...keepClearOfToasts} style={AppTheme.getTextStyle(text.headlineLarge, { color: AppTheme.colorScheme.onSurface })}>
         {translate('welcome')}
       </Typography>
       <Box sx={{ height: MySize.size20, flexShrink: 0 }} />
       <Button
         variant="contained"
+        {...keepClearOfToasts}
         onClick={() => void state.onLogin()}
         startIcon={<ArrowForwardIcon sx={{ color: primary, ...mirroredInRtl }} />}
         sx={{ bgcolor: onPrimary, '&:hover': { bgcolor: onPrimary }, px: 3, flexShrink: 0 }}
@@ -44,7 +46,7 @@ export function Splash({ theme }: { theme: Theme }) {
         <span style={AppTheme.getTextStyle(text.bodyLarge, { color: primary, fontWeight: 600 })}>{translate('login')}</span>
       </Button>
       {new Config().showRegister && (
-        <Button variant="text" onClick={() => state.openRegistration()} sx={{ mt: 1 }}>
+        <Button variant="text" {...keepClearOfToasts} onClick={() => state.openRegistration()} sx={{ mt: 1 }}>
           <span style={AppTheme.getTextStyle(text.bodyLarge, { fontWeight: 600 })}>{translate('register')}</span>
         </Button>
       )}

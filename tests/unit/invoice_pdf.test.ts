@@ -211,6 +211,14 @@ describe('PDF invoice content', () => {
     expect(text).toMatch(/ကော်ဖီ 1\.00 \$ 1\.00 \$ 1\.00/);
   });
 
+  it('keeps a phone and a tax number beside Arabic text in their own order', async () => {
+    await storeBusiness({ taxLabel: 'الرقم الضريبي', taxNumber: '300 123 456', locations: [{ ...LOCATION, landmark: 'سوق الذهب', city: 'الرياض', mobile: '+1 555 3532' }] });
+    const text = await invoiceText(SALE, '1_202612261324-2');
+    expect(text).toContain('+1 555 3532');
+    expect(text).toContain('300 123 456');
+    expect(text).toContain('Invoice No: 1_202612261324-2');
+  });
+
   it('continues a long sale on further pages, the table head on each and the footer on the last', async () => {
     const lines = Array.from({ length: 60 }, (_, i) => ({ name: `Article ${i + 1}`, quantity: 1, unit_price: i + 1 }));
     const pages = pagesOf(await createBasicInvoicePdf(await storeSale({ lines, sell: { invoice_amount: 1830 } }), '12_1'));

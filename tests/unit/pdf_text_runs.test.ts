@@ -39,6 +39,8 @@ describe('the order and faces of a line', () => {
     { what: 'Arabic-Indic digits read left to right', text: 'أحمد ١٢٣', runs: ['arabic:٣٢١', 'arabic:أحمد '] },
     { what: 'currency symbols from the extended Latin face', text: '₹ 10.00', runs: ['latin-ext:₹ ', 'latin:10.00'] },
     { what: 'Cyrillic', text: 'лв 5', runs: ['cyrillic:лв ', 'latin:5'] },
+    { what: 'a phone isolated left to right after an Arabic place keeps its order, the isolates not drawn', text: 'الرياض، \u2066+1 555 3532\u2069', runs: ['latin:+1 555 3532', 'arabic:الرياض، '] },
+    { what: 'an isolated name before an isolated phone', text: '\u2068ليلى العلي\u2069 (\u2066+1 555 3532\u2069)', runs: ['arabic:ليلى العلي', 'arabic: ', 'latin:(', 'latin:+1 555 3532', 'latin:)'] },
   ])('$what', ({ text, runs }) => {
     expect(visual(text)).toEqual(runs);
   });

@@ -8,6 +8,7 @@ import { key, useTranslate } from '../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../models/contact_model';
 import { cartBottomBar } from '../elements';
 import type { RouteArguments } from '../../helpers/route_arguments';
+import { keepClearOfToasts } from '../../platform/toast/types';
 
 /** The map "/checkout" is opened with: these seven keys in this order, the chosen customer's id among them. */
 export interface CheckoutArguments {
@@ -51,9 +52,22 @@ export function CustomerBottomBar({ selectedCustomer, routeArguments, onAddQuota
   if (selectedCustomer.id === 0) return null;
   const quotation = offersQuotation(routeArguments);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: quotation ? 'space-evenly' : 'center', flexShrink: 0, bgcolor: 'background.paper' }}>
+    // Two equal columns, each button centred in its own: a long label wraps inside its half, clear of the screen's edges.
+    <Box
+      {...keepClearOfToasts}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: quotation ? 'repeat(2, minmax(0, 1fr))' : 'minmax(0, 1fr)',
+        alignItems: 'center',
+        justifyItems: 'center',
+        columnGap: 1,
+        px: 1,
+        flexShrink: 0,
+        bgcolor: 'background.paper',
+      }}
+    >
       {quotation && (
-        <Button variant="outlined" startIcon={<AddIcon />} onClick={onAddQuotation} sx={{ borderRadius: '25px', textTransform: 'none' }}>
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={onAddQuotation} sx={{ borderRadius: '25px', textTransform: 'none', maxWidth: '100%' }}>
           {translate('add_quotation')}
         </Button>
       )}

@@ -111,10 +111,14 @@ export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionW
   }
 }
 
-/** How an entry reads: the placeholder in the user's language, else "name (mobile)" with " - " for no mobile. */
-export function customerEntryLabel(c: CustomerSummary): string {
+/** The two parts of an entry: the placeholder's name in the user's language, and " - " for no mobile. */
+export function entryParts(c: CustomerSummary): { name: string; mobile: string } {
   const mobile = c.mobile === null || c.mobile === '' ? ' - ' : c.mobile;
-  return c.id === 0 ? `${translate('select_customer')} (${mobile})` : `${c.name ?? ''} (${mobile})`;
+  return { name: c.id === 0 ? translate('select_customer') : (c.name ?? ''), mobile };
 }
 
-/** The picker on its card; `state` is made and shown by the customer step, which reaches it to reload the list. */
+/** How an entry reads: the placeholder in the user's language, else "name (mobile)" with " - " for no mobile. */
+export function customerEntryLabel(c: CustomerSummary): string {
+  const { name, mobile } = entryParts(c);
+  return `${name} (${mobile})`;
+}

@@ -4,6 +4,7 @@ import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { AppTheme, withAlpha } from '../../helpers/AppTheme';
@@ -69,9 +70,10 @@ export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
 
   const _buildHeader = () => (
     <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: primary, borderRadius: '16px 16px 0 0', p: `${MySize.size20}px`, flexShrink: 0 }}>
-      <Box component="h2" sx={{ flex: 1, m: 0, minWidth: 0, overflowWrap: 'anywhere' }} style={AppTheme.getTextStyle(text.titleLarge, { fontWeight: 600, color: onPrimary })}>
+      {/* The dialog's title, so that the dialog is named by it; drawn as a plain heading. */}
+      <DialogTitle component="h2" sx={{ flex: 1, m: 0, p: 0, minWidth: 0, overflowWrap: 'anywhere', lineHeight: 'inherit' }} style={AppTheme.getTextStyle(text.titleLarge, { fontWeight: 600, color: onPrimary })}>
         {props.title}
-      </Box>
+      </DialogTitle>
       <IconButton aria-label={translate('close')} onClick={props.onClose} sx={{ color: onPrimary }}>
         <CloseIcon />
       </IconButton>

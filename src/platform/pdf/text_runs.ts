@@ -3,9 +3,10 @@
 // stacking) and itself reverses a run whose script is written right to left,
 // but it knows nothing of mixed directions, so the line is first ordered with
 // the Unicode bidirectional algorithm and each run is handed over in the order
-// the engine expects. Burmese needs its pre-base vowel and medial moved before
-// the consonant; such runs keep their reading order as the text that a reader
-// of the PDF copies.
+// the engine expects. Isolates (FSI, LRI, RLI … PDI) around a value keep it in
+// its own direction, as on screen; they order the line and are not drawn.
+// Burmese needs its pre-base vowel and medial moved before the consonant; such
+// runs keep their reading order as the text that a reader of the PDF copies.
 import bidiFactory from 'bidi-js';
 import type { Font } from '@pdf-lib/fontkit';
 import type { FaceId } from './faces';
@@ -34,6 +35,8 @@ const NEUTRAL = /^[\p{Script=Common}\p{Script=Inherited}]$/u;
 const FIRST_SCRIPT_CHAR = /[^\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
 const RIGHT_TO_LEFT_SCRIPT = /^[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]$/u;
 const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
+// Direction marks, embeddings and isolates: they steer the order and have no glyph.
+const BIDI_FORMAT = /^[\u200E\u200F\u202A-\u202E\u2066-\u2069]$/u;
 
 /** Whether the font engine will reverse this run: its first character of a real script is right to left. */
 function engineReverses(text: string): boolean {
@@ -116,7 +119,7 @@ export function shapeLine(text: string, chain: readonly Face[], direction: 'ltr'
   const visual: number[] = [];
   for (const u of bidi.getReorderedIndices(line, levels)) {
     const c = charOfUnit.get(u);
-    if (c !== undefined) visual.push(c);
+    if (c !== undefined && !BIDI_FORMAT.test(line.slice(u, u + 1))) visual.push(c);
   }
 
   const runs: TextRun[] = [];

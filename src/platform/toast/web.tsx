@@ -1,7 +1,11 @@
 // The app-wide toast: any code calls `show` through `platform('toast')`; the one
-// `ToastHost` view that the root mounts shows the messages one at a time.
+// `ToastHost` view that the root mounts shows the messages one at a time, above
+// whatever the screen on top marked to be kept clear (`keepClearOfToasts`). The
+// place is measured again while a toast is up, since a toast outlives the screen
+// that showed it (an "added to cart" carries on into the cart).
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useLayoutEffect, useState } from 'react';
 import { Store } from '../../helpers/store';
 import type { ToastHost as ToastService, ToastTone } from './types';
 import { useStore } from '../../helpers/use_store';
@@ -32,8 +36,44 @@ export class ToastQueue extends Store implements ToastService {
   }
 }
 
+const GAP_PX = 8;
+const MIN_BOTTOM_PX = 24;
+
+/**
+ * How far above the bottom edge of the window a toast must sit to leave every
+ * marked element on screen uncovered. Elements of screens below the top one are
+ * not laid out (no boxes) and do not count; nor does anything scrolled out of view.
+ */
+export function toastClearance(root: ParentNode = document, viewportHeight = window.innerHeight): number {
+  let top = viewportHeight;
+  for (const element of root.querySelectorAll('[data-keep-clear]')) {
+    const box = element.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= viewportHeight) continue;
+    top = Math.min(top, box.top);
+  }
+  return Math.max(MIN_BOTTOM_PX, viewportHeight - top + GAP_PX);
+}
+
+function useToastClearance(active: boolean): number {
+  const [bottom, setBottom] = useState(MIN_BOTTOM_PX);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const measure = () => setBottom(toastClearance());
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [active]);
+  return bottom;
+}
+
 export function ToastHost({ queue }: { queue: ToastQueue }) {
   const toast = useStore(queue).current();
+  const bottom = useToastClearance(toast !== undefined);
   return (
     <Snackbar
       key={toast?.id}
@@ -43,7 +83,8 @@ export function ToastHost({ queue }: { queue: ToastQueue }) {
         if (reason !== 'clickaway' && toast) queue.dismiss(toast.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}
+      // The same at every width: the component's own rule for wider screens would move it down on a tablet.
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
       <SnackbarContent
         role="status"
