@@ -111,7 +111,9 @@ test('a price with a half cent shows, is stored, sent, printed and summed as one
 
   // The receipt, then the PDF of the same sale.
   await expect(checkout.getByTestId('invoice-failed')).toBeVisible();
-  const [receipt] = await page.evaluate(() => (window as unknown as { prints: string[] }).prints);
+  const [printed] = await page.evaluate(() => (window as unknown as { prints: string[] }).prints);
+  // Amounts stand in their own direction on the receipt; the figures are read inside that markup.
+  const receipt = printed.replace(/<\/?bdi[^>]*>/g, '');
   expect(texts(receipt, /<td class="text-right"><p>([^<]*)<\/p><\/td>/g)).toEqual(['3.68', '3.68']);
   expect(texts(receipt, /<p class="[^"]*text-right">(?:<b>)?\$ ([^<]*)</g)).toEqual(['3.68', '3.68', '1.00', '2.68', '3.68']);
   const download = page.waitForEvent('download');
