@@ -116,7 +116,7 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
           <Typography variant="body2" color="text.secondary">
             {state.currencyPrefix + money(line.unit_price)}
           </Typography>
-          <Typography variant="body2" data-testid="line-total">
+          <Typography variant="body2" data-testid="line-total" color={state.lineBelowZero(line) ? 'error' : undefined}>
             {`${translate('total')} : ${state.currencyPrefix}${money(state.lineTotal(line))}`}
           </Typography>
         </Box>
@@ -255,6 +255,7 @@ function OrderFigures({ state }: { state: CartState }) {
 
 const BLOCK_MESSAGES: Record<Exclude<ForwardBlock, null | 'no_lines' | 'discount'>, string> = {
   quantity: key('please_enter_a_valid_quantity'),
+  negative_line: key('line_below_zero'),
   negative_total: key('total_below_zero'),
 };
 
