@@ -128,3 +128,32 @@ const LEADING_DECIMAL = /^(\d+)?\.?\d{0,2}/;
 export function decimalInput(text: string): string {
   return LEADING_DECIMAL.exec(text)?.[0] ?? '';
 }
+
+/**
+ * The most digits an amount or quantity may have before the point. A double
+ * holds about sixteen significant digits, and the server keeps four decimals:
+ * beyond twelve whole digits the figure would no longer be kept exactly (a
+ * 400-digit price would even read as no number at all).
+ */
+export const MAX_WHOLE_DIGITS = 12;
+
+/** True when the field text (digits with at most one point) has more whole digits than can be kept; leading zeros do not count. */
+export function tooManyWholeDigits(text: string): boolean {
+  const whole = text.trim().split('.')[0].replace(/^0+/, '');
+  return whole.length > MAX_WHOLE_DIGITS;
+}
+
+/** The decimals of every amount and quantity the server stores. */
+export const SERVER_DECIMALS = 4;
+
+/**
+ * The value as the server keeps it: rounded to its four decimals, which sheds
+ * binary noise (17.999999999999996 is 18) and changes nothing it stores. Null
+ * when the value is no decimal or has more whole digits than can be kept.
+ */
+export function serverAmount(value: unknown): number | null {
+  const n = readDecimal(value);
+  if (n === null) return null;
+  const kept = roundAmount(n, SERVER_DECIMALS);
+  return Math.abs(kept) < 10 ** MAX_WHOLE_DIGITS ? kept : null;
+}

@@ -14,7 +14,7 @@ import type { ReferenceDownload } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
-import { fixedText, formatCurrency, formatQuantity, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm } from './numbers';
+import { fixedText, formatCurrency, formatQuantity, MAX_WHOLE_DIGITS, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm, tooManyWholeDigits } from './numbers';
 import { session } from './session';
 import * as saleMath from './sale_math';
 import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
@@ -62,6 +62,17 @@ export class Helper {
    */
   async getPermission(name: string): Promise<boolean> {
     return (await new ReferenceData().permissions()).has(name);
+  }
+
+  /**
+   * True when a typed money or quantity text has more whole digits than can be
+   * kept: the user is told, and the caller leaves the field and the figure as
+   * they were.
+   */
+  refusedAsTooLarge(text: string): boolean {
+    if (!tooManyWholeDigits(text)) return false;
+    platform('toast').show(translate('number_too_large').replace('{digits}', String(MAX_WHOLE_DIGITS)), { tone: 'error' });
+    return true;
   }
 
   /** The text as a decimal number; 0 for a text that is none. */

@@ -15,6 +15,11 @@
 // recorded before sending, and the next upload looks the sale up instead of
 // creating it again. A refusal (4xx) proves nothing was created and clears
 // the record.
+//
+// Every number of a request body is the stored figure rounded to the server's
+// four decimals. A sale holding a number that cannot be read, or that has more
+// whole digits than can be kept, is held back before anything is sent: such a
+// figure would reach the server as 0, null or 1e+30.
 import { DbProvider } from './database';
 import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
@@ -22,6 +27,7 @@ import { SellDatabase, type SellRow, type SellValues, type UploadLine } from './
 import { System } from './system';
 import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
+import { serverAmount } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
@@ -58,14 +64,15 @@ export interface PaymentLineInput {
   account_id: number | null;
 }
 
-export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed';
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held';
 
 export interface SaleUploadOutcome {
   sellId: number;
   /**
    * skipped: already uploaded, or no longer stored; expired: the server refused
    * the access token; unconfirmed: the server may hold the sale and this user
-   * cannot find out, so it waits until the user sends it again.
+   * cannot find out, so it waits until the user sends it again; held: a
+   * number of the sale cannot be read or kept, so nothing was sent.
    */
   status: SaleUploadStatus;
   error?: unknown;
@@ -73,7 +80,7 @@ export interface SaleUploadOutcome {
 
 export interface UploadSummary {
   uploaded: number;
-  /** Sales left not uploaded by a failure, the expired ones included. */
+  /** Sales left not uploaded by a failure, the expired and held ones included. */
   failed: number;
   /** True when the server refused the access token for any sale: the user must sign in again. */
   expired: boolean;
@@ -215,7 +222,7 @@ export class Sell {
 
 function summarise(outcomes: SaleUploadOutcome[]): UploadSummary {
   const count = (...statuses: SaleUploadStatus[]) => outcomes.filter((o) => statuses.includes(o.status)).length;
-  return { uploaded: count('uploaded'), failed: count('failed', 'expired'), expired: count('expired') > 0, outcomes };
+  return { uploaded: count('uploaded'), failed: count('failed', 'expired', 'held'), expired: count('expired') > 0, outcomes };
 }
 
 // ---- one sale's upload, at most one at a time per sale ----
@@ -279,7 +286,37 @@ class Real {
   constructor(readonly value: number) {}
 }
 
-const real = (v: SqlValue | undefined): unknown => (typeof v === 'number' ? new Real(v) : v);
+/** A REAL column's value as the server keeps it; `unsendable` has held back a sale with any other. */
+const real = (v: SqlValue | undefined): unknown => {
+  const n = v === null || v === undefined ? null : serverAmount(v);
+  return n === null ? v : new Real(n);
+};
+
+/**
+ * What keeps the sale from being sent, for the log: the first number of its
+ * request bodies that cannot be read or kept, or null when there is none. The
+ * figures of lines and payments must be there; the sale's own may be absent,
+ * and travel as null.
+ */
+function unsendable(s: UploadSnapshot): string | null {
+  const sale = s.sale;
+  const figures: [string, unknown, boolean][] = [
+    ['discount_amount', sale.discount_amount, false],
+    ['change_return', sale.change_return, false],
+    ['shipping_charges', sale.shipping_charges, false],
+    ...s.lines.flatMap((l, i): [string, unknown, boolean][] => [
+      [`line ${i + 1} quantity`, l.quantity, true],
+      [`line ${i + 1} unit_price`, l.unit_price, true],
+      [`line ${i + 1} discount_amount`, l.discount_amount, true],
+    ]),
+    ...s.payments.map((p, i): [string, unknown, boolean] => [`payment ${i + 1} amount`, p.amount, true]),
+  ];
+  for (const [what, value, required] of figures) {
+    if (!required && (value === null || value === undefined)) continue;
+    if (serverAmount(value) === null) return `${what} ${String(value)}`;
+  }
+  return null;
+}
 
 /** JSON text without blanks, as JSON.stringify writes it, except that reals keep a fraction. */
 function encode(value: unknown): string {
@@ -428,6 +465,14 @@ async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: 
   });
 }
 
+/** A stored sale holds a number that cannot be read or kept: it is not sent. */
+class UnsendableSaleError extends Error {
+  constructor(sellId: number, what: string) {
+    super(`Sale ${sellId} is held back: ${what} cannot be sent`);
+    this.name = 'UnsendableSaleError';
+  }
+}
+
 function stillSignedIn(userId: number | null) {
   if (userId === null || session.userId !== userId) throw new Error('The user who started the upload is no longer signed in');
 }
@@ -526,6 +571,8 @@ async function uploadSale(userId: number | null, sellId: number): Promise<SaleUp
     const db = await new DbProvider().database;
     const snapshot = await db.transaction((tx) => readSnapshot(tx, sellId));
     if (!snapshot || snapshot.sale.is_synced !== 0) return { sellId, status: 'skipped' };
+    const unreadable = unsendable(snapshot);
+    if (unreadable !== null) throw new UnsendableSaleError(sellId, unreadable);
     const api = new SellApi();
     const sale = snapshot.sale;
 
@@ -541,6 +588,6 @@ async function uploadSale(userId: number | null, sellId: number): Promise<SaleUp
     return { sellId, status: 'uploaded' };
   } catch (error) {
     console.debug(`Upload of sale ${sellId} failed:`, error);
-    return { sellId, status: error instanceof SessionExpiredError ? 'expired' : 'failed', error };
+    return { sellId, status: error instanceof SessionExpiredError ? 'expired' : error instanceof UnsendableSaleError ? 'held' : 'failed', error };
   }
 }

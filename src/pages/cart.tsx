@@ -117,7 +117,7 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
           <Typography variant="body2" color="text.secondary">
             <bdi dir="ltr">{state.currencyPrefix + money(line.unit_price)}</bdi>
           </Typography>
-          <Typography variant="body2" data-testid="line-total">
+          <Typography variant="body2" data-testid="line-total" color={state.lineBelowZero(line) ? 'error' : undefined}>
             {`${translate('total')} : `}
             <bdi dir="ltr">{state.currencyPrefix + money(state.lineTotal(line))}</bdi>
           </Typography>
@@ -265,6 +265,7 @@ function OrderFigures({ state }: { state: CartState }) {
 
 const BLOCK_MESSAGES: Record<Exclude<ForwardBlock, null | 'no_lines' | 'discount'>, string> = {
   quantity: key('please_enter_a_valid_quantity'),
+  negative_line: key('line_below_zero'),
   negative_total: key('total_below_zero'),
 };
 

@@ -5,9 +5,11 @@
 //
 // Going forward is refused, with the reason on screen, while a typed quantity
 // is empty, while the order discount is above the user's largest sale discount
-// (a percentage; a fixed discount counts as its share of the sub total), and
-// while the total is below zero. These are checked from the current figures on
-// every redraw, so a change of lines, type, tax or amount can never slip past.
+// (a percentage; a fixed discount counts as its share of the sub total), while
+// a line's discount takes that line below zero, and while the total is below
+// zero. These are checked from the current figures on every redraw, so a
+// change of lines, type, tax or amount can never slip past. A figure typed
+// with more whole digits than can be kept is refused where it is typed.
 import { Helper } from '../helpers/otherHelpers';
 import { argument, readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, type TaxEntry } from '../helpers/sale_math';
@@ -30,7 +32,7 @@ import { NO_TAX, priceGroupIdAt, taxChoices } from '../models/reference_records'
 export const DISCOUNT_TYPES = ['fixed', 'percentage'] as const;
 
 /** Why the forward bar is not shown, as a message key; null when it is. */
-export type ForwardBlock = 'no_lines' | 'quantity' | 'discount' | 'negative_total' | null;
+export type ForwardBlock = 'no_lines' | 'quantity' | 'discount' | 'negative_line' | 'negative_total' | null;
 
 // Binary error must neither refuse a discount of exactly the limit nor let a
 // total of a hair under zero count as negative.
@@ -248,6 +250,11 @@ export class CartState extends ScreenState<CartState> {
     return Number(this.calculateInlineUnitPrice(line.unit_price, line.tax_rate_id, line.discount_type, line.discount_amount)) * amountOrZero(line.quantity);
   }
 
+  /** True when the line's discount takes its price below zero. */
+  lineBelowZero(line: CartLineRow): boolean {
+    return Number(this.calculateInlineUnitPrice(line.unit_price, line.tax_rate_id, line.discount_type, line.discount_amount)) < -TOLERANCE;
+  }
+
   get total(): number {
     return this.calculateSubtotal(this.orderTaxId, this.orderDiscountType, this.orderDiscountAmount);
   }
@@ -269,6 +276,7 @@ export class CartState extends ScreenState<CartState> {
     if (this.cartLines.length === 0) return 'no_lines';
     if (!this.canProceed) return 'quantity';
     if (!this.discountAllowed) return 'discount';
+    if (this.cartLines.some((l) => this.lineBelowZero(l))) return 'negative_line';
     if (this.total < -TOLERANCE) return 'negative_total';
     return null;
   }
@@ -297,6 +305,13 @@ export class CartState extends ScreenState<CartState> {
   }
 
   // ---- line changes ----
+
+  /** A figure typed with more whole digits than can be kept: refused, and the field redrawn with its text. */
+  #refusedAsTooLarge(text: string): boolean {
+    const refused = this.helper.refusedAsTooLarge(text);
+    if (refused) this.setState({});
+    return refused;
+  }
 
   async #writeLine(line: CartLineRow, values: Record<string, number | string | null>): Promise<void> {
     try {
@@ -354,7 +369,7 @@ export class CartState extends ScreenState<CartState> {
   async onQuantityTyped(text: string): Promise<void> {
     const index = this.openLineIndex;
     const line = index === null ? undefined : this.cartLines[index];
-    if (!line) return;
+    if (!line || this.#refusedAsTooLarge(text)) return;
     this.setState({ quantityText: text });
     if (text === '') {
       this.setState({ canProceed: false });
@@ -374,7 +389,7 @@ export class CartState extends ScreenState<CartState> {
 
   async onUnitPriceTyped(text: string): Promise<void> {
     const line = this.#openLine();
-    if (!line) return;
+    if (!line || this.#refusedAsTooLarge(text)) return;
     this.setState({ unitPriceText: text });
     await this.#writeLine(line, { unit_price: this.helper.validateInput(text) });
   }
@@ -386,7 +401,7 @@ export class CartState extends ScreenState<CartState> {
 
   async onLineDiscountTyped(text: string): Promise<void> {
     const line = this.#openLine();
-    if (!line) return;
+    if (!line || this.#refusedAsTooLarge(text)) return;
     this.setState({ lineDiscountText: text });
     await this.#writeLine(line, { discount_amount: this.helper.validateInput(text) });
   }
@@ -429,6 +444,7 @@ export class CartState extends ScreenState<CartState> {
   }
 
   onOrderDiscountTyped(text: string): void {
+    if (this.#refusedAsTooLarge(text)) return;
     this.setState({ discountController: text, orderDiscountAmount: this.helper.validateInput(text) });
     this.#checkDiscount(true);
   }

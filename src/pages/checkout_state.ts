@@ -254,9 +254,17 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     this.setState({ totalPaying: round(split.totalPaying), balance: round(split.balance), changeReturn: round(split.changeReturn) });
   }
 
+  /** An amount typed with more whole digits than can be kept: refused, and the field redrawn with its text. */
+  #refusedAsTooLarge(text: string): boolean {
+    const refused = this.#helper.refusedAsTooLarge(text);
+    if (refused) this.setState({});
+    return refused;
+  }
+
   /** A typed amount: only the leading money part is kept; a cleared field counts as 0. */
   setAmount(line: CheckoutPaymentLine, text: string): void {
     const kept = decimalInput(text);
+    if (this.#refusedAsTooLarge(kept)) return;
     this.#info(line).text = kept;
     line.amount = this.#helper.validateInput(kept);
     this.calculateMultiPayment();
@@ -304,6 +312,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
 
   setShippingCharges(text: string): void {
     const kept = decimalInput(text);
+    if (this.#refusedAsTooLarge(kept)) return;
     this.shippingChargesText = kept;
     this.invoiceAmount = (this.arguments?.invoiceAmount ?? 0) + this.#helper.validateInput(kept);
     this.calculateMultiPayment();

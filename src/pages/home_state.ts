@@ -323,7 +323,10 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   #reportUploads(summary: UploadSummary): void {
+    const held = summary.outcomes.filter((o) => o.status === 'held').length;
     if (summary.expired) this.#expired();
+    // A held sale goes out on no later Sync, so its reason comes first.
+    else if (held > 0) toast(translate('upload_held_sales').replace('{count}', String(held)), 'error');
     else if (summary.failed > 0) toast(translate('upload_failed_sales').replace('{count}', String(summary.failed)), 'error');
   }
 

@@ -4,7 +4,8 @@
 // order a discount and a tax, a line is deleted; on the customer step a new
 // customer is created, the lines show the price a customer paid before (one
 // known, the others not available, none offline, the known one again from the
-// cache), and the checkout opens with the cart's total.
+// cache), and the checkout opens with the cart's total. A line's discount
+// below zero stops the cart; a figure too large to keep is refused as typed.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { calculateSubTotal, calculateSubtotal, type PricedLine, type TaxEntry } from '../../src/helpers/sale_math';
@@ -197,4 +198,31 @@ test('the cart and the customer step, from the products screen to the checkout',
   expect(Number(sale.discount_amount)).toBe(5);
   // The server sums lines rounded to its own four decimals.
   expect(Number(sale.final_total)).toBeCloseTo(total, 2);
+});
+
+test('a line discount below zero stops the cart, and a figure of more than twelve whole digits is refused where it is typed', async ({ page, request }) => {
+  await request.post('/__control/reset');
+  await signIn(page);
+  await shown(page).getByRole('button', { name: 'Products', exact: true }).click();
+  await choose(page, shown(page).getByRole('combobox', { name: 'Location' }), LOCATION.name);
+  for (const r of [A, B]) await addFromProducts(page, r);
+  await shown(page).getByRole('button', { name: 'Cart' }).click();
+  await expect(cartLines(page)).toHaveCount(2);
+
+  const a = lineOf(page, A);
+  await a.getByRole('button', { name: 'Edit' }).click();
+  await choose(page, a.getByRole('combobox', { name: 'Discount type' }), 'Fixed');
+  const discount = a.getByRole('textbox', { name: 'Discount amount' });
+  await discount.fill(String(Math.ceil(Number(A.sell_price_inc_tax)) + 1));
+  await expect(shown(page).getByRole('alert')).toHaveText("A line's discount takes it below zero. Lower that discount to go on.");
+
+  await discount.fill('1');
+  await expect(shown(page).getByRole('button', { name: 'Customer', exact: true })).toBeVisible();
+  await discount.fill('1234567890123');
+  await expect(toast(page, 'Too large: at most 12 digits before the decimal point.').last()).toBeVisible();
+  await expect(discount).toHaveValue('1');
+  await discount.pressSequentially('00000000000');
+  await expect(discount).toHaveValue('100000000000');
+  await discount.press('0');
+  await expect(discount).toHaveValue('100000000000');
 });

@@ -15,7 +15,7 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { decimalInput } from '../../src/helpers/numbers';
+import { decimalInput, formatCurrency } from '../../src/helpers/numbers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
 
@@ -153,6 +153,25 @@ describe('the forward bar', () => {
     state.onOrderDiscountTyped(amount);
     expect(state.forwardBlock).toBe(block);
     expect(toast.messages.includes('discount_error_message 10.0')).toBe(block === 'discount');
+  });
+
+  // A line of 18 (twice, with 10 % tax) beside a line of 100: the order stays positive whatever the first line's discount.
+  it.each([
+    { type: 'fixed', amount: '20', block: 'negative_line', shown: '-4.40' },
+    { type: 'fixed', amount: '18', block: null, shown: '0.00' },
+    { type: 'percentage', amount: '100', block: null, shown: '0.00' },
+    { type: 'percentage', amount: '101', block: 'negative_line', shown: '-0.40' },
+    { type: 'percentage', amount: '150', block: 'negative_line', shown: '-19.80' },
+  ])('a line discount of $type $amount: $block', async ({ type, amount, block, shown }) => {
+    await product(1);
+    await product(2);
+    await new SellDatabase().store(line(1, { unit_price: 18, quantity: 2, tax_rate_id: 5, discount_type: type }));
+    await new SellDatabase().store(line(2));
+    const { state } = await openCart();
+    state.toggleEditor(0);
+    await state.onLineDiscountTyped(amount);
+    expect(state.total).toBeGreaterThan(0);
+    expect([state.forwardBlock, formatCurrency(state.lineTotal(state.cartLines[0]))]).toEqual([block, shown]);
   });
 
   it('tests the limit after every change of lines, type and tax, not only when the amount is typed', async () => {
@@ -315,6 +334,32 @@ describe('line changes', () => {
     expect(state.lineTotal(state.cartLines[0])).toBeCloseTo(159.39, 9);
     await state.chooseLineTax(0);
     expect((await storedLines())[0].tax_rate_id).toBeNull();
+  });
+
+  // Twelve whole digits are the most a figure keeps exactly; a 400-digit price was stored as 0.
+  it.each([
+    { field: 'quantity', typed: '1234567890123', kept: false },
+    { field: 'unit price', typed: '9'.repeat(400), kept: false },
+    { field: 'unit price', typed: '999999999999.99', kept: true },
+    { field: 'line discount', typed: '0001234567890123', kept: false },
+    { field: 'line discount', typed: '000000000000012', kept: true },
+    { field: 'order discount', typed: '9'.repeat(13), kept: false },
+    { field: 'order discount', typed: '999999999999', kept: true },
+  ])('the $field typed as $typed is kept: $kept', async ({ field, typed, kept }) => {
+    await product(1);
+    await new SellDatabase().store(line(1, { quantity: 2, unit_price: 50, discount_amount: 1 }));
+    const { state } = await openCart();
+    state.toggleEditor(0);
+    const fields = {
+      quantity: { type: (t: string) => state.onQuantityTyped(t), text: () => state.quantityText, figure: () => state.cartLines[0].quantity },
+      'unit price': { type: (t: string) => state.onUnitPriceTyped(t), text: () => state.unitPriceText, figure: () => state.cartLines[0].unit_price },
+      'line discount': { type: (t: string) => state.onLineDiscountTyped(t), text: () => state.lineDiscountText, figure: () => state.cartLines[0].discount_amount },
+      'order discount': { type: async (t: string) => state.onOrderDiscountTyped(t), text: () => state.discountController, figure: () => state.orderDiscountAmount },
+    }[field]!;
+    const before = [fields.text(), fields.figure()];
+    await fields.type(typed);
+    expect([fields.text(), fields.figure()]).toEqual(kept ? [typed, Number(typed)] : before);
+    expect(toast.shown).toEqual(kept ? [] : [{ message: 'number_too_large', tone: 'error' }]);
   });
 
   it('deletes a line after the user says yes, closing its editor', async () => {

@@ -258,6 +258,25 @@ describe('the checkout form', () => {
     expect([state.amountText(line), line.amount]).toEqual(['7', 7]);
   });
 
+  // Twelve whole digits are the most a figure keeps exactly; thirty nines were sent as 1e+30.
+  it.each([
+    { field: 'a payment', typed: '9'.repeat(30), kept: false },
+    { field: 'a payment', typed: '1234567890123', kept: false },
+    { field: 'a payment', typed: '000999999999999.99', kept: true },
+    { field: 'the shipping', typed: '9'.repeat(400), kept: false },
+    { field: 'the shipping', typed: '999999999999', kept: true },
+  ])('$field typed as $typed is kept: $kept', async ({ field, typed, kept }) => {
+    const { state } = await openCheckout({ invoiceAmount: 100 });
+    const line = state.payments[0];
+    const type = (text: string) => (field === 'a payment' ? state.setAmount(line, text) : state.setShippingCharges(text));
+    type('7');
+    type(typed);
+    const shown = field === 'a payment' ? state.amountText(line) : state.shippingChargesText;
+    const figure = field === 'a payment' ? state.totalPaying : state.invoiceAmount - 100;
+    expect([shown, figure]).toEqual(kept ? [typed, Number(typed)] : ['7', 7]);
+    expect(toast.shown).toEqual(kept ? [] : [{ message: 'number_too_large', tone: 'error' }]);
+  });
+
   it('removes any line but the first, and a removed line no longer counts', async () => {
     const { state } = await openCheckout({ invoiceAmount: 100 });
     state.setAmount(state.payments[0], '60');

@@ -159,6 +159,15 @@ describe('Sync', () => {
     expect(creates()).toHaveLength(1);
   });
 
+  it('names a sale held back for an amount that cannot be read, and uploads the others', async () => {
+    const good = await storeSale();
+    const held = await storeSale({}, [{ amount: 'abc' as unknown as number }]);
+    const home = await shownHome(env);
+    await home.onSync();
+    await vi.waitFor(() => expect(env.toasts.messages).toEqual([expect.stringMatching(/^Sales held back: 1\. An amount in them cannot be read/)]));
+    expect([await synced(good), await synced(held), creates().length]).toEqual([1, 0, 1]);
+  });
+
   it('downloads the catalogue once the uploads have ended, so the stock shown counts a sale the server took', async () => {
     await new Variations().refresh();
     const [managed] = (await new Variations().get(1, 1, '')).filter((v) => v.enable_stock === 1 && Number(v.stock_available) > 2);

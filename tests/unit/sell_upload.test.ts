@@ -135,6 +135,55 @@ describe('the create request', () => {
   });
 });
 
+describe('the numbers of a request body', () => {
+  // What earlier versions stored: a price worked out from a tax that was not downloaded (NaN, kept as null), a
+  // selling price "abc", a payment of thirty nines.
+  const stored = (v: unknown) => v as number;
+  it.each<{ what: string; sale?: Partial<SellValues>; line?: Partial<SellLineRow>; payment?: number }>([
+    { what: 'a unit price that was no number', line: { unit_price: stored(null) } },
+    { what: 'a unit price "abc"', line: { unit_price: stored('abc') } },
+    { what: 'a quantity that is none', line: { quantity: stored(null) } },
+    { what: 'a line discount "x"', line: { discount_amount: stored('x') } },
+    { what: 'a payment of no amount', payment: stored(null) },
+    { what: 'a payment of thirty nines', payment: 1e30 },
+    { what: 'a unit price of thirteen whole digits', line: { unit_price: 1e12 } },
+    { what: 'shipping charges "abc"', sale: { shipping_charges: stored('abc') } },
+  ])('a sale holding $what is held back: nothing is sent, the sale waits', async ({ sale, line, payment }) => {
+    const id = await storeSale({ sale, lines: [{}, line ?? {}], payments: [{ amount: 60 }, { amount: payment === undefined ? 40 : payment }] });
+    expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual(['held']);
+    expect(server.control.requests().filter((r) => r.url.startsWith(SELL))).toEqual([]);
+    expect(await row(id)).toMatchObject({ is_synced: 0, transaction_id: null });
+  });
+
+  // The same sale sent twice, first with the binary noise of the sums (and a fifth decimal), then with the
+  // figures the server keeps: the two bodies are the same text, every key in its place.
+  it.each([
+    { what: 'create', sale: {}, method: 'POST', fault: { status: 422, body: { error: { message: 'invalid' } } } },
+    { what: 'update', sale: { transaction_id: 7 }, method: 'PUT', fault: { status: 500 } },
+  ])('the $what request sends every amount at four decimals', async ({ sale, method, fault }) => {
+    const noisy = { price: 17.999999999999996, quantity: 2.0000000000000004, discount: 0.1 + 0.2, paid: 35.99999999999999, shipping: 1.0000000000000002, change: 2.00005 };
+    const kept = { price: 18, quantity: 2, discount: 0.3, paid: 36, shipping: 1, change: 2.0001 };
+    const id = await storeSale({ sale: sale as Partial<SellValues>, payments: [{ amount: 0 }] });
+    const write = async (v: typeof noisy) => {
+      const d = await db();
+      await d.update('sell', { shipping_charges: v.shipping, change_return: v.change, discount_amount: v.discount, is_synced: 0 }, 'id = ?', [id]);
+      await d.update('sell_lines', { unit_price: v.price, quantity: v.quantity, discount_amount: v.discount }, 'sell_id = ?', [id]);
+      await d.update('sell_payments', { amount: v.paid }, 'sell_id = ?', [id]);
+    };
+    const sent = () => server.control.requests().filter((r) => r.method === method && r.url.startsWith(SELL)).map((r) => r.body);
+    await write(noisy);
+    server.control.fault({ method, path: method === 'PUT' ? `${SELL}/7` : SELL, ...fault });
+    expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
+    await write(kept);
+    await upload({ sellId: id });
+    const [first, second] = sent();
+    expect(first).toContain('"quantity":2.0,"unit_price":18.0,');
+    expect(first).toContain('"discount_amount":0.3,');
+    expect(first).toContain('"change_return":2.0001,');
+    expect(first).toBe(second);
+  });
+});
+
 describe('the update request of an edited sale', () => {
   it('sends the edit to the sale on the server with its change-return id and only its payments', async () => {
     const id = await storeSale({ sale: { change_return: 5 }, payments: [{ amount: 105.5 }] });
