@@ -121,6 +121,10 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   #refreshing: Promise<void> | null = null;
   #refreshFailed = false;
   #startingUp = false;
+  /** The start-up load while it runs: a location chosen meanwhile is applied once it has ended. */
+  #startUp: Promise<void> | null = null;
+  /** The stored locations have been read into the picker; before that its few entries say nothing. */
+  #locationsRead = false;
   // The catalogue's age is known to be within the limit until then (ms); the recorded time only moves forward.
   #freshUntil = 0;
   #countWanted = false;
@@ -216,6 +220,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     } catch (e) {
       console.debug('Error reading locations: ', e);
     }
+    this.#locationsRead = true;
     this.priceGroupList();
   }
 
@@ -262,8 +267,13 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   // ---- start-up ----
 
   /** The start-up load; runs again when the screen is shown again while no page has been read. */
-  async startUpLoad(): Promise<void> {
-    if (this.productsLoaded || this.#startingUp) return;
+  startUpLoad(): Promise<void> {
+    if (this.productsLoaded || this.#startingUp) return this.#startUp ?? Promise.resolve();
+    this.#startUp = this.#startUpLoad().finally(() => (this.#startUp = null));
+    return this.#startUp;
+  }
+
+  async #startUpLoad(): Promise<void> {
     this.#startingUp = true;
     try {
       this.routeArguments = readRouteArguments(this.#route.entry.args);
@@ -401,8 +411,9 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   // ---- location and price group ----
 
+  /** A picker of one location cannot change it; opened before the locations were read, it says nothing yet. */
   onLocationMenuOpened(): void {
-    if (this.locationList.length < 3) this.canChangeLocation = false;
+    if (this.#locationsRead && this.locationList.length < 3) this.canChangeLocation = false;
   }
 
   /**
@@ -412,6 +423,9 @@ export class _ProductsState extends ScreenState<_ProductsState> {
    * every other change asks before the cart is emptied.
    */
   async onLocationChosen(id: number): Promise<void> {
+    // Chosen while the screen loads: taken once the load has settled what is shown.
+    if (this.#startUp) await this.#startUp;
+    if (!this.mounted) return;
     if (!this.canChangeLocation) return platform('toast').show(translate('cannot_change_location'));
     if (id === this.selectedLocationId) return;
     const cart = this.selectedLocationId === 0 ? await this.#cartFilledAt(id) : 'elsewhere';

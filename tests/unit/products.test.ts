@@ -138,6 +138,23 @@ describe('start-up load', () => {
     expect(state.selectedLocationId).toBe(1);
   });
 
+  it('a location chosen the moment the screen appears is applied once loading ends, and later choices still work', async () => {
+    await signedIn();
+    const state = new ProductsState(routeOf(navigator()), { variationsDialog: openProductVariationsDialog });
+    const shown = state.show();
+    state.onLocationMenuOpened();
+    const chosen = state.onLocationChosen(2);
+    await Promise.all([shown, chosen]);
+    await settled(state);
+    expect(toast.messages).not.toContain('cannot_change_location');
+    expect(state.selectedLocationId).toBe(2);
+    expect(state.products.length).toBeGreaterThan(0);
+    dialogs.confirmAnswers = [true];
+    state.onLocationMenuOpened();
+    await chooseLocation(state, 1);
+    expect(state.selectedLocationId).toBe(1);
+  });
+
   it('with several locations waits for a choice; the first asks nothing, a later one asks and "no" keeps everything', async () => {
     await signedIn();
     const { state } = await open();
