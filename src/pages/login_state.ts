@@ -11,7 +11,6 @@ import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
-import { Contact } from '../models/contact_model';
 import { DbProvider } from '../models/database';
 import { SellDatabase } from '../models/sellDatabase';
 import { System } from '../models/system';
@@ -136,7 +135,8 @@ export class LoginState extends ScreenState<LoginState> {
   /**
    * The first data load after the token was granted. Raises on a failed step
    * (user lookup, a database write, the catalogue download); failed reference
-   * downloads do not stop it, and the user is told which ones failed.
+   * downloads do not stop it, each keeps what was stored before, and the user
+   * is told which ones failed.
    */
   async loadAllData(result: SignedIn): Promise<void> {
     this.#startNotice();
@@ -154,17 +154,14 @@ export class LoginState extends ScreenState<LoginState> {
       const system = new System();
       const lastSync = await system.getProductLastSync();
       const now = new Date();
-      // Started without waiting: the connection runs them in issue order, so the
-      // emptying lands before the user record and the token. Their failures are
-      // collected and fail the load at its end.
-      const started = [system.empty(), new Contact().emptyContact()].map(settled);
-      await system.insertUserDetails(user);
-      started.push(settled(system.insertToken(token)));
+      // The file is this user's own: what an earlier sign-in stored is theirs,
+      // and each part is replaced only by a download of it that succeeds, as a
+      // refresh does; only that sign-in's record and token go outright.
+      await system.storeSignIn(user, token);
+      // Steps started without waiting; their failures fail the load at its end.
+      const started: Promise<unknown>[] = [];
       // The reference data and the contacts (the download that a refresh also runs).
       const { failed } = await system.refresh();
-      // The emptying took the download time with it; until a new download
-      // records its own, the catalogue on the phone keeps the time it came with.
-      if (lastSync !== null) await system.setProductLastSync(lastSync);
 
       const prevUserId = await prefs.getInt('prevUserId');
       if (prevUserId !== userId) {
