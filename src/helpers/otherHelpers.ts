@@ -40,6 +40,11 @@ export function failedDownloadsMessage(failed: readonly ReferenceDownload[]): st
   return `${translate('data_not_loaded')} ${failed.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`;
 }
 
+/** The catalogue download's count of records left out as unreadable, told in the language on screen. */
+export function skippedRecordsMessage(skipped: number): string {
+  return translate('catalogue_records_skipped').replace('{count}', String(skipped));
+}
+
 export class Helper {
   constructor(readonly themeData: Theme = AppTheme.lightTheme) {}
 

@@ -7,7 +7,7 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
-import { failedDownloadsMessage, Helper } from '../helpers/otherHelpers';
+import { failedDownloadsMessage, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
@@ -136,7 +136,7 @@ export class LoginState extends ScreenState<LoginState> {
    * The first data load after the token was granted. Raises on a failed step
    * (user lookup, a database write, the catalogue download); failed reference
    * downloads do not stop it, each keeps what was stored before, and the user
-   * is told which ones failed.
+   * is told which ones failed, and how many catalogue records were left out.
    */
   async loadAllData(result: SignedIn): Promise<void> {
     this.#startNotice();
@@ -164,12 +164,13 @@ export class LoginState extends ScreenState<LoginState> {
       const { failed } = await system.refresh();
 
       const prevUserId = await prefs.getInt('prevUserId');
+      let skipped = 0;
       if (prevUserId !== userId) {
         // Sales not yet uploaded survive the emptying (and a failing download).
         started.push(settled(new SellDatabase().deleteSellTables()));
-        await new Variations().refresh();
+        skipped = await new Variations().refreshCounting();
       } else if (catalogueIsStale(lastSync, now) && (await this.helper.checkConnectivity())) {
-        await new Variations().refresh();
+        skipped = await new Variations().refreshCounting();
         started.push(settled(new SellDatabase().deleteSellTables()));
       }
       for (const problem of await Promise.all(started)) if (problem !== null) throw problem;
@@ -178,6 +179,7 @@ export class LoginState extends ScreenState<LoginState> {
       this.#closeDialog();
       this.navigator.pushNamedAndRemoveUntil('/home', () => false);
       if (failed.length > 0) platform('toast').show(failedDownloadsMessage(failed), { tone: 'error', durationMs: 6000 });
+      if (skipped > 0) platform('toast').show(skippedRecordsMessage(skipped), { tone: 'error', durationMs: 6000 });
     } finally {
       this.#cancelNotice();
     }

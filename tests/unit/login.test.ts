@@ -18,8 +18,11 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { resetDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { setInstallationSettings } from '../../src/installation';
+import { createSeed } from '../../devserver/fixtures';
+import { NodeAssets } from '../../src/platform/assets/node';
 import { User } from '../../src/apis/user';
 import type { ReferenceDownload } from '../../src/models/system';
+import { forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../src/locale/MyLocalizations';
 
 const HOUR = 3_600_000;
 const ADMIN = 1;
@@ -207,6 +210,29 @@ describe('a sign-in after an earlier one', () => {
     const signIn = await stored(['loggedInUser', 'token']);
     expect(signIn.map((r) => r.key)).toEqual(['loggedInUser', 'token']);
     expect(await new System().getToken()).toBe(requestsTo('GET', '/connector/api/user/loggedin').at(-1)?.headers.authorization?.slice('Bearer '.length));
+  });
+});
+
+describe('a catalogue record that cannot be read', () => {
+  it('is left out, the rest is stored, and the user is told how many in their language', async () => {
+    const products = createSeed({ logins: [] }).catalogue.slice(0, 40);
+    const bad = products.findIndex((p) => p.variation_location_details.length > 0);
+    products[bad] = { ...products[bad], variation_location_details: products[bad].variation_location_details.map((d) => ({ ...d, qty_available: 'n/a' })) };
+    server.control.seed({ products });
+    installPlatform({ assets: new NodeAssets() });
+    setCurrentLocalizations(await localizationsFor({ languageCode: 'de' }));
+    try {
+      const { navigator, state } = loginScreen();
+      await state.submit();
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+      expect(toast.messages).toEqual(['Produkte, die nicht gelesen werden konnten und in der Liste fehlen: 1.']);
+    } finally {
+      forgetLoadedLocalizationsForTests();
+    }
+    const db = await new DbProvider().database;
+    const stored = await db.rawQuery('SELECT variation_id FROM variations ORDER BY id');
+    expect(stored.map((r) => r.variation_id)).toEqual(products.filter((_, i) => i !== bad).map((p) => p.variation_id));
+    expect(await env.preferences.getInt('userId')).toBe(ADMIN);
   });
 });
 
