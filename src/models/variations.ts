@@ -249,8 +249,8 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
       skipped++;
       return;
     }
-    if (!seenProducts.has(read.record.product_id)) productLocations.push(...read.locations);
-    seenProducts.add(read.record.product_id);
+    if (!seenProducts.has(read.productId)) productLocations.push(...read.locations);
+    seenProducts.add(read.productId);
     details.push(...read.details);
     variations.push(read.variation);
   });
@@ -274,7 +274,7 @@ function readRecord(record: unknown, where: string) {
     if (column === 'selling_price_group') return sellingPriceGroup;
     return record[column];
   });
-  return { record, variation, details, locations: locations.map((location) => [record.product_id, location.id]) };
+  return { productId: record.product_id, variation, details, locations: locations.map((location) => [record.product_id, location.id]) };
 }
 
 /** Hands out `?` placeholders and keeps their values in the order of the text. */
@@ -650,9 +650,9 @@ export class Variations {
       writer = new StagingWriter(db);
       let skipped = 0;
       for (let page = await first; page !== null; page = await pages.next()) {
-        const staged = stagePage(page.records, page.index + 1);
-        skipped += staged.skipped;
-        writer.push(staged);
+        const converted = stagePage(page.records, page.index + 1);
+        skipped += converted.skipped;
+        writer.push(converted);
       }
       await writer.finish();
       await db.transaction((tx) => swapInStaging(tx, startedAt));
