@@ -47,6 +47,11 @@ export function downloadProblemMessages(result: { failed: readonly ReferenceDown
   return messages;
 }
 
+/** The catalogue download's count of records left out as unreadable, told in the language on screen. */
+export function skippedRecordsMessage(skipped: number): string {
+  return translate('catalogue_records_skipped').replace('{count}', String(skipped));
+}
+
 export class Helper {
   constructor(readonly themeData: Theme = AppTheme.lightTheme) {}
 

@@ -150,6 +150,17 @@ export class System {
     return this.insert('loggedInUser', JSON.stringify(user));
   }
 
+  /**
+   * Puts the signed-in user's record and access token in place of the ones a
+   * previous sign-in left, in one transaction; every other row stays.
+   */
+  storeSignIn(user: Record<string, unknown>, token: string): Promise<void> {
+    return this.replaceKeys(['loggedInUser', 'token'], [
+      { key: 'loggedInUser', value: JSON.stringify(user) },
+      { key: 'token', value: token },
+    ]);
+  }
+
   /** Deletes every row but the sales store's upload marks; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;

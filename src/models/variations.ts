@@ -203,6 +203,8 @@ interface StagedPage {
   variations: string;
   productLocations: string;
   details: string;
+  /** The page's records that could not be read and were left out. */
+  skipped: number;
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -224,43 +226,55 @@ function objectList(value: unknown, name: string, where: string): Record<string,
 
 /**
  * Converts one page of server records into the rows of the three tables. A
- * record without its three names as texts or without its three lists fails
- * the page, and with it the whole download.
+ * record without its three names as texts, without its three lists or with a
+ * stock figure that is no number is left out whole and counted in `skipped`;
+ * the rest of the page stands.
  */
 function stagePage(records: unknown[], pageNumber: number): StagedPage {
   const variations: unknown[][] = [];
   const productLocations: unknown[][] = [];
   const details: unknown[][] = [];
+  let skipped = 0;
   // Per page, as the server's paging may split a product's variations: the
   // queries read product_locations as a set, so repeats across pages do no harm.
   const seenProducts = new Set<unknown>();
   records.forEach((record, index) => {
     const where = `variation page ${pageNumber}, record ${index + 1}`;
-    if (!isObject(record)) throw new DownloadError(`${where}: not a record`);
-    const { product_name, product_variation_name, variation_name } = record;
-    if (typeof product_name !== 'string' || typeof product_variation_name !== 'string' || typeof variation_name !== 'string') {
-      throw new DownloadError(`${where}: a name is missing`);
+    let read: ReturnType<typeof readRecord>;
+    try {
+      read = readRecord(record, where);
+    } catch (e) {
+      if (!(e instanceof DownloadError)) throw e;
+      console.debug('Skipped a catalogue record: ', e.message);
+      skipped++;
+      return;
     }
-    const groups = objectList(record.selling_price_group, 'selling_price_group', where);
-    const locations = objectList(record.product_locations, 'product_locations', where);
-    const stock = objectList(record.variation_location_details, 'variation_location_details', where);
-
-    if (!seenProducts.has(record.product_id)) {
-      for (const location of locations) productLocations.push([record.product_id, location.id]);
-    }
-    seenProducts.add(record.product_id);
-    for (const d of stock) details.push([d.product_id, d.variation_id, d.location_id, parseQuantity(d.qty_available, where)]);
-
-    const sellingPriceGroup = groups.length === 0 ? null : JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })));
-    variations.push(
-      VARIATION_COLUMNS.map((column) => {
-        if (column === 'display_name') return `${product_name} ${product_variation_name} ${variation_name}`;
-        if (column === 'selling_price_group') return sellingPriceGroup;
-        return record[column];
-      }),
-    );
+    if (!seenProducts.has(read.productId)) productLocations.push(...read.locations);
+    seenProducts.add(read.productId);
+    details.push(...read.details);
+    variations.push(read.variation);
   });
-  return { variations: JSON.stringify(variations), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details) };
+  return { variations: JSON.stringify(variations), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped };
+}
+
+/** The rows of one server record; raises DownloadError before anything is kept when any part cannot be read. */
+function readRecord(record: unknown, where: string) {
+  if (!isObject(record)) throw new DownloadError(`${where}: not a record`);
+  const { product_name, product_variation_name, variation_name } = record;
+  if (typeof product_name !== 'string' || typeof product_variation_name !== 'string' || typeof variation_name !== 'string') {
+    throw new DownloadError(`${where}: a name is missing`);
+  }
+  const groups = objectList(record.selling_price_group, 'selling_price_group', where);
+  const locations = objectList(record.product_locations, 'product_locations', where);
+  const stock = objectList(record.variation_location_details, 'variation_location_details', where);
+  const details = stock.map((d) => [d.product_id, d.variation_id, d.location_id, parseQuantity(d.qty_available, where)]);
+  const sellingPriceGroup = groups.length === 0 ? null : JSON.stringify(groups.map((g) => ({ key: g.price_group_id, value: g.price_inc_tax })));
+  const variation = VARIATION_COLUMNS.map((column) => {
+    if (column === 'display_name') return `${product_name} ${product_variation_name} ${variation_name}`;
+    if (column === 'selling_price_group') return sellingPriceGroup;
+    return record[column];
+  });
+  return { productId: record.product_id, variation, details, locations: locations.map((location) => [record.product_id, location.id]) };
 }
 
 /** Hands out `?` placeholders and keeps their values in the order of the text. */
@@ -589,11 +603,17 @@ export class Variations {
   /**
    * Replaces the local catalogue with a fresh download. Until the whole
    * download has arrived, queries see the previous catalogue; on any failure
-   * it stays as it was and the error reaches the caller.
+   * it stays as it was and the error reaches the caller. A record that cannot
+   * be read is left out, and the rest of the catalogue is stored.
    */
   async refresh(): Promise<void> {
+    await this.refreshCounting();
+  }
+
+  /** `refresh` for the callers that tell the user: resolves to how many records were left out as unreadable. */
+  async refreshCounting(): Promise<number> {
     try {
-      await this.store();
+      return await this.store();
     } catch (e) {
       console.debug('Error refreshing variations: ', e);
       throw e;
@@ -606,14 +626,15 @@ export class Variations {
    * catalogue and records the time the download started as
    * "product_last_sync", so the stock rule never pairs a catalogue with the
    * time of another one. A download asked for while one runs starts after it.
+   * Resolves to the number of records left out as unreadable.
    */
-  store(): Promise<void> {
+  store(): Promise<number> {
     const run = downloads.then(() => this.#download());
     downloads = run.catch(() => undefined);
     return run;
   }
 
-  async #download(): Promise<void> {
+  async #download(): Promise<number> {
     let db: Database | null = null;
     let staged = false;
     let writer: StagingWriter | null = null;
@@ -627,11 +648,17 @@ export class Variations {
       await db.transaction(createStaging);
       staged = true;
       writer = new StagingWriter(db);
-      for (let page = await first; page !== null; page = await pages.next()) writer.push(stagePage(page.records, page.index + 1));
+      let skipped = 0;
+      for (let page = await first; page !== null; page = await pages.next()) {
+        const converted = stagePage(page.records, page.index + 1);
+        skipped += converted.skipped;
+        writer.push(converted);
+      }
       await writer.finish();
       await db.transaction((tx) => swapInStaging(tx, startedAt));
       staged = false;
       searchIndexed.add(db);
+      return skipped;
     } catch (e) {
       console.debug('Error storing variations: ', e);
       // Nothing may write into the staging copies once they are dropped, nor into the next download's.

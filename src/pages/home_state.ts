@@ -11,7 +11,7 @@
 import { parseISO } from 'date-fns';
 import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
-import { downloadProblemMessages, Helper } from '../helpers/otherHelpers';
+import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { isRecord } from '../helpers/numbers';
 import { session } from '../helpers/session';
@@ -309,7 +309,8 @@ export class HomeState extends ScreenState<HomeState> {
       unconfirmed = summary.outcomes.filter((o) => o.status === 'unconfirmed').map((o) => o.sellId);
       if (summary.expired) return;
       try {
-        await new Variations().refresh();
+        const skipped = await new Variations().refreshCounting();
+        if (skipped > 0) toast(skippedRecordsMessage(skipped), 'error');
       } catch (e) {
         if (e instanceof SessionExpiredError) this.#expired();
         else toast(translate('catalogue_download_failed'), 'error');
@@ -475,7 +476,8 @@ export class HomeState extends ScreenState<HomeState> {
     const dialog = platform('dialog').progress(translate('loading_data'), { dismissible: false, hideLabel: translate('hide') });
     try {
       try {
-        await new Variations().refresh();
+        const skipped = await new Variations().refreshCounting();
+        if (skipped > 0) toast(skippedRecordsMessage(skipped), 'error');
       } catch (e) {
         if (e instanceof SessionExpiredError) {
           this.#expired();

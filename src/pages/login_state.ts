@@ -7,11 +7,10 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
-import { downloadProblemMessages, Helper } from '../helpers/otherHelpers';
+import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
-import { Contact } from '../models/contact_model';
 import { DbProvider } from '../models/database';
 import { SellDatabase } from '../models/sellDatabase';
 import { System } from '../models/system';
@@ -136,7 +135,8 @@ export class LoginState extends ScreenState<LoginState> {
   /**
    * The first data load after the token was granted. Raises on a failed step
    * (user lookup, a database write, the catalogue download); failed reference
-   * downloads do not stop it, and the user is told which ones failed.
+   * downloads do not stop it, each keeps what was stored before, and the user
+   * is told which ones failed, and how many catalogue records were left out.
    */
   async loadAllData(result: SignedIn): Promise<void> {
     this.#startNotice();
@@ -154,25 +154,23 @@ export class LoginState extends ScreenState<LoginState> {
       const system = new System();
       const lastSync = await system.getProductLastSync();
       const now = new Date();
-      // Started without waiting: the connection runs them in issue order, so the
-      // emptying lands before the user record and the token. Their failures are
-      // collected and fail the load at its end.
-      const started = [system.empty(), new Contact().emptyContact()].map(settled);
-      await system.insertUserDetails(user);
-      started.push(settled(system.insertToken(token)));
+      // The file is this user's own: what an earlier sign-in stored is theirs,
+      // and each part is replaced only by a download of it that succeeds, as a
+      // refresh does; only that sign-in's record and token go outright.
+      await system.storeSignIn(user, token);
+      // Steps started without waiting; their failures fail the load at its end.
+      const started: Promise<unknown>[] = [];
       // The reference data and the contacts (the download that a refresh also runs).
       const downloaded = await system.refresh();
-      // The emptying took the download time with it; until a new download
-      // records its own, the catalogue on the phone keeps the time it came with.
-      if (lastSync !== null) await system.setProductLastSync(lastSync);
 
       const prevUserId = await prefs.getInt('prevUserId');
+      let skipped = 0;
       if (prevUserId !== userId) {
         // Sales not yet uploaded survive the emptying (and a failing download).
         started.push(settled(new SellDatabase().deleteSellTables()));
-        await new Variations().refresh();
+        skipped = await new Variations().refreshCounting();
       } else if (catalogueIsStale(lastSync, now) && (await this.helper.checkConnectivity())) {
-        await new Variations().refresh();
+        skipped = await new Variations().refreshCounting();
         started.push(settled(new SellDatabase().deleteSellTables()));
       }
       for (const problem of await Promise.all(started)) if (problem !== null) throw problem;
@@ -181,6 +179,7 @@ export class LoginState extends ScreenState<LoginState> {
       this.#closeDialog();
       this.navigator.pushNamedAndRemoveUntil('/home', () => false);
       for (const message of downloadProblemMessages(downloaded)) platform('toast').show(message, { tone: 'error', durationMs: 6000 });
+      if (skipped > 0) platform('toast').show(skippedRecordsMessage(skipped), { tone: 'error', durationMs: 6000 });
     } finally {
       this.#cancelNotice();
     }

@@ -4,6 +4,7 @@
 // and allowed, the refresh, and the language.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
+import { createSeed } from '../../devserver/fixtures';
 import { session } from '../../src/helpers/session';
 import { AppLanguage } from '../../src/locale/MyLocalizations';
 import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatabase';
@@ -344,6 +345,17 @@ describe('the drawer', () => {
     const brands = await new System().get('brand');
     if (faults.some((f) => f.path.endsWith('brand'))) expect(brands).toEqual([{ id: 99, name: 'Stale' }]);
     else expect(brands).not.toContainEqual({ id: 99, name: 'Stale' });
+  });
+
+  it.each(['onSync', 'refresh'] as const)('%s stores the catalogue without a record it cannot read and says how many were left out', async (action) => {
+    const products = createSeed({ logins: [] }).catalogue.slice(0, 12);
+    const [first, ...rest] = products;
+    server.control.seed({ products: [{ ...first, product_name: null as unknown as string }, ...rest] });
+    const home = await shownHome(env);
+    await home[action]();
+    expect(env.toasts.messages).toEqual(['Products left out of the list because they could not be read: 1.']);
+    const stored = await (await new DbProvider().database).rawQuery('SELECT variation_id FROM variations ORDER BY id');
+    expect(stored.map((r) => r.variation_id)).toEqual(rest.map((p) => p.variation_id));
   });
 
   it('a refused token during refresh marks the session expired and downloads nothing more', async () => {

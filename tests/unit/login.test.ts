@@ -18,6 +18,11 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { resetDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { setInstallationSettings } from '../../src/installation';
+import { createSeed } from '../../devserver/fixtures';
+import { NodeAssets } from '../../src/platform/assets/node';
+import { User } from '../../src/apis/user';
+import type { ReferenceDownload } from '../../src/models/system';
+import { forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../src/locale/MyLocalizations';
 
 const HOUR = 3_600_000;
 const ADMIN = 1;
@@ -154,6 +159,79 @@ describe('the first load decides what to empty and download', () => {
     await state.submit();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(toast.messages).toEqual(['data_not_loaded data_brands, data_taxes']);
+    expect(await env.preferences.getInt('userId')).toBe(ADMIN);
+  });
+});
+
+describe('a sign-in after an earlier one', () => {
+  /** Logs the admin out as the home screen does. */
+  async function logOut() {
+    await env.preferences.setInt('prevUserId', ADMIN);
+    await env.preferences.remove('userId');
+    await new System().removeToken();
+  }
+
+  const stored = async (keys: string[] | 'contact') => {
+    const db = await new DbProvider().database;
+    if (keys === 'contact') return db.rawQuery('SELECT * FROM contact ORDER BY id');
+    return db.rawQuery(`SELECT key, keyId, value FROM system WHERE key IN (${keys.map(() => '?').join(', ')}) ORDER BY id`, keys);
+  };
+
+  it.each<{ download: ReferenceDownload; path: string; keys: string[] | 'contact' }>([
+    { download: 'business', path: '/connector/api/business-details', keys: ['business'] },
+    { download: 'permissions', path: '/connector/api/user/loggedin', keys: ['user_permissions'] },
+    { download: 'contacts', path: '/connector/api/contactapi*', keys: 'contact' },
+    { download: 'brands', path: '/connector/api/brand', keys: ['brand'] },
+    { download: 'categories', path: '/connector/api/taxonomy*', keys: ['taxonomy', 'sub_categories'] },
+    { download: 'payment_methods', path: '/connector/api/payment-methods', keys: ['payment_methods'] },
+    { download: 'taxes', path: '/connector/api/tax', keys: ['tax'] },
+    { download: 'locations', path: '/connector/api/business-location', keys: ['location', 'payment_method'] },
+    { download: 'payment_accounts', path: '/connector/api/payment-accounts', keys: ['payment_accounts'] },
+  ])('a malformed $download answer keeps the copy of the earlier sign-in', async ({ download, path, keys }) => {
+    await loginScreen().state.submit();
+    const before = await stored(keys);
+    expect(before).not.toEqual([]);
+    await logOut();
+    // After the user lookup, which asks the same address as the permissions.
+    const lookup = User.prototype.get;
+    vi.spyOn(User.prototype, 'get').mockImplementation(async function (this: User, token: string) {
+      const user = await lookup.call(this, token);
+      server.control.fault({ method: 'GET', path, status: 200, body: ['garbled'] });
+      return user;
+    });
+
+    const { navigator, state } = loginScreen();
+    await state.submit();
+
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(toast.messages).toEqual([`data_not_loaded data_${download}`]);
+    expect(await stored(keys)).toEqual(before);
+    // The record and the token of the earlier sign-in give way to the new ones.
+    const signIn = await stored(['loggedInUser', 'token']);
+    expect(signIn.map((r) => r.key)).toEqual(['loggedInUser', 'token']);
+    expect(await new System().getToken()).toBe(requestsTo('GET', '/connector/api/user/loggedin').at(-1)?.headers.authorization?.slice('Bearer '.length));
+  });
+});
+
+describe('a catalogue record that cannot be read', () => {
+  it('is left out, the rest is stored, and the user is told how many in their language', async () => {
+    const products = createSeed({ logins: [] }).catalogue.slice(0, 40);
+    const bad = products.findIndex((p) => p.variation_location_details.length > 0);
+    products[bad] = { ...products[bad], variation_location_details: products[bad].variation_location_details.map((d) => ({ ...d, qty_available: 'n/a' })) };
+    server.control.seed({ products });
+    installPlatform({ assets: new NodeAssets() });
+    setCurrentLocalizations(await localizationsFor({ languageCode: 'de' }));
+    try {
+      const { navigator, state } = loginScreen();
+      await state.submit();
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+      expect(toast.messages).toEqual(['Produkte, die nicht gelesen werden konnten und in der Liste fehlen: 1.']);
+    } finally {
+      forgetLoadedLocalizationsForTests();
+    }
+    const db = await new DbProvider().database;
+    const stored = await db.rawQuery('SELECT variation_id FROM variations ORDER BY id');
+    expect(stored.map((r) => r.variation_id)).toEqual(products.filter((_, i) => i !== bad).map((p) => p.variation_id));
     expect(await env.preferences.getInt('userId')).toBe(ADMIN);
   });
 });

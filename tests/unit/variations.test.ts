@@ -528,7 +528,7 @@ describe('a download that stops at any page', () => {
   const failures: { name: string; answer: FakeAnswer }[] = [
     { name: 'a server error', answer: { status: 500, body: '{}' } },
     { name: 'a lost connection', answer: new TypeError('fetch failed') },
-    { name: 'a record without its names', answer: { body: pageBody([{ product_id: 5 }], null), contentType: 'application/json' } },
+    { name: 'an answer that is no page', answer: { body: JSON.stringify({ data: 'none' }), contentType: 'application/json' } },
   ];
   const cases = failures.flatMap((f) => [0, 1, 2, 3].map((failAt) => ({ ...f, failAt, page: failAt + 1 })));
 
@@ -563,6 +563,45 @@ describe('a download that stops at any page', () => {
     serve(NEW);
     await v.refresh();
     expect(ids(await v.get(1, 1, 'new tea'))).toEqual([10, 20, 30, 40]);
+  });
+
+  it.each<{ name: string; bad: unknown }>([
+    { name: 'a stock figure that is no number', bad: record(3, { product_id: 7, at: { 1: 'n/a', 2: '4' } }) },
+    { name: 'a stock figure that is a list', bad: record(3, { product_id: 7, at: { 1: '1', 2: [4] as unknown as string } }) },
+    { name: 'no stock list', bad: { ...record(3, { product_id: 7 }), variation_location_details: null } },
+    { name: 'no list of locations', bad: { ...record(3, { product_id: 7 }), product_locations: 'Shop 1' } },
+    { name: 'no list of group prices', bad: { ...record(3, { product_id: 7 }), selling_price_group: {} } },
+    { name: 'no variation name', bad: { ...record(3, { product_id: 7 }), variation_name: null } },
+    { name: 'no record at all', bad: 'variation 3' },
+  ])('leaves out a record with $name, counts it and stores the rest', async ({ bad }) => {
+    serve(OLD);
+    const v = new Variations();
+    await v.refresh();
+    // The product's first variation is the unreadable one: its sibling still brings the product's locations.
+    serve([[record(1), bad, record(4, { product_id: 7, at: { 1: '5', 2: '6' } })], [record(5), { product_id: 6 }]]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      expect(await v.refreshCounting()).toBe(2);
+    } finally {
+      debug.mockRestore();
+    }
+
+    expect(ids(await v.get(1, 1, ''))).toEqual([1, 4, 5]);
+    expect(ids(await v.get(2, 1, ''))).toEqual([4]);
+    expect(await v.get(1, 1, 'OLD-3')).toEqual([]);
+    const d = await db();
+    expect(await d.rawQuery('SELECT variation_id, location_id, qty_available FROM variations_location_details ORDER BY id')).toEqual([
+      { variation_id: 1, location_id: 1, qty_available: 10 },
+      { variation_id: 4, location_id: 1, qty_available: 5 },
+      { variation_id: 4, location_id: 2, qty_available: 6 },
+      { variation_id: 5, location_id: 1, qty_available: 10 },
+    ]);
+    expect(await d.rawQuery('SELECT product_id, location_id FROM product_locations ORDER BY id')).toEqual([
+      { product_id: 1, location_id: 1 },
+      { product_id: 7, location_id: 1 },
+      { product_id: 7, location_id: 2 },
+      { product_id: 5, location_id: 1 },
+    ]);
   });
 
   it('runs a download asked for while one is under way after it, each whole', async () => {
@@ -664,14 +703,6 @@ describe('download from the demo server', () => {
         name: 'a following page on another server',
         fault: () => ({ path: pageUrl(2), status: 200, body: { data: [], links: { next: foreignPage() } } }),
         message: /another server/,
-      },
-      {
-        name: 'a record without its stock list',
-        fault: () => {
-          const { variation_location_details: _dropped, ...broken } = record(90002);
-          return { path: pageUrl(2), status: 200, body: { data: [record(90001), broken], links: { next: null } } };
-        },
-        message: /variation_location_details/,
       },
     ];
 
