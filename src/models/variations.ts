@@ -205,6 +205,8 @@ interface StagedPage {
   details: string;
   /** The page's records that could not be read and were left out. */
   skipped: number;
+  /** Records kept. */
+  kept: number;
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -254,7 +256,7 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
     details.push(...read.details);
     variations.push(read.variation);
   });
-  return { variations: JSON.stringify(variations), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped };
+  return { variations: JSON.stringify(variations), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped, kept: variations.length };
 }
 
 /** The rows of one server record; raises DownloadError before anything is kept when any part cannot be read. */
@@ -649,12 +651,16 @@ export class Variations {
       staged = true;
       writer = new StagingWriter(db);
       let skipped = 0;
+      let kept = 0;
       for (let page = await first; page !== null; page = await pages.next()) {
         const converted = stagePage(page.records, page.index + 1);
         skipped += converted.skipped;
+        kept += converted.kept;
         writer.push(converted);
       }
       await writer.finish();
+      // An answer none of whose records can be read says nothing of the catalogue: the kept one stays.
+      if (kept === 0 && skipped > 0) throw new DownloadError(`variation: none of the ${skipped} records could be read`);
       await db.transaction((tx) => swapInStaging(tx, startedAt));
       staged = false;
       searchIndexed.add(db);

@@ -604,6 +604,21 @@ describe('a download that stops at any page', () => {
     ]);
   });
 
+  it('an answer none of whose records can be read fails and keeps the catalogue on the phone', async () => {
+    serve(OLD);
+    const v = new Variations();
+    await v.refresh();
+    const before = ids(await v.get(1, 1, ''));
+    serve([[{ product_id: 6 }, 'variation 2']]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await expect(v.refreshCounting()).rejects.toThrow(/none of the 2 records/);
+    } finally {
+      debug.mockRestore();
+    }
+    expect(ids(await v.get(1, 1, ''))).toEqual(before);
+  });
+
   it('runs a download asked for while one is under way after it, each whole', async () => {
     serve(OLD);
     const v = new Variations();
