@@ -9,10 +9,11 @@
 // same sale is then shared as a PDF file from the checkout's retry panel.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { printAttempts, watchPrinting } from './support/printer';
 
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? 0);
 const byProduct = new Map<number, VariationRecord[]>();
@@ -29,42 +30,13 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => server.close());
 
-/** Every print of the receipt frame records its document and then fails, as a missing printer would. */
-async function failingPrinter(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { prints: string[] };
-    w.prints = [];
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = own.get!.call(this) as Window | null;
-        if (!win) return win;
-        const document = this.srcdoc;
-        return new Proxy(win, {
-          get(target, prop) {
-            if (prop === 'print')
-              return () => {
-                w.prints.push(document);
-                throw new Error('No printer');
-              };
-            if (prop === 'focus') return () => undefined;
-            const value = Reflect.get(target, prop) as unknown;
-            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-          },
-        });
-      },
-    });
-  });
-}
-
 const texts = (source: string, pattern: RegExp) => [...source.matchAll(pattern)].map((m) => m[1]);
 
 test('a price with a half cent shows, is stored, sent, printed and summed as one figure', async ({ page }) => {
   test.setTimeout(180_000);
   server.control.reset();
   server.control.seed({ products: records.map((r) => (r.product_id === product[0].product_id ? { ...r, ...HALF_CENT } : r)) });
-  await failingPrinter(page);
+  await watchPrinting(page, { failAll: true });
   await signIn(page, server.url + '/');
 
   // The card and the variations dialog.
@@ -111,7 +83,7 @@ test('a price with a half cent shows, is stored, sent, printed and summed as one
 
   // The receipt, then the PDF of the same sale.
   await expect(checkout.getByTestId('invoice-failed')).toBeVisible();
-  const [printed] = await page.evaluate(() => (window as unknown as { prints: string[] }).prints);
+  const [printed] = await printAttempts(page);
   // Amounts stand in their own direction on the receipt; the figures are read inside that markup.
   const receipt = printed.replace(/<\/?bdi[^>]*>/g, '');
   expect(texts(receipt, /<td class="text-right"><p>([^<]*)<\/p><\/td>/g)).toEqual(['3.68', '3.68']);

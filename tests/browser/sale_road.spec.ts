@@ -13,6 +13,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { failPrints, prints, watchPrinting } from './support/printer';
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
 const byProduct = new Map<number, VariationRecord[]>();
 for (const r of records.filter(atLocation)) byProduct.set(r.product_id, [...(byProduct.get(r.product_id) ?? []), r]);
@@ -45,41 +46,6 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const creates = () => server.control.requests().filter((r) => r.method === 'POST' && r.url === '/connector/api/sell');
 const salesOnServer = (invoiceNo: string) => server.control.sells().filter((s) => s.invoice_no === invoiceNo);
 
-/** Records each print of the receipt frame (its document) instead of opening the dialog; `failPrints(n)` makes the next n fail. */
-async function watchPrinting(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { prints: string[]; printFailures: number };
-    w.prints = [];
-    w.printFailures = 0;
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = own.get!.call(this) as Window | null;
-        if (!win) return win;
-        const document = this.srcdoc;
-        return new Proxy(win, {
-          get(target, prop) {
-            if (prop === 'print')
-              return () => {
-                if (w.printFailures > 0) {
-                  w.printFailures--;
-                  throw new Error('No printer');
-                }
-                w.prints.push(document);
-              };
-            // A real dialog gives the focus back when it closes; a frame left focused would pause the page's toasts.
-            if (prop === 'focus') return () => undefined;
-            const value = Reflect.get(target, prop) as unknown;
-            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-          },
-        });
-      },
-    });
-  });
-}
-const prints = (page: Page) => page.evaluate(() => (window as unknown as { prints: string[] }).prints);
-const failPrints = (page: Page, n: number) => page.evaluate((count) => ((window as unknown as { printFailures: number }).printFailures = count), n);
 
 
 async function chooseOption(page: Page, combobox: Locator, option: string) {
