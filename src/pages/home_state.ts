@@ -316,8 +316,11 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   #reportUploads(summary: UploadSummary): void {
+    const waiting = summary.outcomes.filter((o) => o.status === 'waiting').length;
     if (summary.expired) this.#expired();
     else if (summary.failed > 0) toast(translate('upload_failed_sales').replace('{count}', String(summary.failed)), 'error');
+    // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
+    else if (waiting > 0) toast(translate('sales_waiting_for_server').replace('{count}', String(waiting)));
   }
 
   #expired(): void {
