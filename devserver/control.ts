@@ -2,7 +2,8 @@
 // log of requests received and what the server stored, expire tokens, store a
 // sale as another device of a user uploads it, and make chosen requests fail
 // (a status, a body that is not JSON, a delay, a dropped connection before or
-// after the work is done), for everyone or for one user. The same operations
+// after the work is done, a store done late after the connection is gone, an
+// answer that never comes), for everyone or for one user. The same operations
 // are offered over HTTP under /__control/, and those routes exist only in test mode.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttendanceRecord, ContactRecord, SeedPatch, SellRecord } from './fixtures';
@@ -35,6 +36,14 @@ export interface FaultRule {
   delayMs?: number;
   /** Close the connection without an answer: before the work is done, or after it. */
   drop?: 'before' | 'after';
+  /**
+   * Do the work only this long after the request arrived (after `delayMs`).
+   * With drop "before" the connection goes at once and the work is still done
+   * after the wait: a slow store whose answer the client lost.
+   */
+  storeDelayMs?: number;
+  /** Hold the connection open and never answer, until the client gives up: before the work is done, or after it. */
+  hang?: 'before' | 'after';
   /** How many matching requests the rule applies to; 1 when absent. */
   times?: number;
   /** Only requests whose bearer token belongs to this username; anyone's when absent. */
@@ -177,11 +186,16 @@ export class DemoControl implements Control {
       request.fault = rule;
       if (rule.delayMs) await sleep(rule.delayMs);
       if (rule.drop === 'before') {
-        reply.hijack();
         request.raw.socket.destroy();
+        if (rule.storeDelayMs === undefined) return reply.hijack();
+        // The route still runs, late; its answer goes nowhere.
+        await sleep(rule.storeDelayMs);
         return;
       }
-      if (rule.drop === 'after') return;
+      // Hijacked and never written to: the socket stays open until the client or the server's close ends it.
+      if (rule.hang === 'before') return reply.hijack();
+      if (rule.storeDelayMs) await sleep(rule.storeDelayMs);
+      if (rule.drop === 'after' || rule.hang === 'after') return;
       if (rule.status === undefined && rule.body === undefined && !rule.nonJson) return; // a delay alone
       const status = rule.status ?? 500;
       if (rule.nonJson) return reply.code(status).type(rule.contentType ?? 'text/html; charset=utf-8').send(rule.body ?? HTML_ERROR);
@@ -192,6 +206,10 @@ export class DemoControl implements Control {
 
     app.addHook('onSend', async (request, _reply, payload) => {
       if (request.fault?.drop === 'after') request.raw.socket.destroy();
+      if (request.fault?.hang === 'after') {
+        const socket = request.raw.socket;
+        if (!socket.destroyed) await new Promise((resolve) => socket.once('close', resolve));
+      }
       return payload;
     });
   }

@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, DemoControl, type Control } from './control';
 import { createSeed } from './fixtures';
 import { registerImages } from './images';
 import { registerInvoices } from './invoice';
+import type { RequestLimits } from '../src/installation';
 import { loadDemoSettings, type DemoSettings } from './settings';
 import { DemoState } from './state';
 
@@ -32,6 +33,8 @@ export interface DevServerOptions {
   /** Where the built app lies; dist/ unless given. */
   appDir?: string;
   settings?: Partial<DemoSettings>;
+  /** In test mode, request time limits that settings.json hands the app in place of its defaults. */
+  requestLimits?: Partial<RequestLimits>;
 }
 
 export interface DevServer {
@@ -131,6 +134,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       baseUrl: originOf(request) + '/',
       clientId: settings.clientId,
       clientSecret: settings.clientSecret,
+      ...(opts.testMode && opts.requestLimits ? { requestLimits: opts.requestLimits } : {}),
     }),
   );
   registerApi(app, state, settings);

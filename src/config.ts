@@ -1,7 +1,7 @@
 // The configuration record of one installation. Fixed values live here; the
 // server's base address and the OAuth client credentials are the installation's
 // own and arrive at start from "settings.json" beside index.html, never from code.
-import { getInstallationSettings, setInstallationSettings as keepSettings, type InstallationSettings } from './installation';
+import { DEFAULT_REQUEST_LIMITS, getInstallationSettings, setInstallationSettings as keepSettings, type InstallationSettings, type RequestLimits } from './installation';
 
 export type { InstallationSettings };
 
@@ -40,7 +40,24 @@ export function parseInstallationSettings(value: unknown): InstallationSettings 
     if (typeof raw === 'string' && raw.length > 0) return raw;
     throw new InstallationSettingsError(`${name} is missing from ${SETTINGS_FILE}`, 'invalid');
   };
-  return { baseUrl, clientId: text('clientId'), clientSecret: text('clientSecret') };
+  const settings: InstallationSettings = { baseUrl, clientId: text('clientId'), clientSecret: text('clientSecret') };
+  if (v.requestLimits !== undefined) settings.requestLimits = parseRequestLimits(v.requestLimits);
+  return settings;
+}
+
+/** Positive numbers of milliseconds, each of a known limit. */
+function parseRequestLimits(value: unknown): Partial<RequestLimits> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new InstallationSettingsError(`requestLimits in ${SETTINGS_FILE} is not a JSON object`, 'invalid');
+  }
+  const limits: Partial<RequestLimits> = {};
+  for (const [name, ms] of Object.entries(value)) {
+    if (!(name in DEFAULT_REQUEST_LIMITS) || typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) {
+      throw new InstallationSettingsError(`requestLimits.${name} in ${SETTINGS_FILE} is not a known limit in milliseconds`, 'invalid');
+    }
+    limits[name as keyof RequestLimits] = ms;
+  }
+  return limits;
 }
 
 function isServerBase(address: string): boolean {

@@ -4,7 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { Api, DownloadError, SessionExpiredError } from './api';
 import { isObject } from './reference_client';
-import { LoggedHttpClient } from '../helpers/http_client';
+import { LoggedHttpClient, type TimeLimit } from '../helpers/http_client';
 
 /** The server's envelope of a paged list. */
 export interface PagedResponse<T = unknown> {
@@ -34,10 +34,10 @@ export class PageAnswerError extends DownloadError {
 /** One GET of a page's address: the status and the body as text, whatever the status. */
 export type PageFetch = (url: string) => Promise<{ status: number; body: string }>;
 
-/** Pages over the JSON client, with the three headers of `Api.getHeader`. */
-export function jsonClientPages(api: Api, token: string): PageFetch {
+/** Pages over the JSON client, with the three headers of `Api.getHeader`; each page within `limit` (the JSON limit unless given). */
+export function jsonClientPages(api: Api, token: string, limit?: TimeLimit): PageFetch {
   const headers = api.getHeader(token);
-  return (url) => LoggedHttpClient.get(url, headers);
+  return (url) => LoggedHttpClient.get(url, headers, limit);
 }
 
 /**

@@ -8,6 +8,7 @@ import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
 import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
+import { requestLimits } from '../installation';
 import { System } from '../models/system';
 
 /** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
@@ -140,9 +141,11 @@ export class SellApi extends Api {
    * Creates one sale (`body`: the {"sells": [...]} JSON text). Fails unless the
    * answer is a list whose first element carries the server's id and either
    * payment_lines or is_quotation; a 401 fails with `SessionExpiredError`.
+   * The request is given up (`RequestTimeoutError`) after the sale-create
+   * limit, which bounds how long the server may still be storing the sale.
    */
   async create(body: string): Promise<CreateAnswer> {
-    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, await this.headers());
+    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, await this.headers(), { ms: requestLimits().saleCreateMs });
     const answer = decode(response, 'sell');
     const sale = Array.isArray(answer) ? answer[0] : undefined;
     if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);

@@ -3,6 +3,7 @@
 // runs over the platform's fetch like every other request.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Api } from '../apis/api';
+import { requestLimits } from '../installation';
 import { platform } from '../platform';
 import { redactUrl } from './http_client';
 
@@ -41,7 +42,7 @@ function requestInit(request: Request, init?: RequestInit): RequestInit {
  * A client for the paged lists with the bearer token of `token`. Every request,
  * a links.next address included, goes to our own server only: an address on
  * another host or port is refused before anything is sent, and the base
- * address's scheme is used.
+ * address's scheme is used. A request is given up after the JSON time limit.
  */
 export function createPagedListClient(token: string): AxiosInstance {
   const api = new Api();
@@ -50,6 +51,7 @@ export function createPagedListClient(token: string): AxiosInstance {
   const client = axios.create({
     adapter: 'fetch',
     env: { fetch: platformFetch },
+    timeout: requestLimits().jsonMs,
     headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token, Accept: false, 'User-Agent': false },
   });
   client.interceptors.request.use((config) => {

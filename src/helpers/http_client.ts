@@ -2,6 +2,12 @@
 // platform's fetch that hand back the answer whatever its status and pass
 // transport failures on unchanged. Bodies are decoded here, by the character
 // set the answer names (UTF-8, JSON's own encoding, when it names none).
+//
+// Every request has a time limit, so a server that never answers ends as a
+// failure the screens report instead of a wait without end: by default the
+// JSON limit for the whole request; a long download may count its limit from
+// the last byte received instead, so it may take as long as bytes keep coming.
+import { requestLimits } from '../installation';
 import { platform } from '../platform';
 
 export interface HttpResponse {
@@ -61,35 +67,86 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+/** How long one request may take. */
+export interface TimeLimit {
+  ms: number;
+  /** Counted again from each part of the body received, not from the start. */
+  sinceLastByte?: boolean;
+}
+
+/** The server did not answer within the request's time limit; the request was given up. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
+/** Reads the body whole, giving each part to `received` as it arrives. */
+async function readBody(response: Response, received: () => void): Promise<ArrayBuffer> {
+  if (response.body === null) return response.arrayBuffer();
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    received();
+    parts.push(part.value);
+    length += part.value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.byteLength;
+  }
+  return bytes.buffer;
+}
+
 function describeFailure(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-async function send(method: string, url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse> {
+async function send(method: string, url: string, headers: Record<string, string>, body: string | undefined, limit: TimeLimit | undefined): Promise<HttpResponse> {
   const started = Date.now();
+  const { ms, sinceLastByte = false } = limit ?? { ms: requestLimits().jsonMs };
+  const abort = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new RequestTimeoutError(`${method} ${redactUrl(url)}: no answer within ${ms} ms`));
+    }, ms);
+  };
+  arm();
   try {
-    const response = await platform('fetch')(url, { method, headers, body });
-    const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+    const response = await platform('fetch')(url, { method, headers, body, signal: abort.signal });
+    if (sinceLastByte) arm();
+    const bytes = sinceLastByte ? await readBody(response, arm) : await response.arrayBuffer();
+    const text = decodeBody(bytes, response.headers.get('content-type'));
     if (diagnostics) console.debug(`${method} ${redactUrl(url)} ${response.status} ${Date.now() - started} ms`);
     return { status: response.status, headers: response.headers, body: text };
   } catch (e) {
-    if (diagnostics) console.debug(`${method} ${redactUrl(url)} failed after ${Date.now() - started} ms: ${describeFailure(e)}`);
-    throw e;
+    // Transports reject an aborted request with errors of their own making.
+    const failure = timedOut ? (abort.signal.reason as RequestTimeoutError) : e;
+    if (diagnostics) console.debug(`${method} ${redactUrl(url)} failed after ${Date.now() - started} ms: ${describeFailure(failure)}`);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
+/** Each call fails with `RequestTimeoutError` once its time limit (the JSON limit unless given) has passed. */
 export const LoggedHttpClient = {
-  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return send('GET', url, headers);
+  get(url: string, headers: Record<string, string> = {}, limit?: TimeLimit): Promise<HttpResponse> {
+    return send('GET', url, headers, undefined, limit);
   },
   /** A map is sent form-encoded, in its key order; a text is sent as it is (JSON). */
-  post(url: string, body: FormFields | string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return send('POST', url, headers, typeof body === 'string' ? body : new URLSearchParams(body).toString());
+  post(url: string, body: FormFields | string, headers: Record<string, string> = {}, limit?: TimeLimit): Promise<HttpResponse> {
+    return send('POST', url, headers, typeof body === 'string' ? body : new URLSearchParams(body).toString(), limit);
   },
-  put(url: string, body: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return send('PUT', url, headers, body);
+  put(url: string, body: string, headers: Record<string, string> = {}, limit?: TimeLimit): Promise<HttpResponse> {
+    return send('PUT', url, headers, body, limit);
   },
-  delete(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return send('DELETE', url, headers);
+  delete(url: string, headers: Record<string, string> = {}, limit?: TimeLimit): Promise<HttpResponse> {
+    return send('DELETE', url, headers, undefined, limit);
   },
 };

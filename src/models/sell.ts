@@ -14,7 +14,10 @@
 // lost connection, an answer not understood) may have created the sale: it is
 // recorded before sending, and the next upload looks the sale up instead of
 // creating it again. A refusal (4xx) proves nothing was created and clears
-// the record.
+// the record. A request that got no answer at all may still be at work on the
+// server (a slow store, the page reloaded meanwhile), and a lookup then would
+// find nothing yet: it is looked up only once its time limit has passed since
+// it went out, and waits until then.
 //
 // Every number of a request body is the stored figure rounded to the server's
 // four decimals. A sale holding a number that cannot be read, or that has more
@@ -23,12 +26,13 @@
 import { DbProvider } from './database';
 import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
-import { SellDatabase, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
+import { SellDatabase, type CreateSentMark, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
 import { System } from './system';
 import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
 import { serverAmount } from '../helpers/numbers';
 import { session } from '../helpers/session';
+import { requestLimits } from '../installation';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** What the cart reads of a `ProductItem`; a group price may come as numeric text. */
@@ -64,7 +68,7 @@ export interface PaymentLineInput {
   account_id: number | null;
 }
 
-export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held';
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held' | 'waiting';
 
 export interface SaleUploadOutcome {
   sellId: number;
@@ -72,7 +76,9 @@ export interface SaleUploadOutcome {
    * skipped: already uploaded, or no longer stored; expired: the server refused
    * the access token; unconfirmed: the server may hold the sale and this user
    * cannot find out, so it waits until the user sends it again; held: a
-   * number of the sale cannot be read or kept, so nothing was sent.
+   * number of the sale cannot be read or kept, so nothing was sent; waiting:
+   * its create got no answer and may still be at work on the server, so it is
+   * looked up by an upload after the request's time limit.
    */
   status: SaleUploadStatus;
   error?: unknown;
@@ -493,6 +499,17 @@ function lookupOf(s: UploadSnapshot): { key: SaleKey; content: SaleContent } {
   };
 }
 
+/**
+ * Whether the create of `mark` may still be at work on the server: it got no
+ * answer and its time limit has not passed since it went out. A clock set back
+ * since it went out cannot tell, and is not waited for: the sale would wait
+ * without end.
+ */
+function mayStillRun(mark: CreateSentMark, now = Date.now()): boolean {
+  if (mark.answered || mark.sent_at === undefined || mark.time_limit_ms === undefined) return false;
+  return now >= mark.sent_at && now - mark.sent_at < mark.time_limit_ms;
+}
+
 async function unconfirmed(db: Database, sellId: number, error?: unknown): Promise<SaleUploadOutcome> {
   await SellDatabase.markUnchecked(db, sellId);
   return { sellId, status: 'unconfirmed', ...(error === undefined ? {} : { error }) };
@@ -504,7 +521,8 @@ async function unconfirmed(db: Database, sellId: number, error?: unknown): Promi
  * up first, by a user who may read the sales list, and marked uploaded when
  * found; a sale of its number with other content is another device's, and the
  * sale goes out under a number of its own. Where it cannot be found out, no
- * request is made and the user decides.
+ * request is made and the user decides. A create that may still be at work
+ * on the server is neither looked up nor sent again yet.
  */
 async function createSale(db: Database, api: SellApi, userId: number, first: UploadSnapshot): Promise<SaleUploadOutcome> {
   const sellId = first.sale.id;
@@ -513,6 +531,7 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
   if (mark !== null) {
     const access = await listAccess();
     if (access === null) return unconfirmed(db, sellId);
+    if (mayStillRun(mark)) return { sellId, status: 'waiting' };
     const { key, content } = mark.lookup ?? lookupOf(snapshot);
     let lookup;
     try {
@@ -544,7 +563,15 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
 
   const sent = createBody(snapshot);
   const sentIds = snapshot.payments.map((p) => p.id);
-  await SellDatabase.markCreateSent(db, sellId, { invoice_no: snapshot.sale.invoice_no, body: sent, payment_ids: sentIds, lookup: lookupOf(snapshot) });
+  const sentMark: CreateSentMark = {
+    invoice_no: snapshot.sale.invoice_no,
+    body: sent,
+    payment_ids: sentIds,
+    lookup: lookupOf(snapshot),
+    sent_at: Date.now(),
+    time_limit_ms: requestLimits().saleCreateMs,
+  };
+  await SellDatabase.markCreateSent(db, sellId, sentMark);
   stillSignedIn(userId);
   let answer;
   try {
@@ -555,6 +582,8 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
       await SellDatabase.clearCreateSent(db, sellId);
       throw e;
     }
+    // An answer, even an error, means the server's work on the request has ended.
+    if (e instanceof SellRequestError && e.status !== null) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
     if ((await listAccess()) === null) return unconfirmed(db, sellId, e);
     throw e;
   }

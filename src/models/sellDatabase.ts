@@ -87,6 +87,11 @@ export interface CreateSentMark {
   lookup?: { key: SaleKey; content: SaleContent };
   /** The last upload could not find out whether the server holds the sale: the user decides. */
   unchecked?: boolean;
+  /** When the request went out (ms since 1970) and the time limit it carried; absent in older marks. */
+  sent_at?: number;
+  time_limit_ms?: number;
+  /** The server answered the request (an error or an answer not understood): it is no longer at work on it. */
+  answered?: boolean;
 }
 
 /** A payment line of a sale being finished; a line loaded from the stored sale carries its row id. */

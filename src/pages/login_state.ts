@@ -7,6 +7,7 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
+import { RequestTimeoutError } from '../helpers/http_client';
 import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
@@ -105,6 +106,7 @@ export class LoginState extends ScreenState<LoginState> {
       } catch (e) {
         console.error('Sign-in request failed', e);
         // A body that is no JSON means something else than the token endpoint answered.
+        if (e instanceof RequestTimeoutError) return this.#failed(key('server_timed_out'));
         return this.#failed(e instanceof SyntaxError ? key('login_failed_answer') : key('server_unreachable'));
       }
       if (result === null) return this.#failed(key('login_failed_server'));
@@ -119,7 +121,8 @@ export class LoginState extends ScreenState<LoginState> {
         await this.loadAllData(result);
       } catch (e) {
         console.error('First data load failed', e);
-        return this.#failed(key('loading_data_failed'));
+        // A server that stops answering ends the load like any failure, once the request's time limit has passed.
+        return this.#failed(e instanceof RequestTimeoutError ? key('server_timed_out') : key('loading_data_failed'));
       }
     } finally {
       this.#busy = false;

@@ -1,22 +1,27 @@
 // Signing in from the splash screen against the demo server: the demo user
 // reaches the home screen; a wrong password, a server that drops the
 // connection and one that answers 500 each bring the form back with its message.
+// The file has a demo server of its own, so its faults touch no other test.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../devserver/server';
 
 const PREF = 'quorvane.pref.';
 const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
 const DEMO = demoSettings.users.find((u) => u.username === 'admin')!;
 
-// The demo server's fault rules are shared by every test run against it.
-test.describe.configure({ mode: 'serial' });
+let server: DevServer;
 
-test.afterEach(async ({ request }) => {
-  await request.delete('/__control/faults');
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(async () => {
+  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
 });
+test.afterAll(() => server.close());
+test.afterEach(() => server.control.clearFaults());
 
 async function openLogin(page: Page) {
-  await page.goto('/');
+  await page.goto(server.url + '/');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 }
@@ -57,9 +62,9 @@ for (const { what, fault, message } of [
     message: 'The server could not sign you in right now. Please try again later.',
   },
 ]) {
-  test(`${what} brings the form back with its message`, async ({ page, request }) => {
+  test(`${what} brings the form back with its message`, async ({ page }) => {
     await openLogin(page);
-    if (fault) expect((await request.post('/__control/faults', { data: fault })).ok()).toBe(true);
+    if (fault) server.control.fault(fault as Parameters<DevServer['control']['fault']>[0]);
     await signIn(page, fault ? DEMO.password : 'wrong-password');
     await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();

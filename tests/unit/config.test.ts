@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Config, InstallationSettingsError, loadInstallationSettings, parseInstallationSettings, setInstallationSettings } from '../../src/config';
+import { DEFAULT_REQUEST_LIMITS, requestLimits } from '../../src/installation';
 
 const good = { baseUrl: 'https://shop.example/', clientId: '3', clientSecret: 'x'.repeat(40) };
 
@@ -37,6 +38,9 @@ describe('installation settings', () => {
     ['missing client id', { baseUrl: good.baseUrl, clientSecret: 's' }],
     ['empty secret', { ...good, clientSecret: '' }],
     ['not an object', ['https://shop.example/']],
+    ['time limits that are no object', { ...good, requestLimits: 5 }],
+    ['an unknown time limit', { ...good, requestLimits: { pageMs: 5 } }],
+    ['a time limit of no time', { ...good, requestLimits: { jsonMs: 0 } }],
   ])('refuses %s', (_, value) => {
     expect(() => parseInstallationSettings(value)).toThrow(InstallationSettingsError);
   });
@@ -51,6 +55,10 @@ describe('installation settings', () => {
     const other = { ...good, baseUrl: 'https://other.example/' };
     await loadInstallationSettings(answer(JSON.stringify(other)), 'https://app.example/settings.json');
     expect(new Config().loginImage).toBe('https://other.example/uploads/mobile/login.jpg');
+    expect(requestLimits()).toEqual(DEFAULT_REQUEST_LIMITS);
+
+    await loadInstallationSettings(answer(JSON.stringify({ ...other, requestLimits: { pageIdleMs: 1500 } })), 'https://app.example/settings.json');
+    expect(requestLimits()).toEqual({ ...DEFAULT_REQUEST_LIMITS, pageIdleMs: 1500 });
   });
 
   it.each([

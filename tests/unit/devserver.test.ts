@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 
 let server: DevServer;
@@ -394,6 +394,27 @@ describe('faults', () => {
     expect(logged).toHaveLength(1);
     expect(logged[0].headers.authorization).toBe('Bearer ' + token);
     expect(JSON.parse(logged[0].body).sells[0].invoice_no).toBe('1_202535147');
+  });
+
+  it.each([
+    { name: 'drops the connection at once and stores the sale later', rule: { drop: 'before' as const, storeDelayMs: 300 }, failure: TypeError, storedAtOnce: 0, stored: 1 },
+    { name: 'never answers, the work not done', rule: { hang: 'before' as const }, failure: DOMException, storedAtOnce: 0, stored: 0 },
+    { name: 'never answers, the work done', rule: { hang: 'after' as const }, failure: DOMException, storedAtOnce: 1, stored: 1 },
+  ])('$name', async ({ rule, failure, storedAtOnce, stored }) => {
+    const token = await signIn();
+    server.control.fault({ path: '/connector/api/sell', method: 'POST', ...rule });
+    const stop = rule.drop ? undefined : AbortSignal.timeout(200);
+    const sent = fetch(server.baseUrl + 'connector/api/sell', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ sells: [sale()] }),
+      signal: stop,
+    });
+    // The client gives up, or the server hangs up, with nothing answered.
+    await expect(sent).rejects.toBeInstanceOf(failure);
+    const storedNow = () => server.control.sells().filter((s) => s.invoice_no === '1_202535147').length;
+    expect(storedNow()).toBe(storedAtOnce);
+    await vi.waitFor(() => expect(storedNow()).toBe(stored));
   });
 
   it("refuses a request for one user only, and stores another device's sale under that user", async () => {

@@ -169,6 +169,23 @@ describe('Sync', () => {
     expect([await synced(good), await synced(held), creates().length]).toEqual([1, 0, 1]);
   });
 
+  it('leaves a sale whose create may still be at work on the server waiting, and says so', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const id = await storeSale();
+      const home = await shownHome(env);
+      // The answer lost while the server takes its time to store the sale.
+      server.control.fault({ method: 'POST', path: '/connector/api/sell', drop: 'before', storeDelayMs: 200 });
+      await home.onSync();
+      await home.onSync();
+      expect(env.toasts.messages).toEqual([expect.stringMatching(/^Sales not uploaded: 1\. /), expect.stringMatching(/^Sales sent without an answer yet: 1\. /)]);
+      expect([await synced(id), creates().length, apiRequests().filter((r) => r.method === 'GET' && r.url.startsWith('/connector/api/sell')).length]).toEqual([0, 1, 0]);
+      expect(env.dialogs.open).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('downloads the catalogue once the uploads have ended, so the stock shown counts a sale the server took', async () => {
     await new Variations().refresh();
     const [managed] = (await new Variations().get(1, 1, '')).filter((v) => v.enable_stock === 1 && Number(v.stock_available) > 2);

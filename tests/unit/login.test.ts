@@ -17,7 +17,7 @@ import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { resetDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { setInstallationSettings } from '../../src/installation';
+import { setInstallationSettings, type RequestLimits } from '../../src/installation';
 import { createSeed } from '../../devserver/fixtures';
 import { NodeAssets } from '../../src/platform/assets/node';
 import { User } from '../../src/apis/user';
@@ -237,7 +237,7 @@ describe('a catalogue record that cannot be read', () => {
 });
 
 describe('a sign-in that does not succeed', () => {
-  it.each<{ what: string; fault: FaultRule; message: string }>([
+  it.each<{ what: string; fault: FaultRule; message: string; limits?: Partial<RequestLimits> }>([
     { what: 'the connection drops', fault: { method: 'POST', path: '/oauth/token', drop: 'before' }, message: 'server_unreachable' },
     { what: 'an answer that is not JSON', fault: { method: 'POST', path: '/oauth/token', status: 502, nonJson: true }, message: 'login_failed_answer' },
     { what: 'a 500', fault: { method: 'POST', path: '/oauth/token', status: 500, body: { message: 'Server Error' } }, message: 'login_failed_server' },
@@ -246,7 +246,12 @@ describe('a sign-in that does not succeed', () => {
     { what: 'a failing user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', status: 500, body: {} }, message: 'loading_data_failed' },
     { what: 'a lost user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', drop: 'before' }, message: 'loading_data_failed' },
     { what: 'a failing catalogue download', fault: { method: 'GET', path: '/connector/api/variation*', status: 500, body: {} }, message: 'loading_data_failed' },
-  ])('$what: back to the form with "$message", nobody signed in', async ({ fault, message }) => {
+    // A server that never answers: each request gives up at its time limit.
+    { what: 'a sign-in never answered', fault: { method: 'POST', path: '/oauth/token', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out' },
+    { what: 'a user lookup never answered', fault: { method: 'GET', path: '/connector/api/user/loggedin', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out' },
+    { what: 'a catalogue page never answered', fault: { method: 'GET', path: '/connector/api/variation*', hang: 'before' }, limits: { pageIdleMs: 100 }, message: 'server_timed_out' },
+  ])('$what: back to the form with "$message", nobody signed in', async ({ fault, message, limits }) => {
+    if (limits) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: limits });
     server.control.fault(fault);
     const { navigator, state } = loginScreen();
     await state.submit();

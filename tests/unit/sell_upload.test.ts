@@ -12,6 +12,7 @@ import { SellDatabase, type SellLineRow, type SellValues } from '../../src/model
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { installPlatform } from '../../src/platform';
+import { requestLimits, setInstallationSettings } from '../../src/installation';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
+  vi.useRealTimers();
   env.cleanup();
   vi.restoreAllMocks();
 });
@@ -78,6 +80,9 @@ async function storeSale(o: { sale?: Partial<SellValues>; lines?: Partial<SellLi
 const row = async (id: number) => (await new SellDatabase().getSellBySellId(id))[0];
 const paymentsOf = (id: number) => new PaymentDatabase().get(id, { allColumns: true });
 const upload = async (o: { sellId?: number; syncAll?: boolean }) => (await new Sell().createApiSell(o)).done;
+
+/** The clock moved on by the create's time limit: a create sent before can no longer be at work on the server. */
+const pastCreateLimit = () => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + requestLimits().saleCreateMs });
 
 describe('the create request', () => {
   it('sends the stored sale as it is, and the answer marks it uploaded with the server payments', async () => {
@@ -286,6 +291,7 @@ describe('one sale reaches the server once', () => {
     expect(created).toBeDefined();
 
     resetDbProviderForTests(); // as after a reload: only the file remains
+    pastCreateLimit();
     expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
     expect(creates()).toHaveLength(1);
     expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: created.id, invoice_url: expect.stringMatching(/\/invoice\//) });
@@ -343,6 +349,7 @@ describe('a create request without a known answer', () => {
     server.control.fault({ method: 'POST', path: SELL, ...fault });
     if (refused) server.control.fault({ method: 'GET', path: SELL, user: 'cashier', status: 403 });
     expect(await outcome({ sellId: id })).toEqual([first]);
+    pastCreateLimit();
     expect(await outcome({ syncAll: true })).toEqual([second]);
     expect(lookups()).toHaveLength(looked);
     if (looked > 0) expect(lookups()[0].url).toBe(`${SELL}?order_by_date=desc&user_id=2&location_id=1&contact_id=1&payment_status=paid,due,partial,overdue&start_date=2024-03-04&end_date=2024-03-06`);
@@ -376,6 +383,7 @@ describe('a sale of the same number from another device', () => {
     expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
     const [theirs] = server.control.addSells('admin', { sells: [{ ...JSON.parse(creates()[0].body).sells[0], ...other }] });
 
+    pastCreateLimit();
     expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
     const mine = await row(id);
     const local = (await paymentsOf(id)).map((p) => [p.method, p.amount, p.payment_id]);
@@ -389,5 +397,44 @@ describe('a sale of the same number from another device', () => {
     expect([mine.is_synced, mine.transaction_id, creates().length]).toEqual([1, created.id, 2]);
     expect(local).toEqual([['cash', 100, created.payment_lines[0].id]]);
     expect(server.control.sells().find((s) => s.id === theirs.id)).toMatchObject({ invoice_no: invoiceNo, payment_lines: theirs.payment_lines });
+  });
+});
+
+describe('a create that may still be at work on the server', () => {
+  // The clock stands still unless a test moves it; the server and the requests keep real time.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+  const lookups = () => server.control.requests().filter((r) => r.method === 'GET' && r.url.startsWith(SELL));
+  const reason = async (id: number) => (await new Sell().waitingReasons([await row(id)])).get(id);
+  /** As after a reload: a fresh upload, from the file alone. */
+  const uploadAfterReload = async () => {
+    resetDbProviderForTests();
+    return (await upload({ syncAll: true })).outcomes.map((o) => o.status);
+  };
+
+  it.each<{ name: string; fault: Omit<FaultRule, 'path'>; createLimitMs?: number }>([
+    // The page was reloaded (the connection gone) while the server took its time to store the sale.
+    { name: 'its answer lost while the server still stores it', fault: { drop: 'before', storeDelayMs: 200 } },
+    // The server stored it and never answered: the request gives up at its time limit.
+    { name: 'an answer that never comes', fault: { hang: 'after' }, createLimitMs: 150 },
+  ])('$name: neither looked up nor sent again until its time limit has passed, then found', async ({ fault, createLimitMs }) => {
+    if (createLimitMs) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: { saleCreateMs: createLimitMs } });
+    const limit = requestLimits().saleCreateMs;
+    const id = await storeSale();
+    const invoiceNo = (await row(id)).invoice_no;
+    server.control.fault({ method: 'POST', path: SELL, ...fault });
+    const sentAt = Date.now();
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    await vi.waitFor(() => expect(serverSale(invoiceNo)).toHaveLength(1));
+    vi.setSystemTime(sentAt + limit - 1);
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    expect([creates().length, lookups().length, (await row(id)).is_synced, await reason(id)]).toEqual([1, 0, 0, 'to_check']);
+
+    vi.setSystemTime(sentAt + limit);
+    expect(await uploadAfterReload()).toEqual(['uploaded']);
+    expect([creates().length, lookups().length]).toEqual([1, 1]);
+    expect(serverSale(invoiceNo)).toHaveLength(1);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo)[0].id });
   });
 });

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
-import { LoggedHttpClient, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
+import { LoggedHttpClient, RequestTimeoutError, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
 import { createPagedListClient, setPagedClientDiagnostics } from '../../src/helpers/ApiLoggerInterceptor';
 import { Brand, SystemApi } from '../../src/apis/system';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
@@ -137,6 +137,81 @@ describe('LoggedHttpClient', () => {
     expect(lines[0]).toContain('POST https://shop.example.com/x?');
     expect(lines[0]).toContain('per_page=5');
     for (const line of lines) for (const secret of ['T0KEN', 'SEC', 'PASSW']) expect(line).not.toContain(secret);
+  });
+
+  describe('time limits', () => {
+    /**
+     * A transport whose answer the test lets out part by part: `head()` sends
+     * the status, `part(text)` a piece of the body, `end()` closes it. An
+     * aborted request fails as the platform's fetch fails.
+     */
+    function heldFetch() {
+      const control = { head: () => {}, part: (_text: string): unknown => undefined, end: (): unknown => undefined };
+      installPlatform({
+        fetch: (_url, init) =>
+          new Promise<Response>((resolve, reject) => {
+            let body!: ReadableStreamDefaultController<Uint8Array>;
+            const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+            init?.signal?.addEventListener('abort', () => {
+              const error = new DOMException('This operation was aborted', 'AbortError');
+              reject(error);
+              body.error(error);
+            });
+            control.head = () => resolve(new Response(stream, { status: 200 }));
+            control.part = (text) => !init?.signal?.aborted && body.enqueue(new TextEncoder().encode(text));
+            control.end = () => !init?.signal?.aborted && body.close();
+          }),
+      });
+      return control;
+    }
+    const settled = (p: Promise<unknown>) => {
+      const state = { value: 'pending' as unknown };
+      p.then((v) => (state.value = v), (e: unknown) => (state.value = e));
+      return state;
+    };
+
+    it.each([
+      { name: 'no answer at all', steps: [] as string[], limit: { ms: 1000 }, ends: 'timeout' },
+      { name: 'a status and then no body', steps: ['head'], limit: { ms: 1000 }, ends: 'timeout' },
+      { name: 'a body that stops arriving', steps: ['head', 'part'], limit: { ms: 1000, sinceLastByte: true }, ends: 'timeout' },
+      { name: 'a body that keeps arriving, past the limit, counted from the last byte', steps: ['head', 'part', 'part', 'part', 'end'], limit: { ms: 1000, sinceLastByte: true }, ends: 'ok' },
+      { name: 'a body that keeps arriving, past a limit for the whole request', steps: ['head', 'part', 'part', 'part', 'end'], limit: { ms: 1000 }, ends: 'timeout' },
+    ])('$name', async ({ steps, limit, ends }) => {
+      vi.useFakeTimers();
+      try {
+        const answer = heldFetch();
+        const result = settled(LoggedHttpClient.get(BASE + 'variation', {}, limit));
+        // Each step comes most of a limit after the one before.
+        for (const step of steps) {
+          await vi.advanceTimersByTimeAsync(900);
+          if (step === 'head') answer.head();
+          if (step === 'part') answer.part('["x",');
+          if (step === 'end') answer.end();
+        }
+        await vi.advanceTimersByTimeAsync(1000);
+        if (ends === 'ok') expect(result.value).toMatchObject({ status: 200, body: '["x",["x",["x",' });
+        else expect(result.value).toBeInstanceOf(RequestTimeoutError);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('gives every request the JSON limit of the settings, the paged-list client too', async () => {
+      setInstallationSettings({ baseUrl: BASE, clientId: '7', clientSecret: SECRET, requestLimits: { jsonMs: 500 } });
+      vi.useFakeTimers();
+      try {
+        heldFetch();
+        const plain = settled(LoggedHttpClient.post(BASE + 'sell', '{}'));
+        const paged = settled(createPagedListClient('tok').get(BASE + 'connector/api/sell'));
+        await vi.advanceTimersByTimeAsync(499);
+        expect([plain.value, paged.value]).toEqual(['pending', 'pending']);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(plain.value).toBeInstanceOf(RequestTimeoutError);
+        expect(paged.value).toMatchObject({ code: 'ETIMEDOUT' });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { ProductModel } from '../../src/models/product_model';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
-import { setInstallationSettings } from '../../src/installation';
+import { getInstallationSettings, setInstallationSettings } from '../../src/installation';
 import { Api } from '../../src/apis/api';
 import { startDevServer, type DevServer, type FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
@@ -708,8 +708,10 @@ describe('download from the demo server', () => {
     afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
     const foreignPage = () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}${pageUrl(3)}`;
-    const cases: { name: string; fault: () => FaultRule; message: RegExp }[] = [
+    const cases: { name: string; fault: () => FaultRule; message: RegExp; pageIdleMs?: number }[] = [
       { name: 'the connection dropped mid-way', fault: () => ({ path: pageUrl(2), drop: 'before' }), message: /fetch failed|socket|terminated/i },
+      // The first page, asked for with its time limit counted from the start: nothing ever arrives.
+      { name: 'a page never answered', fault: () => ({ path: '/connector/api/variation?per_page=3000&not_for_selling=0', hang: 'before' }), pageIdleMs: 100, message: /no answer within 100 ms/ },
       { name: 'an expired token', fault: () => ({ path: pageUrl(2), status: 401, body: { message: 'Unauthenticated.' } }), message: /401/ },
       { name: 'a server error', fault: () => ({ path: pageUrl(2), status: 500 }), message: /500/ },
       { name: 'a page that is not JSON', fault: () => ({ path: pageUrl(2), status: 200, nonJson: true }), message: /not JSON/ },
@@ -721,7 +723,7 @@ describe('download from the demo server', () => {
       },
     ];
 
-    it.each(cases)('$name', async ({ fault, message }) => {
+    it.each(cases)('$name', async ({ fault, message, pageIdleMs }) => {
       server.control.seed({ catalogueSize: 3100 });
       const v = new Variations();
       await v.refresh();
@@ -732,6 +734,7 @@ describe('download from the demo server', () => {
 
       server.control.seed({ catalogueSize: 5000 });
       server.control.fault(fault());
+      if (pageIdleMs) setInstallationSettings({ ...getInstallationSettings(), requestLimits: { pageIdleMs } });
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       try {
         await expect(v.refresh()).rejects.toThrow(message);
