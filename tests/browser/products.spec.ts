@@ -49,6 +49,20 @@ async function search(page: Page, text: string) {
 
 test.describe.configure({ mode: 'serial' });
 
+test('a location chosen the moment the screen appears is taken, and a later change still works', async ({ page }) => {
+  await signIn(page);
+  await shown(page).getByRole('button', { name: 'Products', exact: true }).click();
+  // No wait for the screen to settle: the picker is opened as soon as it is there.
+  const picker = shown(page).getByRole('combobox', { name: 'Location' });
+  await chooseOption(page, picker, LOCATION.name);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(toast(page, 'The location cannot be changed')).toHaveCount(0);
+  const other = seed.locations.find((l) => l.id !== LOCATION.id && l.is_active)!;
+  await chooseOption(page, picker, other.name);
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(picker).toContainText(other.name);
+});
+
 test('a sale starts on the products screen: browse, search, filter, sort, page, add and scan', async ({ page }) => {
   await signIn(page);
   await openProducts(page);
