@@ -4,12 +4,37 @@
 // sign-in screens come with the app; every other screen's code loads when it is
 // first opened (the service worker keeps it for offline starts) or earlier,
 // when `preloadScreens` asks for it.
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTranslate } from '../locale/MyLocalizations';
 import { Login } from '../pages/login';
 import { Splash } from '../pages/splash';
 import { AppTheme } from './AppTheme';
 
 export type RouteBuilder = () => ReactElement;
+
+/** What a screen whose code could not be fetched shows: the reason, and a button that asks for it again. */
+function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
+  const t = useTranslate();
+  return createElement(
+    Box,
+    { role: 'alert', sx: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' } },
+    createElement('span', null, t('screen_not_loaded')),
+    createElement(Button, { variant: 'outlined', onClick: onRetry }, t('try_again')),
+  );
+}
+
+/** Catches a failed load of a screen's code, so the rest of the app stays; "try again" draws the screen anew. */
+class ScreenLoadBoundary extends Component<{ render: () => ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? createElement(ScreenNotLoaded, { onRetry: () => this.setState({ failed: false }) }) : this.props.render();
+  }
+}
 
 /** A screen whose code is fetched on first use; `load` fetches it ahead and gives the screen itself. */
 export interface LazyScreen {
@@ -17,7 +42,7 @@ export interface LazyScreen {
   load(): Promise<ComponentType>;
 }
 
-function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
+export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const once = () => {
@@ -32,14 +57,24 @@ function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScree
     return loading;
   };
   // Code already fetched is handed over at once (a thenable that calls back
-  // before returning), so a preloaded screen draws in its first frame.
-  const Screen = lazy(() => {
-    const component = loaded;
-    if (component) return { then: (resolve: (m: { default: ComponentType }) => void) => resolve({ default: component }) } as Promise<{ default: ComponentType }>;
-    return once().then((c) => ({ default: c }));
-  });
+  // before returning), so a preloaded screen draws in its first frame. React
+  // keeps a failed lazy load for good, so a failure makes a fresh one: the
+  // next time the screen is opened its code is asked for again.
+  const make = () =>
+    lazy(() => {
+      const component = loaded;
+      if (component) return { then: (resolve: (m: { default: ComponentType }) => void) => resolve({ default: component }) } as Promise<{ default: ComponentType }>;
+      return once().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          Screen = make();
+          throw e;
+        },
+      );
+    });
+  let Screen = make();
   // The blank moment while a kept chunk is read is shorter than any placeholder would show.
-  const View = () => createElement(Suspense, { fallback: null }, createElement(Screen));
+  const View = () => createElement(ScreenLoadBoundary, { render: () => createElement(Suspense, { fallback: null }, createElement(Screen)) });
   View.displayName = name;
   return Object.assign(View, { load: once });
 }
