@@ -241,7 +241,7 @@ describe('the new-customer form', () => {
     expect(await new Contact().get()).toEqual([]);
   });
 
-  it('a contact the phone already holds: the server created it, the page says it is not stored and stays open', async () => {
+  it('a contact the phone already holds: the server created it, the page says it is not stored and closes, so no second press creates it twice', async () => {
     await new Contact().insertContact(row(42, 'Anna'));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => quiet.mockRestore());
@@ -249,8 +249,8 @@ describe('the new-customer form', () => {
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.state._handleSubmit();
     expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
-    expect(f.events).toEqual([]);
-    expect(f.state.values).toMatchObject(FILLED);
+    expect(f.events).toEqual(['created', 'closed']);
+    expect(f.state.values).not.toMatchObject(FILLED);
   });
 });
 

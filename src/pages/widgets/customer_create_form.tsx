@@ -75,7 +75,11 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
     });
   }
 
-  /** The server holds the customer now; a failed local insert only means the phone learns of it at the next refresh. */
+  /**
+   * The server holds the customer now, so the page closes whatever happens
+   * here: left open, a second press would create the customer twice. A failed
+   * local insert only means the phone learns of it at the next refresh.
+   */
   async #storeCreated(data: Record<string, unknown>): Promise<void> {
     const contact = new Contact();
     try {
@@ -83,7 +87,6 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
     } catch (e) {
       console.error('The new customer could not be stored on the phone', e);
       platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
-      return;
     }
     this.props.onCustomerCreated();
     this.props.onClose();
