@@ -94,6 +94,22 @@ export default tseslint.config(
     },
   },
   {
+    // A widget's own state is both: no React, and no screen.
+    files: ['src/pages/widgets/**/*_state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            REACT_MODULES,
+            { regex: '^\\.\\./(?!elements$)(?![^/]*_state$)[^/.]+$', message: 'A widget does not import a screen; take what it needs from the screen\'s state.' },
+            { regex: '(^|/)platform/[^/]+/web$|^\\.\\.?/web$', message: 'Only src/main.tsx picks the browser implementations; use platform() from src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
