@@ -424,8 +424,16 @@ export class HomeState extends ScreenState<HomeState> {
     if (this.#leaving) return;
     this.#leaving = true;
     const prefs = platform('preferences');
-    if (session.userId !== null) await prefs.setInt('prevUserId', session.userId);
-    await prefs.remove('userId');
+    try {
+      if (session.userId !== null) await prefs.setInt('prevUserId', session.userId);
+      await prefs.remove('userId');
+    } catch (e) {
+      // Still signed in on the phone: the user stays, is told why, and may try again.
+      console.error('The sign-out could not be kept', e);
+      this.#leaving = false;
+      toast(translate('storage_unavailable'), 'error');
+      return;
+    }
     try {
       await new System().removeToken();
     } catch (e) {

@@ -322,6 +322,21 @@ describe('logout', () => {
   });
 });
 
+describe('logout with storage refused', () => {
+  it('keeps the user on the home screen, says why, and works once storage works again', async () => {
+    await env.preferences.setInt('userId', 1);
+    const home = await shownHome(env);
+    const remove = vi.spyOn(env.preferences, 'remove').mockRejectedValueOnce(new Error('storage refused'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await home.logout();
+    expect(env.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(env.toasts.messages).toEqual([expect.stringMatching(/does not let the app keep its data/)]);
+    remove.mockRestore();
+    await home.logout();
+    expect(env.navigator.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+});
+
 describe('the drawer', () => {
   const catalogueRequests = () => apiRequests().filter((r) => r.url.startsWith('/connector/api/variation?'));
 
