@@ -142,7 +142,8 @@ export class SellApi extends Api {
    * answer is a list whose first element carries the server's id and either
    * payment_lines or is_quotation; a 401 fails with `SessionExpiredError`.
    * The request is given up (`RequestTimeoutError`) after the sale-create
-   * limit, which bounds how long the server may still be storing the sale.
+   * limit. That bounds only the wait here, not the server's work: the server
+   * may still be storing the sale after the request was given up.
    */
   async create(body: string): Promise<CreateAnswer> {
     const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, await this.headers(), { ms: requestLimits().saleCreateMs });

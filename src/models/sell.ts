@@ -17,7 +17,8 @@
 // the record. A request that got no answer at all may still be at work on the
 // server (a slow store, the page reloaded meanwhile), and a lookup then would
 // find nothing yet: it is looked up only once its time limit has passed since
-// it went out, and waits until then.
+// the client stopped waiting for it (the server may have taken it in as late
+// as that), and waits until then.
 //
 // Every number of a request body is the stored figure rounded to the server's
 // four decimals. A sale holding a number that cannot be read, or that has more
@@ -501,9 +502,9 @@ function lookupOf(s: UploadSnapshot): { key: SaleKey; content: SaleContent } {
 
 /**
  * Whether the create of `mark` may still be at work on the server: it got no
- * answer and its time limit has not passed since it went out. A clock set back
- * since it went out cannot tell, and is not waited for: the sale would wait
- * without end.
+ * answer and its time limit has not passed since `sent_at` (it went out, or
+ * was given up without an answer). A clock set back since then cannot tell,
+ * and is not waited for: the sale would wait without end.
  */
 function mayStillRun(mark: CreateSentMark, now = Date.now()): boolean {
   if (mark.answered || mark.sent_at === undefined || mark.time_limit_ms === undefined) return false;
@@ -584,6 +585,9 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
     }
     // An answer, even an error, means the server's work on the request has ended.
     if (e instanceof SellRequestError && e.status !== null) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
+    // Given up at the time limit, or no answer at all: the server may still be at
+    // work on it from now on, so the lookup waits one more full limit.
+    else await SellDatabase.markCreateSent(db, sellId, { ...sentMark, sent_at: Date.now() });
     if ((await listAccess()) === null) return unconfirmed(db, sellId, e);
     throw e;
   }

@@ -87,7 +87,10 @@ export interface CreateSentMark {
   lookup?: { key: SaleKey; content: SaleContent };
   /** The last upload could not find out whether the server holds the sale: the user decides. */
   unchecked?: boolean;
-  /** When the request went out (ms since 1970) and the time limit it carried; absent in older marks. */
+  /**
+   * When the request went out, or when it was given up without an answer (ms
+   * since 1970), and the time limit it carried; absent in older marks.
+   */
   sent_at?: number;
   time_limit_ms?: number;
   /** The server answered the request (an error or an answer not understood): it is no longer at work on it. */

@@ -437,4 +437,29 @@ describe('a create that may still be at work on the server', () => {
     expect(serverSale(invoiceNo)).toHaveLength(1);
     expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo)[0].id });
   });
+
+  it.each<{ name: string; fault: Omit<FaultRule, 'path'>; createLimitMs?: number }>([
+    { name: 'given up at its time limit', fault: { hang: 'after' }, createLimitMs: 150 },
+    { name: 'without any answer', fault: { drop: 'before', storeDelayMs: 200 } },
+  ])('$name: waits one more full limit from when the phone stopped waiting', async ({ fault, createLimitMs }) => {
+    if (createLimitMs) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: { saleCreateMs: createLimitMs } });
+    const limit = requestLimits().saleCreateMs;
+    const id = await storeSale();
+    const invoiceNo = (await row(id)).invoice_no;
+    server.control.fault({ method: 'POST', path: SELL, ...fault });
+    const sentAt = Date.now();
+    // The request ends (given up, or failed) a whole limit after it went out, as on a slow line.
+    installPlatform({ fetch: (input, init) => fetch(input, init).finally(() => vi.setSystemTime(sentAt + limit)) });
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    await vi.waitFor(() => expect(serverSale(invoiceNo)).toHaveLength(1));
+    vi.setSystemTime(sentAt + 2 * limit - 1);
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    expect([creates().length, lookups().length]).toEqual([1, 0]);
+
+    vi.setSystemTime(sentAt + 2 * limit);
+    expect(await uploadAfterReload()).toEqual(['uploaded']);
+    expect([creates().length, lookups().length, serverSale(invoiceNo).length]).toEqual([1, 1, 1]);
+  });
 });
