@@ -140,6 +140,11 @@ describe('the customer picker', () => {
     p.answerOne(ANNA);
     await flush();
     p.picker.close();
+    // Its first show settles at the close, not never.
+    let settled = false;
+    void p.shown.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
     expect(p.chosen).toEqual([]);
   });

@@ -24,6 +24,8 @@ export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionW
   selectedCustomer: CustomerSummary;
 
   #timer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the preselection's wait early: a picker closed meanwhile must not leave its first show unsettled. */
+  #endWait: (() => void) | null = null;
   #loads = 0;
   #userChose = false;
   #routeCustomerPending = false;
@@ -48,6 +50,7 @@ export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionW
   protected override onClosed(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
+    this.#endWait?.();
   }
 
   /** Reads the customers afresh; only the newest of overlapping loads is applied. */
@@ -74,8 +77,12 @@ export class CustomerSelectionWidgetState extends ScreenState<CustomerSelectionW
     const id = this.props.customerId;
     if (id === null) return;
     this.#routeCustomerPending = true;
-    await new Promise<void>((resolve) => (this.#timer = setTimeout(resolve, PRESELECT_DELAY_MS)));
+    await new Promise<void>((resolve) => {
+      this.#endWait = resolve;
+      this.#timer = setTimeout(resolve, PRESELECT_DELAY_MS);
+    });
     this.#timer = null;
+    this.#endWait = null;
     let row: Awaited<ReturnType<Contact['getCustomerDetailById']>> = null;
     try {
       if (this.mounted) row = await this.contacts.getCustomerDetailById(id);
