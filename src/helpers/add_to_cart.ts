@@ -1,14 +1,17 @@
 // One rule for putting a catalogue product into a cart, however it was chosen:
 // a card or the variations dialog on the products screen, a scanned code there
 // or in the cart, or a result of the cart's search. The user must hold the
-// right to sell, a product whose stock is managed must have some, and its
-// price and tax must be readable: a product whose price or tax could not be
-// read is refused with a message, never sold at 0 or at another price.
+// right to sell (the cart is reached only from the products screen, which
+// asked, so its callers pass it as held), a product whose stock is managed
+// must have some, and its price and tax must be readable: a product whose
+// price or tax could not be read is refused with a message, never sold at 0
+// or at another price.
 import { translate } from '../locale/MyLocalizations';
 import { rowPrice } from '../models/catalogue_prices';
 import { ProductModel, type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
-import { System } from '../models/system';
+import { ReferenceData } from '../models/reference_data';
+import { findTax, type StoredTax } from '../models/reference_records';
 import { Variations, type VariationRow } from '../models/variations';
 import { platform } from '../platform';
 import { readDecimal } from './numbers';
@@ -25,15 +28,14 @@ export type AddRefusal = 'no_sells_permission' | 'out_of_stock' | 'price_unreada
  * stored tax records: a taxed item needs its tax among them with a readable
  * rate, since the line is stored at its price without tax.
  */
-export function refusal(item: ProductItem, canSell: boolean, taxes: unknown): AddRefusal | null {
+export function refusal(item: ProductItem, canSell: boolean, taxes: readonly StoredTax[]): AddRefusal | null {
   if (!canSell) return 'no_sells_permission';
   if (readDecimal(item.enable_stock) === 1 && (readDecimal(item.stock_available) ?? 0) <= 0) return 'out_of_stock';
   const price = readDecimal(item.unit_price);
   if (price === null || price < 0) return 'price_unreadable';
   const taxId = item.tax_rate_id;
   if (taxId === null || taxId === undefined || Number(taxId) === 0) return null;
-  const tax = Array.isArray(taxes) ? [...taxes].reverse().find((t) => t !== null && typeof t === 'object' && String((t as { id?: unknown }).id) === String(taxId)) : undefined;
-  const rate = tax === undefined ? null : readDecimal((tax as { amount?: unknown }).amount);
+  const rate = findTax(taxes, taxId)?.amount ?? null;
   return rate === null || rate <= -100 ? 'price_unreadable' : null;
 }
 
@@ -56,7 +58,7 @@ export interface AddOptions {
 export async function addToCart(item: ProductItem, options: AddOptions): Promise<boolean> {
   const toast = platform('toast');
   try {
-    const why = refusal(item, options.canSell, options.canSell ? await new System().get('tax') : []);
+    const why = refusal(item, options.canSell, options.canSell ? await new ReferenceData().taxes() : []);
     if (why !== null) {
       toast.show(translate(REFUSAL_KEYS[why]), why === 'price_unreadable' ? { tone: 'error' } : {});
       return false;

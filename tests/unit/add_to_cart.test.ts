@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { refusal } from '../../src/helpers/add_to_cart';
 import type { ProductItem } from '../../src/models/product_model';
+import { taxesFrom } from '../../src/models/reference_records';
 
 const item = (o: Partial<ProductItem> = {}): ProductItem => ({
   variation_id: 1, product_id: 1, tax_rate_id: null, discount_type: null, quantity: null, discount_amount: null, stock_available: 5,
   display_name: 'Tea', product_name: 'Tea', product_image_url: null, enable_stock: 1, variation_name: 'Default', unit_price: 18.9, ...o,
 });
-const TAXES = [{ id: 3, name: 'VAT', amount: 20 }, { id: 4, name: 'Odd', amount: 'abc' }];
+const TAXES = taxesFrom([{ id: 3, name: 'VAT', amount: 20 }, { id: 4, name: 'Odd', amount: 'abc' }]).items;
 
 describe('the one add-to-cart rule', () => {
   it.each([
