@@ -511,6 +511,9 @@ function mayStillRun(mark: CreateSentMark, now = Date.now()): boolean {
   return now >= mark.sent_at && now - mark.sent_at < mark.time_limit_ms;
 }
 
+/** A status a gateway answers with for the server behind it (bad gateway, unavailable, timed out). */
+const gatewayError = (status: number) => status >= 502 && status <= 504;
+
 async function unconfirmed(db: Database, sellId: number, error?: unknown): Promise<SaleUploadOutcome> {
   await SellDatabase.markUnchecked(db, sellId);
   return { sellId, status: 'unconfirmed', ...(error === undefined ? {} : { error }) };
@@ -583,10 +586,12 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
       await SellDatabase.clearCreateSent(db, sellId);
       throw e;
     }
-    // An answer, even an error, means the server's work on the request has ended.
-    if (e instanceof SellRequestError && e.status !== null) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
-    // Given up at the time limit, or no answer at all: the server may still be at
-    // work on it from now on, so the lookup waits one more full limit.
+    // An answer, even an error, means the server's work on the request has ended;
+    // but for a gateway's error (502-504) the server behind it may still be at work.
+    if (e instanceof SellRequestError && e.status !== null && !gatewayError(e.status)) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
+    // Given up at the time limit, no answer at all, or only the gateway's: the
+    // server may still be at work on it from now on, so the lookup waits one
+    // more full limit.
     else await SellDatabase.markCreateSent(db, sellId, { ...sentMark, sent_at: Date.now() });
     if ((await listAccess()) === null) return unconfirmed(db, sellId, e);
     throw e;

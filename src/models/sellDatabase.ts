@@ -93,7 +93,10 @@ export interface CreateSentMark {
    */
   sent_at?: number;
   time_limit_ms?: number;
-  /** The server answered the request (an error or an answer not understood): it is no longer at work on it. */
+  /**
+   * The server answered the request (an error or an answer not understood; a
+   * gateway's 502-504 does not count): it is no longer at work on it.
+   */
   answered?: boolean;
 }
 

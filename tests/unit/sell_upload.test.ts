@@ -462,4 +462,22 @@ describe('a create that may still be at work on the server', () => {
     expect(await uploadAfterReload()).toEqual(['uploaded']);
     expect([creates().length, lookups().length, serverSale(invoiceNo).length]).toEqual([1, 1, 1]);
   });
+
+  // The gateway answers for a server it could not reach in time: that server may still store the sale.
+  it.each([
+    { status: 502, waits: true },
+    { status: 503, waits: true },
+    { status: 504, waits: true },
+    { status: 500, waits: false },
+  ])('an answer of status $status: the lookup waits for the time limit: $waits', async ({ status, waits }) => {
+    const id = await storeSale();
+    server.control.fault({ method: 'POST', path: SELL, status });
+    const sentAt = Date.now();
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+    expect(await uploadAfterReload()).toEqual([waits ? 'waiting' : 'uploaded']);
+    expect(lookups()).toHaveLength(waits ? 0 : 1);
+    vi.setSystemTime(sentAt + requestLimits().saleCreateMs);
+    if (waits) expect(await uploadAfterReload()).toEqual(['uploaded']);
+    expect([creates().length, lookups().length, (await row(id)).is_synced]).toEqual([2, 1, 1]);
+  });
 });
