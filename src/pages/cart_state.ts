@@ -27,8 +27,6 @@ import { isRecord } from '../helpers/numbers';
 import { ReferenceData } from '../models/reference_data';
 import { NO_TAX, priceGroupIdAt, taxChoices } from '../models/reference_records';
 
-/** The first entry of every tax list: no tax. */
-
 export const DISCOUNT_TYPES = ['fixed', 'percentage'] as const;
 
 /** Why the forward bar is not shown, as a message key; null when it is. */

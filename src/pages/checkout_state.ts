@@ -41,7 +41,7 @@ export interface CheckoutPaymentLine {
   id?: number;
 }
 
-/** What the checkout reads of its route arguments; invoiceAmount comes without shipping. */
+/** The invoice layout chosen at the checkout: the receipt, or the server's own page. */
 export type LayoutChoice = 'Mobile' | 'Web';
 
 /** The sale's date as it is stored and sent: local time. */

@@ -6,8 +6,8 @@
 // Page reads. Every change of what is asked for (search, a filter, a sort
 // order, the location, the price group) starts a new query; a page read of an
 // older query that is still running is then dropped when it ends, so the list
-// never shows rows of a query it no longer stands for. A failed read gives its
-// page number back, so the next scroll to the end asks for the same page again.
+// never shows rows of a query it no longer stands for. A failed read leaves the
+// list where it was, so a retry or the next scroll asks for the same page again.
 import { Helper } from '../helpers/otherHelpers';
 import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';

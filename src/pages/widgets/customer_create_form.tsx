@@ -95,8 +95,8 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
 }
 
 /**
- * `_CustomerState::_showNewCustomerForm`: the page as a full-screen dialog over
- * the customer step, so the back action closes the page, not the step.
+ * Opens the page as a full-screen dialog over the customer step, so the back
+ * action closes the page, not the step.
  */
 export function showNewCustomerForm(onCustomerCreated: () => void): DialogHandle {
   return platform('dialog').showDialog((h) => <CustomerCreateForm onCustomerCreated={onCustomerCreated} onClose={() => h.close()} />, { fullScreen: true });
