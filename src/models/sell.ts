@@ -533,9 +533,9 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
   let snapshot = first;
   const mark = await SellDatabase.readCreateSent(db, sellId);
   if (mark !== null) {
+    if (mayStillRun(mark)) return { sellId, status: 'waiting' };
     const access = await listAccess();
     if (access === null) return unconfirmed(db, sellId);
-    if (mayStillRun(mark)) return { sellId, status: 'waiting' };
     const { key, content } = mark.lookup ?? lookupOf(snapshot);
     let lookup;
     try {
@@ -588,12 +588,14 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
     }
     // An answer, even an error, means the server's work on the request has ended;
     // but for a gateway's error (502-504) the server behind it may still be at work.
-    if (e instanceof SellRequestError && e.status !== null && !gatewayError(e.status)) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
+    const answered = e instanceof SellRequestError && e.status !== null && !gatewayError(e.status);
+    if (answered) await SellDatabase.markCreateSent(db, sellId, { ...sentMark, answered: true });
     // Given up at the time limit, no answer at all, or only the gateway's: the
     // server may still be at work on it from now on, so the lookup waits one
     // more full limit.
     else await SellDatabase.markCreateSent(db, sellId, { ...sentMark, sent_at: Date.now() });
-    if ((await listAccess()) === null) return unconfirmed(db, sellId, e);
+    // Without the sales list only the user can decide, and not while the create may still run.
+    if ((await listAccess()) === null) return answered ? unconfirmed(db, sellId, e) : { sellId, status: 'waiting', error: e };
     throw e;
   }
   stillSignedIn(userId);

@@ -317,19 +317,20 @@ describe('one sale reaches the server once', () => {
   });
 });
 
-describe('a create request without a known answer', () => {
-  const OWN_SALES = ['direct_sell.access', 'view_own_sell_only'];
-  const NO_LIST = ['direct_sell.access'];
+const OWN_SALES = ['direct_sell.access', 'view_own_sell_only'];
+const NO_LIST = ['direct_sell.access'];
 
-  /** The cashier (user 2) signed in alone, with `permissions` as the phone stored them. */
-  async function cashier(permissions: string[]) {
-    session.userId = 2; // the cashier's own database from here on
-    await new System().replaceKeys(['loggedInUser', 'user_permissions'], [
-      { key: 'loggedInUser', value: JSON.stringify({ id: 2, is_admin: false }) },
-      { key: 'user_permissions', value: JSON.stringify(permissions) },
-    ]);
-    await signInOnDemo(server, 'cashier');
-  }
+/** The cashier (user 2) signed in alone, with `permissions` as the phone stored them. */
+async function cashier(permissions: string[]) {
+  session.userId = 2; // the cashier's own database from here on
+  await new System().replaceKeys(['loggedInUser', 'user_permissions'], [
+    { key: 'loggedInUser', value: JSON.stringify({ id: 2, is_admin: false }) },
+    { key: 'user_permissions', value: JSON.stringify(permissions) },
+  ]);
+  await signInOnDemo(server, 'cashier');
+}
+
+describe('a create request without a known answer', () => {
   const lookups = () => server.control.requests().filter((r) => r.method === 'GET' && r.url.startsWith(SELL));
   const outcome = async (o: { sellId?: number; syncAll?: boolean }) => (await upload(o)).outcomes.map((x) => x.status);
   const reason = async (id: number) => (await new Sell().waitingReasons([await row(id)])).get(id);
@@ -338,7 +339,7 @@ describe('a create request without a known answer', () => {
     { name: 'an error status, for a user who may read the sales list', fault: { status: 500 }, permissions: OWN_SALES, first: 'failed', second: 'uploaded', lookups: 1, stored: 1 },
     { name: 'a lost answer, for a user who may read the sales list', fault: { drop: 'after' }, permissions: OWN_SALES, first: 'failed', second: 'uploaded', lookups: 1, stored: 1 },
     { name: 'an error status, for a user who may not read it', fault: { status: 500 }, permissions: NO_LIST, first: 'unconfirmed', second: 'unconfirmed', lookups: 0, stored: 0, resent: 1 },
-    { name: 'a lost answer, for a user who may not read it', fault: { drop: 'after' }, permissions: NO_LIST, first: 'unconfirmed', second: 'unconfirmed', lookups: 0, stored: 1, resent: 2 },
+    { name: 'a lost answer, for a user who may not read it', fault: { drop: 'after' }, permissions: NO_LIST, first: 'waiting', second: 'unconfirmed', lookups: 0, stored: 1, resent: 2 },
     // A refusal proves nothing was created: the sale goes out again, unlooked for.
     { name: 'a refusal', fault: { status: 422, body: { error: { message: 'invalid' } } }, permissions: NO_LIST, first: 'failed', second: 'uploaded', lookups: 0, stored: 1 },
     { name: 'an error status, and the lookup refused', fault: { status: 500 }, permissions: OWN_SALES, refused: true, first: 'failed', second: 'unconfirmed', lookups: 1, stored: 0, resent: 1 },
@@ -479,5 +480,19 @@ describe('a create that may still be at work on the server', () => {
     vi.setSystemTime(sentAt + requestLimits().saleCreateMs);
     if (waits) expect(await uploadAfterReload()).toEqual(['uploaded']);
     expect([creates().length, lookups().length, (await row(id)).is_synced]).toEqual([2, 1, 1]);
+  });
+
+  it('for a user who may not read the sales list, the user is not asked to send it again until its time limit has passed', async () => {
+    await cashier(NO_LIST);
+    const id = await storeSale();
+    server.control.fault({ method: 'POST', path: SELL, drop: 'after' });
+    const sentAt = Date.now();
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['waiting']);
+    vi.setSystemTime(sentAt + requestLimits().saleCreateMs - 1);
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    expect(await reason(id)).toBe('to_check');
+    vi.setSystemTime(sentAt + requestLimits().saleCreateMs);
+    expect(await uploadAfterReload()).toEqual(['unconfirmed']);
+    expect([await reason(id), creates().length, lookups().length]).toEqual(['unconfirmed', 1, 0]);
   });
 });
