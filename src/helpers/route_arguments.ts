@@ -2,6 +2,7 @@
 // checkout, sales history): built in one place with every key present, and
 // read back in one place from the unknown value a route entry carries, so a
 // missing or odd value reads as absent everywhere alike.
+import { isRecord, readDecimal, readInteger } from './numbers';
 
 /** The map the products, cart, customer, checkout and sales screens hand to each other; every key is present. */
 export interface RouteArguments {
@@ -39,20 +40,10 @@ export function argument(locationId: number | null, options: RouteArgumentOption
   };
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** An id: a whole number, or the text of one. */
+/** An id: a whole number, or the text of one, small enough to be exact. */
 function id(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-/** An amount: a finite number, or the decimal text of one. */
-function amount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  return null;
+  const n = readInteger(value);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 /**
@@ -61,14 +52,14 @@ function amount(value: unknown): number | null {
  * absent where the value is missing or of another kind.
  */
 export function readRouteArguments(value: unknown): RouteArguments | null {
-  if (!isMap(value)) return null;
+  if (!isRecord(value)) return null;
   return {
     sellId: id(value.sellId),
     locationId: id(value.locationId),
     taxId: id(value.taxId),
     discountType: typeof value.discountType === 'string' ? value.discountType : null,
-    discountAmount: amount(value.discountAmount),
-    invoiceAmount: amount(value.invoiceAmount),
+    discountAmount: readDecimal(value.discountAmount),
+    invoiceAmount: readDecimal(value.invoiceAmount),
     customerId: id(value.customerId),
     is_quotation: id(value.is_quotation),
   };

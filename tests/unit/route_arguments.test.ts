@@ -23,6 +23,7 @@ describe('route arguments', () => {
     { given: { invoiceAmount: 'Infinity' }, key: 'invoiceAmount', read: null },
     { given: { discountType: 5 }, key: 'discountType', read: null },
     { given: { is_quotation: 0 }, key: 'is_quotation', read: 0 },
+    { given: { sellId: '123456789012345678901' }, key: 'sellId', read: null },
   ])('$given reads $key as $read', ({ given, key, read }) => {
     expect(readRouteArguments(given)?.[key as keyof ReturnType<typeof argument>]).toBe(read);
   });
