@@ -144,9 +144,13 @@ export class SellApi extends Api {
    * The request is given up (`RequestTimeoutError`) after the sale-create
    * limit. That bounds only the wait here, not the server's work: the server
    * may still be storing the sale after the request was given up.
+   * `beforeSend` runs once the headers are read, just before the request goes
+   * out; when it fails, or the headers cannot be read, nothing is sent.
    */
-  async create(body: string): Promise<CreateAnswer> {
-    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, await this.headers(), { ms: requestLimits().saleCreateMs });
+  async create(body: string, beforeSend: () => Promise<void> = async () => undefined): Promise<CreateAnswer> {
+    const headers = await this.headers();
+    await beforeSend();
+    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, headers, { ms: requestLimits().saleCreateMs });
     const answer = decode(response, 'sell');
     const sale = Array.isArray(answer) ? answer[0] : undefined;
     if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);

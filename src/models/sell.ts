@@ -575,12 +575,19 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
     sent_at: Date.now(),
     time_limit_ms: requestLimits().saleCreateMs,
   };
-  await SellDatabase.markCreateSent(db, sellId, sentMark);
   stillSignedIn(userId);
   let answer;
+  let recorded = false;
   try {
-    answer = await api.create(sent);
+    // Recorded only for a request that does go out: still signed in, its token read.
+    answer = await api.create(sent, async () => {
+      stillSignedIn(userId);
+      await SellDatabase.markCreateSent(db, sellId, sentMark);
+      recorded = true;
+    });
   } catch (e) {
+    // Nothing went out: no record to keep or write.
+    if (!recorded) throw e;
     // A refusal proves nothing was created; any other failure may hide a created sale.
     if (e instanceof SessionExpiredError || (e instanceof SellRequestError && e.refused)) {
       await SellDatabase.clearCreateSent(db, sellId);

@@ -270,6 +270,27 @@ describe('answers that do not mark the sale uploaded', () => {
   });
 });
 
+describe('a create request that never goes out', () => {
+  const realGetToken = System.prototype.getToken;
+  it.each<{ name: string; getToken: (this: System) => Promise<string> }>([
+    { name: 'the token cannot be read', getToken: () => Promise.reject(new Error('No access token is stored')) },
+    {
+      name: 'the user signed out while the token was read',
+      getToken(this: System) {
+        session.userId = null;
+        return realGetToken.call(this);
+      },
+    },
+  ])('leaves no record of a request when $name', async ({ getToken }) => {
+    const id = await storeSale();
+    vi.spyOn(System.prototype, 'getToken').mockImplementationOnce(getToken);
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+    session.userId = 1;
+    expect(creates()).toEqual([]);
+    expect(await SellDatabase.readCreateSent(await db(), id)).toBeNull();
+  });
+});
+
 describe('one sale reaches the server once', () => {
   it('two Syncs and the checkout upload started together send one create per sale, also with a slow answer', async () => {
     const a = await storeSale();
