@@ -45,14 +45,14 @@ export function parseInstallationSettings(value: unknown): InstallationSettings 
   return settings;
 }
 
-/** Positive numbers of milliseconds, each of a known limit. */
+/** Positive numbers of milliseconds, each of a known limit, no longer than a timer can wait (about 24 days). */
 function parseRequestLimits(value: unknown): Partial<RequestLimits> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new InstallationSettingsError(`requestLimits in ${SETTINGS_FILE} is not a JSON object`, 'invalid');
   }
   const limits: Partial<RequestLimits> = {};
   for (const [name, ms] of Object.entries(value)) {
-    if (!(name in DEFAULT_REQUEST_LIMITS) || typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) {
+    if (!Object.hasOwn(DEFAULT_REQUEST_LIMITS, name) || typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0 || ms > 2_147_483_647) {
       throw new InstallationSettingsError(`requestLimits.${name} in ${SETTINGS_FILE} is not a known limit in milliseconds`, 'invalid');
     }
     limits[name as keyof RequestLimits] = ms;

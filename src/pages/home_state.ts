@@ -500,7 +500,9 @@ export class HomeState extends ScreenState<HomeState> {
       if (result.expired) this.#expired();
       else for (const message of downloadProblemMessages(result)) toast(message, 'error');
     } catch (e) {
+      // The downloads report their own failures; reaching here, nothing was said yet.
       console.error('Refresh failed', e);
+      toast(translate('loading_data_failed'), 'error');
     } finally {
       dialog.close();
       this.refreshing = false;

@@ -41,6 +41,8 @@ describe('installation settings', () => {
     ['time limits that are no object', { ...good, requestLimits: 5 }],
     ['an unknown time limit', { ...good, requestLimits: { pageMs: 5 } }],
     ['a time limit of no time', { ...good, requestLimits: { jsonMs: 0 } }],
+    ['a time limit longer than a timer can wait', { ...good, requestLimits: { jsonMs: 2 ** 31 } }],
+    ['a time limit named after an inherited name', { ...good, requestLimits: { toString: 5 } }],
   ])('refuses %s', (_, value) => {
     expect(() => parseInstallationSettings(value)).toThrow(InstallationSettingsError);
   });

@@ -340,6 +340,15 @@ describe('logout with storage refused', () => {
 describe('the drawer', () => {
   const catalogueRequests = () => apiRequests().filter((r) => r.url.startsWith('/connector/api/variation?'));
 
+  it('a refresh whose reference renewal cannot even start says so and closes its dialog', async () => {
+    const home = await shownHome(env);
+    vi.spyOn(System.prototype, 'refresh').mockRejectedValueOnce(new Error('the renewal could not be loaded'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await home.refresh();
+    expect(env.toasts.messages).toContain('Your data could not be loaded. Please try again.');
+    expect([env.dialogs.open, home.refreshing]).toEqual([[], false]);
+  });
+
   it('refresh downloads the catalogue and the reference data, uploads nothing, and closes its dialog', async () => {
     await storeSale();
     await replace('brand', [{ id: 99, name: 'Stale' }]);
