@@ -7,9 +7,6 @@ import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';
 
-// Kept here for the clients that import them from this module.
-export { pagedResponse, type PagedResponse } from './paged';
-
 /** The body of a new customer: these twelve keys in this order, every value a text. */
 export interface NewContactRequest {
   type: 'customer';
