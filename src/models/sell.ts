@@ -201,19 +201,17 @@ export class Sell {
     if (options.syncAll !== undefined) sales = await store.getNotSyncedSells();
     else if (options.sellId !== null && options.sellId !== undefined) sales = await store.getSellBySellId(options.sellId);
     else sales = [];
-    const userId = session.userId;
-    const uploads = sales.map((s) => scheduleUpload(userId, s.id));
-    return { sellIds: sales.map((s) => s.id), done: Promise.all(uploads).then(summarise) };
+    return startUploads(sales, false);
   }
 
   /**
    * The user's answer for a sale that may already be on the server: send it
-   * as a new sale anyway. Its record of the earlier request goes and its upload
-   * starts.
+   * as a new sale anyway. In its upload's turn, its record of the earlier
+   * request goes, but only while that record still waits for the user: a
+   * create sent since then (the dialog is stale) is looked up as any other.
    */
   async sendAgain(sellId: number): Promise<UploadRun> {
-    await SellDatabase.clearCreateSent(await new DbProvider().database, sellId);
-    return this.createApiSell({ sellId });
+    return startUploads(await new SellDatabase().getSellBySellId(sellId), true);
   }
 
   /**
@@ -227,6 +225,12 @@ export class Sell {
   }
 }
 
+function startUploads(sales: SellRow[], sendAgain: boolean): UploadRun {
+  const userId = session.userId;
+  const uploads = sales.map((s) => scheduleUpload(userId, s.id, sendAgain));
+  return { sellIds: sales.map((s) => s.id), done: Promise.all(uploads).then(summarise) };
+}
+
 function summarise(outcomes: SaleUploadOutcome[]): UploadSummary {
   const count = (...statuses: SaleUploadStatus[]) => outcomes.filter((o) => statuses.includes(o.status)).length;
   return { uploaded: count('uploaded'), failed: count('failed', 'expired', 'held'), expired: count('expired') > 0, outcomes };
@@ -237,14 +241,17 @@ function summarise(outcomes: SaleUploadOutcome[]): UploadSummary {
 interface UploadSlot {
   running: Promise<SaleUploadOutcome>;
   waiting: Promise<SaleUploadOutcome> | null;
+  /** The user chose "send again": the next run starting takes it. */
+  sendAgain: boolean;
 }
 
 const slots = new Map<string, UploadSlot>();
 
-function scheduleUpload(userId: number | null, sellId: number): Promise<SaleUploadOutcome> {
+function scheduleUpload(userId: number | null, sellId: number, sendAgain = false): Promise<SaleUploadOutcome> {
   const key = `${userId}:${sellId}`;
   const start = (slot: UploadSlot) => {
-    const run = uploadSale(userId, sellId);
+    const run = uploadSale(userId, sellId, slot.sendAgain);
+    slot.sendAgain = false;
     slot.running = run;
     void run.then(() => {
       if (slot.running === run && slot.waiting === null) slots.delete(key);
@@ -253,10 +260,11 @@ function scheduleUpload(userId: number | null, sellId: number): Promise<SaleUplo
   };
   const slot = slots.get(key);
   if (!slot) {
-    const fresh: UploadSlot = { running: Promise.resolve({ sellId, status: 'skipped' }), waiting: null };
+    const fresh: UploadSlot = { running: Promise.resolve({ sellId, status: 'skipped' }), waiting: null, sendAgain };
     slots.set(key, fresh);
     return start(fresh);
   }
+  if (sendAgain) slot.sendAgain = true;
   slot.waiting ??= slot.running.then(() => {
     slot.waiting = null;
     return start(slot);
@@ -610,12 +618,21 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
   return { sellId, status: 'uploaded' };
 }
 
-/** One sale's upload; never rejects: the outcome says how it ended. */
-async function uploadSale(userId: number | null, sellId: number): Promise<SaleUploadOutcome> {
+/**
+ * One sale's upload; never rejects: the outcome says how it ended. With
+ * `sendAgain` (the user's choice), a record of an earlier create that still
+ * waits for the user goes first, so the sale is created anew.
+ */
+async function uploadSale(userId: number | null, sellId: number, sendAgain = false): Promise<SaleUploadOutcome> {
   try {
     stillSignedIn(userId);
     // Held for the whole upload: the answer must land in the file of the user who sent the sale.
     const db = await new DbProvider().database;
+    if (sendAgain) {
+      await db.transaction(async (tx) => {
+        if ((await SellDatabase.readCreateSent(tx, sellId))?.unchecked) await SellDatabase.clearCreateSent(tx, sellId);
+      });
+    }
     const snapshot = await db.transaction((tx) => readSnapshot(tx, sellId));
     if (!snapshot || snapshot.sale.is_synced !== 0) return { sellId, status: 'skipped' };
     const unreadable = unsendable(snapshot);

@@ -503,6 +503,26 @@ describe('a create that may still be at work on the server', () => {
     expect([creates().length, lookups().length, (await row(id)).is_synced]).toEqual([2, 1, 1]);
   });
 
+  it('"send again" from a stale choice, after a later Sync sent a create still unanswered, waits for that create', async () => {
+    const id = await storeSale();
+    const invoiceNo = (await row(id)).invoice_no;
+    server.control.fault({ method: 'POST', path: SELL, status: 500 });
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+    server.control.fault({ method: 'GET', path: SELL, status: 403 });
+    expect(await uploadAfterReload()).toEqual(['unconfirmed']); // the user is asked
+    // Meanwhile a Sync: nothing found, so the sale is created again; the answer is lost.
+    server.control.fault({ method: 'POST', path: SELL, drop: 'after' });
+    expect(await uploadAfterReload()).toEqual(['failed']);
+    expect(await reason(id)).toBe('to_check');
+
+    const sentAt = Date.now();
+    expect((await (await new Sell().sendAgain(id)).done).outcomes.map((o) => o.status)).toEqual(['waiting']);
+    vi.setSystemTime(sentAt + requestLimits().saleCreateMs);
+    expect(await uploadAfterReload()).toEqual(['uploaded']);
+    expect([creates().length, serverSale(invoiceNo).length]).toEqual([2, 1]);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo)[0].id });
+  });
+
   it('for a user who may not read the sales list, the user is not asked to send it again until its time limit has passed', async () => {
     await cashier(NO_LIST);
     const id = await storeSale();
