@@ -8,6 +8,7 @@ import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
 import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
+import { SERVER_DECIMALS, serverAmount } from '../helpers/numbers';
 import { requestLimits } from '../installation';
 import { System } from '../models/system';
 
@@ -77,7 +78,8 @@ export function salesListAccess(permissions: string[]): SalesListAccess | null {
  * the user has its number. taken: the number is on the server, but with other
  * content (another device's sale); `numbers` are the invoice numbers read, so a
  * free one can be chosen. unclear: a sale with the number whose content cannot
- * be compared, or a list the user sees only in part, so a missing sale proves nothing.
+ * be compared, or that differs in its total alone, or a list the user sees
+ * only in part, so a missing sale proves nothing.
  */
 export type SaleLookup = { kind: 'found'; sale: ServerSale } | { kind: 'absent' | 'taken'; numbers: Set<string> } | { kind: 'unclear' };
 
@@ -224,13 +226,25 @@ const CENT = 0.005;
 
 const amountOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
-/** Sorted "variation:quantity" or "method:amount" keys, so the order of the lists does not count. */
-const keys = (items: [unknown, number][], digits: number) => items.map(([k, n]) => `${String(k)}:${n.toFixed(digits)}`).sort();
+/**
+ * Sorted "variation:quantity" or "method:amount" keys, each figure as a request
+ * body carries it (`serverAmount`), so the order of the lists does not count;
+ * null when a figure cannot be read.
+ */
+function keys(items: [unknown, unknown][]): string[] | null {
+  const texts = items.map(([k, n]) => {
+    const kept = serverAmount(n);
+    return kept === null ? null : `${String(k)}:${kept.toFixed(SERVER_DECIMALS)}`;
+  });
+  return texts.every((t) => t !== null) ? texts.sort() : null;
+}
 
 /**
- * Whether a server record is the sale sent with `content`: its total, its lines'
- * variations and quantities and its payments' amounts and methods agree. Null
- * when the record lacks any of them.
+ * Whether a server record is the sale sent with `content`: its lines'
+ * variations and quantities and its payments' amounts and methods agree, and
+ * its total. Null when the record lacks any of them, or when only the total
+ * differs: the server may have worked the total out otherwise, so this cannot
+ * tell the sale from another device's.
  */
 function sameContent(record: JsonObject, content: SaleContent): boolean | null {
   const total = amountOf(record.final_total);
@@ -238,13 +252,12 @@ function sameContent(record: JsonObject, content: SaleContent): boolean | null {
   const payments = record.payment_lines;
   if (!Number.isFinite(total) || !Array.isArray(lines) || !lines.every(isObject) || !Array.isArray(payments) || !payments.every(isObject)) return null;
   const paid = payments.filter((p) => Number(p.is_return ?? 0) !== 1);
-  const serverLines: [unknown, number][] = lines.map((l) => [l.variation_id, amountOf(l.quantity)]);
-  const serverPaid: [unknown, number][] = paid.map((p) => [p.method, amountOf(p.amount)]);
-  if ([...serverLines, ...serverPaid].some(([, n]) => !Number.isFinite(n))) return null;
-  if (Math.abs(total - content.total) >= CENT) return false;
+  const serverLines = keys(lines.map((l) => [l.variation_id, l.quantity]));
+  const serverPaid = keys(paid.map((p) => [p.method, p.amount]));
+  const localLines = keys(content.lines.map((l) => [l.variation_id, l.quantity]));
+  const localPaid = keys(content.payments.map((p) => [p.method, p.amount]));
+  if (serverLines === null || serverPaid === null || localLines === null || localPaid === null) return null;
   const same = (a: string[], b: string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
-  return (
-    same(keys(serverLines, 4), keys(content.lines.map((l) => [l.variation_id, l.quantity]), 4)) &&
-    same(keys(serverPaid, 2), keys(content.payments.map((p) => [p.method, p.amount]), 2))
-  );
+  if (!same(serverLines, localLines) || !same(serverPaid, localPaid)) return false;
+  return Math.abs(total - content.total) < CENT ? true : null;
 }

@@ -390,34 +390,44 @@ describe('a create request without a known answer', () => {
 });
 
 describe('a sale of the same number from another device', () => {
-  const localPayment = { amount: 100, method: 'cash' };
+  const cash = (amount: number) => ({ amount, method: 'cash', note: null, account_id: null });
 
-  it.each([
-    { name: 'the same content', other: {}, adopted: true },
-    { name: 'other payments', other: { payments: [{ amount: 999, method: 'card', note: null, account_id: null }] }, adopted: false },
-    { name: 'other quantities', other: { products: [{ product_id: 3, variation_id: 30, quantity: 2, unit_price: 50, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '' }] }, adopted: false },
-    { name: 'another total', other: { shipping_charges: 5 }, adopted: false },
-  ])('with $name: adopted only when the content matches', async ({ other, adopted }) => {
-    const id = await storeSale({ payments: [localPayment] });
+  it.each<{ name: string; local?: Parameters<typeof storeSale>[0]; other: Record<string, unknown>; outcome: 'adopted' | 'renumbered' | 'unconfirmed' }>([
+    { name: 'the same content', other: {}, outcome: 'adopted' },
+    // The request carries 2.0001 for the stored 2.00005; the server keeps what it was sent.
+    { name: 'the same content, a quantity as the request rounds it', local: { lines: [{ quantity: 2.00005, unit_price: 50 }], sale: { invoice_amount: 100.005 } }, other: {}, outcome: 'adopted' },
+    { name: 'other payments', other: { payments: [{ ...cash(999), method: 'card' }] }, outcome: 'renumbered' },
+    { name: 'a payment apart in the third decimal', local: { payments: [{ amount: 100.004 }] }, other: { payments: [cash(100)] }, outcome: 'renumbered' },
+    { name: 'other quantities', other: { products: [{ product_id: 3, variation_id: 30, quantity: 2, unit_price: 50, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '' }] }, outcome: 'renumbered' },
+    // Lines and payments agree: the server may have worked the total out otherwise, so the user decides.
+    { name: 'another total alone', other: { shipping_charges: 5 }, outcome: 'unconfirmed' },
+  ])('with $name: $outcome', async ({ local, other, outcome }) => {
+    const id = await storeSale({ payments: [{ amount: 100 }], ...local });
     const invoiceNo = (await row(id)).invoice_no;
+    const paid = (await paymentsOf(id)).map((p) => p.amount);
     // The phone's request never reached the work; the other phone's sale did.
     server.control.fault({ method: 'POST', path: SELL, drop: 'before' });
     expect(await upload({ sellId: id })).toMatchObject({ failed: 1 });
     const [theirs] = server.control.addSells('admin', { sells: [{ ...JSON.parse(creates()[0].body).sells[0], ...other }] });
 
     pastCreateLimit();
-    expect(await upload({ syncAll: true })).toMatchObject({ uploaded: 1 });
+    expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual([outcome === 'unconfirmed' ? 'unconfirmed' : 'uploaded']);
     const mine = await row(id);
-    const local = (await paymentsOf(id)).map((p) => [p.method, p.amount, p.payment_id]);
-    if (adopted) {
+    const localPayments = (await paymentsOf(id)).map((p) => [p.method, p.amount, p.payment_id]);
+    if (outcome === 'adopted') {
       expect([mine.transaction_id, mine.invoice_no, creates().length]).toEqual([theirs.id, invoiceNo, 1]);
-      expect(local).toEqual(theirs.payment_lines.map((p) => [p.method, Number(p.amount), p.id]));
+      expect(localPayments).toEqual(theirs.payment_lines.map((p) => [p.method, Number(p.amount), p.id]));
+      return;
+    }
+    if (outcome === 'unconfirmed') {
+      expect([mine.is_synced, mine.transaction_id, mine.invoice_no, creates().length]).toEqual([0, null, invoiceNo, 1]);
+      expect((await new Sell().waitingReasons([mine])).get(id)).toBe('unconfirmed');
       return;
     }
     expect(mine.invoice_no).toBe(`${invoiceNo}-2`);
     const [created] = serverSale(mine.invoice_no);
     expect([mine.is_synced, mine.transaction_id, creates().length]).toEqual([1, created.id, 2]);
-    expect(local).toEqual([['cash', 100, created.payment_lines[0].id]]);
+    expect(localPayments).toEqual([['cash', paid[0], created.payment_lines[0].id]]);
     expect(server.control.sells().find((s) => s.id === theirs.id)).toMatchObject({ invoice_no: invoiceNo, payment_lines: theirs.payment_lines });
   });
 });
