@@ -75,8 +75,10 @@ export interface SaleUploadOutcome {
   sellId: number;
   /**
    * skipped: already uploaded, or no longer stored; expired: the server refused
-   * the access token; unconfirmed: the server may hold the sale and this user
-   * cannot find out, so it waits until the user sends it again; held: a
+   * the access token; unconfirmed: the server may hold the sale and this upload
+   * could not find out: a user who may read the sales list has it looked up
+   * again by every upload, any other user's sale waits until they choose to
+   * send it again; held: a
    * number of the sale cannot be read or kept, so nothing was sent; waiting:
    * its create got no answer and may still be at work on the server, so it is
    * looked up by an upload after the request's time limit.

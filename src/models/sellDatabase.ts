@@ -381,10 +381,6 @@ export class SellDatabase {
     await ex.insert('system', { key: SELL_CREATE_SENT, keyId: sellId, value: JSON.stringify(mark) });
   }
 
-  static async createWasSent(ex: SqlExecutor, sellId: number): Promise<boolean> {
-    return (await SellDatabase.readCreateSent(ex, sellId)) !== null;
-  }
-
   /** The sale's mark, or null when no create request of it is pending. */
   static async readCreateSent(ex: SqlExecutor, sellId: number): Promise<CreateSentMark | null> {
     return (await SellDatabase.readCreateSentMarks(ex, [sellId])).get(sellId) ?? null;

@@ -256,8 +256,8 @@ describe('deleting sales', () => {
     await s.deleteSell(id);
     for (const table of ['sell_lines', 'sell_payments']) expect((await allRows(table)).map((r) => r.sell_id)).toEqual([other]);
     expect((await allRows('sell')).map((r) => r.id)).toEqual([other]);
-    expect(await SellDatabase.createWasSent(await db(), id)).toBe(false);
-    expect(await SellDatabase.createWasSent(await db(), other)).toBe(true);
+    expect(await SellDatabase.readCreateSent(await db(), id)).toBeNull();
+    expect(await SellDatabase.readCreateSent(await db(), other)).toEqual({ invoice_no: '12_1' });
   });
 
   it('empties the sales tables but keeps every sale not uploaded, whole, through an emptied System store', async () => {
