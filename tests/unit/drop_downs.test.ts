@@ -3,44 +3,21 @@
 // already shown included (a drop-down's change event leaves that one out),
 // and every choice once.
 import { act, createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config, setInstallationSettings } from '../../src/config';
+import { describe, expect, it, vi } from 'vitest';
+import { Config } from '../../src/config';
 import { AppTheme } from '../../src/helpers/AppTheme';
-import { forgetLoadedLocalizationsForTests, localizationsFor, LocalizationsContext, type AppLocalizations } from '../../src/locale/MyLocalizations';
+import { LocalizationsContext } from '../../src/locale/MyLocalizations';
 import { HomeDrawer } from '../../src/pages/home';
 import type { HomeState } from '../../src/pages/home_state';
 import { LocationPicker } from '../../src/pages/products';
 import type { _ProductsState } from '../../src/pages/products_state';
 import { ProductsFilterDrawer, type ProductsFilterDrawerProps } from '../../src/pages/widgets/products_filter_drawer';
-import { installPlatform, resetPlatform } from '../../src/platform';
-import { NodeAssets } from '../../src/platform/assets/node';
+import { domRootSuite } from './support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-let english: AppLocalizations;
-
-beforeEach(async () => {
-  resetPlatform();
-  setInstallationSettings({ baseUrl: 'https://shop.example/', clientId: '3', clientSecret: 'secret' });
-  installPlatform({ assets: new NodeAssets() });
-  forgetLoadedLocalizationsForTests();
-  english = await localizationsFor({ languageCode: 'en' });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  document.body.innerHTML = '';
-});
+const dom = domRootSuite();
 
 function show(view: ReactElement) {
-  act(() => root.render(createElement(LocalizationsContext.Provider, { value: english }, view)));
+  act(() => dom.root.render(createElement(LocalizationsContext.Provider, { value: dom.english }, view)));
 }
 
 /** Opens the `index`th drop-down on the page and picks the option named `option`. */
