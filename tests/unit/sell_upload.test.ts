@@ -443,18 +443,23 @@ describe('a create that may still be at work on the server', () => {
     return (await upload({ syncAll: true })).outcomes.map((o) => o.status);
   };
 
+  /** A stored sale whose create will meet `fault`, under a create time limit of `createLimitMs` when given; the moment is that of sending. */
+  async function createWithFault(fault: Omit<FaultRule, 'path'>, createLimitMs?: number) {
+    if (createLimitMs) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: { saleCreateMs: createLimitMs } });
+    const limit = requestLimits().saleCreateMs;
+    const id = await storeSale();
+    const invoiceNo = (await row(id)).invoice_no;
+    server.control.fault({ method: 'POST', path: SELL, ...fault });
+    return { limit, id, invoiceNo, sentAt: Date.now() };
+  }
+
   it.each<{ name: string; fault: Omit<FaultRule, 'path'>; createLimitMs?: number }>([
     // The page was reloaded (the connection gone) while the server took its time to store the sale.
     { name: 'its answer lost while the server still stores it', fault: { drop: 'before', storeDelayMs: 200 } },
     // The server stored it and never answered: the request gives up at its time limit.
     { name: 'an answer that never comes', fault: { hang: 'after' }, createLimitMs: 150 },
   ])('$name: neither looked up nor sent again until its time limit has passed, then found', async ({ fault, createLimitMs }) => {
-    if (createLimitMs) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: { saleCreateMs: createLimitMs } });
-    const limit = requestLimits().saleCreateMs;
-    const id = await storeSale();
-    const invoiceNo = (await row(id)).invoice_no;
-    server.control.fault({ method: 'POST', path: SELL, ...fault });
-    const sentAt = Date.now();
+    const { limit, id, invoiceNo, sentAt } = await createWithFault(fault, createLimitMs);
     expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
 
     expect(await uploadAfterReload()).toEqual(['waiting']);
@@ -474,12 +479,7 @@ describe('a create that may still be at work on the server', () => {
     { name: 'given up at its time limit', fault: { hang: 'after' }, createLimitMs: 150 },
     { name: 'without any answer', fault: { drop: 'before', storeDelayMs: 200 } },
   ])('$name: waits one more full limit from when the phone stopped waiting', async ({ fault, createLimitMs }) => {
-    if (createLimitMs) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: { saleCreateMs: createLimitMs } });
-    const limit = requestLimits().saleCreateMs;
-    const id = await storeSale();
-    const invoiceNo = (await row(id)).invoice_no;
-    server.control.fault({ method: 'POST', path: SELL, ...fault });
-    const sentAt = Date.now();
+    const { limit, id, invoiceNo, sentAt } = await createWithFault(fault, createLimitMs);
     // The request ends (given up, or failed) a whole limit after it went out, as on a slow line.
     installPlatform({ fetch: (input, init) => fetch(input, init).finally(() => vi.setSystemTime(sentAt + limit)) });
     expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
