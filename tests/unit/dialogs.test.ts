@@ -71,3 +71,33 @@ describe('a screen leaving the stack', () => {
     expect(await answer).toBe(false);
   });
 });
+
+describe('a full-screen page handing a result back', () => {
+  const picker = (dialogs: DialogStack) => {
+    let finish!: (value: string) => void;
+    const result = dialogs.page<string>((f) => ((finish = f), null));
+    dialogs.snapshot().at(-1)!.render(dialogs.snapshot().at(-1)!.handle);
+    return { result, finish: (value: string) => finish(value) };
+  };
+
+  it('answers what its button finished with, once', async () => {
+    const { dialogs } = stackOn('/sale');
+    const page = picker(dialogs);
+    page.finish('2026-03-03');
+    page.finish('later');
+    expect(await page.result).toBe('2026-03-03');
+    expect(dialogs.snapshot()).toHaveLength(0);
+  });
+
+  it.each([
+    { what: 'the back action', leave: (n: AppNavigator) => void n.pop(), screen: '/sale' },
+    { what: 'its screen leaving', leave: (n: AppNavigator) => n.pushReplacement('/products'), screen: '/products' },
+  ])('answers nothing after $what, and a late finish changes nothing', async ({ leave, screen }) => {
+    const { navigator, dialogs } = stackOn('/sale');
+    const page = picker(dialogs);
+    leave(navigator);
+    page.finish('late');
+    expect(await page.result).toBeUndefined();
+    expect(top(navigator)).toBe(screen);
+  });
+});

@@ -25,6 +25,19 @@ export class FakeDialogs implements DialogService {
     this.confirms.push(options);
     return this.confirmAnswers.shift() ?? false;
   }
+  readonly pages: { content: ReactNode; finish: (result: unknown) => void; handle: DialogHandle }[] = [];
+  /** Records the page; a test answers it through `pages[i].finish` or closes it through its handle. */
+  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => ReactNode): Promise<T | undefined> {
+    let result: T | undefined;
+    const handle = createDialogHandle(() => {});
+    const finish = (value: T) => {
+      if (!handle.isOpen) return;
+      result = value;
+      handle.close();
+    };
+    this.pages.push({ content: render(finish, handle), finish: finish as (result: unknown) => void, handle });
+    return handle.closed.then(() => result);
+  }
   /** Dialogs not yet closed. */
   get open(): DialogHandle[] {
     return this.shown.map((d) => d.handle).filter((h) => h.isOpen);

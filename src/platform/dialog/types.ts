@@ -20,6 +20,10 @@ export interface ConfirmOptions extends DialogOptions {
   message: string;
   confirmLabel: string;
   cancelLabel: string;
+  /** An icon in place of (or above) the title: a red warning sign for a question about losing something. */
+  icon?: 'warning';
+  /** 'danger' paints the confirming button red: the answer removes or cannot be undone. */
+  tone?: 'normal' | 'danger';
 }
 
 export interface ProgressOptions extends DialogOptions {
@@ -39,4 +43,10 @@ export interface DialogService {
   showDialog(render: (handle: DialogHandle) => ReactNode, options?: DialogOptions): DialogHandle;
   /** True when the user confirms; false when they cancel or dismiss. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * A page of its own over the whole screen (a picker, a form) that hands a
+   * result back: `finish(result)` closes it with that result; the back action,
+   * its close button or its screen leaving settle it with undefined.
+   */
+  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => ReactNode): Promise<T | undefined>;
 }

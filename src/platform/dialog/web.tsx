@@ -12,6 +12,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 import { Store } from '../../helpers/store';
@@ -103,14 +104,20 @@ export class DialogStack extends Store implements DialogService {
     const handle = this.showDialog(
       (h) => (
         <>
-          {options.title && <DialogTitle>{options.title}</DialogTitle>}
+          {(options.icon || options.title) && (
+            <DialogTitle sx={{ textAlign: options.icon ? 'center' : undefined }}>
+              {options.icon === 'warning' && <WarningAmberRoundedIcon color="error" sx={{ fontSize: 40, display: 'block', mx: 'auto' }} />}
+              {options.title}
+            </DialogTitle>
+          )}
           <DialogContent>
-            <DialogContentText>{options.message}</DialogContentText>
+            <DialogContentText sx={options.icon ? { textAlign: 'center', fontWeight: 600 } : undefined}>{options.message}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => h.close()}>{options.cancelLabel}</Button>
             <Button
               variant="contained"
+              color={options.tone === 'danger' ? 'error' : 'primary'}
               onClick={() => {
                 // A press that lands after the dialog closed (its screen left) answers nothing.
                 if (!h.isOpen) return;
@@ -126,6 +133,21 @@ export class DialogStack extends Store implements DialogService {
       { dismissible: options.dismissible },
     );
     return handle.closed.then(() => answer);
+  }
+
+  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => ReactNode): Promise<T | undefined> {
+    let result: T | undefined;
+    const handle = this.showDialog(
+      (h) =>
+        render((value) => {
+          // A finish that lands after the page closed (back, its screen left) hands nothing back.
+          if (!h.isOpen) return;
+          result = value;
+          h.close();
+        }, h),
+      { fullScreen: true },
+    );
+    return handle.closed.then(() => result);
   }
 
   snapshot = (): readonly OpenDialog[] => this.#open;

@@ -1,7 +1,16 @@
 export type ToastTone = 'normal' | 'error';
+/** 'short' for results and "no connection"; 'long' for a failure the user must read to act on. */
+export type ToastLength = 'short' | 'long';
+export interface ToastOptions {
+  /** 'error' is the red snack bar. */
+  tone?: ToastTone;
+  length?: ToastLength;
+  /** An exact time on screen, over `length`. */
+  durationMs?: number;
+}
 /** Short messages over the app, one at a time, gone after a few seconds. */
 export interface ToastHost {
-  show(message: string, options?: { tone?: ToastTone; durationMs?: number }): void;
+  show(message: string, options?: ToastOptions): void;
 }
 
 /**

@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useLayoutEffect, useState } from 'react';
 import { Store } from '../../helpers/store';
-import type { ToastHost as ToastService, ToastTone } from './types';
+import type { ToastHost as ToastService, ToastOptions, ToastTone } from './types';
 import { useStore } from '../../helpers/use_store';
 
 interface Toast {
@@ -18,13 +18,15 @@ interface Toast {
 }
 
 const SHORT_MS = 2500;
+const LONG_MS = 4500;
 
 export class ToastQueue extends Store implements ToastService {
   #queue: Toast[] = [];
   #nextId = 1;
 
-  show(message: string, options: { tone?: ToastTone; durationMs?: number } = {}): void {
-    this.#queue = [...this.#queue, { id: this.#nextId++, message, tone: options.tone ?? 'normal', durationMs: options.durationMs ?? SHORT_MS }];
+  show(message: string, options: ToastOptions = {}): void {
+    const durationMs = options.durationMs ?? (options.length === 'long' ? LONG_MS : SHORT_MS);
+    this.#queue = [...this.#queue, { id: this.#nextId++, message, tone: options.tone ?? 'normal', durationMs }];
     this.notify();
   }
   /** The toast on screen now, if any. */

@@ -1,0 +1,59 @@
+// A button that shows the chosen entry (or an icon) and opens a menu of
+// entries: the choices of a filter, the numbers of a contact to call.
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useId, useState, type ReactNode } from 'react';
+
+export interface PopupMenuEntry<V> {
+  value: V;
+  /** The text of the entry, translated. */
+  label: string;
+}
+
+export interface PopupMenuButtonProps<V> {
+  entries: readonly PopupMenuEntry<V>[];
+  onSelected: (value: V) => void;
+  /** The accessible name of the button, translated. */
+  ariaLabel: string;
+  /** The text on the button (the chosen entry); without it the button is the icon alone. */
+  label?: string;
+  icon?: ReactNode;
+  /** The entry drawn as chosen in the menu. */
+  selected?: V;
+  disabled?: boolean;
+}
+
+export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon, selected, disabled }: PopupMenuButtonProps<V>) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const open = (e: React.MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
+  const common = { 'aria-label': ariaLabel, 'aria-haspopup': 'menu' as const, 'aria-controls': anchor ? menuId : undefined, 'aria-expanded': anchor ? true : undefined, disabled, onClick: open };
+  return (
+    <>
+      {label === undefined ? (
+        <IconButton {...common}>{icon ?? <ArrowDropDownIcon />}</IconButton>
+      ) : (
+        <Button {...common} variant="outlined" color="inherit" startIcon={icon} endIcon={<ArrowDropDownIcon />} sx={{ textTransform: 'none', minWidth: 0, maxWidth: '100%', justifyContent: 'space-between' }}>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+        </Button>
+      )}
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((entry, i) => (
+          <MenuItem
+            key={i}
+            selected={selected !== undefined && Object.is(entry.value, selected)}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(entry.value);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
