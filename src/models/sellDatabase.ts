@@ -3,10 +3,14 @@
 // sale in table "system".
 //
 // The cart: a new sale's cart is the open lines (is_completed 0) that belong to
-// no sale (sell_id null, or 0 as older rows hold it). A stored sale that is being
-// edited has the lines whose sell_id is its id as its cart, open or not. Lines
-// that carry a sale id never join a new cart, and finishing a new sale binds only
-// the new cart's lines.
+// no sale (sell_id null, or 0 as older rows hold it). Lines that carry a sale id
+// never join a new cart, and finishing a new sale binds only the new cart's lines.
+//
+// An edit of a stored sale works on a copy of its lines, kept under the sale's
+// id negated: they belong to no sale, so uploads, invoices and stock figures
+// keep reading the sale as it was until the edit is finished, when the copy
+// replaces the sale's lines in the same transaction as its new figures. An edit
+// left unfinished changes nothing; the next edit of the sale starts afresh.
 import { DbProvider } from './database';
 import { SELL_CREATE_SENT, System } from './system';
 import { stockAvailableSql } from './variations';
@@ -112,9 +116,14 @@ export interface FinishedPayment {
 const newCart = (t = '') => `${t}is_completed = 0 AND (${t}sell_id IS NULL OR ${t}sell_id = 0)`;
 const NEW_CART = newCart();
 
-/** The cart's condition on `sell_lines` (its columns prefixed with `t`) and its arguments. */
+/** The sell_id of the lines of an edit of the stored sale `sellId`. */
+const editId = (sellId: number) => -Math.abs(sellId);
+
+const storedSale = (sellId: number | null | undefined): sellId is number => sellId !== null && sellId !== undefined && sellId !== 0;
+
+/** The cart's condition on `sell_lines` (its columns prefixed with `t`) and its arguments: a stored sale's is its edit. */
 function cartCondition(sellId: number | null | undefined, t = ''): { where: string; args: SqlValue[] } {
-  return sellId === null || sellId === undefined ? { where: newCart(t), args: [] } : { where: `${t}sell_id = ?`, args: [sellId] };
+  return storedSale(sellId) ? { where: `${t}sell_id = ?`, args: [editId(sellId)] } : { where: newCart(t), args: [] };
 }
 
 /** The invoice number of `userId` at `date`: "12_202435147" for user 12 at 14:07 on 5 March 2024. */
@@ -167,9 +176,10 @@ export class SellDatabase {
   async storeOnce(line: Omit<SellLineRow, 'id'>): Promise<number | null> {
     const db = await this.db();
     const cart = cartCondition(line.sell_id);
+    const sellId = storedSale(line.sell_id) ? editId(line.sell_id) : line.sell_id;
     return db.transaction(async (tx) => {
       const found = await tx.query('sell_lines', { columns: ['id'], where: `${cart.where} AND variation_id = ?`, whereArgs: [...cart.args, line.variation_id], limit: 1 });
-      return found.length === 0 ? tx.insert('sell_lines', { ...line }) : null;
+      return found.length === 0 ? tx.insert('sell_lines', { ...line, sell_id: sellId }) : null;
     });
   }
 
@@ -227,23 +237,48 @@ export class SellDatabase {
 
   /**
    * Empties the new sale's cart; lines of stored sales stay. With `sellId`, the
-   * open lines of that stored sale instead: its completed lines and the new
+   * lines of that stored sale's edit instead: the sale's own lines and the new
    * sale's cart stay.
    */
   async deleteInComplete(options: { sellId?: number | null } = {}): Promise<number> {
     const db = await this.db();
-    if (options.sellId === null || options.sellId === undefined) return db.delete('sell_lines', NEW_CART);
-    return db.delete('sell_lines', 'sell_id = ? AND is_completed = 0', [options.sellId]);
+    if (!storedSale(options.sellId)) return db.delete('sell_lines', NEW_CART);
+    return db.delete('sell_lines', 'sell_id = ? AND is_completed = 0', [editId(options.sellId)]);
   }
 
   /**
    * Updates the new sale's cart lines (finishing binds them with {sell_id,
-   * is_completed: 1}); with `sellId`, the open lines of that stored sale instead.
+   * is_completed: 1}); with `sellId`, the lines of that stored sale's edit instead.
    */
   async updateSellLine(values: ColumnValues, options: { sellId?: number | null } = {}): Promise<number> {
     const db = await this.db();
-    if (options.sellId === null || options.sellId === undefined) return db.update('sell_lines', values, NEW_CART);
-    return db.update('sell_lines', values, 'sell_id = ? AND is_completed = 0', [options.sellId]);
+    if (!storedSale(options.sellId)) return db.update('sell_lines', values, NEW_CART);
+    return db.update('sell_lines', values, 'sell_id = ? AND is_completed = 0', [editId(options.sellId)]);
+  }
+
+  /**
+   * Starts an edit of the stored sale: its lines are copied into the edit's
+   * cart. With `fresh`, an edit left unfinished before is dropped first;
+   * without it, an edit under way is kept.
+   */
+  async beginEdit(sellId: number, options: { fresh?: boolean } = {}): Promise<void> {
+    const db = await this.db();
+    await db.transaction(async (tx) => {
+      const [held] = await tx.rawQuery('SELECT count(*) AS count FROM sell_lines WHERE sell_id = ?', [editId(sellId)]);
+      if (!options.fresh && Number(held.count) > 0) return;
+      await tx.delete('sell_lines', 'sell_id = ?', [editId(sellId)]);
+      await tx.execute(
+        `INSERT INTO sell_lines (sell_id, product_id, variation_id, quantity, unit_price, tax_rate_id, discount_amount, discount_type, note, is_completed)
+         SELECT ?, product_id, variation_id, quantity, unit_price, tax_rate_id, discount_amount, discount_type, note, 0 FROM sell_lines WHERE sell_id = ? ORDER BY id`,
+        [editId(sellId), sellId],
+      );
+    });
+  }
+
+  /** Drops an edit of the stored sale left unfinished; the sale stays as it is. */
+  async discardEdit(sellId: number): Promise<void> {
+    const db = await this.db();
+    await db.delete('sell_lines', 'sell_id = ?', [editId(sellId)]);
   }
 
   /** The sale's lines as they are uploaded: the columns of `UPLOAD_LINE_COLUMNS`, in table order. */
@@ -299,24 +334,44 @@ export class SellDatabase {
 
   /**
    * Applies a finished edit of the stored sale `sellId` in one transaction: its
-   * row is rewritten, a payment line without id is inserted, one with id
-   * updates that row, the `deletedPaymentIds` rows go, and its lines still open
-   * are closed, so none of them joins a later cart. Only this sale's payment
-   * rows of is_return 0 are ever changed: returns and other sales' rows stay.
+   * row is rewritten, its edit's lines (when it has an edit) replace its lines,
+   * a payment line without id is inserted, one with id updates that row, and
+   * the `deletedPaymentIds` rows go. Only this sale's payment rows of
+   * is_return 0 are ever changed: returns and other sales' rows stay.
+   *
+   * The edit is applied to the payment rows as they are now: an upload that
+   * finished meanwhile may have put the server's rows in place of the ones the
+   * edit loaded (same order, new ids). Loaded ids that are gone stand, in
+   * order, for the rows that came in their place and were loaded by nobody.
    */
   async updateFinishedSell(sellId: number, sale: ColumnValues, payments: readonly FinishedPayment[], deletedPaymentIds: readonly number[]): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
       await tx.update('sell', sale, 'id = ?', [sellId]);
+      const current = (await tx.query('sell_payments', { columns: ['id'], where: 'sell_id = ? AND is_return = 0', whereArgs: [sellId], orderBy: 'id' })).map((r) => Number(r.id));
+      const loaded = [...payments.flatMap((p) => (p.id === null || p.id === undefined ? [] : [p.id])), ...deletedPaymentIds];
+      const present = new Set(current);
+      const gone = loaded.filter((id) => !present.has(id)).sort((a, b) => a - b);
+      const unclaimed = current.filter((id) => !loaded.includes(id));
+      const now = new Map(gone.flatMap((id, i) => (i < unclaimed.length ? [[id, unclaimed[i]] as const] : [])));
+      const rowOf = (id: number) => (present.has(id) ? id : (now.get(id) ?? null));
       for (const p of payments) {
         const values = { method: p.method, amount: p.amount, note: p.note, account_id: p.account_id };
-        if (p.id === null || p.id === undefined) await tx.insert('sell_payments', { sell_id: sellId, ...values });
-        else await tx.update('sell_payments', values, 'id = ? AND sell_id = ? AND is_return = 0', [p.id, sellId]);
+        const row = p.id === null || p.id === undefined ? null : rowOf(p.id);
+        if (row === null) await tx.insert('sell_payments', { sell_id: sellId, ...values });
+        else await tx.update('sell_payments', values, 'id = ? AND sell_id = ? AND is_return = 0', [row, sellId]);
       }
-      if (deletedPaymentIds.length > 0) {
-        const marks = deletedPaymentIds.map(() => '?').join(', ');
-        await tx.delete('sell_payments', `id IN (${marks}) AND sell_id = ? AND is_return = 0`, [...deletedPaymentIds, sellId]);
+      const deleted = deletedPaymentIds.map(rowOf).filter((id) => id !== null);
+      if (deleted.length > 0) {
+        const marks = deleted.map(() => '?').join(', ');
+        await tx.delete('sell_payments', `id IN (${marks}) AND sell_id = ? AND is_return = 0`, [...deleted, sellId]);
       }
+      const [edit] = await tx.rawQuery('SELECT count(*) AS count FROM sell_lines WHERE sell_id = ?', [editId(sellId)]);
+      if (Number(edit.count) > 0) {
+        await tx.delete('sell_lines', 'sell_id = ?', [sellId]);
+        await tx.update('sell_lines', { sell_id: sellId, is_completed: 1 }, 'sell_id = ?', [editId(sellId)]);
+      }
+      // Lines added open to the sale itself by older versions are closed, so none joins a later cart.
       await tx.update('sell_lines', { is_completed: 1 }, 'sell_id = ? AND is_completed = 0', [sellId]);
     });
   }
@@ -342,12 +397,12 @@ export class SellDatabase {
     return (await db.query('sell', { where: 'is_synced = 0', orderBy: 'id' })) as unknown as SellRow[];
   }
 
-  /** Deletes one sale with its lines, its payment rows and its upload mark, together. */
+  /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload mark, together. */
   async deleteSell(sellId: number): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
       await tx.delete('sell', 'id = ?', [sellId]);
-      await tx.delete('sell_lines', 'sell_id = ?', [sellId]);
+      await tx.delete('sell_lines', 'sell_id IN (?, ?)', [sellId, editId(sellId)]);
       await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
       await tx.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
     });

@@ -2,6 +2,8 @@
 // quantity, price, discount and tax, the order discount and tax, the sums, and
 // products added by search or scan. Every line change is written to the sales
 // store at once and the lines are read back, so the cart survives leaving it.
+// A stored sale's lines are edited as a copy (see `SellDatabase.beginEdit`):
+// the sale itself changes only when the checkout finishes the edit.
 //
 // Going forward is refused, with the reason on screen, while a typed quantity
 // is empty, while the order discount is above the user's largest sale discount
@@ -113,6 +115,8 @@ export class CartState extends ScreenState<CartState> {
       });
     // The defaults come after the stored sale and the lines, so they see both.
     const linesThenDefaults = async () => {
+      // Opened from the sales history, an edit starts from the sale as stored; on the way back from the products screen it goes on.
+      if (sellId !== null) await step('edit', () => new SellDatabase().beginEdit(sellId, { fresh: given(this.routeArgs.is_quotation) }));
       if (sellId !== null) await step('stored sale', () => this.editCart(sellId));
       await this.cartList();
       await step('defaults', () => this.getDefaultValues());

@@ -125,6 +125,11 @@ async function storedLines() {
   return (await (await new DbProvider().database).rawQuery('SELECT sell_id, variation_id, quantity, unit_price, tax_rate_id, discount_type, discount_amount FROM sell_lines ORDER BY id')) as Record<string, unknown>[];
 }
 
+/** The lines of the stored sale's edit: the sale's own lines stay as they were until the edit is finished. */
+async function editLines(sellId: number) {
+  return (await storedLines()).filter((l) => l.sell_id === -sellId);
+}
+
 describe('the forward bar', () => {
   it('is missing without lines, and shows once there is one', async () => {
     await product(1);
@@ -277,9 +282,9 @@ describe('a stored sale being edited', () => {
     const { state } = await openCart({ locationId: 1, sellId, is_quotation: 0 });
     state.toggleEditor(0);
     await state.onQuantityTyped(String(limit));
-    expect((await storedLines())[0].quantity).toBe(limit);
+    expect((await editLines(sellId))[0].quantity).toBe(limit);
     await state.increaseQuantity(0);
-    expect((await storedLines())[0].quantity).toBe(limit);
+    expect((await editLines(sellId))[0].quantity).toBe(limit);
     expect(toast.messages).toEqual([`${limit}.0stock_available`]);
   });
 
@@ -292,7 +297,8 @@ describe('a stored sale being edited', () => {
     // Back from the products screen the route carries no is_quotation: the same edit goes on.
     const again = await openCart({ locationId: 1, sellId, is_quotation: null });
     await again.state.increaseQuantity(0);
-    expect((await storedLines())[0].quantity).toBe(5);
+    expect((await editLines(sellId))[0].quantity).toBe(5);
+    expect((await storedLines())[0]).toMatchObject({ sell_id: sellId, quantity: 3 });
     expect(toast.messages).toEqual(['5.0stock_available']);
   });
 
@@ -428,7 +434,7 @@ describe('search and scan', () => {
     await state.scan();
     expect(toast.messages).toEqual([]);
     await state.scan();
-    expect((await storedLines()).map((l) => l.sell_id)).toEqual([sellId]);
+    expect((await storedLines()).map((l) => l.sell_id)).toEqual([-sellId]);
   });
 });
 

@@ -81,9 +81,9 @@ describe('adding to the cart', () => {
     const item = { product_id: 1, variation_id: 10, tax_rate_id: null, unit_price: 5 };
     await Promise.all([s.addToCart(item), s.addToCart(item)]);
     await s.addToCart(item);
-    // The same variation in a stored sale's cart is another line.
+    // The same variation in a stored sale's cart is another line, kept with the edit of that sale.
     await s.addToCart(item, 7);
-    expect((await allRows('sell_lines')).map((r) => [r.sell_id, r.quantity])).toEqual([[null, 1], [7, 1]]);
+    expect((await allRows('sell_lines')).map((r) => [r.sell_id, r.quantity])).toEqual([[null, 1], [-7, 1]]);
   });
 
   it('refuses a price that is no number and stores nothing', async () => {
@@ -93,19 +93,19 @@ describe('adding to the cart', () => {
 });
 
 describe('the cart of a new sale and of a stored sale', () => {
-  // Line ids: 1 and 2 new cart (sell_id null and 0), 3 an open line added while sale 7 is edited, 4 a finished line of sale 7.
+  // Line ids: 1 and 2 new cart (sell_id null and 0), 3 a line of the edit of sale 7 (kept under -7), 4 a finished line of sale 7.
   beforeEach(async () => {
     const s = store();
     await s.store(line({ variation_id: 10 }));
     await s.store(line({ variation_id: 11, sell_id: 0 }));
-    await s.store(line({ variation_id: 10, sell_id: 7 }));
+    await s.store(line({ variation_id: 10, sell_id: -7 }));
     await s.store(line({ variation_id: 12, sell_id: 7, is_completed: 1 }));
   });
 
   it('counts, finds and lists only the lines of the cart asked for', async () => {
     const s = store();
     expect(await s.countSellLines(null)).toBe('2');
-    expect(await s.countSellLines(7)).toBe('2');
+    expect(await s.countSellLines(7)).toBe('1');
     expect(await new Sell().cartItemCount(99)).toBe('0');
     expect((await s.checkSellLine(10, null)).map((l) => l.id)).toEqual([1]);
     expect((await s.checkSellLine(10, 7)).map((l) => l.id)).toEqual([3]);
@@ -119,18 +119,19 @@ describe('the cart of a new sale and of a stored sale', () => {
     expect((await allRows('sell_lines')).map((r) => [r.id, r.sell_id, r.is_completed])).toEqual([
       [1, 8, 1],
       [2, 8, 1],
-      [3, 7, 0],
+      [3, -7, 0],
       [4, 7, 1],
     ]);
-    // Closing the edited sale's open lines touches no other cart.
+    // Closing the edit's lines touches no other cart.
     expect(await s.updateSellLine({ is_completed: 1 }, { sellId: 7 })).toBe(1);
   });
 
-  it('deletes a variation from the cart asked for only', async () => {
+  it('deletes a variation from the cart asked for only; its own lines stay until its edit is finished', async () => {
     const s = store();
     expect(await s.delete(10, 1)).toBe(1);
-    expect(await s.delete(12, 1, { sellId: 7 })).toBe(1);
-    expect((await allRows('sell_lines')).map((r) => r.id)).toEqual([2, 3]);
+    expect(await s.delete(12, 1, { sellId: 7 })).toBe(0);
+    expect(await s.delete(10, 1, { sellId: 7 })).toBe(1);
+    expect((await allRows('sell_lines')).map((r) => r.id)).toEqual([2, 4]);
   });
 
   it('updates a line with numeric text stored as numbers', async () => {
