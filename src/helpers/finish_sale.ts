@@ -95,8 +95,8 @@ export class SaleFinisher {
   }
 }
 
-/** Only web pages are fetched: an address the server sent may name anything else. */
-function isWebAddress(url: string): boolean {
+/** Only web pages are fetched or opened: an address the server sent may name anything else. */
+export function isWebAddress(url: string): boolean {
   try {
     const u = new URL(url);
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';

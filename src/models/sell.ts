@@ -227,6 +227,11 @@ export class Sell {
   }
 }
 
+/** The upload of the signed-in user's sale `sellId` is running or waiting to run in this process. */
+export function uploadRunning(sellId: number): boolean {
+  return slots.has(`${session.userId}:${sellId}`);
+}
+
 function startUploads(sales: SellRow[], sendAgain: boolean): UploadRun {
   const userId = session.userId;
   const uploads = sales.map((s) => scheduleUpload(userId, s.id, sendAgain));

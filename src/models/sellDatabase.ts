@@ -41,6 +41,12 @@ export interface SellRow {
   invoice_url: string | null;
 }
 
+/** A stored sale as the sales history lists it. */
+export interface RecentSaleRecord extends SellRow {
+  customer_name: string | null;
+  mobile: string | null;
+}
+
 /** A sale row to store or apply; an edit's map has no invoice_no, so the stored number stays. */
 export type SellValues = Omit<SellRow, 'id' | 'transaction_id' | 'invoice_url' | 'invoice_no'> & { invoice_no?: string };
 
@@ -389,6 +395,25 @@ export class SellDatabase {
   async getSells(options: { all?: boolean } = {}): Promise<SellRow[]> {
     const db = await this.db();
     return (await db.query('sell', { where: options.all ? undefined : 'is_quotation = 0', orderBy: 'id DESC' })) as unknown as SellRow[];
+  }
+
+  /**
+   * One page of the sales history: sales and quotations newest first, each
+   * with its customer's name and mobile from the contact table (null when the
+   * contact is not stored). `page` counts from 1.
+   */
+  async recentSales(page: number, pageSize: number): Promise<RecentSaleRecord[]> {
+    const db = await this.db();
+    const sql = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
+      ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+    return (await db.rawQuery(sql, [pageSize, (page - 1) * pageSize])) as unknown as RecentSaleRecord[];
+  }
+
+  /** How many sales and quotations the server has not accepted yet. */
+  async countNotSynced(): Promise<number> {
+    const db = await this.db();
+    const [row] = await db.rawQuery('SELECT count(*) AS count FROM sell WHERE is_synced = 0');
+    return Number(row.count);
   }
 
   /** Every sale and quotation the server has not accepted yet. */

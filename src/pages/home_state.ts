@@ -13,6 +13,7 @@ import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
 import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { uploadProblem } from '../helpers/upload_report';
 import { isRecord } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
@@ -324,14 +325,9 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   #reportUploads(summary: UploadSummary): void {
-    const held = summary.outcomes.filter((o) => o.status === 'held').length;
-    const waiting = summary.outcomes.filter((o) => o.status === 'waiting').length;
-    if (summary.expired) this.#expired();
-    // A held sale goes out on no later Sync, so its reason comes first.
-    else if (held > 0) toast(translate('upload_held_sales').replace('{count}', String(held)), 'error');
-    else if (summary.failed > 0) toast(translate('upload_failed_sales').replace('{count}', String(summary.failed)), 'error');
-    // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
-    else if (waiting > 0) toast(translate('sales_waiting_for_server').replace('{count}', String(waiting)));
+    if (summary.expired) return this.#expired();
+    const problem = uploadProblem(summary);
+    if (problem) toast(problem.message, problem.error ? 'error' : 'normal');
   }
 
   #expired(): void {

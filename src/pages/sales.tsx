@@ -1,9 +1,85 @@
-// The sales history (its lists and filters come with the sales-history work).
+// The sales history: the sales kept on the phone and the server's sales list
+// in two tabs, the Sync action, and the main bottom bar.
+import LineStyleIcon from '@mui/icons-material/LineStyle';
+import LineWeightIcon from '@mui/icons-material/LineWeight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useCallback } from 'react';
+import { Helper } from '../helpers/otherHelpers';
+import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
+import { platform } from '../platform';
 import { posBottomBar } from './elements';
+import { SalesState, type RecentSaleRow } from './sales_state';
+import { AllSalesTab } from './widgets/sales/all_sales_tab';
+import { openDateRangePicker } from './widgets/sales/date_range_picker';
+import { RecentSalesItem } from './widgets/sales/recent_sales_item';
+import { SalesListShimmer } from './widgets/sales/sales_shimmer';
+import { pulsing } from './widgets/product_shimmer';
+import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
+
+function RecentSalesTab({ state }: { state: SalesState }) {
+  const children = useCallback(
+    (rows: readonly RecentSaleRow[]) =>
+      rows.map((row) => (
+        <RecentSalesItem
+          key={row.id}
+          salesItem={row}
+          currencySymbol={state.currencySymbol}
+          canEdit={state.canEditSale}
+          canDelete={state.canDeleteSale}
+          printingIds={state.printingIds}
+          sharingIds={state.sharingIds}
+          deletingIds={state.deletingIds}
+          onPrint={(r) => void state.print(r)}
+          onShare={(r) => void state.share(r)}
+          onEdit={(r) => state.edit(r)}
+          onDelete={(r) => void state.deleteSale(r)}
+          onPayment={(r) => void state.addPayment(r)}
+          onCall={(r) => void state.call(r)}
+        />
+      )),
+    // The rights and the symbol change the cards; the view redraws with the state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, state.canEditSale, state.canDeleteSale, state.currencySymbol],
+  );
+  return (
+    <PagedListView
+      list={state.recentSales}
+      testId="recent-sales"
+      style={{ padding: 10 }}
+      placeholder={
+        <Box sx={pulsing}>
+          <SalesListShimmer />
+        </Box>
+      }
+      empty={new Helper().noDataWidget()}
+    >
+      {children}
+    </PagedListView>
+  );
+}
 
 export function Sales() {
   const translate = useTranslate();
-  return <ScreenFrame title={translate('sales')} bottomBar={posBottomBar('sale')} />;
+  const state = useScreen((route) => new SalesState(route, { dateRangePicker: (range) => openDateRangePicker((render) => platform('dialog').page(render), range) }));
+  const sync = (
+    <Button color="inherit" onClick={() => void state.sync()} data-testid="sales-sync" sx={{ fontWeight: state.allSynced ? 500 : 900, letterSpacing: '-0.2px', textTransform: 'none', fontSize: 16 }}>
+      {translate('sync')}
+    </Button>
+  );
+  return (
+    <ScreenFrame title={translate('sales')} actions={sync} bottomBar={posBottomBar('sale')}>
+      <Tabs value={state.tab} onChange={(_, tab: number) => state.selectTab(tab)} variant="fullWidth" sx={{ bgcolor: '#FFFFFF', flexShrink: 0, borderBottom: '1px solid #E8ECF4' }}>
+        <Tab icon={<LineWeightIcon />} label={translate('recent_sales')} sx={{ textTransform: 'none', minHeight: 64 }} />
+        <Tab icon={<LineStyleIcon />} label={translate('all_sales')} sx={{ textTransform: 'none', minHeight: 64 }} />
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
+        {state.tab === 0 ? <RecentSalesTab state={state} /> : <AllSalesTab state={state} />}
+      </Box>
+    </ScreenFrame>
+  );
 }
