@@ -316,18 +316,19 @@ describe('prices', () => {
     expect(await cartLines()).toEqual([]);
   });
 
-  it('a price-group change while a stored sale is edited empties only that sale\'s open lines', async () => {
+  it('a price-group change while a stored sale is edited empties only that sale\'s edit', async () => {
     await signedIn({ products: catalogue(), locations: [2] });
     await storeLine({ sell_id: 7, variation_id: 1, is_completed: 1 });
-    await storeLine({ sell_id: 7, variation_id: 2 });
-    await storeLine({ sell_id: 8, variation_id: 2 });
+    // The edit of sale 7 keeps its lines under -7 until it is finished.
+    await storeLine({ sell_id: -7, variation_id: 2 });
+    await storeLine({ sell_id: -8, variation_id: 2 });
     await storeLine({ variation_id: 3 });
     const { state } = await open({ routeArguments: { locationId: 2, sellId: 7 } });
     dialogs.confirmAnswers = [true];
     await state._showCartResetDialogForPriceGroup(false);
     await settled(state);
     const left = (await cartLines()).map((l) => [l.sell_id, l.variation_id, l.is_completed]);
-    expect(left).toEqual([[7, 1, 1], [8, 2, 0], [null, 3, 0]]);
+    expect(left).toEqual([[7, 1, 1], [-8, 2, 0], [null, 3, 0]]);
   });
 
   it.each([
@@ -531,7 +532,7 @@ describe('adding to the cart', () => {
   it('adds to the edited sale when opened with route arguments', async () => {
     const state = await screen({ routeArguments: { locationId: 1, sellId: 7 } });
     await state.onTapProduct(indexOf(state, 1));
-    expect((await cartLines()).map((l) => l.sell_id)).toEqual([7]);
+    expect((await cartLines()).map((l) => l.sell_id)).toEqual([-7]);
     expect(await state.getCartItemCount()).toBe('1');
   });
 
