@@ -2,8 +2,9 @@
 // finished sale, not yet uploaded, in a user's database through the app's own
 // engine and stores, as a finished checkout leaves it, so the home screen has
 // figures to show and Sync a sale to send: 125 in all, 60 in cash, 40 by card,
-// 25 due. Fragment: user=ID, invoice=NUMBER (a fragment, not a query, so the
-// offline shell serves this page as it is).
+// 25 due. Fragment: user=ID, invoice=NUMBER, and for the sales history
+// pending=AMOUNT (what is left to pay) and quotation=1 (a fragment, not a
+// query, so the offline shell serves this page as it is).
 import { session } from '../src/helpers/session';
 import { installPlatform } from '../src/platform';
 import { createWebSqlite } from '../src/platform/sqlite/web';
@@ -20,8 +21,12 @@ function report(status: string, value: Record<string, unknown>) {
 async function run() {
   installPlatform({ sqlite: createWebSqlite() });
   session.userId = Number(params.get('user') ?? '1');
-  const sale = { invoice_amount: 125, pending_amount: 25, ...(params.has('invoice') ? { invoice_no: params.get('invoice')! } : {}) };
-  const id = await storeSale(sale, [{ amount: 60 }, { amount: 40, method: 'card' }]);
+  const pending = Number(params.get('pending') ?? '25');
+  const quotation = params.get('quotation') === '1' ? 1 : 0;
+  const sale = { invoice_amount: 125, pending_amount: pending, is_quotation: quotation, ...(params.has('invoice') ? { invoice_no: params.get('invoice')! } : {}) };
+  const paid = 125 - pending;
+  const payments = quotation || paid <= 0 ? [] : paid >= 100 ? [{ amount: 60 }, { amount: paid - 60, method: 'card' }] : [{ amount: paid }];
+  const id = await storeSale(sale, payments);
   report('stored', { id });
 }
 
