@@ -122,7 +122,6 @@ function ShipmentCard({ record, state }: { record: ShipmentRecord; state: Shipme
           data-testid="shipment-status"
           disabled={record.id <= 0}
           onClick={() => state.openUpdate(record)}
-          aria-label={`${translate('shipping_status')} ${record.shipping_status.toUpperCase()}`}
           sx={{ border: 1, borderColor: 'primary.main', color: 'primary.main', borderRadius: '16px', px: 1.5, py: 0.5, fontSize: 12, fontWeight: 700, flexShrink: 0 }}
         >
           {record.shipping_status.toUpperCase()}
