@@ -1,0 +1,67 @@
+// The body of the sales screen's server tab: a placeholder while the rights
+// are read, "unauthorised" for a user who may not see the list (nothing is
+// asked for), else the filter panel above the paged cards. The panel stays
+// usable whatever the list does: a failed first page offers a retry beneath it.
+import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { useStore } from '../../../helpers/use_store';
+import { useTranslate } from '../../../locale/MyLocalizations';
+import { Helper } from '../../../helpers/otherHelpers';
+import { PagedListView } from '../../widgets/paged_list_view';
+import { AllSalesItem } from './all_sales_item';
+import type { AllSalesState, ServerSaleRow } from './all_sales_state';
+import { SalesFilterWidget } from './sales_filter_widget';
+
+function Placeholder() {
+  return (
+    <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: '10px' }} aria-hidden>
+      {Array.from({ length: 6 }, (_, i) => (
+        <Skeleton key={i} variant="rounded" height={150} />
+      ))}
+    </Box>
+  );
+}
+
+export function AllSalesTab({ state }: { state: AllSalesState }) {
+  useStore(state);
+  const translate = useTranslate();
+  if (state.permissionsLoading) {
+    return (
+      <Box aria-busy="true" sx={{ flex: 1 }}>
+        <Skeleton variant="rounded" height={60} sx={{ m: '10px', mb: 0 }} />
+        <Placeholder />
+      </Box>
+    );
+  }
+  if (!state.canViewSales) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ color: '#000', textAlign: 'center' }}>{translate('unauthorised')}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PagedListView list={state.list} header={<SalesFilterWidget state={state} />} testId="server-sales" placeholder={<Placeholder />} empty={new Helper().noDataWidget()}>
+        {(rows) => <Cards rows={rows} state={state} />}
+      </PagedListView>
+    </Box>
+  );
+}
+
+function Cards({ rows, state }: { rows: readonly ServerSaleRow[]; state: AllSalesState }) {
+  const symbol = state.currencySymbol;
+  const canDelete = state.canDeleteSale;
+  return useMemo(
+    () => (
+      <Box sx={{ p: '10px' }}>
+        {rows.map((row) => (
+          <AllSalesItem key={row.id} salesItem={row} state={state} currencySymbol={symbol} canDelete={canDelete} />
+        ))}
+      </Box>
+    ),
+    [rows, state, symbol, canDelete],
+  );
+}
