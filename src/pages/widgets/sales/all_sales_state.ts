@@ -11,6 +11,9 @@ import { createPagedListClient } from '../../../helpers/ApiLoggerInterceptor';
 import { BusyIds } from '../../../helpers/busy_ids';
 import { formatCurrency } from '../../../helpers/numbers';
 import { Helper } from '../../../helpers/otherHelpers';
+import { readInteger } from '../../../helpers/numbers';
+import { ReferenceData } from '../../../models/reference_data';
+import { findLocation, type StoredLocation } from '../../../models/reference_records';
 import { buildRows, PagedList, serverPages } from '../../../helpers/paged_list';
 import { Store } from '../../../helpers/store';
 import { translate } from '../../../locale/MyLocalizations';
@@ -86,19 +89,27 @@ export interface RowLookups {
   locationName(id: unknown): Promise<string | null>;
 }
 
-const defaultLookups = (): RowLookups => ({
-  contact: async (id) => {
-    if (typeof id !== 'number' && typeof id !== 'string') return null;
-    return new Contact().getCustomerDetailById(id);
-  },
-  locationName: async (id) => {
-    try {
-      return await new Helper().getLocationNameById(id);
-    } catch {
-      return null;
-    }
-  },
-});
+/**
+ * Lookups that read the stored contacts and locations once, on the first row
+ * that needs them, and answer every later row from memory: the rows of a page
+ * would otherwise queue two database reads each before the page can show.
+ */
+export function storedLookups(): RowLookups {
+  let contacts: Promise<Map<number, CustomerSummary>> | null = null;
+  let locations: Promise<readonly StoredLocation[]> | null = null;
+  return {
+    async contact(id) {
+      const wanted = readInteger(id);
+      if (wanted === null) return null;
+      contacts ??= new Contact().get().then((list) => new Map(list.map((c) => [c.id, c])));
+      return (await contacts).get(wanted) ?? null;
+    },
+    async locationName(id) {
+      locations ??= new ReferenceData().locations();
+      return findLocation(await locations, id)?.name ?? null;
+    },
+  };
+}
 
 /** Numeric text (or a number) as a number; NaN otherwise. */
 function amount(value: unknown): number {
@@ -113,7 +124,7 @@ const textOrNull = (v: unknown): string | null => (v === null || v === undefined
  * The row of one sale record; null when it cannot be built: no id, payments
  * that are not a list, or an amount that is no number.
  */
-export async function serverSaleRow(record: unknown, lookups: RowLookups = defaultLookups()): Promise<ServerSaleRow | null> {
+export async function serverSaleRow(record: unknown, lookups: RowLookups): Promise<ServerSaleRow | null> {
   if (!isObject(record)) return null;
   const id = typeof record.id === 'number' ? record.id : typeof record.id === 'string' && /^\d+$/.test(record.id) ? Number(record.id) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) return null;
@@ -234,7 +245,7 @@ export class AllSalesState extends Store {
       sellApi: () => new SellApi(),
       // A new client per page, with the token read for it: the client carries only its two headers.
       fetchPage: async (url) => pagedClientPages(createPagedListClient(await new System().getToken()))(url),
-      lookups: defaultLookups(),
+      lookups: storedLookups(),
       ...deps,
     };
     const lookups = this.#deps.lookups;
