@@ -86,7 +86,7 @@ function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: 'text.secondary', '& svg': { fontSize: 18, flexShrink: 0 } }}>
       {icon}
       <Typography variant="body2" sx={{ color: 'text.primary', overflowWrap: 'anywhere', minWidth: 0 }}>
-        {children}
+        <bdi>{children}</bdi>
       </Typography>
     </Box>
   );
@@ -144,11 +144,15 @@ function UpdateDialog({ dialog, handle }: { dialog: ShipmentUpdateDialog; handle
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box>
           <Typography variant="subtitle2">{translate('shipping_details')} :</Typography>
-          <Typography variant="body2">{record.shipping_details}</Typography>
+          <Typography variant="body2">
+            <bdi>{record.shipping_details}</bdi>
+          </Typography>
         </Box>
         <Box>
           <Typography variant="subtitle2">{translate('shipping_address')} :</Typography>
-          <Typography variant="body2">{record.shipping_address}</Typography>
+          <Typography variant="body2">
+            <bdi>{record.shipping_address}</bdi>
+          </Typography>
         </Box>
         <PopupMenuButton
           entries={statusEntries(translate)}

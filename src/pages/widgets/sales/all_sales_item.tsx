@@ -47,7 +47,7 @@ function InfoLine({ label, value }: { label: string; value: string | null }) {
         {label}:
       </Typography>
       <Typography variant="body2" sx={{ minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {value ?? '—'}
+        <bdi>{value ?? '—'}</bdi>
       </Typography>
     </Box>
   );
