@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { VariationRecord } from './catalogue';
 import type { DemoUser, SellRecord } from './fixtures';
 import { InputError } from './sales';
+import { registerShipments } from './sales_list';
 import type { DemoSettings } from './settings';
 import { DemoState, ForbiddenError, NotFoundError, type SellFilters } from './state';
 
@@ -222,6 +223,8 @@ export function registerApi(app: FastifyInstance, state: DemoState, settings: De
         const list = state.listSells(filters, user(request));
         return page(request, origin, list.length, (start, end) => list.slice(start, end).map((s) => publicSell(s, origin)));
       });
+
+      registerShipments(api, { state, page: (request, total, records) => page(request, originOf(request), total, records), publicSell: (s, request) => publicSell(s, originOf(request)) });
 
       api.get('/get-attendance/:userId', async (request) => {
         const record = state.currentAttendance(user(request), (request.params as Query).userId);

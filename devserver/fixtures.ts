@@ -2,6 +2,7 @@
 // past sales, shaped as the business server's records. Everything is drawn from
 // a seeded generator, so two servers started on the same day hold the same data.
 import { generatedCatalogue, listCatalogue, prng, type Catalogue, type VariationRecord } from './catalogue';
+import { historySales } from './sales_list';
 import { buildSale, type IdSource, type SaleInput } from './sales';
 import type { DemoLogin } from './settings';
 
@@ -429,6 +430,7 @@ export function createSeed(options: { logins: DemoLogin[]; now?: Date; catalogue
   };
   const ids = new Sequences();
   data.sells = pastSales(data, ids, now);
+  data.sells.push(...historySales(data, ids, now));
   return data;
 }
 

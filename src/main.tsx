@@ -149,6 +149,7 @@ function lazyDateTimePicker(dialogs: DialogStack): DateTimePicker {
       (m) =>
         new m.WebDateTimePicker(dialogs, () => ({
           title: translate('pick_date_time'),
+          dateTitle: translate('pick_date'),
           date: translate('date'),
           hour: translate('hour'),
           minute: translate('minute'),

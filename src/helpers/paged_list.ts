@@ -118,6 +118,18 @@ export class PagedList<T, Q = void> extends Store {
     return this.#read();
   }
 
+  /**
+   * Takes out the rows `match` picks (a record the server has deleted). Their
+   * keys stay known, so a later page that still lists them does not bring
+   * them back.
+   */
+  removeWhere(match: (row: T) => boolean): void {
+    const kept = this.#rows.filter((row) => !match(row));
+    if (kept.length === this.#rows.length) return;
+    this.#rows = kept;
+    this.notify();
+  }
+
   /** Asks for the failed page again. */
   retry(): Promise<void> {
     return this.#failed ? this.loadMore() : Promise.resolve();

@@ -78,7 +78,7 @@ export function Sales() {
         <Tab icon={<LineStyleIcon />} label={translate('all_sales')} sx={{ textTransform: 'none', minHeight: 64 }} />
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
-        {state.tab === 0 ? <RecentSalesTab state={state} /> : <AllSalesTab state={state} />}
+        {state.tab === 0 ? <RecentSalesTab state={state} /> : <AllSalesTab state={state.allSales} />}
       </Box>
     </ScreenFrame>
   );

@@ -33,6 +33,7 @@ import { SellDatabase, type RecentSaleRecord } from '../models/sellDatabase';
 import { System } from '../models/system';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
+import { AllSalesState, type AllSalesDeps } from './widgets/sales/all_sales_state';
 
 export type PaymentStatus = 'paid' | 'due' | 'partial';
 
@@ -171,6 +172,8 @@ export interface SalesDeps {
   refreshPermissions: () => Promise<boolean>;
   /** Opens the date-range picker page over this screen; the view supplies it. */
   dateRangePicker: (range: DateRange) => Promise<DateRange | undefined>;
+  /** The server tab's own stores and clients (its tests hand fakes). */
+  serverSales: Partial<AllSalesDeps>;
   pageSize: number;
 }
 
@@ -202,6 +205,8 @@ export class SalesState extends ScreenState<SalesState> {
   readonly printingIds = new BusyIds<number>();
   readonly sharingIds = new BusyIds<number>();
   readonly deletingIds = new BusyIds<number>();
+  /** The server's sales: its filters, pages and row actions; it asks for nothing before the rights are read. */
+  readonly allSales: AllSalesState;
 
   readonly deps: SalesDeps;
   readonly #navigator: AppNavigator;
@@ -217,8 +222,10 @@ export class SalesState extends ScreenState<SalesState> {
       refreshPermissions: () => new System().refreshPermissionList(),
       dateRangePicker: () => Promise.resolve(undefined),
       pageSize: 30,
+      serverSales: {},
       ...deps,
     };
+    this.allSales = new AllSalesState({ openDateRangePicker: (start, end) => this.openDateRangePicker(start, end), ...this.deps.serverSales });
     this.salesListUrl = new Api().apiUrl + 'sell?order_by_date=desc';
     const helper = this.deps.helper;
     const read = localPages((_: LocalQuery, page: number) => this.deps.sells().recentSales(page, this.deps.pageSize), this.deps.pageSize);
@@ -240,8 +247,13 @@ export class SalesState extends ScreenState<SalesState> {
     this.#permissionsRead = this.setLocations().catch((e: unknown) => {
       console.error('The permissions could not be read', e);
       this.setState({ permissionsLoading: false });
+      void this.allSales.applyRights({ canViewSales: false, canDeleteSale: false, allowedPaymentStatuses: ['all'], paymentStatusFilter: 'all', salesListUrl: this.salesListUrl });
     });
     void this.#warnOffline();
+  }
+
+  protected override onClosed(): void {
+    this.allSales.close();
   }
 
   protected override onUncovered(): void {
@@ -255,7 +267,9 @@ export class SalesState extends ScreenState<SalesState> {
 
   async #readSymbol(): Promise<void> {
     try {
-      this.setState({ currencySymbol: (await this.deps.helper.getFormattedBusinessDetails()).symbol });
+      const currencySymbol = (await this.deps.helper.getFormattedBusinessDetails()).symbol;
+      this.setState({ currencySymbol });
+      this.allSales.setOptions({ currencySymbol });
     } catch (e) {
       console.error('Business details could not be read', e);
     }
@@ -301,14 +315,18 @@ export class SalesState extends ScreenState<SalesState> {
 
   async setCustomers(): Promise<void> {
     const customers = await new Contact().get();
-    this.setState({ customerOptions: [this.customerOptions[0], ...customers.map((c) => ({ id: c.id, name: c.name ?? '', mobile: c.mobile }))] });
+    const options = customers.map((c) => ({ id: c.id, name: c.name ?? '', mobile: c.mobile }));
+    this.setState({ customerOptions: [this.customerOptions[0], ...options] });
+    if (this.mounted) this.allSales.setOptions({ customers: options });
   }
 
   /** The location choices, then the rights downloaded again (a failed download keeps the stored ones) and read. */
   async setLocations(): Promise<void> {
     try {
       const locations = await new ReferenceData().locations();
-      this.setState({ locationOptions: [this.locationOptions[0], ...locations.map((l) => ({ id: l.id, name: l.name ?? '' }))] });
+      const options = locations.map((l) => ({ id: l.id, name: l.name ?? '' }));
+      this.setState({ locationOptions: [this.locationOptions[0], ...options] });
+      if (this.mounted) this.allSales.setOptions({ locations: options });
     } catch (e) {
       console.error('The locations could not be read', e);
     }
@@ -330,6 +348,8 @@ export class SalesState extends ScreenState<SalesState> {
       });
     const rights = await readSalesRights(has, new Api().apiUrl, session.userId);
     this.setState({ ...rights, permissionsLoading: false });
+    // The first server page is asked for only now, and only of a user who may see the list.
+    if (this.mounted) void this.allSales.applyRights(rights);
   }
 
   // ---- Sync ----

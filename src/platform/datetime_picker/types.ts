@@ -3,6 +3,8 @@ export interface DateTimePickOptions {
   initial: Date;
   first: Date;
   last: Date;
+  /** A day alone: no hour or minute is offered, and the day comes back at its start (00:00, or `first` on the first day). */
+  dateOnly?: boolean;
 }
 
 /** A 24-hour date-and-time picker dialog. */

@@ -17,6 +17,8 @@ import type { DateTimePicker, DateTimePickOptions } from './types';
 /** The dialog's texts in the language on screen, read each time the picker opens. */
 export interface DateTimePickerTexts {
   title: string;
+  /** The title of a picker of a day alone. */
+  dateTitle: string;
   date: string;
   hour: string;
   minute: string;
@@ -58,8 +60,9 @@ function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePic
   const [day, setDay] = useState(dayText(start));
   const [hour, setHour] = useState(start.getHours());
   const [minute, setMinute] = useState(start.getMinutes());
-  const moment = momentOf(day, hour, minute);
-  const valid = moment !== null && minuteOffered(day, hour, minute, first, last);
+  const dateOnly = props.options.dateOnly === true;
+  const moment = dateOnly ? momentOf(day, 0, 0) : momentOf(day, hour, minute);
+  const valid = moment !== null && (dateOnly ? dayText(clampMoment(moment, first, last)) === day : minuteOffered(day, hour, minute, first, last));
   const t = props.texts;
 
   // A new day keeps the time when that day offers it, else the nearest moment it does.
@@ -81,7 +84,7 @@ function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePic
 
   return (
     <>
-      <DialogTitle>{t.title}</DialogTitle>
+      <DialogTitle>{dateOnly ? t.dateTitle : t.title}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <TextField
@@ -92,7 +95,7 @@ function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePic
             error={moment === null}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: dayText(first), max: dayText(last), 'data-testid': 'picker-date' } }}
           />
-          <Box sx={{ display: 'flex', gap: 2, direction: 'ltr' }}>
+          {!dateOnly && <Box sx={{ display: 'flex', gap: 2, direction: 'ltr' }}>
             <TextField select fullWidth label={t.hour} value={hour} onChange={(e) => changeHour(Number(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'picker-hour' } }}>
               {HOURS.map((h) => (
                 <MenuItem key={h} value={h} disabled={!hourOffered(day, h, first, last)}>
@@ -107,7 +110,7 @@ function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePic
                 </MenuItem>
               ))}
             </TextField>
-          </Box>
+          </Box>}
         </Box>
       </DialogContent>
       <DialogActions>

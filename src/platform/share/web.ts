@@ -23,6 +23,21 @@ export class WebShareSheet implements ShareSheet {
     }
     download(shared);
   }
+
+  async shareText(text: string, subject: string): Promise<void> {
+    if (typeof this.nav.share !== 'function') throw new ShareUnavailableError('This browser has no share sheet');
+    try {
+      await this.nav.share({ title: subject, text });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
+  }
+}
+
+/** The browser offers no share sheet here (a desktop browser): the text cannot be offered. */
+export class ShareUnavailableError extends Error {
+  override name = 'ShareUnavailableError';
 }
 
 function download(file: File): void {

@@ -1,19 +1,52 @@
-// The server tab of the sales history as far as the rights decide it: the
-// placeholder while the rights are read, "unauthorised" for a user who may not
-// view the server's sales, and otherwise the body of the server list.
+// The body of the sales screen's server tab: a placeholder while the rights
+// are read, "unauthorised" for a user who may not see the list (nothing is
+// asked for), else the filter panel above the paged cards. The panel stays
+// usable whatever the list does: a failed first page offers a retry beneath it.
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { useStore } from '../../../helpers/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
-import type { SalesState } from '../../sales_state';
-import { SalesTabPlaceholder } from './sales_shimmer';
+import { Helper } from '../../../helpers/otherHelpers';
+import { PagedListView } from '../../widgets/paged_list_view';
+import { AllSalesItem } from './all_sales_item';
+import type { AllSalesState, ServerSaleRow } from './all_sales_state';
+import { SalesFilterWidget } from './sales_filter_widget';
+import { SalesShimmerList, SalesTabPlaceholder } from './sales_shimmer';
 
-export function AllSalesTab({ state }: { state: SalesState }) {
-  const t = useTranslate();
-  if (state.permissionsLoading) return <SalesTabPlaceholder />;
-  if (!state.canViewSales)
+export function AllSalesTab({ state }: { state: AllSalesState }) {
+  useStore(state);
+  const translate = useTranslate();
+  if (state.permissionsLoading) {
+    return <SalesTabPlaceholder />;
+  }
+  if (!state.canViewSales) {
     return (
-      <Box role="status" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000000', p: 3, textAlign: 'center' }}>
-        {t('unauthorised')}
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ color: '#000', textAlign: 'center' }}>{translate('unauthorised')}</Typography>
       </Box>
     );
-  return <Box data-testid="all-sales-body" sx={{ flex: 1 }} />;
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PagedListView list={state.list} header={<SalesFilterWidget state={state} />} testId="server-sales" placeholder={<SalesShimmerList itemCount={6} />} empty={new Helper().noDataWidget()}>
+        {(rows) => <Cards rows={rows} state={state} />}
+      </PagedListView>
+    </Box>
+  );
+}
+
+function Cards({ rows, state }: { rows: readonly ServerSaleRow[]; state: AllSalesState }) {
+  const symbol = state.currencySymbol;
+  const canDelete = state.canDeleteSale;
+  return useMemo(
+    () => (
+      <Box sx={{ p: '10px' }}>
+        {rows.map((row) => (
+          <AllSalesItem key={row.id} salesItem={row} state={state} currencySymbol={symbol} canDelete={canDelete} />
+        ))}
+      </Box>
+    ),
+    [rows, state, symbol, canDelete],
+  );
 }

@@ -1,0 +1,182 @@
+// A page for the server sales tab alone (the benchmark and the screenshots),
+// built by bench/vite.server_sales.config.ts: it downloads the reference data
+// and the contacts into user 1's database with the app's own stores, mounts
+// the app with "/sale" drawing the server tab, and with ?bench=1 times opening
+// the tab until its first cards are in the document and each further page
+// until its cards are, beside a plain fetch of the same pages (the floor),
+// and the long tasks while pages are appended. The access token and the
+// language come in the address's fragment.
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../src/app';
+import { CustomerApi } from '../src/apis/contact';
+import { SystemApi } from '../src/apis/system';
+import { Routes } from '../src/helpers/routes';
+import { session } from '../src/helpers/session';
+import { MySize } from '../src/helpers/SizeConfig';
+import { setInstallationSettings } from '../src/config';
+import { Api } from '../src/apis/api';
+import { AppLanguage, localizationsFor, useTranslate } from '../src/locale/MyLocalizations';
+import { Contact } from '../src/models/contact_model';
+import { System } from '../src/models/system';
+import { installPlatform, platform } from '../src/platform';
+import { WebAssets } from '../src/platform/assets/web';
+import { WebConnectivity } from '../src/platform/connectivity/web';
+import { DialogHost, DialogStack } from '../src/platform/dialog/web';
+import { AppNavigator } from '../src/platform/navigator/navigator';
+import { WebPermissions } from '../src/platform/permissions/web';
+import { WebPreferences } from '../src/platform/preferences/web';
+import { WebScreen } from '../src/platform/screen/web';
+import { WebShareSheet } from '../src/platform/share/web';
+import { createWebSqlite } from '../src/platform/sqlite/web';
+import { ToastHost, ToastQueue } from '../src/platform/toast/web';
+import { WebUrlLauncher } from '../src/platform/url_launcher/web';
+import { ScreenFrame } from '../src/pages/widgets/screen_frame';
+import { AllSalesTab } from '../src/pages/widgets/sales/all_sales_tab';
+import { AllSalesState } from '../src/pages/widgets/sales/all_sales_state';
+
+const params = new URLSearchParams(location.hash.slice(1));
+const token = params.get('token') ?? '';
+const language = params.get('lang') ?? 'en';
+const bench = params.get('bench') === '1';
+const ROUNDS = Number(params.get('rounds') ?? 20);
+const out = document.getElementById('result')!;
+const report = (status: string, value: unknown) => {
+  out.textContent = JSON.stringify(value);
+  out.dataset.status = status;
+};
+
+let current: AllSalesState | null = null;
+
+function SalesTabScreen() {
+  const translate = useTranslate();
+  const [state] = useState(() => new AllSalesState());
+  useEffect(() => {
+    current = state;
+    void (async () => {
+      const locations = ((await new System().get('location')) as { id: number; name: string }[]).map((l) => ({ id: l.id, name: l.name }));
+      const customers = await new Contact().get();
+      state.setOptions({ locations, customers, currencySymbol: '$' });
+      await state.applyRights({
+        canViewSales: true, canDeleteSale: true, allowedPaymentStatuses: ['all', 'paid', 'due', 'partial', 'overdue'], paymentStatusFilter: 'all',
+        salesListUrl: new Api().apiUrl + 'sell?order_by_date=desc',
+      });
+    })();
+    return () => state.close();
+  }, [state]);
+  return (
+    <ScreenFrame title={translate('sales')}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AllSalesTab state={state} />
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+const CARD = '[data-testid="server-sale"]';
+const count = () => document.querySelectorAll(CARD).length;
+
+/** Milliseconds from `act` until more than `before` cards are in the document. */
+function timeToCards(before: number, act: () => void): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error('No cards after 20 s')), 20_000);
+    let started = 0;
+    const observer = new MutationObserver(() => {
+      if (count() <= before) return;
+      observer.disconnect();
+      clearTimeout(give);
+      resolve(performance.now() - started);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    started = performance.now();
+    act();
+  });
+}
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextFrame();
+};
+
+async function run() {
+  setInstallationSettings(await (await fetch('/settings.json')).json());
+  const toasts = new ToastQueue();
+  const dialogs = new DialogStack();
+  installPlatform({
+    sqlite: createWebSqlite(),
+    fetch: (input, init) => fetch(input, init),
+    preferences: new WebPreferences(),
+    connectivity: new WebConnectivity(),
+    permissions: new WebPermissions(),
+    assets: new WebAssets('/'),
+    screen: new WebScreen(),
+    toast: toasts,
+    dialog: dialogs,
+    share: new WebShareSheet(),
+    urlLauncher: new WebUrlLauncher(),
+  });
+  session.userId = 1;
+  const system = new System();
+  await system.empty();
+  await system.insertToken(token);
+  await system.insertUserDetails({ id: 1, is_admin: true });
+  const reference = await new SystemApi().store();
+  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  await new CustomerApi().get();
+
+  MySize.init(platform('screen').metrics());
+  const routes = Routes.generateRoute();
+  // Between rounds the tab is left for an empty screen, so each round opens it anew.
+  Routes.generateRoute = () => ({ ...routes, '/sale': () => <SalesTabScreen />, '/followUp': () => <ScreenFrame title="" /> });
+  const navigator = new AppNavigator((n) => n in routes, bench ? '/followUp' : '/sale');
+  const appLanguage = new AppLanguage();
+  await appLanguage.changeLanguage({ languageCode: language }, language);
+  const localizations = await localizationsFor({ languageCode: language });
+  createRoot(document.getElementById('root')!).render(
+    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
+  );
+  if (!bench) {
+    report('done', {});
+    return;
+  }
+  await settle();
+  const longTasks: number[] = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+  const firstCards: number[] = [];
+  const pages: number[] = [];
+  const appendLongTasks: number[] = [];
+  const floorFirst: number[] = [];
+  const floorPage: number[] = [];
+  const headers = { 'content-Type': 'application/json', Authorization: 'Bearer ' + token };
+  const scroller = () => document.querySelector<HTMLElement>('[data-testid="server-sales"]')!;
+  for (let round = 0; round < ROUNDS + 2; round++) {
+    const first = await timeToCards(0, () => navigator.pushReplacement('/sale'));
+    await settle();
+    // Five further pages, each from reaching the end of the list.
+    const perRound: number[] = [];
+    for (let p = 0; p < 5; p++) {
+      const before = count();
+      longTasks.length = 0;
+      perRound.push(await timeToCards(before, () => scroller().scrollTo(0, scroller().scrollHeight)));
+      await settle();
+      appendLongTasks.push(...longTasks);
+    }
+    // The floor: the same first page and a later one fetched and decoded alone.
+    let t = performance.now();
+    await (await fetch(new Api().apiUrl + 'sell?order_by_date=desc&payment_status=paid,due,partial,overdue', { headers })).json();
+    const f1 = performance.now() - t;
+    t = performance.now();
+    await (await fetch(new Api().apiUrl + 'sell?order_by_date=desc&payment_status=paid,due,partial,overdue&page=4', { headers })).json();
+    const f2 = performance.now() - t;
+    if (round < 2) continue;
+    firstCards.push(first);
+    pages.push(...perRound);
+    floorFirst.push(f1);
+    floorPage.push(f2);
+    navigator.pushReplacement('/followUp');
+    await settle();
+  }
+  report('done', { firstCards, pages, appendLongTasks, floorFirst, floorPage, total: current?.list.rows.length });
+}
+
+run().catch((e: Error) => report('failed', { name: e.name, message: e.message, stack: e.stack }));

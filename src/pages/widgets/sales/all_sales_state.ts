@@ -1,0 +1,389 @@
+// The server tab of the sales screen: the filters, the address of the first
+// page they select, the server's sales page by page as rows, and the actions
+// of a row (print and share its invoice address, delete it on the server,
+// call the customer). The sales screen owns it, hands it the user's rights
+// once they are read, and the tab's view draws it.
+import { Api } from '../../../apis/api';
+import { pagedClientPages, type PageFetch } from '../../../apis/paged';
+import { isObject } from '../../../apis/reference_client';
+import { SellApi } from '../../../apis/sell';
+import { createPagedListClient } from '../../../helpers/ApiLoggerInterceptor';
+import { BusyIds } from '../../../helpers/busy_ids';
+import { formatCurrency } from '../../../helpers/numbers';
+import { Helper } from '../../../helpers/otherHelpers';
+import { readInteger } from '../../../helpers/numbers';
+import { ReferenceData } from '../../../models/reference_data';
+import { findLocation, type StoredLocation } from '../../../models/reference_records';
+import { buildRows, PagedList, serverPages } from '../../../helpers/paged_list';
+import { Store } from '../../../helpers/store';
+import { translate } from '../../../locale/MyLocalizations';
+import { Contact, type ContactRow, type CustomerSummary } from '../../../models/contact_model';
+import { System } from '../../../models/system';
+import { platform } from '../../../platform';
+
+export interface LocationEntry {
+  id: number;
+  name: string;
+}
+
+export const allLocations = (): LocationEntry => ({ id: 0, name: 'All' });
+export const allCustomers = (): CustomerSummary => ({ id: 0, name: 'All', mobile: '' });
+
+/** The payment statuses a filter may name, in the order they are offered. */
+export const PAYMENT_STATUSES = ['paid', 'due', 'partial', 'overdue'] as const;
+
+export interface SalesListFilters {
+  location: LocationEntry;
+  customer: CustomerSummary;
+  /** "all", or one of the allowed statuses. */
+  paymentStatus: string;
+  /** "yyyy-MM-dd" each; the range counts only when both are set. */
+  startDate: string | null;
+  endDate: string | null;
+}
+
+/**
+ * The first page's address: `listUrl` ("…sell?order_by_date=desc", with the
+ * user's id for a user who sees only their own sales), then the location, the
+ * customer, the payment status and the date range, in that order. "all" sends
+ * every status of `allowed` but "all" itself, so a user limited to some
+ * statuses never asks for the others; nothing when "all" is all there is.
+ */
+export function salesListFirstUrl(listUrl: string, filters: SalesListFilters, allowed: readonly string[]): string {
+  let url = listUrl;
+  if (filters.location.id !== 0) url += '&location_id=' + encodeURIComponent(filters.location.id);
+  if (filters.customer.id !== 0) url += '&contact_id=' + encodeURIComponent(filters.customer.id);
+  const status = filters.paymentStatus;
+  if (status !== '' && status !== 'all') url += '&payment_status=' + encodeURIComponent(status);
+  else if (status === 'all') {
+    const rest = [...allowed];
+    const at = rest.indexOf('all');
+    if (at >= 0) rest.splice(at, 1);
+    if (rest.length > 0) url += '&payment_status=' + rest.map(encodeURIComponent).join(',');
+  }
+  if (filters.startDate && filters.endDate) url += '&start_date=' + encodeURIComponent(filters.startDate) + '&end_date=' + encodeURIComponent(filters.endDate);
+  return url;
+}
+
+/** One card of the server tab. */
+export interface ServerSaleRow {
+  id: number;
+  location_name: string | null;
+  contact_name: string | null;
+  mobile: string | null;
+  invoice_no: string;
+  invoice_url: string | null;
+  date_time: string;
+  /** final_total as the server sent it. */
+  invoice_amount: string;
+  /** payment_status, else status; null when the record has neither. */
+  status: string | null;
+  /** The paid sum, never above the total, formatted. */
+  paid_amount: string;
+  is_quotation: string;
+  tax_rate_id: number | string;
+}
+
+export interface RowLookups {
+  contact(id: unknown): Promise<Pick<ContactRow, 'name' | 'mobile'> | null>;
+  locationName(id: unknown): Promise<string | null>;
+}
+
+/**
+ * Lookups that read the stored contacts and locations once, on the first row
+ * that needs them, and answer every later row from memory: the rows of a page
+ * would otherwise queue two database reads each before the page can show.
+ */
+export function storedLookups(): RowLookups {
+  let contacts: Promise<Map<number, CustomerSummary>> | null = null;
+  let locations: Promise<readonly StoredLocation[]> | null = null;
+  return {
+    async contact(id) {
+      const wanted = readInteger(id);
+      if (wanted === null) return null;
+      contacts ??= new Contact().get().then((list) => new Map(list.map((c) => [c.id, c])));
+      return (await contacts).get(wanted) ?? null;
+    },
+    async locationName(id) {
+      locations ??= new ReferenceData().locations();
+      return findLocation(await locations, id)?.name ?? null;
+    },
+  };
+}
+
+/** Numeric text (or a number) as a number; NaN otherwise. */
+function amount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(value.trim())) return Number(value);
+  return NaN;
+}
+
+const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/**
+ * The row of one sale record; null when it cannot be built: no id, payments
+ * that are not a list, or an amount that is no number.
+ */
+export async function serverSaleRow(record: unknown, lookups: RowLookups): Promise<ServerSaleRow | null> {
+  if (!isObject(record)) return null;
+  const id = typeof record.id === 'number' ? record.id : typeof record.id === 'string' && /^\d+$/.test(record.id) ? Number(record.id) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const lines = record.payment_lines;
+  if (!Array.isArray(lines)) return null;
+  let paid = 0;
+  for (const line of lines) {
+    const n = isObject(line) ? amount(line.amount) : NaN;
+    if (!Number.isFinite(n)) return null;
+    paid += n;
+  }
+  const total = amount(record.final_total);
+  if (!Number.isFinite(total)) return null;
+  const [contact, locationName] = await Promise.all([lookups.contact(record.contact_id), lookups.locationName(record.location_id)]);
+  return {
+    id,
+    location_name: locationName,
+    contact_name: contact ? (contact.name ?? '') : null,
+    mobile: contact?.mobile ?? null,
+    invoice_no: textOrNull(record.invoice_no) ?? '',
+    invoice_url: typeof record.invoice_url === 'string' ? record.invoice_url : null,
+    date_time: textOrNull(record.transaction_date) ?? '',
+    invoice_amount: String(record.final_total),
+    status: textOrNull(record.payment_status ?? record.status),
+    paid_amount: formatCurrency(total >= paid ? paid : total),
+    is_quotation: textOrNull(record.is_quotation) ?? '0',
+    tax_rate_id: record.tax_rate_id === null || record.tax_rate_id === undefined ? 0 : (record.tax_rate_id as number | string),
+  };
+}
+
+export const isQuotation = (row: Pick<ServerSaleRow, 'is_quotation'>) => {
+  const n = Number.parseInt(row.is_quotation, 10);
+  return Number.isFinite(n) && n !== 0;
+};
+
+/** The badge's colour and text: a quotation is amber, the rest by status. */
+export function serverSaleBadge(row: Pick<ServerSaleRow, 'is_quotation' | 'status'>): { color: string; text: string | null } {
+  if (isQuotation(row)) return { color: '#FFB300', text: null };
+  return { color: statusColor(row.status), text: row.status === null ? null : row.status.toUpperCase() };
+}
+
+export function statusColor(status: string | null): string {
+  if (status === null) return '#BDBDBD';
+  const colours: Record<string, string> = { paid: '#43A047', due: '#E53935', partial: '#FB8C00', overdue: '#C62828', final: '#1E88E5', draft: '#757575' };
+  return colours[status.toLowerCase()] ?? '#9E9E9E';
+}
+
+/** The buttons a row offers. */
+export function rowActions(row: ServerSaleRow, canDelete: boolean): { delete: boolean; print: boolean; share: boolean; call: boolean } {
+  const invoice = row.invoice_url !== null;
+  return { delete: canDelete, print: invoice, share: invoice, call: row.mobile !== null && row.mobile !== '' && (row.status === null || row.status.toLowerCase() !== 'paid') };
+}
+
+/** Whether an invoice address may be opened or shared: http(s) with a host. */
+export function webAddress(url: string | null): url is string {
+  if (!url) return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** What the sales screen hands over once the user's rights are read. */
+export interface SalesListRights {
+  canViewSales: boolean;
+  canDeleteSale: boolean;
+  allowedPaymentStatuses: string[];
+  paymentStatusFilter: string;
+  /** "…sell?order_by_date=desc", with "&user_id=" for a user who sees only their own sales. */
+  salesListUrl: string;
+}
+
+export type DateRange = { startDate: string | null; endDate: string | null };
+
+export interface AllSalesDeps {
+  /** The date-range picker page; undefined when it was closed without an answer. */
+  openDateRangePicker: (startDate: string | null, endDate: string | null) => Promise<DateRange | undefined>;
+  sellApi: () => Pick<SellApi, 'delete'>;
+  /** Reads one page with the paged-list client. */
+  fetchPage: PageFetch;
+  lookups: RowLookups;
+}
+
+interface SalesListQuery {
+  url: string;
+}
+
+export class AllSalesState extends Store {
+  permissionsLoading = true;
+  canViewSales = false;
+  canDeleteSale = false;
+  allowedPaymentStatuses: string[] = ['all'];
+  salesListUrl = new Api().apiUrl + 'sell?order_by_date=desc';
+  locationOptions: LocationEntry[] = [allLocations()];
+  customerOptions: CustomerSummary[] = [allCustomers()];
+  currencySymbol = '';
+
+  filterExpanded = false;
+  locationFilter: LocationEntry = allLocations();
+  customerFilter: CustomerSummary = allCustomers();
+  paymentStatusFilter = 'all';
+  startDate: string | null = null;
+  endDate: string | null = null;
+
+  readonly list: PagedList<ServerSaleRow, SalesListQuery>;
+  readonly printing = new BusyIds<number>();
+  readonly sharing = new BusyIds<number>();
+  readonly deleting = new BusyIds<number>();
+  readonly #deps: AllSalesDeps;
+  #closed = false;
+
+  constructor(deps: Partial<AllSalesDeps> = {}) {
+    super();
+    this.#deps = {
+      openDateRangePicker: async () => undefined,
+      sellApi: () => new SellApi(),
+      // A new client per page, with the token read for it: the client carries only its two headers.
+      fetchPage: async (url) => pagedClientPages(createPagedListClient(await new System().getToken()))(url),
+      lookups: storedLookups(),
+      ...deps,
+    };
+    const lookups = this.#deps.lookups;
+    const pages = serverPages((q: SalesListQuery) => q.url, this.#deps.fetchPage, { what: 'sell list' });
+    this.list = new PagedList({ source: buildRows(pages, (record) => serverSaleRow(record, lookups)), key: (row) => row.id });
+  }
+
+  #set(patch: Partial<this>): void {
+    if (this.#closed) return;
+    Object.assign(this, patch);
+    this.notify();
+  }
+
+  /** The screen left: late answers change nothing. */
+  close(): void {
+    this.#closed = true;
+  }
+
+  /** The rights are read: a user who may see the list gets its first page, anyone else no request. */
+  applyRights(rights: SalesListRights): Promise<void> {
+    this.#set({ ...rights, allowedPaymentStatuses: [...rights.allowedPaymentStatuses], permissionsLoading: false } as Partial<this>);
+    return rights.canViewSales ? this.onFilter() : Promise.resolve();
+  }
+
+  setOptions(options: { locations?: LocationEntry[]; customers?: CustomerSummary[]; currencySymbol?: string }): void {
+    this.#set({
+      ...(options.locations ? { locationOptions: [allLocations(), ...options.locations] } : {}),
+      ...(options.customers ? { customerOptions: [allCustomers(), ...options.customers] } : {}),
+      ...(options.currencySymbol !== undefined ? { currencySymbol: options.currencySymbol } : {}),
+    } as Partial<this>);
+  }
+
+  get filters(): SalesListFilters {
+    return { location: this.locationFilter, customer: this.customerFilter, paymentStatus: this.paymentStatusFilter, startDate: this.startDate, endDate: this.endDate };
+  }
+
+  /** Reads the list from its first page under the present filters and closes the panel. */
+  onFilter(): Promise<void> {
+    if (!this.canViewSales || this.#closed) return Promise.resolve();
+    this.#set({ filterExpanded: false } as Partial<this>);
+    return this.list.reset({ url: salesListFirstUrl(this.salesListUrl, this.filters, this.allowedPaymentStatuses) });
+  }
+
+  onToggle(): void {
+    this.#set({ filterExpanded: !this.filterExpanded } as Partial<this>);
+  }
+  onLocationChanged(location: LocationEntry): Promise<void> {
+    this.#set({ locationFilter: location } as Partial<this>);
+    return this.onFilter();
+  }
+  onCustomerChanged(customer: CustomerSummary): Promise<void> {
+    this.#set({ customerFilter: customer } as Partial<this>);
+    return this.onFilter();
+  }
+  onPaymentStatusChanged(status: string): Promise<void> {
+    this.#set({ paymentStatusFilter: status } as Partial<this>);
+    return this.onFilter();
+  }
+  onReset(): Promise<void> {
+    this.#set({ locationFilter: this.locationOptions[0], customerFilter: this.customerOptions[0], startDate: null, endDate: null, paymentStatusFilter: 'all' } as Partial<this>);
+    return this.onFilter();
+  }
+  onApply(): Promise<void> {
+    return this.onFilter();
+  }
+
+  /** A chosen (or cleared) range is kept for "ok"; nothing is read here. */
+  async onDateRangeTap(): Promise<void> {
+    const range = await this.#deps.openDateRangePicker(this.startDate, this.endDate);
+    if (range) this.#set({ startDate: range.startDate, endDate: range.endDate } as Partial<this>);
+  }
+
+  /** Opens the sale's invoice outside the app. */
+  print(row: ServerSaleRow): Promise<void> {
+    return this.#invoiceAction(this.printing, row, 'opening_invoice', (url) => platform('urlLauncher').launch(url));
+  }
+
+  /** Offers the sale's invoice address on the share sheet. */
+  share(row: ServerSaleRow): Promise<void> {
+    return this.#invoiceAction(this.sharing, row, 'preparing_invoice', (url) => platform('share').shareText(url, `${translate('invoice')}: ${row.invoice_no}`));
+  }
+
+  async #invoiceAction(busy: BusyIds<number>, row: ServerSaleRow, waitKey: string, act: (url: string) => Promise<unknown>): Promise<void> {
+    await busy.run(row.id, async () => {
+      const progress = platform('dialog').progress(translate(waitKey), { dismissible: false });
+      try {
+        if (!(await new Helper().checkConnectivity())) {
+          platform('toast').show(translate('check_connectivity'), { length: 'short' });
+          return;
+        }
+        if (!webAddress(row.invoice_url)) {
+          platform('toast').show(translate('invoice_url_unusable'), { tone: 'error', length: 'long' });
+          return;
+        }
+        await act(row.invoice_url);
+      } catch {
+        platform('toast').show(translate('something_went_wrong'), { tone: 'error', length: 'long' });
+      } finally {
+        progress.close();
+      }
+    });
+  }
+
+  /**
+   * Deletes the sale on the server after the user confirms, one request per
+   * row at a time; the card goes by its id once the server has deleted it. A
+   * refusal or a failed request says so and keeps the card.
+   */
+  delete(row: ServerSaleRow): Promise<void> {
+    return this.deleting
+      .run(row.id, async () => {
+        const yes = await platform('dialog').confirm({
+          message: translate('are_you_sure'),
+          confirmLabel: translate('ok'),
+          cancelLabel: translate('cancel'),
+          icon: 'warning',
+          tone: 'danger',
+        });
+        if (!yes) return;
+        let answer: unknown;
+        try {
+          answer = await this.#deps.sellApi().delete(row.id);
+        } catch {
+          answer = null;
+        }
+        if (answer === null) {
+          platform('toast').show(translate('sale_not_deleted'), { tone: 'error', length: 'long' });
+          return;
+        }
+        this.list.removeWhere((r) => r.id === row.id);
+        const msg = isObject(answer) && typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : translate('sale_deleted');
+        platform('toast').show(msg, { length: 'short' });
+      })
+      .then(() => undefined);
+  }
+
+  /** Dials the customer. */
+  async call(row: ServerSaleRow): Promise<void> {
+    if (row.mobile) await platform('urlLauncher').launch('tel:' + row.mobile.replace(/[^\d+#*]/g, ''));
+  }
+}
