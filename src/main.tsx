@@ -155,6 +155,8 @@ function lazyDateTimePicker(dialogs: DialogStack): DateTimePicker {
           minute: translate('minute'),
           cancel: translate('cancel'),
           confirm: translate('ok'),
+          am: translate('time_am'),
+          pm: translate('time_pm'),
         })),
     ),
   );

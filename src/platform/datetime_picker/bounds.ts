@@ -7,6 +7,16 @@ export function clampMoment(moment: Date, first: Date, last: Date): Date {
   return new Date(t);
 }
 
+/** The moment a picker opens on: its `initial` inside the bounds. */
+export function startMoment(options: { initial: Date; first: Date; last: Date }): Date {
+  return clampMoment(options.initial, options.first, options.last);
+}
+
+/** An hour of the day (0 to 23) as the 12-hour clock writes it: 0 is 12 am, 13 is 1 pm. */
+export function twelveHour(hour: number): { hour: number; pm: boolean } {
+  return { hour: hour % 12 === 0 ? 12 : hour % 12, pm: hour >= 12 };
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local day of `d` as a date input writes it: "yyyy-MM-dd". */

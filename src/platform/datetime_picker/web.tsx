@@ -1,6 +1,7 @@
 // The browser's date-and-time picker: a dialog with the browser's own date
-// field and two lists for the hour (0 to 23) and the minute, so the time is
-// read the same in every language. Days, hours and minutes outside the bounds
+// field and two lists for the hour (0 to 23, or on the 12-hour clock with the
+// language's morning and afternoon marks) and the minute, so the time is read
+// the same in every language. Days, hours and minutes outside the bounds
 // are not offered, and the moment handed back is always inside them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { DialogService } from '../dialog/types';
-import { clampMoment, dayText, hourOffered, minuteOffered, momentOf } from './bounds';
+import { clampMoment, dayText, hourOffered, minuteOffered, momentOf, startMoment, twelveHour } from './bounds';
 import type { DateTimePicker, DateTimePickOptions } from './types';
 
 /** The dialog's texts in the language on screen, read each time the picker opens. */
@@ -24,11 +25,20 @@ export interface DateTimePickerTexts {
   minute: string;
   cancel: string;
   confirm: string;
+  /** The marks of the 12-hour clock's morning and afternoon hours. */
+  am: string;
+  pm: string;
 }
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 const two = (n: number) => String(n).padStart(2, '0');
+
+function hourLabel(hour: number, hour12: boolean, texts: DateTimePickerTexts): string {
+  if (!hour12) return two(hour);
+  const h = twelveHour(hour);
+  return `${two(h.hour)} ${h.pm ? texts.pm : texts.am}`;
+}
 
 export class WebDateTimePicker implements DateTimePicker {
   constructor(
@@ -56,7 +66,7 @@ export class WebDateTimePicker implements DateTimePicker {
 
 function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePickerTexts; onCancel: () => void; onConfirm: (moment: Date) => void }) {
   const { first, last } = props.options;
-  const start = clampMoment(props.options.initial, first, last);
+  const start = startMoment(props.options);
   const [day, setDay] = useState(dayText(start));
   const [hour, setHour] = useState(start.getHours());
   const [minute, setMinute] = useState(start.getMinutes());
@@ -99,7 +109,7 @@ function PickerContent(props: { options: DateTimePickOptions; texts: DateTimePic
             <TextField select fullWidth label={t.hour} value={hour} onChange={(e) => changeHour(Number(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'picker-hour' } }}>
               {HOURS.map((h) => (
                 <MenuItem key={h} value={h} disabled={!hourOffered(day, h, first, last)}>
-                  {two(h)}
+                  {hourLabel(h, props.options.hour12 === true, t)}
                 </MenuItem>
               ))}
             </TextField>
