@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { registerApi, requestOrigin } from './api';
+import { registerBackOfficeForms } from './back_office_forms';
 import { CONTROL_PREFIX, DemoControl, type Control } from './control';
 import { createSeed } from './fixtures';
 import { registerImages } from './images';
@@ -140,6 +141,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   registerApi(app, state, settings);
   registerImages(app);
   registerInvoices(app, state);
+  registerBackOfficeForms(app, state, opts.testMode === true);
   if (opts.testMode) control.registerRoutes(app);
 
   if (opts.serveApp) {

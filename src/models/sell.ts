@@ -33,6 +33,7 @@ import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
 import { serverAmount } from '../helpers/numbers';
 import { session } from '../helpers/session';
+import { encodeJson, Real } from '../helpers/json_body';
 import { requestLimits } from '../installation';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
@@ -303,11 +304,6 @@ async function readSnapshot(ex: SqlExecutor, sellId: number): Promise<UploadSnap
 
 // ---- request bodies ----
 
-/** A REAL column's value: written with a fraction (1.0), as the server receives reals. */
-class Real {
-  constructor(readonly value: number) {}
-}
-
 /** A REAL column's value as the server keeps it; `unsendable` has held back a sale with any other. */
 const real = (v: SqlValue | undefined): unknown => {
   const n = v === null || v === undefined ? null : serverAmount(v);
@@ -340,17 +336,8 @@ function unsendable(s: UploadSnapshot): string | null {
   return null;
 }
 
-/** JSON text without blanks, as JSON.stringify writes it, except that reals keep a fraction. */
-function encode(value: unknown): string {
-  if (value instanceof Real) {
-    const n = value.value;
-    return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.0` : JSON.stringify(n);
-  }
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(encode).join(',')}]`;
-  if (typeof value === 'object') return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${encode(v)}`).join(',')}}`;
-  return JSON.stringify(value);
-}
+/** JSON text without blanks; a REAL column's value keeps its fraction (1.0), as the server receives reals. */
+const encode = encodeJson;
 
 /** A sale's order tax as the server takes it: 0 means none and travels as null. */
 const orderTax = (v: number | null) => (v === 0 || (v as unknown) === '0' ? null : v);

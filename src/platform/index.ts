@@ -2,6 +2,7 @@
 // browser set at start (`main`), tests install fakes and Node implementations.
 import type { AppSettingsOpener } from './app_settings/types';
 import type { AssetBundle } from './assets/types';
+import type { CameraPicker } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { DateTimePicker } from './datetime_picker/types';
 import type { DialogService } from './dialog/types';
@@ -44,6 +45,7 @@ export interface Platform {
   print: PrintService;
   share: ShareSheet;
   files: TempFiles;
+  camera: CameraPicker;
 }
 
 let current: Partial<Platform> = {};
