@@ -36,6 +36,7 @@ import { WebConnectivity } from './platform/connectivity/web';
 import { WebTempFiles } from './platform/files/web';
 import { DialogHost, DialogStack } from './platform/dialog/web';
 import { WebLocation } from './platform/location/web';
+import { WebCamera } from './platform/camera/web';
 import { WebOrientation } from './platform/orientation/web';
 import type { PdfBuilder } from './platform/pdf/types';
 import { WebPermissions } from './platform/permissions/web';
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
     share: new WebShareSheet(),
     files: new WebTempFiles(),
     urlLauncher: new WebUrlLauncher(),
+    camera: new WebCamera(),
   });
   setReferenceRenewal(() => import('./apis/system').then((m) => m.referenceRenewal));
   // The database files can be held by one tab only.
