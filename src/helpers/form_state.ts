@@ -20,8 +20,10 @@ export type FieldValues<F> = { [K in keyof F]: string };
 export interface FieldRule {
   /** The text the field starts with; "" when absent. */
   initial?: string;
-  /** The message when the field is empty (length 0: a text of blanks is not empty). */
+  /** The message when the field is empty (length 0: a text of blanks is not empty, unless `trimmed`). */
   required?: string;
+  /** A text of blanks counts as empty for `required`. */
+  trimmed?: boolean;
   /** The message when the field holds a text that is no decimal number; an empty field passes (that is `required`'s business). */
   number?: string;
 }
@@ -40,6 +42,13 @@ export interface Submission<F, B = unknown> {
    * created record); one that is not counts as a refusal. Every 2xx when absent.
    */
   accepts?(body: unknown): body is B;
+  /**
+   * The form's own checks beyond its fields (a choice made, a photo taken),
+   * run once the connection is known, beside the field rules: both run, so
+   * every failure is shown at once. Each tells the user itself; false stops
+   * the submit.
+   */
+  precheck?(): boolean;
   /** Runs after an accepted answer with the values that were sent; the form stays as it is unless this resets or closes it. */
   onSuccess(body: B, values: F): void | Promise<void>;
   /** The key of the text shown when the server refuses without saying why. */
@@ -118,17 +127,27 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
     this.#set({ values: { ...this.values, [name]: text } });
   }
 
+  /** Whether the field is on the form now; a hidden one keeps its text and is not checked. Every field unless a form says otherwise. */
+  protected fieldApplies(_name: keyof F): boolean {
+    return true;
+  }
+
+  /** A form's own rule on a field that passed its required and number rules (say, an amount within a limit): a message key, or null. */
+  protected checkField(_name: keyof F, _text: string): string | null {
+    return null;
+  }
+
   /** Checks every field, shows the messages of those that failed (clearing the others) and tells whether all passed. */
   validate(): boolean {
     const errors: FieldErrors<F> = {};
     for (const name of Object.keys(this.rules) as (keyof F)[]) {
+      if (!this.fieldApplies(name)) continue;
       const rule = this.rules[name];
       const text = this.values[name];
-      if (text.length === 0) {
-        if (rule.required !== undefined) errors[name] = rule.required;
-      } else if (rule.number !== undefined && !isDecimalText(text)) {
-        errors[name] = rule.number;
-      }
+      const empty = rule.trimmed ? text.trim().length === 0 : text.length === 0;
+      const message = empty ? rule.required : rule.number !== undefined && text.length > 0 && !isDecimalText(text) ? rule.number : undefined;
+      const own = message ?? this.checkField(name, text);
+      if (own !== null && own !== undefined) errors[name] = own;
     }
     this.#set({ errors });
     return Object.keys(errors).length === 0;
@@ -155,7 +174,8 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
         platform('toast').show(translate('check_connectivity'));
         return;
       }
-      if (!this.validate()) return;
+      const checked = submission.precheck?.() ?? true;
+      if (!this.validate() || !checked) return;
       const values = { ...this.values };
       let answer: ServerAnswer;
       try {

@@ -84,3 +84,11 @@ export function chooseMethod(line: PaymentChoice, name: string | null, options: 
 export function chooseAccount(line: PaymentChoice, id: number | null): void {
   line.account_id = id;
 }
+
+/** The account a method books to, as its picker shows it: the entry of its account_id, else "None" (also for an account the list lacks). */
+export function linkedAccount(accounts: readonly PaymentAccountEntry[], method: { account_id: number | null }): PaymentAccountEntry {
+  return accounts.find((a) => a.id !== null && a.id === method.account_id) ?? accounts.find((a) => a.id === null) ?? { ...NO_ACCOUNT };
+}
+
+/** The method shown before a location's methods are read; it is never sent. */
+export const METHOD_PLACEHOLDER: Readonly<PaymentMethodOption> = Object.freeze({ name: 'name', value: 'value', account_id: null });

@@ -1,8 +1,80 @@
-// The payment received from a contact (its content comes with the back-office work).
+// The contact payment screen: a customer among those on the phone, their due
+// from the server, and the amount, location, method and account of a payment
+// received from them.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { Helper } from '../helpers/otherHelpers';
+import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
+import { ContactPaymentState } from './contact_payment_state';
+import { CustomerPicker, PickerRow } from './widgets/back_office_fields';
+import { BusyButton } from './widgets/busy_button';
+import { DecimalField } from './widgets/decimal_field';
 import { ScreenFrame } from './widgets/screen_frame';
 
+const helper = new Helper();
+
 export function ContactPayment() {
+  const state = useScreen((route) => new ContactPaymentState(route));
   const translate = useTranslate();
-  return <ScreenFrame title={translate('contact_payment')} />;
+  return (
+    <ScreenFrame title={translate('contact_payment')}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body2">{translate('select_customer')} :</Typography>
+        <CustomerPicker customers={state.customerOptions} chosen={state.chosenCustomer} onChosen={(c) => void state.selectCustomer(c)} label={translate('customer')} testId="payment-customer" />
+        <Card variant="outlined" sx={{ p: 2, textAlign: 'center' }}>
+          <Typography variant="overline" component="p">
+            {translate('due').toLocaleUpperCase()}
+          </Typography>
+          <Typography variant="h5" component="p" data-testid="customer-due">
+            <bdi>{helper.formatCurrency(state.dueText)}</bdi>
+          </Typography>
+        </Card>
+        {state.paymentShown && (
+          <>
+            <DecimalField
+              fullWidth
+              label={translate('payment_amount')}
+              value={state.values.amount}
+              onTextChange={(text) => state.setAmount(text)}
+              prefix={state.currencySymbol}
+              alignEnd
+              error={state.errors.amount !== undefined}
+              helperText={state.errors.amount === undefined ? undefined : translate(state.errors.amount)}
+              slotProps={{ htmlInput: { 'data-testid': 'payment-amount' } }}
+            />
+            <PickerRow
+              label={translate('location')}
+              shown={state.chosenLocation.name}
+              entries={state.locationOptions.map((l) => ({ value: l, label: l.name }))}
+              onSelected={(l) => void state.chooseLocation(l)}
+              testId="payment-location"
+            />
+            <PickerRow
+              label={translate('payment_method')}
+              shown={state.chosenMethod.value}
+              entries={state.methodOptions.map((m) => ({ value: m, label: m.value }))}
+              onSelected={(m) => state.chooseMethod(m)}
+              testId="payment-method"
+            />
+            <PickerRow
+              label={translate('payment_account')}
+              shown={state.chosenAccount.id === null ? translate('none') : state.chosenAccount.name}
+              entries={state.accountOptions.map((a) => ({ value: a, label: a.id === null ? translate('none') : a.name }))}
+              onSelected={(a) => state.chooseAccount(a)}
+              testId="payment-account"
+            />
+            {state.methodsLoaded && state.methodOptions.length === 0 && <Alert severity="warning">{translate('no_payment_methods')}</Alert>}
+          </>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
+            {translate('submit')}
+          </BusyButton>
+        </Box>
+      </Box>
+    </ScreenFrame>
+  );
 }

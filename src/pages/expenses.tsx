@@ -1,8 +1,89 @@
-// The add-expense screen (its content comes with the back-office work).
+// The expense screen: the location and tax, the category and sub-category, the
+// amount and note of an expense, and the one payment made towards it.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
+import { ExpenseState } from './expenses_state';
+import { FormTextField, PickerRow } from './widgets/back_office_fields';
+import { BusyButton } from './widgets/busy_button';
+import { DecimalField } from './widgets/decimal_field';
 import { ScreenFrame } from './widgets/screen_frame';
 
 export function Expense() {
+  const state = useScreen((route) => new ExpenseState(route));
   const translate = useTranslate();
-  return <ScreenFrame title={translate('expenses')} />;
+  const message = (key: string | undefined) => (key === undefined ? undefined : translate(key));
+  return (
+    <ScreenFrame title={translate('expenses')}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <PickerRow
+            stacked
+            label={translate('location')}
+            shown={state.selectedLocation.name}
+            entries={state.locationList.map((l) => ({ value: l, label: l.name }))}
+            onSelected={(l) => void state.chooseLocation(l)}
+            testId="expense-location"
+          />
+          <PickerRow stacked label={translate('tax')} shown={state.selectedTax.name ?? ''} entries={state.taxList.map((t) => ({ value: t, label: t.name ?? '' }))} onSelected={(t) => state.chooseTax(t)} testId="expense-tax" />
+        </Box>
+        <PickerRow
+          label={translate('expense_categories')}
+          shown={state.selectedExpenseCategory.name}
+          entries={state.expenseCategories.map((c) => ({ value: c, label: c.name }))}
+          onSelected={(c) => state.chooseCategory(c)}
+          testId="expense-category"
+        />
+        <PickerRow
+          label={translate('sub_categories')}
+          shown={state.selectedExpenseSubCategory.name}
+          entries={state.expenseSubCategories.map((c) => ({ value: c, label: c.name }))}
+          onSelected={(c) => state.chooseSubCategory(c)}
+          testId="expense-sub-category"
+        />
+        <DecimalField
+          fullWidth
+          label={translate('expense_amount')}
+          value={state.values.expense_amount}
+          onTextChange={(text) => state.setAmount('expense_amount', text)}
+          prefix={state.symbol}
+          alignEnd
+          error={state.errors.expense_amount !== undefined}
+          helperText={message(state.errors.expense_amount)}
+          slotProps={{ htmlInput: { 'data-testid': 'expense-amount' } }}
+        />
+        <FormTextField label={translate('expense_note')} value={state.values.expense_note} onChange={(e) => state.setField('expense_note', e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'expense-note' } }} />
+        <DecimalField
+          fullWidth
+          label={translate('payment_amount')}
+          value={state.values.payment_amount}
+          onTextChange={(text) => state.setAmount('payment_amount', text)}
+          prefix={state.symbol}
+          alignEnd
+          error={state.errors.payment_amount !== undefined}
+          helperText={message(state.errors.payment_amount)}
+          slotProps={{ htmlInput: { 'data-testid': 'expense-payment-amount' } }}
+        />
+        <PickerRow
+          label={translate('payment_method')}
+          shown={state.selectedPaymentMethod.value}
+          entries={state.paymentMethods.map((m) => ({ value: m, label: m.value }))}
+          onSelected={(m) => state.chooseMethod(m)}
+          testId="expense-method"
+        />
+        <PickerRow
+          label={translate('payment_account')}
+          shown={state.selectedPaymentAccount.id === null ? translate('none') : state.selectedPaymentAccount.name}
+          entries={state.paymentAccounts.map((a) => ({ value: a, label: a.id === null ? translate('none') : a.name }))}
+          onSelected={(a) => state.chooseAccount(a)}
+          testId="expense-account"
+        />
+        {state.methodsLoaded && state.paymentMethods.length === 0 && <Alert severity="warning">{translate('no_payment_methods')}</Alert>}
+        <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
+          {translate('submit')}
+        </BusyButton>
+      </Box>
+    </ScreenFrame>
+  );
 }

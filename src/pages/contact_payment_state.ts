@@ -1,0 +1,232 @@
+// The state of the contact payment screen: the customer chosen among those on
+// the phone and the due the server holds for them, the amount (at least a cent,
+// at most the due as shown), the location with its payment methods and the
+// account, and the one request that records the payment. The payment part
+// belongs to the customer whose due was read: any other choice hides it until
+// that customer's own due has come, so a payment is only ever sent for the
+// customer on the picker.
+import { format } from 'date-fns';
+import { ContactPaymentApi } from '../apis/contact_payment';
+import { FormState, type FieldRules } from '../helpers/form_state';
+import { readDecimal, isRecord } from '../helpers/numbers';
+import { Helper } from '../helpers/otherHelpers';
+import {
+  linkedAccount,
+  loadPaymentAccounts,
+  loadPaymentMethods,
+  METHOD_PLACEHOLDER,
+  NO_ACCOUNT,
+  type PaymentAccountEntry,
+  type PaymentMethodOption,
+} from '../helpers/payment_choices';
+import type { ScreenRoute } from '../helpers/screen_state';
+import { key, translate } from '../locale/MyLocalizations';
+import { Contact, type CustomerSummary } from '../models/contact_model';
+import { ReferenceData } from '../models/reference_data';
+import { platform } from '../platform';
+import { withName, type AppNavigator } from '../platform/navigator/navigator';
+import { customerPlaceholder } from './widgets/customer_selection_state';
+
+export interface LocationEntry {
+  id: number;
+  name: string;
+}
+
+export const LOCATION_NOT_SET: Readonly<LocationEntry> = Object.freeze({ id: 0, name: 'set location' });
+
+export interface ContactPaymentFields {
+  amount: string;
+}
+
+export interface ContactPaymentDeps {
+  api: Pick<ContactPaymentApi, 'getCustomerDue' | 'postContactPayment'>;
+  contacts: Pick<Contact, 'get'>;
+  helper: Helper;
+  now: () => Date;
+}
+
+const RULES: FieldRules<ContactPaymentFields> = {
+  amount: { required: key('enter_valid_payment_amount'), number: key('enter_valid_payment_amount') },
+};
+
+/** The due of a customer's record (data[0].sell_due) as a number; null when the answer holds none. */
+export function dueOf(body: unknown): number | null {
+  if (!isRecord(body) || !Array.isArray(body.data) || !isRecord(body.data[0])) return null;
+  return readDecimal(body.data[0].sell_due);
+}
+
+export class ContactPaymentState extends FormState<ContactPaymentFields, ContactPaymentState> {
+  customerOptions: CustomerSummary[] = [customerPlaceholder()];
+  chosenCustomer: CustomerSummary = customerPlaceholder();
+  /** The customer whose due is shown; 0 while none is, and the payment part is then hidden. */
+  loadedContactId = 0;
+  dueText = '0.00';
+  currencySymbol = '';
+  locationOptions: LocationEntry[] = [];
+  chosenLocation: LocationEntry = { ...LOCATION_NOT_SET };
+  methodOptions: PaymentMethodOption[] = [];
+  chosenMethod: PaymentMethodOption = { ...METHOD_PLACEHOLDER };
+  accountOptions: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+  chosenAccount: PaymentAccountEntry = { ...NO_ACCOUNT };
+  /** The chosen location's methods have been read: an empty list then means it has none. */
+  methodsLoaded = false;
+
+  readonly #navigator: AppNavigator;
+  readonly #api: ContactPaymentDeps['api'];
+  readonly #contacts: ContactPaymentDeps['contacts'];
+  readonly #helper: Helper;
+  readonly #now: () => Date;
+  #locationTurn = 0;
+
+  constructor(route: ScreenRoute, deps: Partial<ContactPaymentDeps> = {}) {
+    const helper = deps.helper ?? new Helper();
+    super(RULES, helper);
+    this.#navigator = route.navigator;
+    this.#api = deps.api ?? new ContactPaymentApi();
+    this.#contacts = deps.contacts ?? new Contact();
+    this.#helper = helper;
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  protected override async firstShown(): Promise<void> {
+    await Promise.all([this.#loadCustomers(), this.#loadLocations(), this.#loadSymbol()]);
+  }
+
+  async #loadCustomers(): Promise<void> {
+    try {
+      const rows = await this.#contacts.get();
+      this.setState({ customerOptions: [customerPlaceholder(), ...rows.map((r) => ({ id: r.id, name: r.name, mobile: r.mobile }))] });
+    } catch (e) {
+      console.error('The customers could not be read', e);
+    }
+  }
+
+  async #loadLocations(): Promise<void> {
+    try {
+      const locations = await new ReferenceData().locations();
+      this.setState({ locationOptions: locations.map((l) => ({ id: l.id, name: l.name ?? '' })) });
+    } catch (e) {
+      console.error('The locations could not be read', e);
+    }
+  }
+
+  async #loadSymbol(): Promise<void> {
+    try {
+      this.setState({ currencySymbol: (await this.#helper.getFormattedBusinessDetails()).symbol });
+    } catch (e) {
+      console.error('No business details for the contact payment', e);
+    }
+  }
+
+  /** The payment part is shown: the due on screen is the chosen customer's. */
+  get paymentShown(): boolean {
+    return this.loadedContactId !== 0 && this.loadedContactId === this.chosenCustomer.id;
+  }
+
+  /**
+   * A customer chosen on the picker: the due shown so far goes (it was
+   * another's), and the new one is read online under a wait the user cannot
+   * dismiss. The placeholder reads nothing.
+   */
+  async selectCustomer(customer: CustomerSummary): Promise<void> {
+    if (this.busy) return;
+    this.setState({ chosenCustomer: customer, loadedContactId: 0, dueText: '0.00' });
+    if (customer.id === 0) return;
+    if (!(await this.#helper.checkConnectivity())) {
+      platform('toast').show(translate('check_connectivity'));
+      return;
+    }
+    const wait = platform('dialog').progress(translate('loading'), { dismissible: false });
+    try {
+      const answer = await this.#api.getCustomerDue(customer.id);
+      if (!this.mounted || this.chosenCustomer.id !== customer.id) return;
+      const due = answer.status >= 200 && answer.status <= 299 ? dueOf(answer.body) : null;
+      if (due === null) {
+        platform('toast').show(translate(answer.status >= 200 && answer.status <= 299 ? key('due_not_available') : key('due_not_loaded')), { tone: 'error' });
+        return;
+      }
+      this.setState({ dueText: this.#helper.currencyFieldText(due), loadedContactId: customer.id });
+      this.reset();
+    } catch (e) {
+      console.error('The due could not be read', e);
+      if (this.mounted) platform('toast').show(translate('due_not_loaded'), { tone: 'error' });
+    } finally {
+      wait.close();
+    }
+  }
+
+  /** A typed amount: only its leading money part is kept by the field. */
+  setAmount(text: string): void {
+    if (this.#helper.refusedAsTooLarge(text)) return;
+    this.setField('amount', text);
+  }
+
+  /** A location chosen: its methods and the accounts they link to, the first method with its account preselected. */
+  async chooseLocation(location: LocationEntry): Promise<void> {
+    const turn = ++this.#locationTurn;
+    this.setState({ chosenLocation: location, methodsLoaded: false });
+    let methods: PaymentMethodOption[] = [];
+    let accounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+    try {
+      [methods, accounts] = await Promise.all([loadPaymentMethods(location.id), loadPaymentAccounts(location.id)]);
+    } catch (e) {
+      console.error('The payment methods could not be read', e);
+    }
+    // A later choice's lists are the ones that stand.
+    if (turn !== this.#locationTurn) return;
+    const method = methods[0] ?? { ...METHOD_PLACEHOLDER };
+    this.setState({ methodOptions: methods, accountOptions: accounts, methodsLoaded: true, chosenMethod: method, chosenAccount: linkedAccount(accounts, method) });
+  }
+
+  chooseMethod(method: PaymentMethodOption): void {
+    this.setState({ chosenMethod: method, chosenAccount: linkedAccount(this.accountOptions, method) });
+  }
+
+  /** The account is written into the chosen method's entry: choosing that method again later brings it back. */
+  chooseAccount(account: PaymentAccountEntry): void {
+    this.chosenMethod.account_id = account.id;
+    this.setState({ chosenAccount: account });
+  }
+
+  protected override checkField(_name: keyof ContactPaymentFields, text: string): string | null {
+    const amount = readDecimal(text);
+    const due = readDecimal(this.dueText) ?? 0;
+    if (amount === null) return null;
+    const rounded = this.#helper.roundCurrency(amount);
+    return rounded < 0.01 || rounded > due ? key('enter_valid_payment_amount') : null;
+  }
+
+  /** "submit": the amount checked, a location with a method chosen, then one request for the customer shown. */
+  onSubmit(): Promise<void> {
+    return this.submit({
+      precheck: () => {
+        if (!this.paymentShown) {
+          platform('toast').show(translate('select_customer'));
+          return false;
+        }
+        if (this.chosenLocation.id === 0) {
+          platform('toast').show(translate('error_invalid_location'));
+          return false;
+        }
+        if (this.methodsLoaded && this.methodOptions.length === 0) {
+          platform('toast').show(translate('no_payment_methods'), { tone: 'error' });
+          return false;
+        }
+        return this.methodOptions.includes(this.chosenMethod);
+      },
+      send: (values) =>
+        this.#api.postContactPayment({
+          contact_id: this.loadedContactId,
+          amount: this.#helper.roundCurrency(readDecimal(values.amount) ?? 0),
+          method: this.chosenMethod.name,
+          account_id: this.chosenMethod.account_id,
+          paid_on: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+        }),
+      onSuccess: () => {
+        this.#navigator.popUntil(withName('/home'));
+        platform('toast').show(translate('payment_successful'));
+      },
+      refusedMessage: key('payment_failed'),
+    });
+  }
+}

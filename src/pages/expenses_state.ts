@@ -1,0 +1,227 @@
+// The state of the expense screen: the location (with its payment methods and
+// the accounts they link to, and the server's expense categories read anew for
+// each choice), the tax, the category and sub-category, the amounts and the
+// note, and the one request that records the expense. Loads of an earlier
+// location choice that answer late are dropped.
+import { format } from 'date-fns';
+import { ExpenseApi } from '../apis/expense';
+import { FormState, type FieldRules } from '../helpers/form_state';
+import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
+import { Helper } from '../helpers/otherHelpers';
+import {
+  linkedAccount,
+  loadPaymentAccounts,
+  loadPaymentMethods,
+  METHOD_PLACEHOLDER,
+  NO_ACCOUNT,
+  type PaymentAccountEntry,
+  type PaymentMethodOption,
+} from '../helpers/payment_choices';
+import type { ScreenRoute } from '../helpers/screen_state';
+import { key, translate } from '../locale/MyLocalizations';
+import { ExpenseManagement } from '../models/expense_management';
+import { ReferenceData } from '../models/reference_data';
+import { NO_TAX, taxChoices } from '../models/reference_records';
+import type { TaxEntry } from '../helpers/sale_math';
+import { platform } from '../platform';
+import type { AppNavigator } from '../platform/navigator/navigator';
+import { LOCATION_NOT_SET, type LocationEntry } from './contact_payment_state';
+
+export interface SubCategoryEntry {
+  id: number;
+  name: string;
+}
+
+export interface CategoryEntry extends SubCategoryEntry {
+  sub_categories: SubCategoryEntry[];
+}
+
+export const CATEGORY_NOT_SET: Readonly<SubCategoryEntry> = Object.freeze({ id: 0, name: 'Select' });
+
+export interface ExpenseFields {
+  expense_amount: string;
+  expense_note: string;
+  payment_amount: string;
+}
+
+export interface ExpenseDeps {
+  api: Pick<ExpenseApi, 'get' | 'create'>;
+  helper: Helper;
+  now: () => Date;
+}
+
+const RULES: FieldRules<ExpenseFields> = {
+  expense_amount: { required: key('please_enter_expense_amount'), number: key('please_enter_expense_amount') },
+  expense_note: {},
+  payment_amount: { number: key('enter_valid_payment_amount') },
+};
+
+function named(record: unknown): SubCategoryEntry | null {
+  if (!isRecord(record)) return null;
+  const id = readInteger(record.id);
+  return id === null || id === 0 ? null : { id, name: record.name === null || record.name === undefined ? '' : String(record.name) };
+}
+
+/** The category entries of the server's records, each id once, in answer order; a record without an id is left out. */
+export function categoryEntries(records: readonly unknown[]): CategoryEntry[] {
+  const seen = new Set<number>();
+  const list: CategoryEntry[] = [];
+  for (const record of records) {
+    const entry = named(record);
+    if (entry === null || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    const subs = isRecord(record) && Array.isArray(record.sub_categories) ? record.sub_categories : [];
+    list.push({ ...entry, sub_categories: subs.map(named).filter((s): s is SubCategoryEntry => s !== null) });
+  }
+  return list;
+}
+
+export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
+  locationList: LocationEntry[] = [];
+  taxList: TaxEntry[] = [{ ...NO_TAX }];
+  expenseCategories: CategoryEntry[] = [];
+  expenseSubCategories: SubCategoryEntry[] = [];
+  paymentMethods: PaymentMethodOption[] = [];
+  paymentAccounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+  selectedLocation: LocationEntry = { ...LOCATION_NOT_SET };
+  selectedTax: TaxEntry = { ...NO_TAX };
+  selectedExpenseCategory: SubCategoryEntry = { ...CATEGORY_NOT_SET };
+  selectedExpenseSubCategory: SubCategoryEntry = { ...CATEGORY_NOT_SET };
+  selectedPaymentMethod: PaymentMethodOption = { ...METHOD_PLACEHOLDER };
+  selectedPaymentAccount: PaymentAccountEntry = { ...NO_ACCOUNT };
+  /** The chosen location's methods have been read: an empty list then means it has none. */
+  methodsLoaded = false;
+  symbol = '';
+
+  readonly #navigator: AppNavigator;
+  readonly #api: ExpenseDeps['api'];
+  readonly #helper: Helper;
+  readonly #now: () => Date;
+  #locationTurn = 0;
+
+  constructor(route: ScreenRoute, deps: Partial<ExpenseDeps> = {}) {
+    const helper = deps.helper ?? new Helper();
+    super(RULES, helper);
+    this.#navigator = route.navigator;
+    this.#api = deps.api ?? new ExpenseApi();
+    this.#helper = helper;
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  protected override async firstShown(): Promise<void> {
+    const data = new ReferenceData();
+    const read = async <T>(what: string, load: () => Promise<T>, apply: (value: T) => void) => {
+      try {
+        const value = await load();
+        apply(value);
+      } catch (e) {
+        console.error(`The ${what} could not be read`, e);
+      }
+    };
+    await Promise.all([
+      read('locations', () => data.locations(), (l) => this.setState({ locationList: l.map((x) => ({ id: x.id, name: x.name ?? '' })) })),
+      read('taxes', () => data.taxes(), (t) => this.setState({ taxList: taxChoices(t) })),
+      read('business details', () => this.#helper.getFormattedBusinessDetails(), (d) => this.setState({ symbol: d.symbol })),
+    ]);
+  }
+
+  /** A location chosen: its categories, methods and accounts read again; what was typed and the tax and category chosen stay. */
+  async chooseLocation(location: LocationEntry): Promise<void> {
+    const turn = ++this.#locationTurn;
+    this.setState({ selectedLocation: location, methodsLoaded: false });
+    const categories = this.#api.get().then((records) => {
+      if (turn === this.#locationTurn) this.setState({ expenseCategories: categoryEntries(records) });
+    });
+    let methods: PaymentMethodOption[] = [];
+    let accounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+    try {
+      [methods, accounts] = await Promise.all([loadPaymentMethods(location.id), loadPaymentAccounts(location.id)]);
+    } catch (e) {
+      console.error('The payment methods could not be read', e);
+    }
+    if (turn === this.#locationTurn) {
+      const method = methods[0] ?? { ...METHOD_PLACEHOLDER };
+      this.setState({ paymentMethods: methods, paymentAccounts: accounts, methodsLoaded: true, selectedPaymentMethod: method, selectedPaymentAccount: linkedAccount(accounts, method) });
+    }
+    await categories;
+  }
+
+  chooseTax(tax: TaxEntry): void {
+    this.setState({ selectedTax: tax });
+  }
+
+  /** A category chosen: its own sub-categories, none chosen yet. */
+  chooseCategory(category: CategoryEntry): void {
+    this.setState({ selectedExpenseCategory: category, selectedExpenseSubCategory: { ...CATEGORY_NOT_SET }, expenseSubCategories: [...category.sub_categories] });
+  }
+
+  chooseSubCategory(sub: SubCategoryEntry): void {
+    this.setState({ selectedExpenseSubCategory: sub });
+  }
+
+  chooseMethod(method: PaymentMethodOption): void {
+    this.setState({ selectedPaymentMethod: method, selectedPaymentAccount: linkedAccount(this.paymentAccounts, method) });
+  }
+
+  /** The account is written into the chosen method's entry, which keeps it until the next location choice. */
+  chooseAccount(account: PaymentAccountEntry): void {
+    this.selectedPaymentMethod.account_id = account.id;
+    this.setState({ selectedPaymentAccount: account });
+  }
+
+  /** A typed amount (the field keeps only its leading money part). */
+  setAmount(name: 'expense_amount' | 'payment_amount', text: string): void {
+    if (this.#helper.refusedAsTooLarge(text)) return;
+    this.setField(name, text);
+  }
+
+  /** The payment may not exceed the expense as shown; an empty payment is 0, and no expense amount fails it too. */
+  protected override checkField(name: keyof ExpenseFields, text: string): string | null {
+    if (name !== 'payment_amount') return null;
+    const expense = readDecimal(this.values.expense_amount);
+    if (expense === null) return key('enter_valid_payment_amount');
+    const payment = text === '' ? 0 : (readDecimal(text) ?? 0);
+    return this.#helper.roundCurrency(payment) > this.#helper.roundCurrency(expense) ? key('enter_valid_payment_amount') : null;
+  }
+
+  /** "submit": checked, a location with a method chosen, then one request; the screen closes once the server has it. */
+  onSubmit(): Promise<void> {
+    return this.submit({
+      precheck: () => {
+        if (this.selectedLocation.id === 0) {
+          platform('toast').show(translate('error_invalid_location'));
+          return false;
+        }
+        if (!this.methodsLoaded) return false;
+        if (this.paymentMethods.length === 0) {
+          platform('toast').show(translate('no_payment_methods'), { tone: 'error' });
+          return false;
+        }
+        return true;
+      },
+      send: (values) => {
+        if (values.payment_amount === '') this.setField('payment_amount', '0.00');
+        const round = (text: string) => this.#helper.roundCurrency(readDecimal(text) ?? 0);
+        const request = new ExpenseManagement().createExpense({
+          accountId: this.selectedPaymentAccount.id,
+          categoryId: this.selectedExpenseCategory.id,
+          subCategoryId: this.selectedExpenseSubCategory.id,
+          locationId: this.selectedLocation.id,
+          method: this.selectedPaymentMethod.name,
+          paymentAmount: round(values.payment_amount),
+          expenseAmount: round(values.expense_amount),
+          note: values.expense_note,
+          taxRateId: this.selectedTax.id === 0 ? null : this.selectedTax.id,
+          transactionDate: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+        });
+        return this.#api.create(request);
+      },
+      accepts: isRecord,
+      onSuccess: () => {
+        this.#navigator.pop();
+        platform('toast').show(translate('expense_added_successfully'));
+      },
+      refusedMessage: key('expense_not_added'),
+    });
+  }
+}

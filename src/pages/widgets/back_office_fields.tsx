@@ -1,0 +1,57 @@
+// The pieces the back-office forms share: the searchable customer picker over
+// the contacts on the phone, a labelled pop-up picker row, and a text field
+// that shows its form's message under it.
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useTranslate } from '../../locale/MyLocalizations';
+import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
+import { customerFieldLabel } from './customer_selection_widget';
+import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
+
+export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: CustomerSummary; onChosen: (c: CustomerSummary) => void; label: string; testId?: string }) {
+  const rightToLeft = useTheme().direction === 'rtl';
+  const value = customerChoiceText(props.chosen);
+  const options = props.customers.map(customerChoiceText);
+  const shown = options.includes(value) ? options : [value, ...options];
+  return (
+    <Box data-testid={props.testId}>
+    <Autocomplete
+      options={shown}
+      value={value}
+      disableClearable
+      autoHighlight
+      onChange={(_, text) => {
+        if (text) props.onChosen(customerFromChoiceText(text));
+      }}
+      getOptionLabel={(text) => customerFieldLabel(customerFromChoiceText(text), rightToLeft)}
+      renderInput={(params) => <TextField {...params} label={props.label} />}
+    />
+    </Box>
+  );
+}
+
+/** "label : " beside (or above, when `stacked`) a button showing the choice, whose menu lists the entries. */
+export function PickerRow<V>(props: { label: string; shown: string; entries: PopupMenuEntry<V>[]; onSelected: (v: V) => void; stacked?: boolean; testId?: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: props.stacked ? 'column' : 'row', alignItems: props.stacked ? 'stretch' : 'center', gap: 1, minWidth: 0 }} data-testid={props.testId}>
+      <Typography
+        variant="body2"
+        sx={{ flex: props.stacked ? undefined : '0 0 38%', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {props.label} :
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        <PopupMenuButton entries={props.entries} onSelected={props.onSelected} label={props.shown} ariaLabel={props.label} />
+      </Box>
+    </Box>
+  );
+}
+
+/** A field of a form state: its text, its message (a key) under it after a failed submit. */
+export function FormTextField({ error, ...rest }: Omit<TextFieldProps, 'error'> & { error?: string }) {
+  const translate = useTranslate();
+  return <TextField fullWidth {...rest} error={error !== undefined} helperText={error === undefined ? rest.helperText : translate(error)} />;
+}
