@@ -66,7 +66,7 @@ export function ContactPayment() {
               onSelected={(a) => state.chooseAccount(a)}
               testId="payment-account"
             />
-            {state.methodsLoaded && state.methodOptions.length === 0 && <Alert severity="warning">{translate('no_payment_methods')}</Alert>}
+            {state.methodsLoaded && state.methodOptions.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
           </>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>

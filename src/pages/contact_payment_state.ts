@@ -209,7 +209,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           return false;
         }
         if (this.methodsLoaded && this.methodOptions.length === 0) {
-          platform('toast').show(translate('no_payment_methods'), { tone: 'error' });
+          platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }
         return this.methodOptions.includes(this.chosenMethod);

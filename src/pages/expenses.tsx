@@ -79,7 +79,7 @@ export function Expense() {
           onSelected={(a) => state.chooseAccount(a)}
           testId="expense-account"
         />
-        {state.methodsLoaded && state.paymentMethods.length === 0 && <Alert severity="warning">{translate('no_payment_methods')}</Alert>}
+        {state.methodsLoaded && state.paymentMethods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
         <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
           {translate('submit')}
         </BusyButton>

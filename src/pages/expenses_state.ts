@@ -194,7 +194,7 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
         }
         if (!this.methodsLoaded) return false;
         if (this.paymentMethods.length === 0) {
-          platform('toast').show(translate('no_payment_methods'), { tone: 'error' });
+          platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }
         return true;

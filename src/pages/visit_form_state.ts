@@ -61,7 +61,9 @@ const MOBILE_FIELDS: readonly (keyof VisitFields)[] = ['meet_with_mobileno', 'me
 /** A reading brought into range: the latitude clamped to ±90, the longitude wrapped into -180 (inclusive) to 180 (exclusive). */
 export function normalisedPosition(p: Position): Position {
   const latitude = Math.min(90, Math.max(-90, p.latitude));
-  const longitude = ((((p.longitude + 180) % 360) + 360) % 360) - 180;
+  // A longitude in range is kept as read: the arithmetic of the wrap would leave 96.08 as 96.07999999999993.
+  const inRange = p.longitude >= -180 && p.longitude < 180;
+  const longitude = inRange ? p.longitude : ((((p.longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude, longitude };
 }
 
