@@ -1,0 +1,104 @@
+// The back-office forms in Chromium against a demo server of this file's own,
+// as a new user meets them: a payment received from a customer (a refusal and
+// a lost request keeping what was typed on the way), and an expense with tax,
+// category and sub-category.
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { ADMIN } from './support/demo';
+
+let server: DevServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
+});
+test.afterAll(() => server.close());
+test.beforeEach(() => {
+  server.control.reset();
+  server.control.clearFaults();
+  server.control.clearRequests();
+});
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const stored = async () => (await (await fetch(`${server.url}/__control/back-office`)).json()) as { contactPayments: Record<string, unknown>[]; expenses: Record<string, unknown>[] };
+const posted = (path: string) => server.control.requests().filter((r) => r.method === 'POST' && r.url === `/connector/api/${path}`);
+
+async function signIn(page: Page) {
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Username').fill(ADMIN.username);
+  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+}
+
+async function openFromDrawer(page: Page, entry: string, route: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+  const screen = page.locator(`[data-route="${route}"]`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+async function pick(page: Page, picker: string, entry: string) {
+  await page.getByRole('button', { name: picker, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+test('receive a payment from a customer: a refusal and a lost request keep the amount', async ({ page }) => {
+  await fetch(`${server.url}/__control/back-office/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openingDues: { 3: 150 } }) });
+  const customer = server.control.contacts().find((c) => c.id === 3)!;
+  await signIn(page);
+  const screen = await openFromDrawer(page, 'Contact payment', '/contactPayment');
+  await screen.getByTestId('payment-customer').getByRole('combobox').fill(customer.name);
+  await page.getByRole('option', { name: new RegExp(customer.name) }).first().click();
+  await expect(screen.getByTestId('customer-due')).toHaveText('150.00');
+
+  await screen.getByTestId('payment-amount').fill('150.5');
+  await pick(page, 'Location', 'Main Street Store');
+  await expect(screen.getByRole('button', { name: 'Payment account' })).toHaveText('Cash Till');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(screen.getByText('Enter a valid payment amount')).toBeVisible();
+
+  await screen.getByTestId('payment-amount').fill('40');
+  server.control.fault({ method: 'POST', path: '/connector/api/contactapi-payment', status: 422, body: { error: { message: 'The payment could not be booked.' } } });
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'The payment could not be booked.')).toBeVisible();
+  // A connection that fails (the browser would send a dropped POST again on a fresh one).
+  await page.route('**/connector/api/contactapi-payment', (route) => route.abort('connectionreset'), { times: 1 });
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'The server could not be reached. Please try again.')).toBeVisible();
+  expect((await stored()).contactPayments).toEqual([]);
+  await expect(screen.getByTestId('payment-amount')).toHaveValue('40');
+
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(toast(page, 'Payment received')).toBeVisible();
+  expect((await stored()).contactPayments).toMatchObject([{ contact_id: 3, amount: '40.0000', method: 'cash', account_id: 1 }]);
+  expect(posted('contactapi-payment').at(-1)?.body).toMatch(/^\{"contact_id":3,"amount":40\.0,"method":"cash","account_id":1,"paid_on":"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"\}$/);
+});
+
+test('record an expense with tax, category and sub-category', async ({ page }) => {
+  await signIn(page);
+  const screen = await openFromDrawer(page, 'Expenses', '/expense');
+  await pick(page, 'Location', 'Main Street Store');
+  await pick(page, 'Tax', 'VAT 10%');
+  await pick(page, 'Expense category', 'Utilities');
+  await pick(page, 'Sub-categories', 'Electricity');
+  await screen.getByTestId('expense-amount').fill('120');
+  await screen.getByTestId('expense-note').fill('March power');
+  await screen.getByTestId('expense-payment-amount').fill('130');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(screen.getByText('Enter a valid payment amount')).toBeVisible();
+  await screen.getByTestId('expense-payment-amount').fill('100');
+  await pick(page, 'Payment method', 'Card');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(toast(page, 'Expense added')).toBeVisible();
+  expect((await stored()).expenses).toMatchObject([
+    { location_id: 1, final_total: '120.0000', tax_rate_id: 1, additional_notes: 'March power', expense_category_id: 2, expense_sub_category_id: 21, payment: [{ amount: '100.0000', method: 'card', account_id: 3 }] },
+  ]);
+  expect(posted('expense')).toHaveLength(1);
+});
