@@ -5,6 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { VariationRecord } from './catalogue';
 import type { DemoUser, SellRecord } from './fixtures';
+import { contactList, followUpCategories } from './back_office_lists';
 import { InputError } from './sales';
 import { registerShipments } from './sales_list';
 import type { DemoSettings } from './settings';
@@ -155,12 +156,12 @@ export function registerApi(app: FastifyInstance, state: DemoState, settings: De
       api.get('/payment-methods', async () => state.data.paymentMethods);
       api.get('/taxonomy', async (request) => {
         const type = query(request).type;
+        if (type === 'followup_category') return { data: followUpCategories(state) };
         return { data: type === undefined || type === 'product' ? state.data.categories : [] };
       });
 
       api.get('/contactapi', async (request) => {
-        const type = query(request).type;
-        const list = state.data.contacts.filter((c) => !type || c.type === type || c.type === 'both');
+        const list = contactList(state, query(request));
         return page(request, originOf(request), list.length, (start, end) => list.slice(start, end));
       });
       api.post('/contactapi', async (request) => {

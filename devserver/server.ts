@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { registerApi, requestOrigin } from './api';
 import { registerBackOfficeForms } from './back_office_forms';
+import { registerBackOfficeLists } from './back_office_lists';
 import { CONTROL_PREFIX, DemoControl, type Control } from './control';
 import { createSeed } from './fixtures';
 import { registerImages } from './images';
@@ -139,6 +140,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }),
   );
   registerApi(app, state, settings);
+  registerBackOfficeLists(app, state, settings, opts.testMode === true);
   registerImages(app);
   registerInvoices(app, state);
   registerBackOfficeForms(app, state, opts.testMode === true);
