@@ -1,30 +1,18 @@
 // The views the helper hands out: the loading indicator, the empty-list view and
-// the call and messaging menu of a contact card, with the addresses that menu opens.
+// the call and messaging menu of a contact card (its addresses are built in contact_links).
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
 import { Config } from '../config';
+import { PopupMenuButton } from '../pages/widgets/popup_menu';
+import { contactLink } from './contact_links';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import { NetworkImage } from './network_image';
 import { MySize } from './SizeConfig';
-
-/** The address that opens a chat with `number` in the messaging app. */
-const CHAT_LINK_PREFIX = 'https://wa.me/';
-
-/** The address a call-menu entry opens, or null for a kind that opens nothing. The number is used as listed. */
-export function contactLink(kind: string, number: string): string | null {
-  if (kind === 'call') return 'tel:' + number;
-  if (kind === 'whatsApp') return CHAT_LINK_PREFIX + number;
-  return null;
-}
 
 // MUI draws whole elevation steps only.
 const elevation = (size: number) => Math.max(0, Math.min(24, Math.round(size)));
@@ -61,9 +49,7 @@ export interface CallMenuProps {
 
 export function CallMenu({ numbers, kind }: CallMenuProps) {
   const translate = useTranslate();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (number: string) => {
-    setAnchor(null);
     const url = contactLink(kind, number);
     if (url === null) return;
     platform('urlLauncher')
@@ -73,16 +59,14 @@ export function CallMenu({ numbers, kind }: CallMenuProps) {
   const call = kind === 'call';
   return (
     <Box sx={{ height: MySize.size36, display: 'inline-flex', alignItems: 'center' }}>
-      <IconButton aria-label={call ? translate('call_number') : translate('send_message')} onClick={(e) => setAnchor(e.currentTarget)}>
-        {call ? <PhoneIcon sx={{ color: 'primary.main' }} /> : <WhatsAppIcon sx={{ color: '#25D366' }} />}
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {numbers.map((n, i) => (
-          <MenuItem key={`${i}:${n}`} onClick={() => choose(n)} sx={{ height: 48, color: '#000000' }}>
-            {n}
-          </MenuItem>
-        ))}
-      </Menu>
+      <PopupMenuButton
+        entries={numbers.map((n) => ({ value: n, label: n }))}
+        onSelected={choose}
+        ariaLabel={call ? translate('call_number') : translate('send_message')}
+        icon={call ? <PhoneIcon sx={{ color: 'primary.main' }} /> : <WhatsAppIcon sx={{ color: '#25D366' }} />}
+      />
     </Box>
   );
 }
+
+export { contactLink };

@@ -1,8 +1,236 @@
-// The customers, suppliers and leads lists (its content comes with the back-office work).
-import { useTranslate } from '../locale/MyLocalizations';
+// The contacts screen: leads, customers and suppliers in three tabs that can
+// be tapped or swiped, a drawer that searches and orders the tab shown, a card
+// per contact with its follow-up dates, its numbers to call and a button that
+// adds a follow-up, and the new-contact page behind the floating button.
+import AddIcon from '@mui/icons-material/Add';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
+import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import GroupsIcon from '@mui/icons-material/Groups';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Helper } from '../helpers/otherHelpers';
+import { useScreen } from '../helpers/use_screen';
+import { useStore } from '../helpers/use_store';
+import { key, useTranslate } from '../locale/MyLocalizations';
+import { platform } from '../platform';
+import type { DialogHandle } from '../platform/dialog/types';
+import { keepClearOfToasts } from '../platform/toast/types';
+import { CONTACT_TABS, shownText, _ContactsState, type ContactListRecord, type ContactTab, type NewContactState } from './contacts_state';
+import { openFollowUpForm } from './follow_up_form';
+import { DialogPageFrame } from './widgets/dialog_page';
+import { BusyButton } from './widgets/busy_button';
+import { CustomerAddressLines, CustomerLocationFields, CustomerNameFields, CustomerPhoneField } from './widgets/customer_create_form';
+import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
+
+const TAB_KEYS = [key('leads'), key('customer'), key('suppliers')];
+const TAB_ICONS = [<PersonSearchIcon key="l" />, <GroupsIcon key="c" />, <LocalShippingIcon key="s" />];
 
 export function Contacts() {
   const translate = useTranslate();
-  return <ScreenFrame title={translate('contacts')} />;
+  const state = useScreen(
+    (route) =>
+      new _ContactsState(route, {
+        openNewContactPage: (form) => platform('dialog').page<void>((finish, handle) => <NewContactPage form={form} finish={() => finish(undefined)} handle={handle} />),
+        openFollowUpForm: (contact) => openFollowUpForm(contact, false),
+      }),
+  );
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <ScreenFrame
+      title={translate('contacts')}
+      actions={
+        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+          <FilterListIcon />
+        </IconButton>
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Tabs value={state.tabIndex} variant="fullWidth" sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
+          {CONTACT_TABS.map((tab) => (
+            <Tab key={tab} value={tab} icon={TAB_ICONS[tab]} label={translate(TAB_KEYS[tab])} onClick={() => state.selectTab(tab, 'tap')} sx={{ minHeight: 64, textTransform: 'none' }} />
+          ))}
+        </Tabs>
+        <TabPanes state={state} />
+        <Fab color="primary" aria-label={translate('create_contact')} onClick={() => void state.openNewContact()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16 }} {...keepClearOfToasts}>
+          <PersonAddIcon />
+        </Fab>
+      </Box>
+      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
+        <ContactsDrawer state={state} />
+      </Drawer>
+    </ScreenFrame>
+  );
+}
+
+/**
+ * The three lists side by side, one a screen wide, snapping as they are
+ * swiped. A swipe that comes to rest on another list makes it the tab shown;
+ * a tab chosen otherwise scrolls its list into view.
+ */
+function TabPanes({ state }: { state: _ContactsState }) {
+  const panes = useRef<HTMLDivElement>(null);
+  const tab = state.tabIndex;
+  useEffect(() => {
+    const el = panes.current;
+    if (!el) return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    const left = (rtl ? -1 : 1) * tab * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
+  }, [tab]);
+  useEffect(() => {
+    const el = panes.current;
+    if (!el) return;
+    const settled = () => {
+      const index = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+      if (index >= 0 && index <= 2) state.selectTab(index as ContactTab, 'swipe');
+    };
+    el.addEventListener('scrollend', settled);
+    return () => el.removeEventListener('scrollend', settled);
+  }, [state]);
+  return (
+    <Box ref={panes} data-testid="contact-panes" sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      {CONTACT_TABS.map((t) => (
+        <Box key={t} role="tabpanel" aria-hidden={t !== tab} data-testid={`contacts-tab-${t}`} sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex', flexDirection: 'column', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+          <ContactList state={state} tab={t} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ContactList({ state, tab }: { state: _ContactsState; tab: ContactTab }) {
+  return (
+    <PagedListView
+      list={state.lists[tab]}
+      testId={`contacts-list-${tab}`}
+      placeholder={new Helper().loadingIndicator()}
+      empty={new Helper().noDataWidget()}
+      style={{ paddingBottom: 88 }}
+    >
+      {(rows) => rows.map((record, i) => <ContactCard key={String(record.id ?? i)} state={state} record={record} />)}
+    </PagedListView>
+  );
+}
+
+const ContactCard = memo(function ContactCard({ state, record }: { state: _ContactsState; record: ContactListRecord }) {
+  const translate = useTranslate();
+  const business = shownText(record.supplier_business_name);
+  const name = shownText(record.name);
+  const last = shownText(record.last_follow_up);
+  const upcoming = shownText(record.upcoming_follow_up);
+  return (
+    <Card variant="outlined" data-testid="contact-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+      {business && <Typography sx={{ fontWeight: 600 }}>{business}</Typography>}
+      {name && (
+        <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {translate('customer')} : {name}
+        </Typography>
+      )}
+      {last && (
+        <Typography variant="body2" color="text.secondary">
+          {translate('last')} : <bdi>{last}</bdi>
+        </Typography>
+      )}
+      {upcoming && (
+        <Typography variant="body2" color="text.secondary">
+          {translate('upcoming')} : <bdi>{upcoming}</bdi>
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
+        {new Helper().callDropdown(state.numbersOf(record), 'call')}
+        <Button size="small" startIcon={<AddIcon />} onClick={() => void state.addFollowUp(record)} sx={{ textTransform: 'none' }}>
+          {translate('add_follow_up')}
+        </Button>
+      </Box>
+    </Card>
+  );
+});
+
+function ContactsDrawer({ state }: { state: _ContactsState }) {
+  const translate = useTranslate();
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <TextField
+        variant="standard"
+        placeholder={translate('search')}
+        value={state.searchText}
+        onChange={(e) => state.setSearchText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          void state.submitSearch();
+          (e.target as HTMLElement).blur();
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'done' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
+        <Button color="inherit" aria-pressed={state.orderEnabled} startIcon={state.orderEnabled ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />} onClick={() => void state.toggleOrder()} sx={{ textTransform: 'none' }}>
+          {state.orderEnabled ? `${translate('order_by')} :` : translate('tap_for_order_by')}
+        </Button>
+        {state.orderEnabled && (
+          <Button color="inherit" aria-label={state.direction.toUpperCase()} startIcon={state.ascending ? <ArrowCircleUpIcon /> : <ArrowCircleDownIcon />} onClick={() => void state.toggleDirection()}>
+            <bdi>{state.direction.toUpperCase()}</bdi>
+          </Button>
+        )}
+      </Box>
+      {state.orderEnabled && (
+        <RadioGroup value={state.orderBy} onChange={(e) => void state.setOrderBy(e.target.value === 'supplier_business_name' ? 'supplier_business_name' : 'name')}>
+          <FormControlLabel value="name" control={<Radio />} label={translate('name')} />
+          <FormControlLabel value="supplier_business_name" control={<Radio />} label={translate('business_name')} />
+        </RadioGroup>
+      )}
+      <Divider />
+    </Box>
+  );
+}
+
+/** The new-contact page over the contacts screen; its texts are the screen's, so they stay when the page is closed. */
+function NewContactPage({ form, finish, handle }: { form: NewContactState; finish: () => void; handle: DialogHandle }) {
+  const translate = useTranslate();
+  useStore(form);
+  return (
+    <DialogPageFrame title={translate('create_contact')} handle={handle}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <CustomerNameFields state={form} />
+        <CustomerAddressLines state={form} />
+        <CustomerPhoneField state={form} />
+        <CustomerLocationFields state={form} />
+        <BusyButton busy={form.busy} fullWidth variant="contained" onClick={() => void form.save(finish)} sx={{ mt: 1, textTransform: 'uppercase' }}>
+          {translate('add_to_contact')}
+        </BusyButton>
+      </Box>
+    </DialogPageFrame>
+  );
 }

@@ -1,8 +1,200 @@
-// The field visits (its content comes with the back-office work).
+// The field visits list: the day buttons, a card per visit (reference,
+// contact, assignee, status and date, the number menus, the button that
+// records the outcome) that opens onto the address with its map search and
+// the persons met, a drawer with the status filter, and the add button. The
+// two visit forms are handed to the state as openers.
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useState } from 'react';
+import { Helper } from '../helpers/otherHelpers';
+import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
+import type { VisitRecord } from '../models/field_force';
+import { keepClearOfToasts } from '../platform/toast/types';
+import { VISIT_STATUS_OPTIONS, _FieldForceState, type VisitStatusKey } from './field_force_state';
+import { DayToggles } from './widgets/day_toggles';
+import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
 export function FieldForce() {
   const translate = useTranslate();
-  return <ScreenFrame title={translate('field_force_visits')} />;
+  const state = useScreen((route) => new _FieldForceState(route));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <ScreenFrame
+      title={translate('field_force_visits')}
+      actions={
+        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+          <FilterListIcon />
+        </IconButton>
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
+        <PagedListView list={state.list} testId="visits-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()} style={{ paddingBottom: 88 }}>
+          {(rows) => rows.map((visit, i) => <VisitCard key={String(visit.id ?? i)} state={state} visit={visit} expanded={state.isExpanded(visit)} />)}
+        </PagedListView>
+        {state.canAddVisit && (
+          <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }} {...keepClearOfToasts}>
+            {'+ '}
+            {translate('add')}
+          </Fab>
+        )}
+      </Box>
+      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography component="h2" variant="h6" sx={{ textAlign: 'center' }}>
+            {translate('filter')}
+          </Typography>
+          <Divider />
+          <TextField select size="small" label={`${translate('visit_status')} :`} value={state.statusFilter} onChange={(e) => void state.setStatusFilter(e.target.value as VisitStatusKey)}>
+            {VISIT_STATUS_OPTIONS.map((o) => (
+              <MenuItem key={o.key} value={o.key}>
+                {o.value}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Divider />
+        </Box>
+      </Drawer>
+    </ScreenFrame>
+  );
 }
+
+const present = (v: unknown) => v !== null && v !== undefined;
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
+/** One person met: "n. name, mobile, designation", only when all three are known. */
+function MeetValue({ n, name, mobile, designation }: { n: number; name: unknown; mobile: unknown; designation: unknown }) {
+  if (!present(name) || !present(mobile) || !present(designation)) return null;
+  return (
+    <Typography variant="body2" sx={clamp(3)}>
+      {`${n}. ${String(name)}, `}
+      <bdi>{String(mobile)}</bdi>
+      {`, ${String(designation)}`}
+    </Typography>
+  );
+}
+
+const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _FieldForceState; visit: VisitRecord; expanded: boolean }) {
+  const translate = useTranslate();
+  const contact = visit.contact;
+  const numbers = contact.contact_numbers;
+  const address = contact.address !== null && contact.address.trim() !== '' ? contact.address : null;
+  const mapButton = (
+    <IconButton aria-label={translate('open_map')} color="primary" onClick={() => void state.openMap(visit)}>
+      <PlaceIcon />
+    </IconButton>
+  );
+  return (
+    <Card variant="outlined" data-testid="visit-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+      {contact.supplier_business_name !== null && <Typography variant="h6">{contact.supplier_business_name}</Typography>}
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: 5, minWidth: 0 }}>
+          <Typography color="primary" sx={{ fontWeight: 600 }}>
+            <bdi>{String(visit.visit_id ?? '')}</bdi>
+          </Typography>
+          {present(visit.contact_id) && (
+            <Typography variant="body2" sx={clamp(4)}>
+              {'Contact Id : '}
+              <bdi>{String(visit.contact_id)}</bdi>
+            </Typography>
+          )}
+          {contact.name !== null && (
+            <Typography variant="body2" sx={clamp(4)}>
+              {translate('customer')} : {contact.name}
+            </Typography>
+          )}
+          <Typography variant="body2" sx={clamp(2)}>
+            {translate('assigned_to')} : {visit.user.name}
+          </Typography>
+          <Typography variant="body2">
+            {translate('status')} : {present(visit.status) ? String(visit.status).toUpperCase() : '-'}
+          </Typography>
+          {present(visit.visited_on) ? (
+            <Typography variant="body2">
+              {translate('visited_on')} : <bdi>{String(visit.visited_on)}</bdi>
+            </Typography>
+          ) : (
+            <Typography variant="body2">
+              {translate('visit_on')} : <bdi>{present(visit.visit_on) ? String(visit.visit_on) : ' - '}</bdi>
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {state.canRecordOutcome(visit) && (
+            <IconButton aria-label={translate('record_visit')} color="primary" onClick={() => void state.recordOutcome(visit)}>
+              <EditNoteIcon />
+            </IconButton>
+          )}
+          {numbers.length > 0 && (
+            <>
+              {new Helper().callDropdown([...numbers], 'whatsApp')}
+              {new Helper().callDropdown([...numbers], 'call')}
+            </>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <IconButton size="small" aria-expanded={expanded} aria-label={translate('details')} onClick={() => state.toggleExpanded(visit)}>
+          {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        </IconButton>
+      </Box>
+      {expanded && (
+        <Box data-testid="visit-details">
+          {visit.visited_address === null ? (
+            <>
+              {contact.name !== null && <Typography variant="body2">{contact.name}</Typography>}
+              {contact.supplier_business_name !== null && <Typography variant="body2">{contact.supplier_business_name}</Typography>}
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ width: '75%' }}>
+                  {address && (
+                    <Typography variant="body2" sx={{ ...clamp(3), whiteSpace: 'pre-line' }}>
+                      {address}
+                    </Typography>
+                  )}
+                  {contact.email && (
+                    <Typography variant="body2" sx={clamp(2)}>
+                      {contact.email}
+                    </Typography>
+                  )}
+                  {numbers.length > 0 && (
+                    <Typography variant="body2" sx={clamp(2)}>
+                      <bdi>{numbers.join(', ')}</bdi>
+                    </Typography>
+                  )}
+                </Box>
+                {address && mapButton}
+              </Box>
+            </>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography variant="body2" sx={{ width: '75%' }}>
+                {String(visit.visited_address)}
+              </Typography>
+              {mapButton}
+            </Box>
+          )}
+          <Typography variant="body2" sx={{ fontWeight: 600, mt: 1 }}>
+            {translate('meet_with')} :
+          </Typography>
+          <MeetValue n={1} name={visit.meet_with} mobile={visit.meet_with_mobile_no} designation={visit.meet_with_designation} />
+          <MeetValue n={2} name={visit.meet_with2} mobile={visit.meet_with_mobile_no2} designation={visit.meet_with_designation2} />
+          <MeetValue n={3} name={visit.meet_with3} mobile={visit.meet_with_mobile_no3} designation={visit.meet_with_designation3} />
+        </Box>
+      )}
+    </Card>
+  );
+});

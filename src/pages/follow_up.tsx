@@ -1,8 +1,170 @@
-// The follow-ups list (its content comes with the back-office work).
+// The follow-ups screen: the day buttons, the list of follow-up cards with
+// their details, edit icon and number menus, and a drawer that narrows the
+// list by status and type. Users without a schedule right see only a notice.
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useState } from 'react';
+import { isRecord } from '../helpers/numbers';
+import { Helper } from '../helpers/otherHelpers';
+import { useScreen } from '../helpers/use_screen';
+import { useStore } from '../helpers/use_store';
 import { useTranslate } from '../locale/MyLocalizations';
+import type { FollowUpRecord } from '../models/follow_up';
+import { shownText } from './contacts_state';
+import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState, type FollowUpStatusOption, type FollowUpTypeOption } from './follow_up_state';
+import { openFollowUpForm } from './follow_up_form';
+import { BusyIconButton } from './widgets/busy_button';
+import { DayToggles } from './widgets/day_toggles';
+import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
 export function FollowUp() {
   const translate = useTranslate();
-  return <ScreenFrame title={translate('follow_ups')} />;
+  const state = useScreen((route) => new _FollowUpState(route, { openFollowUpForm: (input) => openFollowUpForm(input, true) }));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  let body;
+  if (!state.permissionChecked) body = new Helper().loadingIndicator();
+  else if (!state.canViewFollowUps)
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography>{translate('unauthorised')}</Typography>
+      </Box>
+    );
+  else
+    body = (
+      <>
+        <DayToggles selected={state.dayFilter} onPressed={(day) => void state.onToggleFilter(day)} />
+        <PagedListView list={state.list} testId="follow-ups-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()}>
+          {(rows) => rows.map((record, i) => <FollowUpCard key={String(record.id ?? i)} state={state} record={record} expanded={state.isExpanded(record)} />)}
+        </PagedListView>
+      </>
+    );
+  return (
+    <ScreenFrame
+      title={translate('follow_ups')}
+      actions={
+        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
+          <FilterListIcon />
+        </IconButton>
+      }
+    >
+      {body}
+      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography component="h2" variant="h6" sx={{ textAlign: 'center' }}>
+            {translate('filter')}
+          </Typography>
+          <Divider />
+          <TextField select size="small" label={`${translate('follow_up_status')} :`} value={state.statusFilter} onChange={(e) => void state.setStatusFilter(e.target.value as FollowUpStatusOption)}>
+            {FOLLOW_UP_STATUS_OPTIONS.map((o) => (
+              <MenuItem key={o} value={o}>
+                {o}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Divider />
+          <TextField select size="small" label={`${translate('follow_up_type')} :`} value={state.typeFilter} onChange={(e) => void state.setTypeFilter(e.target.value as FollowUpTypeOption)}>
+            {FOLLOW_UP_TYPE_OPTIONS.map((o) => (
+              <MenuItem key={o} value={o}>
+                {o}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Divider />
+        </Box>
+      </Drawer>
+    </ScreenFrame>
+  );
 }
+
+const upper = (v: unknown) => (v === null || v === undefined ? '-' : String(v).toUpperCase());
+
+const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { state: _FollowUpState; record: FollowUpRecord; expanded: boolean }) {
+  const translate = useTranslate();
+  useStore(state.opening);
+  const customer = isRecord(record.customer) ? record.customer : {};
+  const business = shownText(customer.supplier_business_name);
+  const name = shownText(customer.name);
+  const category = isRecord(record.followup_category) ? shownText(record.followup_category.name) : null;
+  const start = shownText(record.start_datetime);
+  const end = shownText(record.end_datetime);
+  const open = record.status === 'open';
+  const numbers = () => [customer.mobile, customer.alternate_number, customer.landline];
+  const part = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+  return (
+    <Card variant="outlined" data-testid="follow-up-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+      {business && <Typography variant="h6">{business}</Typography>}
+      <Typography sx={{ fontWeight: 600 }}>{part(record.title)}</Typography>
+      {name && (
+        <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {translate('customer')} : {name}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="body2">
+            {translate('follow_up_type')} : {upper(record.schedule_type)}
+          </Typography>
+          <Typography variant="body2">
+            {translate('status')} : {upper(record.status)}
+          </Typography>
+          {category && (
+            <Typography variant="body2">
+              {translate('follow_up_category')} : {category}
+            </Typography>
+          )}
+          {start && (
+            <Typography variant="body2">
+              {translate('start')} : <bdi>{start}</bdi>
+            </Typography>
+          )}
+          {end && (
+            <Typography variant="body2">
+              {translate('end')} : <bdi>{end}</bdi>
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+          {open && <BusyIconButton busy={state.opening.has(record.id)} label={translate('edit_follow_up')} icon={<EditNoteIcon />} color="primary" onClick={() => void state.editFollowUp(record)} />}
+          {open && record.schedule_type === 'call' && (
+            <>
+              {new Helper().callDropdown(numbers(), 'whatsApp')}
+              {new Helper().callDropdown(numbers(), 'call')}
+            </>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <IconButton size="small" aria-expanded={expanded} aria-label={translate('details')} onClick={() => state.toggleExpanded(record)}>
+          {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        </IconButton>
+      </Box>
+      {expanded && (
+        <Box sx={{ width: '80%' }}>
+          {name && <Typography variant="body2">{name}</Typography>}
+          {business && <Typography variant="body2">{business}</Typography>}
+          {shownText(customer.address_line_1) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_1)}</Typography>}
+          {shownText(customer.address_line_2) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_2)}</Typography>}
+          <Typography variant="body2" sx={clamp2}>{`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `}</Typography>
+          {shownText(customer.email) && <Typography variant="body2" sx={clamp2}>{part(customer.email)}</Typography>}
+          {shownText(customer.mobile) && (
+            <Typography variant="body2" sx={clamp2}>
+              <bdi>{`${part(customer.mobile)} ${part(customer.alternate_number)} ${part(customer.landline)} `}</bdi>
+            </Typography>
+          )}
+        </Box>
+      )}
+    </Card>
+  );
+});

@@ -195,8 +195,10 @@ describe('call and messaging menu', () => {
 
   it.each<[string, string, string | null]>([
     ['call', '0123', 'tel:0123'],
-    ['call', '+49 30 1234', 'tel:+49 30 1234'],
+    ['call', '+49 30 1234', 'tel:+49%2030%201234'],
+    ['call', '0123#;ext=9', 'tel:0123%23%3Bext%3D9'],
     ['whatsApp', '491701234', 'https://wa.me/491701234'],
+    ['whatsApp', '49170/../x?text=hi', 'https://wa.me/49170%2F..%2Fx%3Ftext%3Dhi'],
     ['email', '0123', null],
   ])('a %s entry for %s opens %s', (kind, number, url) => {
     expect(contactLink(kind, number)).toBe(url);

@@ -151,7 +151,8 @@ function SubmitButton({ state }: { state: CustomerCreateFormState }) {
   );
 }
 
-type FieldsProps = { state: CustomerCreateFormState };
+/** The fields draw any form of these values: the customer step's and the contacts screen's new-contact page. */
+type FieldsProps = { state: FormState<ContactFields> };
 type Translate = (key: string) => string;
 
 function CustomerFormFields({ state }: FieldsProps) {
@@ -173,7 +174,7 @@ function IconBeside({ icon, children }: { icon: ReactNode; children: ReactNode }
 }
 
 /** One field: its translated hint, underline borders, sentences capitalised, and its message after a failed submit. */
-function _getInputDecoration(translate: Translate, state: CustomerCreateFormState, name: ContactField, hint: string, keyboard: 'text' | 'number' = 'text'): TextFieldProps {
+function _getInputDecoration(translate: Translate, state: FormState<ContactFields>, name: ContactField, hint: string, keyboard: 'text' | 'number' = 'text'): TextFieldProps {
   const error = state.errors[name];
   return {
     variant: 'standard',
@@ -192,7 +193,7 @@ function _getInputDecoration(translate: Translate, state: CustomerCreateFormStat
   };
 }
 
-function CustomerNameFields({ state }: FieldsProps) {
+export function CustomerNameFields({ state }: FieldsProps) {
   const translate = useTranslate();
   const narrow = MySize.screenWidth * 0.35;
   return (
@@ -218,7 +219,7 @@ function CustomerContactFields({ state }: FieldsProps) {
   );
 }
 
-function CustomerPhoneField({ state }: FieldsProps) {
+export function CustomerPhoneField({ state }: FieldsProps) {
   const translate = useTranslate();
   return (
     <IconBeside icon={<PhoneOutlinedIcon />}>
@@ -228,19 +229,25 @@ function CustomerPhoneField({ state }: FieldsProps) {
 }
 
 function CustomerAddressFields({ state }: FieldsProps) {
-  const translate = useTranslate();
   return (
     <>
-      <IconBeside icon={<ApartmentOutlinedIcon />}>
-        <TextField {..._getInputDecoration(translate, state, 'address_line_1', key('address_line_1'))} />
-        <TextField {..._getInputDecoration(translate, state, 'address_line_2', key('address_line_2'))} />
-      </IconBeside>
+      <CustomerAddressLines state={state} />
       <CustomerLocationFields state={state} />
     </>
   );
 }
 
-function CustomerLocationFields({ state }: FieldsProps) {
+export function CustomerAddressLines({ state }: FieldsProps) {
+  const translate = useTranslate();
+  return (
+    <IconBeside icon={<ApartmentOutlinedIcon />}>
+      <TextField {..._getInputDecoration(translate, state, 'address_line_1', key('address_line_1'))} />
+      <TextField {..._getInputDecoration(translate, state, 'address_line_2', key('address_line_2'))} />
+    </IconBeside>
+  );
+}
+
+export function CustomerLocationFields({ state }: FieldsProps) {
   const translate = useTranslate();
   const narrow = MySize.screenWidth * 0.35;
   return (

@@ -1,0 +1,157 @@
+// The field visits list: the signed-in user's visits of today, tomorrow or
+// every day, of one status or all, read page by page; each visit's card opens
+// its details (the open card stays open on its own visit when the status
+// filter changes, wherever that visit now stands), its contact's numbers and
+// a map search of its address or recorded position. The forms to plan a visit
+// and to record its outcome are handed in by the view.
+import { Api } from '../apis/api';
+import { plainListPages } from '../apis/list_pages';
+import type { PageFetch } from '../apis/paged';
+import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
+import { dayFilterText, type DayFilter } from '../helpers/day_filter';
+import { isRecord } from '../helpers/numbers';
+import { Helper } from '../helpers/otherHelpers';
+import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
+import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { session } from '../helpers/session';
+import { FiledForceModel, type VisitRecord } from '../models/field_force';
+import { platform } from '../platform';
+
+/** The status filter's entries: the key sent and the label shown as it stands. */
+export const VISIT_STATUS_OPTIONS = [
+  { key: 'all', value: 'All' },
+  { key: 'assigned', value: 'Assigned' },
+  { key: 'finished', value: 'Finished' },
+  { key: 'met_contact', value: 'Met contact' },
+  { key: 'did_not_meet_contact', value: 'Did not meet contact' },
+] as const;
+export type VisitStatusKey = (typeof VISIT_STATUS_OPTIONS)[number]['key'];
+
+export interface VisitQuery {
+  userId: number;
+  /** "yyyy-MM-dd" or null for every day. */
+  day: string | null;
+  status: VisitStatusKey;
+}
+
+/** The first page: ten a page for the user, the day as both date keys, the status unless "all". */
+export function fieldForceFirstUrl(apiUrl: string, q: VisitQuery): string {
+  const params = new URLSearchParams();
+  params.append('per_page', '10');
+  params.append('assigned_to', String(q.userId));
+  if (q.day !== null) {
+    params.append('start_date', q.day);
+    params.append('end_date', q.day);
+  }
+  if (q.status !== 'all') params.append('status', q.status);
+  return apiUrl + 'field-force?' + params.toString();
+}
+
+/** The map search of a visit: the recorded place (its position when there is one), else the contact's address; null when there is neither. */
+export function visitMapLink(visit: VisitRecord): string | null {
+  if (visit.visited_address !== null) {
+    return visit.visited_address_latitude !== null ? mapPositionLink(visit.visited_address_latitude, visit.visited_address_longitude) : mapSearchLink(String(visit.visited_address));
+  }
+  const address = visit.contact.address;
+  return address !== null && address.trim() !== '' ? mapSearchLink(address) : null;
+}
+
+export interface FieldForceDeps {
+  fetchPage: PageFetch;
+  api: Pick<Api, 'apiUrl' | 'nextPageUrl'>;
+  helper: Pick<Helper, 'syncCallLogs'>;
+  now: () => Date;
+  userId: () => number;
+  /** The new visit form; absent until it is wired, and then the add button is not offered. */
+  openNewVisit?: () => Promise<unknown>;
+  /** The form that records a visit's outcome; absent until it is wired. */
+  openVisitForm?: (visit: VisitRecord) => Promise<unknown>;
+}
+
+export class _FieldForceState extends ScreenState<_FieldForceState> {
+  filterIndex: DayFilter = 0;
+  statusFilter: VisitStatusKey = 'all';
+  /** The id of the visit whose card is open. */
+  expandedId: unknown = null;
+
+  readonly list: PagedList<VisitRecord, VisitQuery>;
+  readonly #deps: FieldForceDeps;
+
+  constructor(
+    readonly route: ScreenRoute,
+    deps: Partial<FieldForceDeps> = {},
+  ) {
+    super();
+    const api = deps.api ?? new Api();
+    this.#deps = {
+      fetchPage: deps.fetchPage ?? plainListPages(),
+      api,
+      helper: deps.helper ?? new Helper(),
+      now: deps.now ?? (() => new Date()),
+      userId: deps.userId ?? (() => session.userId ?? 0),
+      openNewVisit: deps.openNewVisit,
+      openVisitForm: deps.openVisitForm,
+    };
+    this.list = new PagedList<VisitRecord, VisitQuery>({
+      source: buildRows(serverPages((q) => fieldForceFirstUrl(api.apiUrl, q), this.#deps.fetchPage, { what: 'field-force', api }), (r) => (isRecord(r) ? new FiledForceModel().getVisits(r) : null)),
+      key: (v) => (v.id === null ? v : String(v.id)),
+    });
+  }
+
+  protected override firstShown(): Promise<void> {
+    void this.#deps.helper.syncCallLogs();
+    return this.list.reset(this.query());
+  }
+
+  query(): VisitQuery {
+    return { userId: this.#deps.userId(), day: dayFilterText(this.filterIndex, this.#deps.now()), status: this.statusFilter };
+  }
+
+  /** A day toggle tapped (the selected one too): the open card closes and the list is read anew. */
+  onToggleFilter(day: DayFilter): Promise<void> {
+    this.setState({ expandedId: null, filterIndex: day });
+    return this.list.reset(this.query());
+  }
+
+  /** A status chosen: the list is read anew for the current day; the open card stays open on its visit. */
+  setStatusFilter(status: VisitStatusKey): Promise<void> {
+    this.setState({ statusFilter: status });
+    return this.list.reset(this.query());
+  }
+
+  toggleExpanded(visit: VisitRecord): void {
+    this.setState({ expandedId: this.isExpanded(visit) ? null : visit.id });
+  }
+
+  isExpanded(visit: VisitRecord): boolean {
+    return this.expandedId !== null && this.expandedId === visit.id;
+  }
+
+  /** The outcome can be recorded by the assignee while the visit is still "assigned". */
+  canRecordOutcome(visit: VisitRecord): boolean {
+    return this.#deps.openVisitForm !== undefined && String(visit.assigned_to) === String(this.#deps.userId()) && visit.status === 'assigned';
+  }
+
+  get canAddVisit(): boolean {
+    return this.#deps.openNewVisit !== undefined;
+  }
+
+  addVisit(): Promise<unknown> {
+    return this.#deps.openNewVisit?.() ?? Promise.resolve();
+  }
+
+  recordOutcome(visit: VisitRecord): Promise<unknown> {
+    return this.#deps.openVisitForm?.(visit) ?? Promise.resolve();
+  }
+
+  /** Opens the map search of the visit; an address the launcher refuses opens nothing. */
+  async openMap(visit: VisitRecord): Promise<void> {
+    const url = visitMapLink(visit);
+    if (url === null) return;
+    try {
+      await platform('urlLauncher').launch(url);
+    } catch (e) {
+      console.error('Could not open the map', e);
+    }
+  }
+}
