@@ -164,7 +164,8 @@ export class _ContactsState extends ScreenState<_ContactsState> {
   protected override firstShown(): void {
     void this.newContact.show();
     for (const tab of CONTACT_TABS) void this.lists[tab].reset(this.queryFor(tab));
-    void this.#deps.helper.syncCallLogs();
+    // Only a status query; its failure changes nothing.
+    this.#deps.helper.syncCallLogs().catch(() => undefined);
   }
 
   protected override onClosed(): void {

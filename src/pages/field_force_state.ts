@@ -99,7 +99,8 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
   }
 
   protected override firstShown(): Promise<void> {
-    void this.#deps.helper.syncCallLogs();
+    // Only a status query; its failure changes nothing.
+    this.#deps.helper.syncCallLogs().catch(() => undefined);
     return this.list.reset(this.query());
   }
 

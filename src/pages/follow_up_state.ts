@@ -91,7 +91,8 @@ export class _FollowUpState extends ScreenState<_FollowUpState> {
   }
 
   protected override async firstShown(): Promise<void> {
-    void this.#deps.helper.syncCallLogs();
+    // Only a status query; its failure changes nothing.
+    this.#deps.helper.syncCallLogs().catch(() => undefined);
     await this.getPermission();
   }
 

@@ -1,0 +1,261 @@
+// The back office in Chromium against a demo server of this file's own, as a
+// new user walks it: customers, suppliers and leads searched, ordered and
+// swiped between, a number called (the launcher's address read, nothing
+// opened), a contact added and one refused; follow-ups listed with filters,
+// added from a contact and edited once their categories have come; a filter
+// changed while a page is still on its way; and the field visits, reached by
+// their route with the drawer entry switched on.
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { ADMIN, shown } from './support/demo';
+
+let server: DevServer;
+
+test.describe.configure({ mode: 'serial' });
+// A chosen script of the app is rewritten below; no service worker may serve an older one.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeAll(async () => {
+  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
+});
+test.afterAll(() => server.close());
+test.beforeEach(() => {
+  server.control.reset();
+  server.control.clearFaults();
+  server.control.clearRequests();
+});
+
+/** The list requests received, path and query below the API root, of lists whose path starts with `path`. */
+const listed = (path: string) =>
+  server.control
+    .requests()
+    .map((r) => r.url.replace('/connector/api/', ''))
+    .filter((u) => u.startsWith(path));
+
+/** The addresses the app handed to the launcher; the link clicks it makes are recorded instead of followed. */
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+      w.opened.push(this.href);
+    };
+  });
+  if (options.fieldForce) {
+    // The shipped configuration hides the field-visits entry; this run switches it on.
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text.replace('showFieldForce=!1', 'showFieldForce=!0') });
+    });
+  }
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const form = page.locator('[data-route="/login"]');
+  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
+  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
+  await form.locator('button[type="submit"]').click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+}
+
+async function openEntry(page: Page, name: string, route: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', route);
+}
+
+const cards = (page: Page, tab: number) => shown(page).getByTestId(`contacts-list-${tab}`).getByTestId('contact-card');
+
+test('contacts: tabs, search and order, a swipe, a call, a new contact and a refused one', async ({ page }) => {
+  await openApp(page);
+  await openEntry(page, 'Contacts', '/leads');
+  await expect(cards(page, 0).first()).toBeVisible();
+  expect(listed('crm/leads')).toEqual(['crm/leads?per_page=10']);
+
+  await shown(page).getByRole('tab', { name: 'Customer' }).click();
+  await shown(page).getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('walk-in');
+  await page.getByRole('textbox', { name: 'Search' }).press('Enter');
+  await expect(cards(page, 1)).toHaveCount(1);
+  await expect(cards(page, 1)).toContainText('Walk-In Customer');
+  await page.getByRole('button', { name: 'Tap to order' }).click();
+  await page.getByRole('button', { name: 'ASC' }).click();
+  await page.getByRole('radio', { name: 'Business name' }).check();
+  await expect.poll(() => listed('contactapi').at(-1)).toBe('contactapi?type=customer&name=walk-in&biz_name=walk-in&mobile_num=walk-in&contact_id=walk-in&per_page=10&order_by=supplier_business_name&direction=desc');
+  await page.keyboard.press('Escape');
+
+  // A swipe to the suppliers makes them the tab the drawer acts on.
+  await shown(page).getByTestId('contact-panes').evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
+  await expect(shown(page).getByRole('tab', { name: 'Suppliers' })).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page, 2).first()).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
+  await page.getByRole('textbox', { name: 'Search' }).fill('Traders');
+  await page.getByRole('textbox', { name: 'Search' }).press('Enter');
+  await expect.poll(() => listed('contactapi').at(-1)).toBe('contactapi?type=supplier&name=Traders&biz_name=Traders&mobile_num=Traders&contact_id=Traders&per_page=10&order_by=supplier_business_name&direction=desc');
+  await page.keyboard.press('Escape');
+  await expect(cards(page, 2).first()).toContainText('Sunrise Traders');
+
+  // Calling: the number goes to the launcher encoded, and nothing is opened.
+  const withPhone = cards(page, 2).filter({ has: page.getByRole('button', { name: 'Call' }) }).first();
+  await withPhone.getByRole('button', { name: 'Call' }).click();
+  const number = (await page.getByRole('menuitem').first().textContent())!;
+  await page.getByRole('menuitem').first().click();
+  expect(await opened(page)).toEqual(['tel:' + encodeURIComponent(number).replace(/%2B/g, '+')]);
+  await expect(shown(page)).toHaveAttribute('data-route', '/leads');
+
+  // A new contact, whatever tab is shown, is a customer; one press sends one.
+  await shown(page).getByRole('button', { name: 'Create contact' }).click();
+  const newContact = page.getByRole('dialog');
+  await newContact.getByRole('button', { name: 'Add to contacts' }).click();
+  await expect(newContact.getByText('Please enter the name')).toBeVisible();
+  await newContact.getByRole('textbox', { name: 'First name' }).fill('Ada');
+  await newContact.getByRole('textbox', { name: 'Phone' }).fill('+44 20 7946 0001');
+  await newContact.getByRole('textbox', { name: 'City' }).fill('Leeds');
+  await newContact.getByRole('button', { name: 'Add to contacts' }).click();
+  await expect(newContact).toBeHidden();
+  expect(server.control.contacts().filter((c) => c.first_name === 'Ada')).toMatchObject([{ type: 'customer', mobile: '+44 20 7946 0001', city: 'Leeds' }]);
+
+  // A refusal says why, and the page keeps what was typed.
+  server.control.fault({ method: 'POST', path: '/connector/api/contactapi', status: 422, body: { error: { message: 'The mobile has already been taken.' } } });
+  await shown(page).getByRole('button', { name: 'Create contact' }).click();
+  await expect(newContact.getByRole('textbox', { name: 'First name' })).toHaveValue('');
+  await newContact.getByRole('textbox', { name: 'First name' }).fill('Bea');
+  await newContact.getByRole('textbox', { name: 'Phone' }).fill('+44 20 7946 0001');
+  await newContact.getByRole('button', { name: 'Add to contacts' }).click();
+  await expect(page.getByText('The mobile has already been taken.')).toBeVisible();
+  await expect(newContact.getByRole('textbox', { name: 'First name' })).toHaveValue('Bea');
+  expect(server.control.contacts().filter((c) => c.first_name === 'Bea')).toEqual([]);
+});
+
+/** Picks `day` at the picker's time for the start or end field. */
+async function pickDay(page: Page, field: 'start' | 'end', day: string) {
+  await page.getByTestId(`follow-up-${field}`).click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByTestId('picker-date') });
+  await picker.getByTestId('picker-date').fill(day);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+const localDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+test('follow-ups: one added from a contact, listed with filters, messaged and edited once its categories are in', async ({ page }) => {
+  await openApp(page);
+  await openEntry(page, 'Contacts', '/leads');
+  const lead = cards(page, 0).filter({ has: page.getByRole('button', { name: 'Call' }) }).first();
+  const leadName = (await lead.getByText(/^Customer : /).textContent())!.replace('Customer : ', '');
+  await lead.getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog').filter({ hasText: 'Add follow-up' });
+  await expect(form.getByText(`Customer name: ${leadName}`)).toBeVisible();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form.getByText('Follow-up category is required')).toBeVisible();
+  await form.getByRole('textbox', { name: 'Title:' }).fill('Bring samples');
+  await form.getByRole('combobox', { name: 'Status:' }).click();
+  await page.getByRole('option', { name: 'open', exact: true }).click();
+  await form.getByRole('combobox', { name: 'Follow-up category:' }).click();
+  await page.getByRole('option', { name: 'Sales' }).click();
+  const tomorrow = localDay(1);
+  await pickDay(page, 'start', tomorrow);
+  await pickDay(page, 'end', tomorrow);
+  await expect(form.getByTestId('follow-up-start')).toHaveValue(new RegExp(`^${tomorrow} {4}\\d{2}:\\d{2} [AP]M$`));
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form).toBeHidden();
+  // The contacts screen is opened anew under the closed form.
+  await expect(shown(page)).toHaveAttribute('data-route', '/leads');
+  const added = (await (await page.request.get(server.url + '/__control/follow-ups')).json()) as Record<string, unknown>[];
+  const mine = added.filter((f) => f.title === 'Bring samples');
+  expect(mine).toMatchObject([{ status: 'open', schedule_type: 'call', followup_category: { name: 'Sales' }, customer: { name: leadName } }]);
+  expect(String(mine[0].start_datetime).slice(0, 10)).toBe(tomorrow);
+
+  await page.goBack();
+  await openEntry(page, 'Follow-ups', '/followUp');
+  await expect.poll(() => listed('crm/follow-ups').at(-1)).toBe(`crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${localDay(0)}&end_date=${localDay(0)}`);
+  await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
+  await shown(page).getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('combobox', { name: 'Follow-up status :' }).click();
+  await page.getByRole('option', { name: 'Canceled' }).click();
+  await expect.poll(() => listed('crm/follow-ups').at(-1)).toBe(`crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${tomorrow}&end_date=${tomorrow}&status=canceled`);
+  await page.getByRole('combobox', { name: 'Follow-up status :' }).click();
+  await page.getByRole('option', { name: 'Open' }).click();
+  await page.getByRole('combobox', { name: 'Follow-up type :' }).click();
+  await page.getByRole('option', { name: 'Call' }).click();
+  await expect.poll(() => listed('crm/follow-ups').at(-1)).toBe(`crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${tomorrow}&end_date=${tomorrow}&follow_up_type=call&status=open`);
+  await page.keyboard.press('Escape');
+
+  const card = shown(page).getByTestId('follow-up-card').filter({ hasText: 'Bring samples' });
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'Send a message' }).click();
+  const number = (await page.getByRole('menuitem').first().textContent())!;
+  await page.getByRole('menuitem').first().click();
+  expect(await opened(page)).toEqual(['https://wa.me/' + encodeURIComponent(number)]);
+
+  // The edit fills its fields only once the categories have come.
+  server.control.fault({ path: '/connector/api/taxonomy?type=followup_category', delayMs: 1500 });
+  await card.getByRole('button', { name: 'Edit follow-up' }).click();
+  const edit = page.getByRole('dialog').filter({ hasText: 'Edit follow-up' });
+  await expect(edit.getByRole('textbox', { name: 'Title:' })).toHaveValue('');
+  await expect(edit.getByRole('textbox', { name: 'Title:' })).toHaveValue('Bring samples');
+  await expect(edit.getByRole('combobox', { name: 'Follow-up category:' })).toHaveText('Sales');
+  await expect(edit.getByTestId('follow-up-start')).toHaveValue(String(mine[0].start_datetime));
+  await edit.getByRole('textbox', { name: 'Title:' }).fill('Bring samples and prices');
+  await edit.getByRole('button', { name: 'Submit' }).click();
+  await expect(edit).toBeHidden();
+  // A new follow-ups screen, back on today with no filter.
+  await expect(shown(page).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
+  const after = (await (await page.request.get(server.url + '/__control/follow-ups')).json()) as Record<string, unknown>[];
+  expect(after.find((f) => f.id === mine[0].id)).toMatchObject({ title: 'Bring samples and prices', start_datetime: mine[0].start_datetime, status: 'open' });
+});
+
+test('a filter changed while a page is on its way: the old answer never lands in the new list', async ({ page }) => {
+  await openApp(page);
+  const today = localDay(0);
+  server.control.fault({ path: `/connector/api/crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}*`, delayMs: 2500 });
+  await openEntry(page, 'Follow-ups', '/followUp');
+  await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+  const list = shown(page).getByTestId('follow-up-card');
+  await expect(list).toHaveCount(10);
+  const titles = await list.allTextContents();
+  // Past the delayed answer of today's page.
+  await expect.poll(() => server.control.requests().filter((r) => r.url.includes(`start_date=${today}`)).length).toBe(1);
+  await page.waitForTimeout(3000);
+  expect(await list.allTextContents()).toEqual(titles);
+});
+
+test('field visits: by route with the entry switched on, a card that follows its visit, the map address encoded', async ({ page }) => {
+  await openApp(page, { fieldForce: true });
+  await openEntry(page, 'Field force visits', '/fieldForce');
+  expect(listed('field-force')).toEqual([`field-force?per_page=10&assigned_to=1&start_date=${localDay(0)}&end_date=${localDay(0)}`]);
+  await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
+  await expect.poll(() => listed('field-force').at(-1)).toBe(`field-force?per_page=10&assigned_to=1&start_date=${localDay(1)}&end_date=${localDay(1)}`);
+  await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+  const visits = shown(page).getByTestId('visit-card');
+  await expect(visits.first()).toBeVisible();
+
+  // A visit whose outcome was recorded, opened; the status filter keeps it open wherever it now stands.
+  const finished = visits.filter({ hasText: 'Status : FINISHED' }).first();
+  const reference = (await finished.locator('p').filter({ hasText: /^VS\d+$/ }).textContent())!;
+  await finished.getByRole('button', { name: 'Details' }).click();
+  await expect(finished.getByTestId('visit-details')).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('combobox', { name: 'Visit status :' }).click();
+  await page.getByRole('option', { name: 'Finished' }).click();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => listed('field-force').at(-1)).toBe('field-force?per_page=10&assigned_to=1&status=finished');
+  const same = visits.filter({ hasText: reference });
+  await expect(same.getByTestId('visit-details')).toBeVisible();
+  await expect(shown(page).getByTestId('visit-details')).toHaveCount(1);
+
+  await same.getByRole('button', { name: 'Open map' }).click();
+  const [address] = await opened(page);
+  expect(address).toMatch(/^https:\/\/maps\.google\.com\/maps\?q=(loc:\d+\.\d+\+\d+\.\d+|[^ \n&]+)$/);
+  // A toggle tap closes the card.
+  await shown(page).getByRole('button', { name: 'Today' }).click();
+  await expect(shown(page).getByTestId('visit-details')).toHaveCount(0);
+});
