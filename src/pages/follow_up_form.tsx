@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useStore } from '../helpers/use_store';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
@@ -37,6 +37,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
     return () => state.close();
   }, [state]);
   const translate = useTranslate();
+  const ids = useId();
   const field = (name: keyof FollowUpFields, label: string): TextFieldProps => {
     const error = state.errors[name];
     return {
@@ -82,21 +83,25 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
               if (e.key === 'Enter') (e.target as HTMLElement).blur();
             }}
           />
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <TextField {...field('status', 'status')} select>
-              {FOLLOW_UP_STATUSES.map((s) => (
-                <MenuItem key={s} value={s}>
-                  {s}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField {...field('schedule_type', 'follow_up_type')} select>
-              {SCHEDULE_TYPES.map((s) => (
-                <MenuItem key={s} value={s}>
-                  {s}
-                </MenuItem>
-              ))}
-            </TextField>
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-end' }}>
+            <LabelledChoice id={`${ids}-status`} label={`${translate('status')}:`}>
+              <TextField {...field('status', 'status')} label={undefined} select slotProps={{ select: { SelectDisplayProps: { 'aria-labelledby': `${ids}-status` } } }}>
+                {FOLLOW_UP_STATUSES.map((s) => (
+                  <MenuItem key={s} value={s}>
+                    {s}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </LabelledChoice>
+            <LabelledChoice id={`${ids}-type`} label={`${translate('follow_up_type')}:`}>
+              <TextField {...field('schedule_type', 'follow_up_type')} label={undefined} select slotProps={{ select: { SelectDisplayProps: { 'aria-labelledby': `${ids}-type` } } }}>
+                {SCHEDULE_TYPES.map((s) => (
+                  <MenuItem key={s} value={s}>
+                    {s}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </LabelledChoice>
           </Box>
           <TextField {...field('category', 'follow_up_category')} value={String(state.selectedCategory.id)} select>
             {state.categories.map((c) => (
@@ -114,5 +119,17 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
         </Box>
       </Box>
     </DialogPageFrame>
+  );
+}
+
+/** A choice with its label above it, on as many lines as the label needs. */
+function LabelledChoice({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Typography id={id} variant="body2" color="text.secondary">
+        {label}
+      </Typography>
+      {children}
+    </Box>
   );
 }
