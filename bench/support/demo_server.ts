@@ -9,6 +9,8 @@ const server = await startDevServer({
   port: 0,
   catalogueSize: Number(process.env.BENCH_CATALOGUE_SIZE ?? 100000),
   serveApp: process.env.BENCH_APP_DIR !== undefined,
+  // The control routes, for a benchmark that seeds its own records.
+  testMode: process.env.BENCH_TEST_MODE === '1',
   appDir: process.env.BENCH_APP_DIR,
 });
 // A sales list of this many sales in place of the seeded one (the server sales benchmark).
