@@ -1,10 +1,13 @@
 // The back office's lists on the demo server: leads, the customers and
 // suppliers of "contactapi" with search and order, the follow-ups with their
 // categories (listed, fetched one by one, created and changed), and the field
-// visits, each filtered and paged as the business server does. Their records
-// belong to the seeded data they were made for, so a reset or a seed brings
-// back the default few dozen; the test-mode seed call makes any number of them.
+// visits, each filtered and paged as the business server does. The visits are
+// the ones the visit forms create and record (back_office_forms.ts), listed
+// with their contact and user; a few dozen are added to them. The records
+// belong to the seeded data they were made for, so a reset brings back the
+// default few dozen; the test-mode seed call makes any number of them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { backOfficeRecords, type FieldVisit } from './back_office_forms';
 import { localDateTime, type ContactRecord, type DemoData, type DemoUser } from './fixtures';
 import { InputError } from './sales';
 import type { DemoSettings } from './settings';
@@ -24,8 +27,8 @@ export interface BackOfficeLists {
   contacts: ContactRecord[];
   categories: FollowUpCategory[];
   followUps: Row[];
-  /** The server's visit objects, as `field-force` lists them. */
-  visits: Row[];
+  /** Visits to add to those the visit forms keep. */
+  visits: FieldVisit[];
   nextFollowUpId: number;
 }
 
@@ -134,32 +137,40 @@ export function makeLists(data: DemoData, sizes: ListSizes = DEFAULT_SIZES, now 
       ),
     );
   }
-  const visits: Row[] = [];
+  const visits: FieldVisit[] = [];
   for (let i = 0; i < sizes.visits; i++) {
     const contact = rnd() < 0.75 ? pick(rnd, people) : null;
     const status = pick(rnd, ['assigned', 'assigned', ...VISIT_STATUSES]);
     const user = rnd() < 0.85 ? admin : pick(rnd, data.users);
     const planned = dayOffset(now, Math.floor(rnd() * 4) - 1, 9 + Math.floor(rnd() * 8), pick(rnd, [0, 30]));
     const visited = status !== 'assigned';
-    const meet = (n: string) => (visited && rnd() < 0.7 ? { [`meet_with${n}`]: pick(rnd, NAMES), [`meet_with_mobileno${n}`]: `+1 555 ${1000 + i}`, [`meet_with_designation${n}`]: rnd() < 0.8 ? 'Manager' : null } : { [`meet_with${n}`]: null, [`meet_with_mobileno${n}`]: null, [`meet_with_designation${n}`]: null });
+    const person = (n: string) => {
+      const met = visited && rnd() < 0.7;
+      return { [`meet_with${n}`]: met ? pick(rnd, NAMES) : null, [`meet_with_mobileno${n}`]: met ? `+1 555 ${1000 + i}` : null, [`meet_with_designation${n}`]: met && rnd() < 0.8 ? 'Manager' : null };
+    };
+    const latitude = visited && rnd() < 0.6 ? (16.8 + rnd()).toFixed(6) : null;
     visits.push({
       id: i + 1,
       visit_id: `VS${String(i + 1).padStart(4, '0')}`,
       contact_id: contact?.id ?? null,
-      contact: contact ? visitContact(contact) : null,
       visit_to: contact ? null : pick(rnd, ['Harbor Logistics', 'City Hospital canteen', 'مطعم الواحة']),
       visit_address: contact ? null : pick(rnd, ['12 Dock Street, Springfield', '5 Hill Road & Park, Leeds', 'شارع الملك، دبي']),
       assigned_to: user.id,
-      user: { surname: user.surname ?? null, first_name: user.first_name ?? null, last_name: user.last_name ?? null },
       status,
       visit_on: localDateTime(planned),
+      visit_for: 'Present the new price list',
       visited_on: visited ? localDateTime(new Date(planned.getTime() + 45 * 60_000)) : null,
-      visited_address_latitude: visited && rnd() < 0.6 ? (16.8 + rnd()).toFixed(6) : null,
-      visited_address_longitude: visited ? (96.1 + rnd()).toFixed(6) : null,
+      reason_to_not_meet_contact: status === 'did_not_meet_contact' ? 'Closed' : null,
+      ...(person('') as Pick<FieldVisit, 'meet_with' | 'meet_with_mobileno' | 'meet_with_designation'>),
+      ...(person('2') as Pick<FieldVisit, 'meet_with2' | 'meet_with_mobileno2' | 'meet_with_designation2'>),
+      ...(person('3') as Pick<FieldVisit, 'meet_with3' | 'meet_with_mobileno3' | 'meet_with_designation3'>),
+      visited_address_latitude: latitude,
+      visited_address_longitude: latitude ? (96.1 + rnd()).toFixed(6) : null,
       visited_address: visited ? '7 Strand Road, Yangon' : null,
-      ...meet(''),
-      ...meet('2'),
-      ...meet('3'),
+      comments: null,
+      photo_size: null,
+      photo: null,
+      created_by: admin?.id ?? 1,
     });
   }
   return { leads, contacts, categories: CATEGORIES, followUps, visits, nextFollowUpId: sizes.followUps + 1 };
@@ -180,8 +191,30 @@ export function backOfficeLists(state: DemoState): BackOfficeLists {
     const sizes = state.data.contacts.some((c) => c.type === 'supplier') ? { ...DEFAULT_SIZES, suppliers: 0 } : DEFAULT_SIZES;
     found = makeLists(state.data, sizes);
     lists.set(state.data, found);
+    addVisits(state, found.visits, false);
   }
   return found;
+}
+
+/**
+ * Adds `visits` to those the visit forms keep, numbered after them; `replace`
+ * puts them in their place. Visits the forms were seeded with, beyond their
+ * default pair, are kept alone.
+ */
+function addVisits(state: DemoState, visits: FieldVisit[], replace: boolean): void {
+  const records = backOfficeRecords(state);
+  if (replace) records.visits = [];
+  else if (records.visits.length > 2 || records.visits.some((v) => v.visit_id.startsWith('VS'))) return;
+  const last = records.visits.reduce((max, v) => Math.max(max, v.id), 0);
+  for (const v of visits) records.visits.push({ ...v, id: v.id + last });
+}
+
+/** A visit as the list sends it: with its contact and its user, without the photo. */
+function publicVisit(state: DemoState, lists: BackOfficeLists, visit: FieldVisit): Row {
+  const { photo: _photo, ...rest } = visit;
+  const contact = visit.contact_id === null ? undefined : [...state.data.contacts, ...lists.contacts, ...lists.leads].find((c) => c.id === visit.contact_id);
+  const user = state.data.users.find((u) => u.id === visit.assigned_to);
+  return { ...rest, contact: contact ? visitContact(contact) : null, user: user ? { surname: user.surname ?? null, first_name: user.first_name ?? null, last_name: user.last_name ?? null } : null };
 }
 
 // --- reading the query -----------------------------------------------------
@@ -197,7 +230,7 @@ function dateFilter(value: string | undefined): string | undefined {
 }
 
 /** One page in the paged envelope, next pages on the origin asked. */
-function page(request: FastifyRequest, origin: string, list: readonly unknown[]) {
+function page<T>(request: FastifyRequest, origin: string, list: readonly T[], shown: (record: T) => unknown = (r) => r) {
   const query = request.query as Query;
   const perPage = Math.min(positiveInt(query.per_page) ?? DEFAULT_PAGE_SIZE, 500);
   const lastPage = Math.max(1, Math.ceil(list.length / perPage));
@@ -209,7 +242,7 @@ function page(request: FastifyRequest, origin: string, list: readonly unknown[])
     url.searchParams.set('page', String(n));
     return url.toString();
   };
-  const data = list.slice(start, start + perPage);
+  const data = list.slice(start, start + perPage).map(shown);
   return {
     data,
     links: { first: at(1), last: at(lastPage), prev: current > 1 ? at(current - 1) : null, next: current < lastPage ? at(current + 1) : null },
@@ -335,7 +368,7 @@ export function followUpList(all: readonly Row[], q: Query): Row[] {
 }
 
 /** The visits for the list's query: one user's, between two days, of one status. */
-export function visitList(all: readonly Row[], q: Query): Row[] {
+export function visitList(all: readonly FieldVisit[], q: Query): FieldVisit[] {
   const start = dateFilter(q.start_date);
   const end = dateFilter(q.end_date);
   const assignedTo = positiveInt(q.assigned_to);
@@ -412,7 +445,10 @@ export function registerBackOfficeLists(app: FastifyInstance, state: DemoState, 
         return { success: true, data: lists.followUps[at] };
       });
 
-      api.get('/field-force', async (request) => page(request, originOf(request), visitList(backOfficeLists(state).visits, query(request))));
+      api.get('/field-force', async (request) => {
+        const lists = backOfficeLists(state);
+        return page(request, originOf(request), visitList(backOfficeRecords(state).visits, query(request)), (v) => publicVisit(state, lists, v));
+      });
     },
     { prefix: '/connector/api' },
   );
@@ -437,6 +473,7 @@ export function registerBackOfficeLists(app: FastifyInstance, state: DemoState, 
         }
       }
       lists.set(state.data, made);
+      addVisits(state, made.visits, size !== null);
       return { ok: true };
     });
     app.get('/__control/follow-ups', async () => backOfficeLists(state).followUps);

@@ -24,13 +24,21 @@ import { useTranslate } from '../locale/MyLocalizations';
 import type { VisitRecord } from '../models/field_force';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { VISIT_STATUS_OPTIONS, _FieldForceState, type VisitStatusKey } from './field_force_state';
+import { openNewVisitForm } from './new_visit_form';
+import { openVisitForm } from './visit_form';
 import { DayToggles } from './widgets/day_toggles';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
 export function FieldForce() {
   const translate = useTranslate();
-  const state = useScreen((route) => new _FieldForceState(route));
+  const state = useScreen(
+    (route) =>
+      new _FieldForceState(route, {
+        openNewVisit: () => openNewVisitForm(),
+        openVisitForm: (visit) => openVisitForm({ id: visit.id as number | string, visit_id: visit.visit_id, status: visit.status }),
+      }),
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <ScreenFrame

@@ -62,9 +62,9 @@ export interface FieldForceDeps {
   helper: Pick<Helper, 'syncCallLogs'>;
   now: () => Date;
   userId: () => number;
-  /** The new visit form; absent until it is wired, and then the add button is not offered. */
+  /** The new visit form; without it the add button is not offered. Neither form reloads the list. */
   openNewVisit?: () => Promise<unknown>;
-  /** The form that records a visit's outcome; absent until it is wired. */
+  /** The form that records a visit's outcome; without it no card offers it. */
   openVisitForm?: (visit: VisitRecord) => Promise<unknown>;
 }
 

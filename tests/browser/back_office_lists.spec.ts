@@ -4,8 +4,10 @@
 // opened), a contact added and one refused; follow-ups listed with filters,
 // added from a contact and edited once their categories have come; a filter
 // changed while a page is still on its way; and the field visits, reached by
-// their route with the drawer entry switched on.
+// their route with the drawer entry switched on, one of them recorded through
+// the visit status form.
 import { resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { ADMIN, shown } from './support/demo';
@@ -153,7 +155,7 @@ test('follow-ups: one added from a contact, listed with filters, messaged and ed
   const leadName = (await lead.getByText(/^Customer : /).textContent())!.replace('Customer : ', '');
   await lead.getByRole('button', { name: 'Add follow-up' }).click();
   const form = page.getByRole('dialog').filter({ hasText: 'Add follow-up' });
-  await expect(form.getByText(`Customer name: ${leadName}`)).toBeVisible();
+  await expect(form.getByText(`Customer: ${leadName}`)).toBeVisible();
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form.getByText('Follow-up category is required')).toBeVisible();
   await form.getByRole('textbox', { name: 'Title:' }).fill('Bring samples');
@@ -240,7 +242,7 @@ test('field visits: by route with the entry switched on, a card that follows its
 
   // A visit whose outcome was recorded, opened; the status filter keeps it open wherever it now stands.
   const finished = visits.filter({ hasText: 'Status : FINISHED' }).first();
-  const reference = (await finished.locator('p').filter({ hasText: /^VS\d+$/ }).textContent())!;
+  const reference = (await finished.locator('p').filter({ hasText: /^(VS|FV)\d+$/ }).textContent())!;
   await finished.getByRole('button', { name: 'Details' }).click();
   await expect(finished.getByTestId('visit-details')).toBeVisible();
   await shown(page).getByRole('button', { name: 'Filter' }).click();
@@ -258,4 +260,69 @@ test('field visits: by route with the entry switched on, a card that follows its
   // A toggle tap closes the card.
   await shown(page).getByRole('button', { name: 'Today' }).click();
   await expect(shown(page).getByTestId('visit-details')).toHaveCount(0);
+});
+
+/** A small PNG of one colour, for the camera's file. */
+function photo(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(8, 0);
+  header.writeUInt32BE(8, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [200, 120, 40]).flat()])));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+test.describe('a visit recorded from the list', () => {
+  test.use({ geolocation: { latitude: 16.8409, longitude: 96.1735 }, permissions: ['geolocation'] });
+
+  test('a visit still to make is opened from its card and its outcome recorded; the list shows it once read again', async ({ page }) => {
+    await openApp(page, { fieldForce: true });
+    await openEntry(page, 'Field force visits', '/fieldForce');
+    await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+    const visits = shown(page).getByTestId('visit-card');
+    const open = visits.filter({ has: page.getByRole('button', { name: 'Record the visit' }) }).first();
+    await expect(open).toContainText('Status : ASSIGNED');
+    const reference = (await open.locator('p').filter({ hasText: /^(VS|FV)\d+$/ }).textContent())!;
+
+    // The add button opens the new visit form; closing it leaves the list as it was.
+    await shown(page).getByRole('button', { name: '+ Add' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await open.getByRole('button', { name: 'Record the visit' }).click();
+    const form = page.getByRole('dialog');
+    await expect(form).toContainText(reference);
+    await form.getByRole('radio', { name: 'Yes' }).check();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
+    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.jpg');
+    await form.getByTestId('visit-meet_with').fill('Daw Hla');
+    await form.getByTestId('visit-meet_with_mobileno').fill('0912345678');
+    await form.getByTestId('visit-meet_with_designation').fill('Owner');
+    await form.getByRole('button', { name: 'Current location' }).click();
+    await expect(form.getByTestId('visited-address')).toContainText('16.8409');
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect(form).toBeHidden();
+
+    const stored = (await (await page.request.get(server.url + '/__control/back-office')).json()) as { visits: Record<string, unknown>[] };
+    expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409' });
+    // The form does not read the list again; the next choice does, and the card has no record button any more.
+    await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+    const recorded = visits.filter({ hasText: reference });
+    await expect(recorded).toContainText('Status : MET_CONTACT');
+    await expect(recorded.getByRole('button', { name: 'Record the visit' })).toHaveCount(0);
+    await recorded.getByRole('button', { name: 'Details' }).click();
+    await expect(recorded.getByTestId('visit-details')).toContainText('1. Daw Hla, 0912345678, Owner');
+    await recorded.getByRole('button', { name: 'Open map' }).click();
+    expect(await opened(page)).toEqual(['https://maps.google.com/maps?q=loc:16.8409+96.1735']);
+  });
 });
