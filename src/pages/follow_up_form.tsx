@@ -57,7 +57,8 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
       onChange={undefined}
       onClick={() => void state.pickTime(name)}
       slotProps={{
-        htmlInput: { readOnly: true, 'data-testid': `follow-up-${name}` },
+        // A date and time read in its own order beside right-to-left text.
+        htmlInput: { readOnly: true, dir: 'ltr', 'data-testid': `follow-up-${name}` },
         input: {
           endAdornment: (
             <InputAdornment position="end">
