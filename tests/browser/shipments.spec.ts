@@ -63,8 +63,11 @@ test('lists shipments by status and date, pages, and updates one after a refusal
   const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
   await screen(page).getByRole('button', { name: 'Start date' }).click();
   await page.getByTestId('picker-date').fill(dayText);
+  const answered = page.waitForResponse((r) => r.url().includes(`start_date=${dayText}&shipping_status=Packed`));
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByRole('button', { name: 'Start date' })).toHaveText(dayText);
+  // The request follows the redraw (the token is read first); the cards below are the new list's.
+  await answered;
   expect(listRequests().at(-1)?.url).toContain(`start_date=${dayText}&shipping_status=Packed`);
   await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(packedToday);
 
