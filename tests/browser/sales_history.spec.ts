@@ -209,3 +209,136 @@ test('three sales through the history: colours, print, share, edit, a payment, d
   expect(paid(partly)).toBeCloseTo(partlyTotal, 2);
   expect(requests('POST', '/connector/api/sell')).toHaveLength(3);
 });
+
+/** Opens the server tab's filter panel. */
+async function openFilter(page: Page) {
+  await sales(page).getByRole('tab', { name: 'All sales' }).click();
+  const filter = sales(page).getByTestId('sales-filter');
+  await filter.getByRole('button', { name: /^Filter/ }).click();
+  await expect(filter.getByTestId('date-range')).toBeVisible();
+  return filter;
+}
+
+/** The picker page opened from the filter's date field, on the days of `year`. */
+async function openPicker(page: Page, year: number | null) {
+  await sales(page).getByTestId('date-range').click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Select date range' }) });
+  await expect(picker.getByRole('listbox', { name: 'Select a year' })).toBeVisible();
+  if (year !== null) await picker.getByRole('option', { name: String(year), exact: true }).click();
+  return picker;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const ordinal = (n: number) => `${n}${n % 10 === 1 && n !== 11 ? 'st' : n % 10 === 2 && n !== 12 ? 'nd' : n % 10 === 3 && n !== 13 ? 'rd' : 'th'}`;
+/** The button of a day as the calendar labels it for a screen reader: "Wednesday, January 10th, 2024". */
+const day = (picker: Locator, year: number, month: number, date: number) =>
+  picker.getByRole('button', { name: new RegExp(`, ${MONTHS[month - 1]} ${ordinal(date)}, ${year}(, selected)?$`) });
+const chosen = (picker: Locator) => picker.locator('[role="gridcell"][aria-selected="true"]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')));
+
+for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
+  test.describe(`the date-range picker in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('tapped days come back as typed, a third tap or an earlier one starts again, close keeps, reset clears, the bounds hold', async ({ page }) => {
+      test.setTimeout(120_000);
+      await signIn(page, server.url + '/');
+      await openHistory(page);
+      const filter = await openFilter(page);
+      const dateField = filter.getByTestId('date-range');
+      await expect(dateField).toHaveText('Date range');
+
+      let picker = await openPicker(page, 2024);
+      const weekdays = await picker.locator('th[scope="col"]').evaluateAll((ths) => ths.map((th) => th.getAttribute('aria-label')));
+      expect(weekdays).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
+      await day(picker, 2024, 1, 1).click();
+      await day(picker, 2024, 1, 31).click();
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(picker).toBeHidden();
+      await expect(dateField).toHaveText('2024-01-01   -   2024-01-31');
+
+      // The server is asked for the days shown.
+      server.control.clearRequests();
+      await filter.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(() => requests('GET', '/connector/api/sell?').map((r) => r.url)).toEqual([expect.stringContaining('&start_date=2024-01-01&end_date=2024-01-31')]);
+      await expect(filter.getByTestId('filter-preview')).toHaveText('2024-01-01 - 2024-01-31');
+      await filter.getByRole('button', { name: /^Filter/ }).click();
+
+      // A complete range and one tap: a new range starts there, with no end.
+      picker = await openPicker(page, 2024);
+      expect(await chosen(picker)).toHaveLength(31);
+      await day(picker, 2024, 1, 15).click();
+      expect(await chosen(picker)).toEqual(['2024-01-15']);
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(dateField).toHaveText('Date range');
+      picker = await openPicker(page, 2024);
+      expect(await chosen(picker)).toEqual(['2024-01-15']);
+      // A tap before the started day starts again from it.
+      await day(picker, 2024, 1, 9).click();
+      expect(await chosen(picker)).toEqual(['2024-01-09']);
+      await day(picker, 2024, 1, 12).click();
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(dateField).toHaveText('2024-01-09   -   2024-01-12');
+
+      // Closed without a button: the range stays as it was.
+      picker = await openPicker(page, 2024);
+      await day(picker, 2024, 1, 20).click();
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await expect(picker).toBeHidden();
+      await expect(dateField).toHaveText('2024-01-09   -   2024-01-12');
+
+      // The bounds: 1 January 1970 to 1 January fifty years on.
+      const last = new Date().getFullYear() + 50;
+      picker = await openPicker(page, null);
+      const years = picker.getByRole('listbox', { name: 'Select a year' }).getByRole('option');
+      await expect(years.first()).toHaveText('1970');
+      await expect(years.last()).toHaveText(String(last));
+      await years.first().click();
+      await expect(picker.getByRole('button', { name: 'Go to the Previous Month' })).toHaveAttribute('aria-disabled', 'true');
+      await expect(day(picker, 1970, 1, 1)).toBeEnabled();
+      await picker.getByRole('button', { name: 'Close' }).click();
+      picker = await openPicker(page, last);
+      await expect(picker.getByRole('button', { name: 'Go to the Next Month' })).toHaveAttribute('aria-disabled', 'true');
+      await expect(day(picker, last, 1, 1)).toBeEnabled();
+      await expect(day(picker, last, 1, 2)).toBeDisabled();
+      await day(picker, last, 1, 2).click({ force: true });
+      expect(await chosen(picker)).toEqual([]);
+
+      // Reset: no dates, and the list is asked for without them.
+      await picker.getByRole('button', { name: 'Reset' }).click();
+      await expect(picker).toBeHidden();
+      await expect(dateField).toHaveText('Date range');
+      server.control.clearRequests();
+      await filter.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(() => requests('GET', '/connector/api/sell?').length).toBe(1);
+      expect(requests('GET', '/connector/api/sell?')[0].url).not.toContain('start_date');
+      await expect(filter.getByTestId('filter-preview')).toHaveText('No filters applied');
+    });
+  });
+}
+
+test('the server tab placeholder pulses while the rights are read, and nothing of it runs on after the screen is left', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, server.url + '/');
+  // The rights download on opening the screen stays unanswered a while.
+  server.control.fault({ method: 'GET', path: '/connector/api/user/loggedin', delayMs: 8000 });
+  await openHistory(page);
+  await sales(page).getByRole('tab', { name: 'All sales' }).click();
+  await expect(sales(page).getByTestId('sales-shimmer')).toBeVisible();
+  const pulses = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && a.effect.target.closest('[data-testid="sales-shimmer"], [data-pulse]') !== null)
+        .map((a) => (a as CSSAnimation).animationName),
+    );
+  const running = await pulses();
+  expect(running.length).toBeGreaterThan(0);
+  const names = [...new Set(running)];
+
+  await shown(page).getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.locator('[data-testid="sales-shimmer"], [data-testid="sales-shimmer-card"], [data-pulse]')).toHaveCount(0);
+  expect(await pulses()).toEqual([]);
+  const left = await page.evaluate(() => document.getAnimations().map((a) => (a as CSSAnimation).animationName ?? ''));
+  expect(left.filter((n) => names.includes(n))).toEqual([]);
+});
