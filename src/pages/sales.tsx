@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
@@ -21,30 +21,39 @@ import { pulsing } from './widgets/product_shimmer';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
+/** A card redraws only when its row, the rights or the symbol change: a page appended draws only its own cards. */
+const RecentSalesCard = memo(RecentSalesItem);
+
 function RecentSalesTab({ state }: { state: SalesState }) {
+  // One set of handlers for the screen's life, so the cards already drawn see the same props.
+  const actions = useMemo(
+    () => ({
+      onPrint: (r: RecentSaleRow) => void state.print(r),
+      onShare: (r: RecentSaleRow) => void state.share(r),
+      onEdit: (r: RecentSaleRow) => state.edit(r),
+      onDelete: (r: RecentSaleRow) => void state.deleteSale(r),
+      onPayment: (r: RecentSaleRow) => void state.addPayment(r),
+      onCall: (r: RecentSaleRow) => void state.call(r),
+    }),
+    [state],
+  );
+  const { canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds } = state;
   const children = useCallback(
     (rows: readonly RecentSaleRow[]) =>
       rows.map((row) => (
-        <RecentSalesItem
+        <RecentSalesCard
           key={row.id}
           salesItem={row}
-          currencySymbol={state.currencySymbol}
-          canEdit={state.canEditSale}
-          canDelete={state.canDeleteSale}
-          printingIds={state.printingIds}
-          sharingIds={state.sharingIds}
-          deletingIds={state.deletingIds}
-          onPrint={(r) => void state.print(r)}
-          onShare={(r) => void state.share(r)}
-          onEdit={(r) => state.edit(r)}
-          onDelete={(r) => void state.deleteSale(r)}
-          onPayment={(r) => void state.addPayment(r)}
-          onCall={(r) => void state.call(r)}
+          currencySymbol={currencySymbol}
+          canEdit={canEditSale}
+          canDelete={canDeleteSale}
+          printingIds={printingIds}
+          sharingIds={sharingIds}
+          deletingIds={deletingIds}
+          {...actions}
         />
       )),
-    // The rights and the symbol change the cards; the view redraws with the state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, state.canEditSale, state.canDeleteSale, state.currencySymbol],
+    [actions, canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds],
   );
   return (
     <PagedListView

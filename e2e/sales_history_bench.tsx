@@ -1,0 +1,191 @@
+// A page for the sales history benchmark only (built by
+// bench/vite.sales_history.config.ts). It downloads the reference data and the
+// contacts into user 1's database with the app's own stores, writes 5,000
+// stored sales (20,000 lines, 6,000 payments) straight into the app's SQLite
+// through its worker, mounts the app, and times opening "/sale" until its
+// first cards are in the document and each further page, from scrolling to
+// the end of the list until its cards are, down to the last sale. The floor
+// is the list's bare paged SELECT of the same pages through the same worker.
+// The access token comes in the address's fragment.
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../src/app';
+import { CustomerApi } from '../src/apis/contact';
+import { referenceRenewal, SystemApi } from '../src/apis/system';
+import { setInstallationSettings } from '../src/config';
+import { Routes } from '../src/helpers/routes';
+import { session } from '../src/helpers/session';
+import { MySize } from '../src/helpers/SizeConfig';
+import { AppLanguage, localizationsFor } from '../src/locale/MyLocalizations';
+import { DbProvider } from '../src/models/database';
+import { setReferenceRenewal, System } from '../src/models/system';
+import { ScreenFrame } from '../src/pages/widgets/screen_frame';
+import { installPlatform, platform } from '../src/platform';
+import { WebAssets } from '../src/platform/assets/web';
+import { WebConnectivity } from '../src/platform/connectivity/web';
+import { DialogHost, DialogStack } from '../src/platform/dialog/web';
+import { AppNavigator } from '../src/platform/navigator/navigator';
+import { WebPermissions } from '../src/platform/permissions/web';
+import { WebPreferences } from '../src/platform/preferences/web';
+import { WebScreen } from '../src/platform/screen/web';
+import { createWebSqlite } from '../src/platform/sqlite/web';
+import { ToastHost, ToastQueue } from '../src/platform/toast/web';
+
+const SALES = 5000;
+const LINES_PER_SALE = 4;
+/** Every fifth sale was paid in two parts: 6,000 payments in all. */
+const TWO_PAYMENTS_EVERY = 5;
+const PAGE_SIZE = 30;
+const params = new URLSearchParams(location.hash.slice(1));
+const token = params.get('token') ?? '';
+const ROUNDS = Number(params.get('rounds') ?? 5);
+const WARM_UP = 1;
+const out = document.getElementById('result')!;
+const report = (status: string, value: unknown) => {
+  out.textContent = JSON.stringify(value);
+  out.dataset.status = status;
+};
+
+const CARD = '[data-route="/sale"] [data-testid="recent-sale"]';
+const count = () => document.querySelectorAll(CARD).length;
+
+/**
+ * Milliseconds from `act` until more than `before` cards are in `within` (the
+ * list's scroller, whose children the cards are, once it exists; the whole
+ * document before that). The cards are counted through a live collection, so
+ * the watching costs the same with 30 cards drawn as with 5,000.
+ */
+function timeToCards(before: number, act: () => void, within: HTMLElement | null = null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error(`No more than ${before} cards after 20 s`)), 20_000);
+    let started = 0;
+    const cards = within?.getElementsByTagName('article');
+    const observer = new MutationObserver(() => {
+      if ((cards ? cards.length : count()) <= before) return;
+      observer.disconnect();
+      clearTimeout(give);
+      resolve(performance.now() - started);
+    });
+    observer.observe(within ?? document.body, { childList: true, subtree: within === null });
+    started = performance.now();
+    act();
+  });
+}
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const settle = async (frames = 3) => {
+  for (let i = 0; i < frames; i++) await nextFrame();
+};
+
+/** The stored sales, their lines and payments, written in three statements. */
+async function storeSales(): Promise<void> {
+  const db = await new DbProvider().database;
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SALES})`;
+  await db.transaction(async (tx) => {
+    await tx.execute(
+      `INSERT INTO sell (transaction_date, invoice_no, contact_id, location_id, status, tax_rate_id, discount_amount, discount_type, sale_note, staff_note,
+         shipping_details, is_quotation, shipping_charges, invoice_amount, change_return, pending_amount, is_synced, transaction_id, invoice_url)
+       ${numbers}, people(id, r) AS (SELECT id, row_number() OVER (ORDER BY id) - 1 FROM contact)
+       SELECT strftime('%Y-%m-%d %H:%M:%S', '2025-01-01', '+' || (i * 37) || ' minutes'), '1_bench' || i,
+         people.id, 1, 'final', NULL, 0, 'fixed', NULL, NULL,
+         NULL, 0, 0, 40 + (i % 7), 0, CASE WHEN i % 3 = 0 THEN 10 ELSE 0 END, CASE WHEN i % 50 = 0 THEN 0 ELSE 1 END,
+         CASE WHEN i % 50 = 0 THEN NULL ELSE 100000 + i END, NULL
+       FROM n JOIN people ON people.r = n.i % (SELECT count(*) FROM contact) ORDER BY n.i`,
+    );
+    await tx.execute(
+      `INSERT INTO sell_lines (sell_id, product_id, variation_id, quantity, unit_price, tax_rate_id, discount_amount, discount_type, note, is_completed)
+       ${numbers}, k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ${LINES_PER_SALE})
+       SELECT s.id, 1, 1, 1, s.invoice_amount / ${LINES_PER_SALE}, NULL, 0, 'fixed', '', 1 FROM n JOIN sell s ON s.invoice_no = '1_bench' || n.i, k`,
+    );
+    await tx.execute(
+      `INSERT INTO sell_payments (sell_id, payment_id, method, amount, note, account_id, is_return)
+       SELECT id, NULL, 'cash', invoice_amount - pending_amount - CASE WHEN id % ${TWO_PAYMENTS_EVERY} = 0 THEN 5 ELSE 0 END, NULL, NULL, 0 FROM sell
+       UNION ALL SELECT id, NULL, 'card', 5, NULL, NULL, 0 FROM sell WHERE id % ${TWO_PAYMENTS_EVERY} = 0`,
+    );
+  });
+  const [sales] = await db.rawQuery('SELECT (SELECT count(*) FROM sell) AS sells, (SELECT count(*) FROM sell_lines) AS lines, (SELECT count(*) FROM sell_payments) AS payments');
+  if (Number(sales.sells) !== SALES) throw new Error(`Stored ${JSON.stringify(sales)}`);
+}
+
+async function run() {
+  setInstallationSettings(await (await fetch('/settings.json')).json());
+  const toasts = new ToastQueue();
+  const dialogs = new DialogStack();
+  installPlatform({
+    sqlite: createWebSqlite(),
+    fetch: (input, init) => fetch(input, init),
+    preferences: new WebPreferences(),
+    connectivity: new WebConnectivity(),
+    permissions: new WebPermissions(),
+    assets: new WebAssets('/'),
+    screen: new WebScreen(),
+    toast: toasts,
+    dialog: dialogs,
+  });
+  setReferenceRenewal(() => Promise.resolve(referenceRenewal));
+  session.userId = 1;
+  const system = new System();
+  await system.empty();
+  await system.insertToken(token);
+  await system.insertUserDetails({ id: 1, is_admin: true });
+  const reference = await new SystemApi().store();
+  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  await new CustomerApi().get();
+  const db = await new DbProvider().database;
+  await db.execute('DELETE FROM sell');
+  await db.execute('DELETE FROM sell_lines');
+  await db.execute('DELETE FROM sell_payments');
+  await storeSales();
+
+  MySize.init(platform('screen').metrics());
+  const routes = Routes.generateRoute();
+  // Between rounds the history is left for an empty screen, so each round opens it anew.
+  Routes.generateRoute = () => ({ ...routes, '/followUp': () => <ScreenFrame title="" /> });
+  const navigator = new AppNavigator((n) => n in routes || n === '/followUp', '/followUp');
+  const appLanguage = new AppLanguage();
+  await appLanguage.changeLanguage({ languageCode: 'en' }, 'en');
+  const localizations = await localizationsFor({ languageCode: 'en' });
+  createRoot(document.getElementById('root')!).render(
+    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
+  );
+  await settle(10);
+
+  const firstRows: number[] = [];
+  const pages: number[] = [];
+  const floorFirst: number[] = [];
+  const floorPage: number[] = [];
+  const longTasks: number[] = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+  const scroller = () => document.querySelector<HTMLElement>('[data-route="/sale"] [data-testid="recent-sales"]')!;
+  // The list's own query, alone through the same worker.
+  const sql = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+  let worstTask = 0;
+  for (let round = 0; round < ROUNDS + WARM_UP; round++) {
+    const first = await timeToCards(0, () => navigator.pushReplacement('/sale'));
+    await settle();
+    const perRound: number[] = [];
+    longTasks.length = 0;
+    const list = scroller();
+    while (count() < SALES) {
+      const before = count();
+      perRound.push(await timeToCards(before, () => list.scrollTo(0, list.scrollHeight), list));
+      await settle(1);
+    }
+    const roundWorst = Math.max(0, ...longTasks);
+    const floors: number[] = [];
+    for (let p = 0; p * PAGE_SIZE < SALES; p++) {
+      const t = performance.now();
+      await db.rawQuery(sql, [PAGE_SIZE, p * PAGE_SIZE]);
+      floors.push(performance.now() - t);
+    }
+    navigator.pushReplacement('/followUp');
+    await settle(5);
+    if (round < WARM_UP) continue;
+    firstRows.push(first);
+    pages.push(...perRound);
+    floorFirst.push(floors[0]);
+    floorPage.push(...floors.slice(1));
+    worstTask = Math.max(worstTask, roundWorst);
+  }
+  report('done', { firstRows, pages, floorFirst, floorPage, worstTask, pagesPerRound: pages.length / ROUNDS });
+}
+
+run().catch((e: Error) => report('failed', { name: e.name, message: e.message, stack: e.stack }));
