@@ -50,8 +50,7 @@ const count = () => document.querySelectorAll(CARD).length;
 
 /**
  * Milliseconds from `act` until more than `before` cards are in `within` (the
- * list's scroller, whose children the cards are, once it exists; the whole
- * document before that). The cards are counted through a live collection, so
+ * list's scroller once it exists; the whole document before that). The cards are counted through a live collection, so
  * the watching costs the same with 30 cards drawn as with 5,000.
  */
 function timeToCards(before: number, act: () => void, within: HTMLElement | null = null): Promise<number> {
@@ -65,7 +64,7 @@ function timeToCards(before: number, act: () => void, within: HTMLElement | null
       clearTimeout(give);
       resolve(performance.now() - started);
     });
-    observer.observe(within ?? document.body, { childList: true, subtree: within === null });
+    observer.observe(within ?? document.body, { childList: true, subtree: true });
     started = performance.now();
     act();
   });

@@ -15,7 +15,7 @@ import { posBottomBar } from './elements';
 import { SalesState, type RecentSaleRow } from './sales_state';
 import { AllSalesTab } from './widgets/sales/all_sales_tab';
 import { openDateRangePicker } from './widgets/sales/date_range_picker';
-import { RecentSalesItem } from './widgets/sales/recent_sales_item';
+import { RecentSalesItem, type RecentSalesItemProps } from './widgets/sales/recent_sales_item';
 import { SalesListShimmer } from './widgets/sales/sales_shimmer';
 import { pulsing } from './widgets/product_shimmer';
 import { PagedListView } from './widgets/paged_list_view';
@@ -24,10 +24,37 @@ import { ScreenFrame } from './widgets/screen_frame';
 /** A card redraws only when its row, the rights or the symbol change: a page appended draws only its own cards. */
 const RecentSalesCard = memo(RecentSalesItem);
 
+type CardProps = Omit<RecentSalesItemProps, 'salesItem'>;
+
+/** Cards are drawn in runs of a page: a run out of sight is neither laid out nor painted, and the browser watches one box a run, not one a card. */
+const RUN = 30;
+
+const sameRows = (a: readonly RecentSaleRow[], b: readonly RecentSaleRow[]) => a.length === b.length && a.every((row, i) => row === b[i]);
+
+const SalesRun = memo(
+  function SalesRun({ rows, card }: { rows: readonly RecentSaleRow[]; card: CardProps }) {
+    return (
+      <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${rows.length * 240}px` }}>
+        {rows.map((row) => (
+          <RecentSalesCard key={row.id} salesItem={row} {...card} />
+        ))}
+      </Box>
+    );
+  },
+  (a, b) => a.card === b.card && sameRows(a.rows, b.rows),
+);
+
 function RecentSalesTab({ state }: { state: SalesState }) {
-  // One set of handlers for the screen's life, so the cards already drawn see the same props.
-  const actions = useMemo(
+  const { canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds } = state;
+  // One set of props for the cards while nothing they show changes, so the runs already drawn are left alone.
+  const card = useMemo<CardProps>(
     () => ({
+      currencySymbol,
+      canEdit: canEditSale,
+      canDelete: canDeleteSale,
+      printingIds,
+      sharingIds,
+      deletingIds,
       onPrint: (r: RecentSaleRow) => void state.print(r),
       onShare: (r: RecentSaleRow) => void state.share(r),
       onEdit: (r: RecentSaleRow) => state.edit(r),
@@ -35,25 +62,15 @@ function RecentSalesTab({ state }: { state: SalesState }) {
       onPayment: (r: RecentSaleRow) => void state.addPayment(r),
       onCall: (r: RecentSaleRow) => void state.call(r),
     }),
-    [state],
+    [state, canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds],
   );
-  const { canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds } = state;
   const children = useCallback(
-    (rows: readonly RecentSaleRow[]) =>
-      rows.map((row) => (
-        <RecentSalesCard
-          key={row.id}
-          salesItem={row}
-          currencySymbol={currencySymbol}
-          canEdit={canEditSale}
-          canDelete={canDeleteSale}
-          printingIds={printingIds}
-          sharingIds={sharingIds}
-          deletingIds={deletingIds}
-          {...actions}
-        />
-      )),
-    [actions, canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds],
+    (rows: readonly RecentSaleRow[]) => {
+      const runs = [];
+      for (let i = 0; i < rows.length; i += RUN) runs.push(<SalesRun key={rows[i].id} rows={rows.slice(i, i + RUN)} card={card} />);
+      return runs;
+    },
+    [card],
   );
   return (
     <PagedListView

@@ -47,8 +47,7 @@ export function RecentSalesItem(props: RecentSalesItemProps) {
       data-testid="recent-sale"
       data-sale-id={row.id}
       data-status={quotation ? 'quotation' : row.status}
-      // A phone can hold thousands of sales: cards out of sight are neither laid out nor painted.
-      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 240px', position: 'relative', bgcolor: theme.cardBackground, border: `1.2px solid ${theme.strongBorder}`, borderRadius: '12px', p: '12px', mb: '10px' }}
+      sx={{ position: 'relative', bgcolor: theme.cardBackground, border: `1.2px solid ${theme.strongBorder}`, borderRadius: '12px', p: '12px', mb: '10px' }}
     >
       <Box sx={{ float: 'inline-end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', ms: '8px' }}>
         <Box
