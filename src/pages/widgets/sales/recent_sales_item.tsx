@@ -28,8 +28,9 @@ export function _checkStatusColor(status: string | null): string {
 
 export const QUOTATION_COLOUR = '#FFFF00';
 
+/** Symbol then amount, in that order in every language: digits and a "$" alone would take the text's direction. */
 const money = (symbol: string, amount: string) => (
-  <bdi>
+  <bdi dir="ltr">
     {symbol ? `${symbol} ` : ''}
     {amount}
   </bdi>
