@@ -3,37 +3,18 @@
 // a lost request keeping what was typed on the way), a due the server leaves
 // out and a location without payment methods, and an expense with tax,
 // category and sub-category.
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ADMIN, seed } from './support/demo';
+import { ownDemoServer, seed, signIn as signInAt } from './support/demo';
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const stored = async () => (await (await fetch(`${server.url}/__control/back-office`)).json()) as { contactPayments: Record<string, unknown>[]; expenses: Record<string, unknown>[] };
 const posted = (path: string) => server.control.requests().filter((r) => r.method === 'POST' && r.url === `/connector/api/${path}`);
 
-async function signIn(page: Page) {
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Username').fill(ADMIN.username);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
-}
+const signIn = (page: Page) => signInAt(page, server.url + '/');
 
 async function openFromDrawer(page: Page, entry: string, route: string) {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -7,27 +7,15 @@
 // their route with the drawer entry switched on: one planned for a contact
 // through the new visit form, one recorded through the visit status form, and
 // one whose form was closed while its request was on its way.
-import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ADMIN, shown } from './support/demo';
+import { ownDemoServer, shown, signIn } from './support/demo';
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
 // A chosen script of the app is rewritten below; no service worker may serve an older one.
 test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 /** The list requests received, path and query below the API root, of lists whose path starts with `path`. */
 const listed = (path: string) =>
@@ -55,13 +43,7 @@ async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
       await route.fulfill({ response, body: text.replace('showFieldForce=!1', 'showFieldForce=!0') });
     });
   }
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+  await signIn(page, server.url + '/');
 }
 
 async function openEntry(page: Page, name: string, route: string) {
