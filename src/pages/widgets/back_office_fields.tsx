@@ -1,11 +1,14 @@
 // The pieces the back-office forms share: the searchable customer picker over
-// the contacts on the phone, a labelled pop-up picker row, and a text field
-// that shows its form's message under it.
+// the contacts on the phone, a labelled pop-up picker row, the method and
+// account rows of a payment, and a text field that shows its form's message
+// under it.
+import Alert from '@mui/material/Alert';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import type { PaymentAccountEntry, PaymentMethodOption } from '../../helpers/payment_choices';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
 import { customerFieldLabel } from './customer_selection_widget';
@@ -47,6 +50,44 @@ export function PickerRow<V>(props: { label: string; shown: string; entries: Pop
         <PopupMenuButton entries={props.entries} onSelected={props.onSelected} label={props.shown} ariaLabel={props.label} />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The method and account rows of a payment at a location (test ids
+ * `<testIdPrefix>-method` and `-account`), and the notice of a location whose
+ * methods were read and are none.
+ */
+export function PaymentChoiceRows(props: {
+  methods: PaymentMethodOption[];
+  method: PaymentMethodOption;
+  onMethod: (m: PaymentMethodOption) => void;
+  accounts: PaymentAccountEntry[];
+  account: PaymentAccountEntry;
+  onAccount: (a: PaymentAccountEntry) => void;
+  methodsLoaded: boolean;
+  testIdPrefix: string;
+}) {
+  const translate = useTranslate();
+  const accountName = (a: PaymentAccountEntry) => (a.id === null ? translate('none') : a.name);
+  return (
+    <>
+      <PickerRow
+        label={translate('payment_method')}
+        shown={props.method.value}
+        entries={props.methods.map((m) => ({ value: m, label: m.value }))}
+        onSelected={props.onMethod}
+        testId={`${props.testIdPrefix}-method`}
+      />
+      <PickerRow
+        label={translate('payment_account')}
+        shown={accountName(props.account)}
+        entries={props.accounts.map((a) => ({ value: a, label: accountName(a) }))}
+        onSelected={props.onAccount}
+        testId={`${props.testIdPrefix}-account`}
+      />
+      {props.methodsLoaded && props.methods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
+    </>
   );
 }
 
