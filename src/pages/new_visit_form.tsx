@@ -10,9 +10,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
-import { useStore } from '../helpers/use_store';
+import { useShownState } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -29,12 +28,7 @@ export async function openNewVisitForm(): Promise<void> {
 }
 
 export function NewVisitForm({ handle, state: given }: { handle: DialogHandle; state?: NewVisitFormState }) {
-  const [state] = useState(() => given ?? new NewVisitFormState(() => handle.close()));
-  useStore(state);
-  useEffect(() => {
-    void state.show();
-    return () => state.close();
-  }, [state]);
+  const state = useShownState(() => given ?? new NewVisitFormState(() => handle.close()));
   const translate = useTranslate();
   const error = (key: string | undefined) => (key === undefined ? undefined : key);
   return (

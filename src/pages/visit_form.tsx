@@ -12,9 +12,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
-import { useStore } from '../helpers/use_store';
+import { useShownState } from '../helpers/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -66,12 +65,7 @@ function MorePerson({ state, n }: { state: VisitFormState; n: 2 | 3 }) {
 }
 
 export function VisitForm({ visit, handle, state: given }: { visit: VisitToRecord; handle: DialogHandle; state?: VisitFormState }) {
-  const [state] = useState(() => given ?? new VisitFormState(visit, () => handle.close()));
-  useStore(state);
-  useEffect(() => {
-    void state.show();
-    return () => state.close();
-  }, [state]);
+  const state = useShownState(() => given ?? new VisitFormState(visit, () => handle.close()));
   const translate = useTranslate();
   return (
     <DialogPageFrame title={state.title} handle={handle}>
