@@ -2,23 +2,18 @@
 // below "connector/api/", answering with the records and envelopes the app
 // reads. Addresses in answers (next pages, pictures, invoices) are built on the
 // origin the request reached, so the app's own origin checks hold.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VariationRecord } from './catalogue';
 import type { DemoUser, SellRecord } from './fixtures';
+import { apiUser, guardApi } from './api_guard';
 import { contactList, followUpCategories } from './back_office_lists';
 import { InputError } from './sales';
 import { registerShipments } from './sales_list';
 import type { DemoSettings } from './settings';
-import { DemoState, ForbiddenError, NotFoundError, type SellFilters } from './state';
+import { DemoState, NotFoundError, type SellFilters } from './state';
 
 export const DEFAULT_PAGE_SIZE = 10;
 const TOKEN_LIFETIME_SECONDS = 31_536_000;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    demoUser?: DemoUser;
-  }
-}
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -96,10 +91,6 @@ function publicVariation(record: VariationRecord, origin: string): VariationReco
   return { ...record, product_image_url: onOrigin(origin, record.product_image_url) };
 }
 
-function errorBody(message: string) {
-  return { error: { message } };
-}
-
 export function registerApi(app: FastifyInstance, state: DemoState, settings: DemoSettings): void {
   const originOf = (request: FastifyRequest) => requestOrigin(request, settings.baseUrl.slice(0, -1));
 
@@ -125,23 +116,10 @@ export function registerApi(app: FastifyInstance, state: DemoState, settings: De
 
   app.register(
     async (api) => {
-      api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-        const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-        const user = match ? state.userOfToken(match[1]) : undefined;
-        if (!user) return reply.code(401).send({ error: 'Unauthenticated.' });
-        request.demoUser = user;
-      });
-
-      api.setErrorHandler((error: FastifyError, _request, reply) => {
-        if (error instanceof InputError) return reply.code(422).send(errorBody(error.message));
-        if (error instanceof ForbiddenError) return reply.code(403).send(errorBody(error.message));
-        if (error instanceof NotFoundError) return reply.code(404).send(errorBody(error.message));
-        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-        return reply.code(status).send(errorBody(status === 500 ? 'Server Error' : error.message));
-      });
+      guardApi(api, state);
 
       // Read `state.data` afresh in every handler: reset and seed replace it.
-      const user = (request: FastifyRequest) => request.demoUser as DemoUser;
+      const user = apiUser;
       const query = (request: FastifyRequest) => request.query as Query;
 
       api.get('/user/loggedin', async (request) => ({ data: publicUser(user(request)) }));

@@ -8,10 +8,12 @@
 //
 // The records ride on the demo data under a key of their own, so a reset forgets
 // them (it replaces the data) and a seed keeps them (it copies the data).
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { apiUser, guardApi } from './api_guard';
 import { money } from './catalogue';
 import { localDateTime, type DemoData, type DemoUser, type NamedRecord } from './fixtures';
-import { can, type DemoState } from './state';
+import { InputError } from './sales';
+import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
 
 export interface ExpenseCategory extends NamedRecord {
   sub_categories: NamedRecord[];
@@ -95,10 +97,6 @@ type WithRecords = DemoData & { [RECORDS]?: BackOfficeRecords };
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const VISIT_STATUSES = ['met_contact', 'did_not_meet_contact'];
-
-class InputError extends Error {}
-class ForbiddenError extends Error {}
-class NotFoundError extends Error {}
 
 function seedCategories(): ExpenseCategory[] {
   return [
@@ -302,18 +300,8 @@ function seedBackOffice(state: DemoState, patch: BackOfficeSeed): void {
 export function registerBackOfficeForms(app: FastifyInstance, state: DemoState, testMode: boolean): void {
   app.register(
     async (api) => {
-      api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-        const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-        const user = match ? state.userOfToken(match[1]) : undefined;
-        if (!user) return reply.code(401).send({ error: 'Unauthenticated.' });
-        request.demoUser = user;
-      });
-      api.setErrorHandler((error: FastifyError, _request, reply) => {
-        const status =
-          error instanceof InputError ? 422 : error instanceof ForbiddenError ? 403 : error instanceof NotFoundError ? 404 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-        return reply.code(status).send({ error: { message: status === 500 ? 'Server Error' : error.message } });
-      });
-      const user = (request: FastifyRequest) => request.demoUser as DemoUser;
+      guardApi(api, state);
+      const user = apiUser;
 
       api.get('/contactapi/:id', async (request) => {
         const id = Number((request.params as { id: string }).id);

@@ -6,9 +6,10 @@
 // with their contact and user; a few dozen are added to them. The records
 // belong to the seeded data they were made for, so a reset brings back the
 // default few dozen; the test-mode seed call makes any number of them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiUser, guardApi } from './api_guard';
 import { backOfficeRecords, type FieldVisit } from './back_office_forms';
-import { localDateTime, type ContactRecord, type DemoData, type DemoUser } from './fixtures';
+import { localDateTime, type ContactRecord, type DemoData } from './fixtures';
 import { InputError } from './sales';
 import type { DemoSettings } from './settings';
 import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
@@ -387,24 +388,11 @@ export function registerBackOfficeLists(app: FastifyInstance, state: DemoState, 
     const host = request.headers.host;
     return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : settings.baseUrl.slice(0, -1);
   };
-  const errorBody = (message: string) => ({ error: { message } });
 
   app.register(
     async (api) => {
-      api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-        const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-        const user = match ? state.userOfToken(match[1]) : undefined;
-        if (!user) return reply.code(401).send({ error: 'Unauthenticated.' });
-        request.demoUser = user;
-      });
-      api.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-        if (error instanceof InputError) return reply.code(422).send(errorBody(error.message));
-        if (error instanceof ForbiddenError) return reply.code(403).send(errorBody(error.message));
-        if (error instanceof NotFoundError) return reply.code(404).send(errorBody(error.message));
-        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-        return reply.code(status).send(errorBody(status === 500 ? 'Server Error' : error.message));
-      });
-      const user = (request: FastifyRequest) => request.demoUser as DemoUser;
+      guardApi(api, state);
+      const user = apiUser;
       const query = (request: FastifyRequest) => request.query as Query;
       const mayFollowUp = (request: FastifyRequest) => {
         if (!SCHEDULE_RIGHTS.some((r) => can(user(request), r))) throw new ForbiddenError('This action is unauthorized.');

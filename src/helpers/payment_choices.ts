@@ -92,3 +92,30 @@ export function linkedAccount(accounts: readonly PaymentAccountEntry[], method: 
 
 /** The method shown before a location's methods are read; it is never sent. */
 export const METHOD_PLACEHOLDER: Readonly<PaymentMethodOption> = Object.freeze({ name: 'name', value: 'value', account_id: null });
+
+/** A location's methods and accounts, with the method and account a screen starts on. */
+export interface LocationPaymentChoices {
+  methods: PaymentMethodOption[];
+  accounts: PaymentAccountEntry[];
+  /** The first method, or the placeholder when the location has none. */
+  method: PaymentMethodOption;
+  /** The account the first method books to. */
+  account: PaymentAccountEntry;
+}
+
+/**
+ * The choices of a back-office payment at a location. Lists that cannot be
+ * read count as none, so the screen says the location has no methods instead
+ * of sending the placeholder.
+ */
+export async function loadLocationPaymentChoices(locationId: number | null): Promise<LocationPaymentChoices> {
+  let methods: PaymentMethodOption[] = [];
+  let accounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
+  try {
+    [methods, accounts] = await Promise.all([loadPaymentMethods(locationId), loadPaymentAccounts(locationId)]);
+  } catch (e) {
+    console.error('The payment methods could not be read', e);
+  }
+  const method = methods[0] ?? { ...METHOD_PLACEHOLDER };
+  return { methods, accounts, method, account: linkedAccount(accounts, method) };
+}

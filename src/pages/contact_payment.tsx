@@ -1,7 +1,6 @@
 // The contact payment screen: a customer among those on the phone, their due
 // from the server, and the amount, location, method and account of a payment
 // received from them.
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -9,7 +8,7 @@ import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { ContactPaymentState } from './contact_payment_state';
-import { CustomerPicker, PickerRow } from './widgets/back_office_fields';
+import { CustomerPicker, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
 import { DecimalField } from './widgets/decimal_field';
 import { ScreenFrame } from './widgets/screen_frame';
@@ -52,21 +51,16 @@ export function ContactPayment() {
               onSelected={(l) => void state.chooseLocation(l)}
               testId="payment-location"
             />
-            <PickerRow
-              label={translate('payment_method')}
-              shown={state.chosenMethod.value}
-              entries={state.methodOptions.map((m) => ({ value: m, label: m.value }))}
-              onSelected={(m) => state.chooseMethod(m)}
-              testId="payment-method"
+            <PaymentChoiceRows
+              methods={state.methodOptions}
+              method={state.chosenMethod}
+              onMethod={(m) => state.chooseMethod(m)}
+              accounts={state.accountOptions}
+              account={state.chosenAccount}
+              onAccount={(a) => state.chooseAccount(a)}
+              methodsLoaded={state.methodsLoaded}
+              testIdPrefix="payment"
             />
-            <PickerRow
-              label={translate('payment_account')}
-              shown={state.chosenAccount.id === null ? translate('none') : state.chosenAccount.name}
-              entries={state.accountOptions.map((a) => ({ value: a, label: a.id === null ? translate('none') : a.name }))}
-              onSelected={(a) => state.chooseAccount(a)}
-              testId="payment-account"
-            />
-            {state.methodsLoaded && state.methodOptions.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
           </>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -10,15 +10,7 @@ import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal, isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
-import {
-  linkedAccount,
-  loadPaymentAccounts,
-  loadPaymentMethods,
-  METHOD_PLACEHOLDER,
-  NO_ACCOUNT,
-  type PaymentAccountEntry,
-  type PaymentMethodOption,
-} from '../helpers/payment_choices';
+import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
@@ -165,17 +157,10 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   async chooseLocation(location: LocationEntry): Promise<void> {
     const turn = ++this.#locationTurn;
     this.setState({ chosenLocation: location, methodsLoaded: false });
-    let methods: PaymentMethodOption[] = [];
-    let accounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-    try {
-      [methods, accounts] = await Promise.all([loadPaymentMethods(location.id), loadPaymentAccounts(location.id)]);
-    } catch (e) {
-      console.error('The payment methods could not be read', e);
-    }
+    const choices = await loadLocationPaymentChoices(location.id);
     // A later choice's lists are the ones that stand.
     if (turn !== this.#locationTurn) return;
-    const method = methods[0] ?? { ...METHOD_PLACEHOLDER };
-    this.setState({ methodOptions: methods, accountOptions: accounts, methodsLoaded: true, chosenMethod: method, chosenAccount: linkedAccount(accounts, method) });
+    this.setState({ methodOptions: choices.methods, accountOptions: choices.accounts, methodsLoaded: true, chosenMethod: choices.method, chosenAccount: choices.account });
   }
 
   chooseMethod(method: PaymentMethodOption): void {

@@ -7,7 +7,6 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import GroupsIcon from '@mui/icons-material/Groups';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -17,10 +16,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -41,6 +38,7 @@ import { openFollowUpForm } from './follow_up_form';
 import { DialogPageFrame } from './widgets/dialog_page';
 import { BusyButton } from './widgets/busy_button';
 import { CustomerAddressLines, CustomerLocationFields, CustomerNameFields, CustomerPhoneField } from './widgets/customer_create_form';
+import { FilterButton, FilterDrawer } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -60,11 +58,7 @@ export function Contacts() {
   return (
     <ScreenFrame
       title={translate('contacts')}
-      actions={
-        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
-          <FilterListIcon />
-        </IconButton>
-      }
+      actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tabs value={state.tabIndex} variant="fullWidth" sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
@@ -77,9 +71,9 @@ export function Contacts() {
           <PersonAddIcon />
         </Fab>
       </Box>
-      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
+      <FilterDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <ContactsDrawer state={state} />
-      </Drawer>
+      </FilterDrawer>
     </ScreenFrame>
   );
 }
@@ -171,7 +165,7 @@ const ContactCard = memo(function ContactCard({ state, record }: { state: _Conta
 function ContactsDrawer({ state }: { state: _ContactsState }) {
   const translate = useTranslate();
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <>
       <TextField
         variant="standard"
         placeholder={translate('search')}
@@ -212,7 +206,7 @@ function ContactsDrawer({ state }: { state: _ContactsState }) {
         </RadioGroup>
       )}
       <Divider />
-    </Box>
+    </>
   );
 }
 

@@ -1,11 +1,10 @@
 // The expense screen: the location and tax, the category and sub-category, the
 // amount and note of an expense, and the one payment made towards it.
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { ExpenseState } from './expenses_state';
-import { FormTextField, PickerRow } from './widgets/back_office_fields';
+import { FormTextField, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
 import { DecimalField } from './widgets/decimal_field';
 import { ScreenFrame } from './widgets/screen_frame';
@@ -65,21 +64,16 @@ export function Expense() {
           helperText={message(state.errors.payment_amount)}
           slotProps={{ htmlInput: { 'data-testid': 'expense-payment-amount' } }}
         />
-        <PickerRow
-          label={translate('payment_method')}
-          shown={state.selectedPaymentMethod.value}
-          entries={state.paymentMethods.map((m) => ({ value: m, label: m.value }))}
-          onSelected={(m) => state.chooseMethod(m)}
-          testId="expense-method"
+        <PaymentChoiceRows
+          methods={state.paymentMethods}
+          method={state.selectedPaymentMethod}
+          onMethod={(m) => state.chooseMethod(m)}
+          accounts={state.paymentAccounts}
+          account={state.selectedPaymentAccount}
+          onAccount={(a) => state.chooseAccount(a)}
+          methodsLoaded={state.methodsLoaded}
+          testIdPrefix="expense"
         />
-        <PickerRow
-          label={translate('payment_account')}
-          shown={state.selectedPaymentAccount.id === null ? translate('none') : state.selectedPaymentAccount.name}
-          entries={state.paymentAccounts.map((a) => ({ value: a, label: a.id === null ? translate('none') : a.name }))}
-          onSelected={(a) => state.chooseAccount(a)}
-          testId="expense-account"
-        />
-        {state.methodsLoaded && state.paymentMethods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
         <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
           {translate('submit')}
         </BusyButton>

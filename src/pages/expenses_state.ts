@@ -8,15 +8,7 @@ import { ExpenseApi } from '../apis/expense';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
-import {
-  linkedAccount,
-  loadPaymentAccounts,
-  loadPaymentMethods,
-  METHOD_PLACEHOLDER,
-  NO_ACCOUNT,
-  type PaymentAccountEntry,
-  type PaymentMethodOption,
-} from '../helpers/payment_choices';
+import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { ExpenseManagement } from '../models/expense_management';
@@ -132,16 +124,9 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
     const categories = this.#api.get().then((records) => {
       if (turn === this.#locationTurn) this.setState({ expenseCategories: categoryEntries(records) });
     });
-    let methods: PaymentMethodOption[] = [];
-    let accounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-    try {
-      [methods, accounts] = await Promise.all([loadPaymentMethods(location.id), loadPaymentAccounts(location.id)]);
-    } catch (e) {
-      console.error('The payment methods could not be read', e);
-    }
+    const choices = await loadLocationPaymentChoices(location.id);
     if (turn === this.#locationTurn) {
-      const method = methods[0] ?? { ...METHOD_PLACEHOLDER };
-      this.setState({ paymentMethods: methods, paymentAccounts: accounts, methodsLoaded: true, selectedPaymentMethod: method, selectedPaymentAccount: linkedAccount(accounts, method) });
+      this.setState({ paymentMethods: choices.methods, paymentAccounts: choices.accounts, methodsLoaded: true, selectedPaymentMethod: choices.method, selectedPaymentAccount: choices.account });
     }
     await categories;
   }

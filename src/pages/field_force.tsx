@@ -4,18 +4,11 @@
 // the persons met, a drawer with the status filter, and the add button. The
 // two visit forms are handed to the state as openers.
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
@@ -23,10 +16,11 @@ import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import type { VisitRecord } from '../models/field_force';
 import { keepClearOfToasts } from '../platform/toast/types';
-import { VISIT_STATUS_OPTIONS, _FieldForceState, type VisitStatusKey } from './field_force_state';
+import { VISIT_STATUS_OPTIONS, _FieldForceState } from './field_force_state';
 import { openNewVisitForm } from './new_visit_form';
 import { openVisitForm } from './visit_form';
 import { DayToggles } from './widgets/day_toggles';
+import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -43,11 +37,7 @@ export function FieldForce() {
   return (
     <ScreenFrame
       title={translate('field_force_visits')}
-      actions={
-        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
-          <FilterListIcon />
-        </IconButton>
-      }
+      actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
@@ -61,22 +51,9 @@ export function FieldForce() {
           </Fab>
         )}
       </Box>
-      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" variant="h6" sx={{ textAlign: 'center' }}>
-            {translate('filter')}
-          </Typography>
-          <Divider />
-          <TextField select size="small" label={`${translate('visit_status')} :`} value={state.statusFilter} onChange={(e) => void state.setStatusFilter(e.target.value as VisitStatusKey)}>
-            {VISIT_STATUS_OPTIONS.map((o) => (
-              <MenuItem key={o.key} value={o.key}>
-                {o.value}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Divider />
-        </Box>
-      </Drawer>
+      <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: o.value }))} onChange={(o) => void state.setStatusFilter(o)} />
+      </FilterDrawer>
     </ScreenFrame>
   );
 }
@@ -155,11 +132,7 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <IconButton size="small" aria-expanded={expanded} aria-label={translate('details')} onClick={() => state.toggleExpanded(visit)}>
-          {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-        </IconButton>
-      </Box>
+      <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(visit)} />
       {expanded && (
         <Box data-testid="visit-details">
           {visit.visited_address === null ? (

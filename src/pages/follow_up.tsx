@@ -2,16 +2,8 @@
 // their details, edit icon and number menus, and a drawer that narrows the
 // list by status and type. Users without a schedule right see only a notice.
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { isRecord } from '../helpers/numbers';
@@ -21,10 +13,11 @@ import { useStore } from '../helpers/use_store';
 import { useTranslate } from '../locale/MyLocalizations';
 import type { FollowUpRecord } from '../models/follow_up';
 import { shownText } from './contacts_state';
-import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState, type FollowUpStatusOption, type FollowUpTypeOption } from './follow_up_state';
+import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState } from './follow_up_state';
 import { openFollowUpForm } from './follow_up_form';
 import { BusyIconButton } from './widgets/busy_button';
 import { DayToggles } from './widgets/day_toggles';
+import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -52,37 +45,13 @@ export function FollowUp() {
   return (
     <ScreenFrame
       title={translate('follow_ups')}
-      actions={
-        <IconButton aria-label={translate('filter')} onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
-          <FilterListIcon />
-        </IconButton>
-      }
+      actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
     >
       {body}
-      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: '75%' } } }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" variant="h6" sx={{ textAlign: 'center' }}>
-            {translate('filter')}
-          </Typography>
-          <Divider />
-          <TextField select size="small" label={`${translate('follow_up_status')} :`} value={state.statusFilter} onChange={(e) => void state.setStatusFilter(e.target.value as FollowUpStatusOption)}>
-            {FOLLOW_UP_STATUS_OPTIONS.map((o) => (
-              <MenuItem key={o} value={o}>
-                {o}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Divider />
-          <TextField select size="small" label={`${translate('follow_up_type')} :`} value={state.typeFilter} onChange={(e) => void state.setTypeFilter(e.target.value as FollowUpTypeOption)}>
-            {FOLLOW_UP_TYPE_OPTIONS.map((o) => (
-              <MenuItem key={o} value={o}>
-                {o}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Divider />
-        </Box>
-      </Drawer>
+      <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <FilterSelect label={translate('follow_up_status')} value={state.statusFilter} options={FOLLOW_UP_STATUS_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setStatusFilter(o)} />
+        <FilterSelect label={translate('follow_up_type')} value={state.typeFilter} options={FOLLOW_UP_TYPE_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setTypeFilter(o)} />
+      </FilterDrawer>
     </ScreenFrame>
   );
 }
@@ -145,11 +114,7 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <IconButton size="small" aria-expanded={expanded} aria-label={translate('details')} onClick={() => state.toggleExpanded(record)}>
-          {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-        </IconButton>
-      </Box>
+      <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(record)} />
       {expanded && (
         <Box sx={{ width: '80%' }}>
           {name && <Typography variant="body2">{name}</Typography>}

@@ -8,8 +8,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { useStore } from '../helpers/use_store';
+import { useId, type ReactNode } from 'react';
+import { useShownState } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -30,12 +30,7 @@ export interface FollowUpFormProps {
 }
 
 export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpFormProps) {
-  const [state] = useState(() => new _FollowUpFormState(followUpData, isEdit));
-  useStore(state);
-  useEffect(() => {
-    void state.show();
-    return () => state.close();
-  }, [state]);
+  const state = useShownState(() => new _FollowUpFormState(followUpData, isEdit));
   const translate = useTranslate();
   const ids = useId();
   const field = (name: keyof FollowUpFields, label: string): TextFieldProps => {

@@ -12,20 +12,15 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { Helper } from '../helpers/otherHelpers';
-import { useStore } from '../helpers/use_store';
+import { useShownState } from '../helpers/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import { VisitFormState, type VisitFields, type VisitToRecord } from './visit_form_state';
-import { FormTextField } from './widgets/back_office_fields';
+import { FormDialogPage, FormTextField, LabelledTextArea } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
-import { DialogPageFrame } from './widgets/dialog_page';
 
 export type { VisitToRecord } from './visit_form_state';
-
-const helper = new Helper();
 
 /** Opens the form for `visit` over the screen on top; settles when it has closed (updated or not). */
 export async function openVisitForm(visit: VisitToRecord): Promise<void> {
@@ -66,78 +61,45 @@ function MorePerson({ state, n }: { state: VisitFormState; n: 2 | 3 }) {
 }
 
 export function VisitForm({ visit, handle, state: given }: { visit: VisitToRecord; handle: DialogHandle; state?: VisitFormState }) {
-  const [state] = useState(() => given ?? new VisitFormState(visit, () => handle.close()));
-  useStore(state);
-  useEffect(() => {
-    void state.show();
-    return () => state.close();
-  }, [state]);
+  const state = useShownState(() => given ?? new VisitFormState(visit, () => handle.close()));
   const translate = useTranslate();
   return (
-    <DialogPageFrame title={state.title} handle={handle}>
-      {state.busy ? (
-        helper.loadingIndicator()
-      ) : (
-        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="subtitle2">{translate('Did_you_meet_with_the_contact')}</Typography>
-          <RadioGroup row value={state.status} onChange={(e) => state.setStatus(e.target.value as 'met_contact' | 'did_not_meet_contact')}>
-            <FormControlLabel value="met_contact" control={<Radio />} label={translate('yes')} />
-            <FormControlLabel value="did_not_meet_contact" control={<Radio />} label={translate('no')} />
-          </RadioGroup>
-          {state.status === 'did_not_meet_contact' && (
-            <>
-              <Typography variant="body2">{translate('reason')} :</Typography>
-              <FormTextField
-                multiline
-                minRows={2}
-                maxRows={6}
-                value={state.values.reason}
-                onChange={(e) => state.setText('reason', e.target.value)}
-                error={state.errors.reason}
-                slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': translate('reason'), 'data-testid': 'visit-reason' } }}
-              />
-            </>
-          )}
-          <Typography variant="body2">{translate('take_photo_of_the_contact_or_visited_place')}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <BusyButton busy={state.takingPhoto} variant="outlined" startIcon={<PhotoCameraIcon />} onClick={() => void state.takePhoto()} sx={{ flexShrink: 0 }}>
-              {translate('choose_file')}
-            </BusyButton>
-            {state.photo && (
-              <Typography variant="body2" noWrap data-testid="visit-photo-name" sx={{ minWidth: 0 }}>
-                <bdi>{state.photo.name}</bdi>
-              </Typography>
-            )}
-          </Box>
-          <Typography variant="body2">{translate('meet_with')} :*</Typography>
-          <PersonFields state={state} n="" />
-          <MorePerson state={state} n={2} />
-          <MorePerson state={state} n={3} />
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-            <Typography variant="body2">{translate('visited_address')} :</Typography>
-            <BusyButton busy={state.locating} variant="outlined" startIcon={<PlaceIcon />} onClick={() => void state.takePosition()}>
-              {translate('get_current_location')}
-            </BusyButton>
-          </Box>
-          {state.visitedAddress !== '' && (
-            <Typography variant="body2" dir="ltr" data-testid="visited-address" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {state.visitedAddress}
-            </Typography>
-          )}
-          <Typography variant="body2">{translate('discussions_with_the_contact')} :</Typography>
-          <FormTextField
-            multiline
-            minRows={2}
-            maxRows={6}
-            value={state.values.comments}
-            onChange={(e) => state.setText('comments', e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': translate('discussions_with_the_contact') } }}
-          />
-          <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
-            {translate('update')}
-          </BusyButton>
-        </Box>
+    <FormDialogPage title={state.title} handle={handle} busy={state.busy} submitLabel={translate('update')} onSubmit={() => void state.onSubmit()} gap={1.5}>
+      <Typography variant="subtitle2">{translate('Did_you_meet_with_the_contact')}</Typography>
+      <RadioGroup row value={state.status} onChange={(e) => state.setStatus(e.target.value as 'met_contact' | 'did_not_meet_contact')}>
+        <FormControlLabel value="met_contact" control={<Radio />} label={translate('yes')} />
+        <FormControlLabel value="did_not_meet_contact" control={<Radio />} label={translate('no')} />
+      </RadioGroup>
+      {state.status === 'did_not_meet_contact' && (
+        <LabelledTextArea label={translate('reason')} value={state.values.reason} onChange={(text) => state.setText('reason', text)} error={state.errors.reason} testId="visit-reason" />
       )}
-    </DialogPageFrame>
+      <Typography variant="body2">{translate('take_photo_of_the_contact_or_visited_place')}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <BusyButton busy={state.takingPhoto} variant="outlined" startIcon={<PhotoCameraIcon />} onClick={() => void state.takePhoto()} sx={{ flexShrink: 0 }}>
+          {translate('choose_file')}
+        </BusyButton>
+        {state.photo && (
+          <Typography variant="body2" noWrap data-testid="visit-photo-name" sx={{ minWidth: 0 }}>
+            <bdi>{state.photo.name}</bdi>
+          </Typography>
+        )}
+      </Box>
+      <Typography variant="body2">{translate('meet_with')} :*</Typography>
+      <PersonFields state={state} n="" />
+      <MorePerson state={state} n={2} />
+      <MorePerson state={state} n={3} />
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
+        <Typography variant="body2">{translate('visited_address')} :</Typography>
+        <BusyButton busy={state.locating} variant="outlined" startIcon={<PlaceIcon />} onClick={() => void state.takePosition()}>
+          {translate('get_current_location')}
+        </BusyButton>
+      </Box>
+      {state.visitedAddress !== '' && (
+        <Typography variant="body2" dir="ltr" data-testid="visited-address" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {state.visitedAddress}
+        </Typography>
+      )}
+      <LabelledTextArea label={translate('discussions_with_the_contact')} value={state.values.comments} onChange={(text) => state.setText('comments', text)} />
+    </FormDialogPage>
   );
 }

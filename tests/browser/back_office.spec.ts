@@ -1,38 +1,20 @@
 // The back-office forms in Chromium against a demo server of this file's own,
 // as a new user meets them: a payment received from a customer (a refusal and
-// a lost request keeping what was typed on the way), and an expense with tax,
+// a lost request keeping what was typed on the way), a due the server leaves
+// out and a location without payment methods, and an expense with tax,
 // category and sub-category.
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ADMIN } from './support/demo';
+import { ownDemoServer, seed, signIn as signInAt } from './support/demo';
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const stored = async () => (await (await fetch(`${server.url}/__control/back-office`)).json()) as { contactPayments: Record<string, unknown>[]; expenses: Record<string, unknown>[] };
 const posted = (path: string) => server.control.requests().filter((r) => r.method === 'POST' && r.url === `/connector/api/${path}`);
 
-async function signIn(page: Page) {
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Username').fill(ADMIN.username);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
-}
+const signIn = (page: Page) => signInAt(page, server.url + '/');
 
 async function openFromDrawer(page: Page, entry: string, route: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -78,6 +60,38 @@ test('receive a payment from a customer: a refusal and a lost request keep the a
   await expect(toast(page, 'Payment received')).toBeVisible();
   expect((await stored()).contactPayments).toMatchObject([{ contact_id: 3, amount: '40.0000', method: 'cash', account_id: 1 }]);
   expect(posted('contactapi-payment').at(-1)?.body).toMatch(/^\{"contact_id":3,"amount":40\.0,"method":"cash","account_id":1,"paid_on":"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"\}$/);
+});
+
+test('a due the server leaves out and a location without payment methods: clear messages, nothing sent', async ({ page }) => {
+  server.control.seed({ locations: [...seed.locations, { ...seed.locations[2], id: 4, location_id: 'BL0004', name: 'Pop-up Stall', payment_methods: [] }] });
+  const [walkIn, olivia] = [1, 2].map((id) => server.control.contacts().find((c) => c.id === id)!);
+  await signIn(page);
+  const screen = await openFromDrawer(page, 'Contact payment', '/contactPayment');
+  const choose = async (name: string) => {
+    await screen.getByTestId('payment-customer').getByRole('combobox').fill(name);
+    await page.getByRole('option', { name: new RegExp(name) }).first().click();
+  };
+  // No due in the record, then a null one.
+  for (const [customer, record] of [[olivia, { id: 2 }], [walkIn, { id: 1, sell_due: null }]] as const) {
+    server.control.fault({ method: 'GET', path: `/connector/api/contactapi/${customer.id}`, status: 200, body: { data: [record] } });
+    await choose(customer.name);
+    await expect(toast(page, 'The server gave no due for this customer')).toBeVisible();
+    await expect(screen.getByTestId('payment-amount')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'Select customer')).toBeVisible();
+  }
+
+  await fetch(`${server.url}/__control/back-office/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openingDues: { 2: 30 } }) });
+  await choose(olivia.name);
+  await screen.getByTestId('payment-amount').fill('10');
+  await pick(page, 'Location', 'Pop-up Stall');
+  await expect(screen.getByRole('alert')).toHaveText('This location has no payment methods');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveText('This location has no payment methods');
+  await pick(page, 'Location', 'Main Street Store');
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Payment method' })).toHaveText('Cash');
+  expect(posted('contactapi-payment')).toEqual([]);
 });
 
 test('record an expense with tax, category and sub-category', async ({ page }) => {

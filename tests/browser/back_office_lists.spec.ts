@@ -4,29 +4,18 @@
 // opened), a contact added and one refused; follow-ups listed with filters,
 // added from a contact and edited once their categories have come; a filter
 // changed while a page is still on its way; and the field visits, reached by
-// their route with the drawer entry switched on, one of them recorded through
-// the visit status form.
-import { resolve } from 'node:path';
+// their route with the drawer entry switched on: one planned for a contact
+// through the new visit form, one recorded through the visit status form, and
+// one whose form was closed while its request was on its way.
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ADMIN, shown } from './support/demo';
+import { ownDemoServer, shown, signIn } from './support/demo';
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
 // A chosen script of the app is rewritten below; no service worker may serve an older one.
 test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 /** The list requests received, path and query below the API root, of lists whose path starts with `path`. */
 const listed = (path: string) =>
@@ -54,13 +43,7 @@ async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
       await route.fulfill({ response, body: text.replace('showFieldForce=!1', 'showFieldForce=!0') });
     });
   }
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+  await signIn(page, server.url + '/');
 }
 
 async function openEntry(page: Page, name: string, route: string) {
@@ -262,6 +245,57 @@ test('field visits: by route with the entry switched on, a card that follows its
   await expect(shown(page).getByTestId('visit-details')).toHaveCount(0);
 });
 
+/** Picks `day` at `hour` (as the 12-hour list shows it) and `minute` in the date-and-time picker the field opens. */
+async function pickMoment(page: Page, field: string, day: string, hour: string, minute: string) {
+  await page.getByTestId(field).click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByTestId('picker-date') });
+  await picker.getByTestId('picker-date').fill(day);
+  await picker.getByRole('combobox', { name: 'Hour' }).click();
+  await page.getByRole('option', { name: hour, exact: true }).click();
+  await picker.getByRole('combobox', { name: 'Minute' }).click();
+  await page.getByRole('option', { name: minute, exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+const storedVisits = async (page: Page) => ((await (await page.request.get(server.url + '/__control/back-office')).json()) as { visits: Record<string, unknown>[] }).visits;
+
+test('a visit planned from the list for a contact: the server keeps it as sent, and the list is not read again', async ({ page }) => {
+  const customer = server.control.contacts().find((c) => c.id === 3)!;
+  await openApp(page, { fieldForce: true });
+  await openEntry(page, 'Field force visits', '/fieldForce');
+  await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+  const visits = shown(page).getByTestId('visit-card');
+  await expect(visits.first()).toBeVisible();
+  const before = await visits.allTextContents();
+  const reads = listed('field-force?').length;
+
+  await shown(page).getByRole('button', { name: '+ Add' }).click();
+  const form = page.getByRole('dialog').filter({ hasText: 'Add visit' });
+  await form.getByRole('radio', { name: 'Contacts' }).check();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Please choose a contact', { exact: true })).toBeVisible();
+  await form.getByTestId('visit-contact').getByRole('combobox').fill(customer.name);
+  await page.getByRole('option', { name: new RegExp(customer.name) }).first().click();
+  const tomorrow = localDay(1);
+  await pickMoment(page, 'visit-on', tomorrow, '03 PM', '30');
+  await expect(form.getByTestId('visit-on')).toHaveValue(`${tomorrow}  03:30`);
+  await form.getByRole('textbox', { name: 'Purpose of visiting' }).fill('Show the spring range');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+  await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+
+  const sent = server.control.requests().filter((r) => r.method === 'POST' && r.url === '/connector/api/field-force/create');
+  expect(sent.map((r) => r.body)).toEqual([JSON.stringify({ contact_id: 3, assigned_to: 1, visit_on: `${tomorrow} 15:30:00`, visit_for: 'Show the spring range' })]);
+  const planned = (await storedVisits(page)).filter((v) => v.visit_for === 'Show the spring range');
+  expect(planned).toMatchObject([{ contact_id: 3, visit_to: null, visit_address: null, assigned_to: 1, status: 'assigned', visit_on: `${tomorrow} 15:30:00`, created_by: 1 }]);
+  // The list under the form is as it was, unread; the next day choice reads it with the new visit.
+  expect(listed('field-force?')).toHaveLength(reads);
+  expect(await visits.allTextContents()).toEqual(before);
+  await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
+  await expect(visits.filter({ hasText: String(planned[0].visit_id) })).toContainText(`Customer : ${customer.name}`);
+});
+
 /** A small PNG of one colour, for the camera's file. */
 function photo(): Buffer {
   const chunk = (type: string, data: Buffer) => {
@@ -324,5 +358,70 @@ test.describe('a visit recorded from the list', () => {
     await expect(recorded.getByTestId('visit-details')).toContainText('1. Daw Hla, 0912345678, Owner');
     await recorded.getByRole('button', { name: 'Open map' }).click();
     expect(await opened(page)).toEqual(['https://maps.google.com/maps?q=loc:16.8409+96.1735']);
+  });
+
+  test('a visit form closed while its request is under way: the list stays, and the late answer closes nothing else', async ({ page }) => {
+    // Every toast shown, however briefly.
+    await page.addInitScript(() => {
+      const w = window as unknown as { toasts: string[] };
+      w.toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof Element) for (const m of node.querySelectorAll('.MuiSnackbarContent-message')) w.toasts.push(m.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, { fieldForce: true });
+    await openEntry(page, 'Field force visits', '/fieldForce');
+    await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+    const visits = shown(page).getByTestId('visit-card');
+    const open = visits.filter({ has: page.getByRole('button', { name: 'Record the visit' }) }).first();
+    await expect(open).toBeVisible();
+    const reference = (await open.locator('p').filter({ hasText: /^(VS|FV)\d+$/ }).textContent())!;
+    const before = await visits.allTextContents();
+    const reads = listed('field-force?').length;
+
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let reached = false;
+    await page.route('**/connector/api/field-force/update-visit-status/*', async (route) => {
+      reached = true;
+      await held;
+      await route.continue();
+    });
+    await open.getByRole('button', { name: 'Record the visit' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByRole('radio', { name: 'Yes' }).check();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
+    await expect(form.getByTestId('visit-photo-name')).toBeVisible();
+    await form.getByTestId('visit-meet_with').fill('U Ba');
+    await form.getByTestId('visit-meet_with_mobileno').fill('0998765432');
+    await form.getByTestId('visit-meet_with_designation').fill('Manager');
+    await form.getByRole('button', { name: 'Current location' }).click();
+    await expect(form.getByTestId('visited-address')).toBeVisible();
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => reached).toBe(true);
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(form).toBeHidden();
+    await expect(shown(page)).toHaveAttribute('data-route', '/fieldForce');
+
+    // Another page over the list when the answer comes: it stays open.
+    await shown(page).getByRole('button', { name: '+ Add' }).click();
+    const other = page.getByRole('dialog').filter({ hasText: 'Add visit' });
+    await expect(other).toBeVisible();
+    const answered = page.waitForResponse((r) => r.url().includes('/field-force/update-visit-status/'));
+    release();
+    expect((await answered).status()).toBe(200);
+    expect((await storedVisits(page)).find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'U Ba' });
+    // Past the handling of the answer: nothing may follow from it.
+    await page.waitForTimeout(1000);
+    await expect(other).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).not.toContain('Saved');
+    await other.getByRole('button', { name: 'Close' }).click();
+    await expect(other).toBeHidden();
+    expect(listed('field-force?')).toHaveLength(reads);
+    expect(await visits.allTextContents()).toEqual(before);
   });
 });

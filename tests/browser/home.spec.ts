@@ -6,30 +6,16 @@
 //
 // The sale is stored by a harness page through the app's own stores, as a
 // finished checkout leaves it; the figures and the upload are then the app's.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { ADMIN, demoSettings, ownDemoServer, signIn as signInAt } from './support/demo';
 
-const demoSettings = JSON.parse(readFileSync('devserver/demo-settings.json', 'utf8')) as { users: { username: string; password: string }[] };
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
 const PREF = 'quorvane.pref.';
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 21.97, longitude: 96.08 } });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
 const figure = (page: Page, label: string) => home(page).getByTestId(`figure-${label}`);
@@ -41,13 +27,7 @@ async function openApp(page: Page) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-async function signIn(page: Page, user = ADMIN) {
-  await openApp(page);
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(home(page)).toBeVisible({ timeout: 60_000 });
-}
+const signIn = (page: Page, user = ADMIN) => signInAt(page, server.url + '/', user);
 
 /** Stores a sale of 125 (60 cash, 40 card, 25 due) not yet uploaded, then opens the app again on the home screen. */
 async function storeSaleAndReopen(page: Page, invoiceNo: string, userId = 1) {

@@ -2,39 +2,21 @@
 // today's orders by status and start date, paging, the status update with a
 // refusal first, a first page too short to scroll, and a cashier who sees only
 // their own shipments and may not change them.
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { demoSettings } from './support/demo';
+import { ADMIN, demoSettings, ownDemoServer, signIn } from './support/demo';
 
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
 
-let server: DevServer;
+const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
-test.beforeEach(() => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
-});
 
 const screen = (page: Page) => page.locator('[data-route="/shipment"]');
 const cards = (page: Page) => screen(page).getByTestId('shipment-card');
 const listRequests = () => server.control.requests().filter((r) => r.url.startsWith('/connector/api/sell/?'));
 
 async function openShipments(page: Page, user = ADMIN) {
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+  await signIn(page, server.url + '/', user);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Shipment' }).click();
   await expect(screen(page)).toBeVisible();

@@ -1,14 +1,23 @@
 // The pieces the back-office forms share: the searchable customer picker over
-// the contacts on the phone, a labelled pop-up picker row, and a text field
-// that shows its form's message under it.
+// the contacts on the phone, a labelled pop-up picker row, the method and
+// account rows of a payment, a text field that shows its form's message under
+// it (alone, or of several lines under its label), and the full-screen page of
+// a form whose body waits while its request runs.
+import Alert from '@mui/material/Alert';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { Helper } from '../../helpers/otherHelpers';
+import type { PaymentAccountEntry, PaymentMethodOption } from '../../helpers/payment_choices';
 import { useTranslate } from '../../locale/MyLocalizations';
+import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
+import { BusyButton } from './busy_button';
 import { customerFieldLabel } from './customer_selection_widget';
+import { DialogPageFrame } from './dialog_page';
 import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
 
 export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: CustomerSummary; onChosen: (c: CustomerSummary) => void; label: string; testId?: string }) {
@@ -50,8 +59,85 @@ export function PickerRow<V>(props: { label: string; shown: string; entries: Pop
   );
 }
 
+/**
+ * The method and account rows of a payment at a location (test ids
+ * `<testIdPrefix>-method` and `-account`), and the notice of a location whose
+ * methods were read and are none.
+ */
+export function PaymentChoiceRows(props: {
+  methods: PaymentMethodOption[];
+  method: PaymentMethodOption;
+  onMethod: (m: PaymentMethodOption) => void;
+  accounts: PaymentAccountEntry[];
+  account: PaymentAccountEntry;
+  onAccount: (a: PaymentAccountEntry) => void;
+  methodsLoaded: boolean;
+  testIdPrefix: string;
+}) {
+  const translate = useTranslate();
+  const accountName = (a: PaymentAccountEntry) => (a.id === null ? translate('none') : a.name);
+  return (
+    <>
+      <PickerRow
+        label={translate('payment_method')}
+        shown={props.method.value}
+        entries={props.methods.map((m) => ({ value: m, label: m.value }))}
+        onSelected={props.onMethod}
+        testId={`${props.testIdPrefix}-method`}
+      />
+      <PickerRow
+        label={translate('payment_account')}
+        shown={accountName(props.account)}
+        entries={props.accounts.map((a) => ({ value: a, label: accountName(a) }))}
+        onSelected={props.onAccount}
+        testId={`${props.testIdPrefix}-account`}
+      />
+      {props.methodsLoaded && props.methods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
+    </>
+  );
+}
+
 /** A field of a form state: its text, its message (a key) under it after a failed submit. */
 export function FormTextField({ error, ...rest }: Omit<TextFieldProps, 'error'> & { error?: string }) {
   const translate = useTranslate();
   return <TextField fullWidth {...rest} error={error !== undefined} helperText={error === undefined ? rest.helperText : translate(error)} />;
+}
+
+/** A text of several lines under its label ("label :"); the field is named by the label. */
+export function LabelledTextArea(props: { label: string; value: string; onChange: (text: string) => void; error?: string; testId?: string }) {
+  return (
+    <>
+      <Typography variant="body2">{props.label} :</Typography>
+      <FormTextField
+        multiline
+        minRows={2}
+        maxRows={6}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        error={props.error}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': props.label, 'data-testid': props.testId } }}
+      />
+    </>
+  );
+}
+
+/**
+ * A form on a full-screen dialog page, its submit button last. While its
+ * request runs the body gives way to a spinner; the page's close button stays.
+ */
+export function FormDialogPage(props: { title: string; handle: DialogHandle; busy: boolean; submitLabel: string; onSubmit: () => void; gap: number; children: ReactNode }) {
+  return (
+    <DialogPageFrame title={props.title} handle={props.handle}>
+      {props.busy ? (
+        new Helper().loadingIndicator()
+      ) : (
+        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: props.gap }}>
+          {props.children}
+          <BusyButton busy={props.busy} variant="contained" onClick={props.onSubmit}>
+            {props.submitLabel}
+          </BusyButton>
+        </Box>
+      )}
+    </DialogPageFrame>
+  );
 }

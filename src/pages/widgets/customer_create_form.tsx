@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { CustomerApi, newContactRequest, type NewContactRequest } from '../../apis/contact';
 import { Helper } from '../../helpers/otherHelpers';
 import { FormState, type FieldRules } from '../../helpers/form_state';
@@ -25,7 +25,7 @@ import { Contact } from '../../models/contact_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
-import { useStore } from '../../helpers/use_store';
+import { useShownState } from '../../helpers/use_screen';
 import { isRecord } from '../../helpers/numbers';
 
 export type ContactFields = Omit<NewContactRequest, 'type'>;
@@ -104,12 +104,7 @@ export function showNewCustomerForm(onCustomerCreated: () => void): DialogHandle
 
 /** The page; shown full screen by the customer step. */
 export function CustomerCreateForm(props: CustomerCreateFormProps) {
-  const [state] = useState(() => new CustomerCreateFormState(props));
-  useStore(state);
-  useEffect(() => {
-    void state.show();
-    return () => state.close();
-  }, [state]);
+  const state = useShownState(() => new CustomerCreateFormState(props));
   const translate = useTranslate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
