@@ -8,11 +8,9 @@
 //
 // Printing is watched at the print frame: its print call is recorded (or made
 // to fail) from the page, since a real print dialog would stop the test.
-import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { atLocation, LOCATION, ownDemoServer, records, seed, shown, signIn } from './support/demo';
 import { failPrints, prints, watchPrinting } from './support/printer';
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
 const byProduct = new Map<number, VariationRecord[]>();
@@ -26,18 +24,10 @@ const scanned = singles.find((v) => /^\d{13}$/.test(v.sub_sku))!;
 const plain = singles.find((v) => v !== scanned && v.sku !== scanned.sku)!;
 const CUSTOMER = seed.contacts.find((c) => c.type === 'customer' && c.name !== 'Walk-In Customer')!;
 
-let server: DevServer;
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
+const server = ownDemoServer();
 test.beforeEach(async ({ page }) => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
   await watchPrinting(page);
 });
 

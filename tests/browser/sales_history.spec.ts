@@ -3,25 +3,15 @@
 // a quotation), seen with their status colours, printed, shared, edited,
 // paid, deleted online and offline, synced, and the server left holding each
 // sale once with its final lines and payments.
-import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { seed, shown, signIn } from './support/demo';
+import { ownDemoServer, seed, shown, signIn } from './support/demo';
 import { prints, watchPrinting } from './support/printer';
 import { checkout, figure, fillCart, singles, toast, toCheckout, toCustomer } from './support/selling';
 
-let server: DevServer;
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
+const server = ownDemoServer();
 test.beforeEach(async ({ page }) => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
   await watchPrinting(page);
 });
 

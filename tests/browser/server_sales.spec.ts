@@ -8,28 +8,18 @@
 // What leaves the app is watched at the browser's edge: the launcher's link
 // clicks and the share sheet are recorded (support/launcher.ts), and the list
 // requests are read from the demo server's log as they arrived.
-import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DemoUser } from '../../devserver/fixtures';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { demoSettings, seed } from './support/demo';
+import { demoSettings, ownDemoServer, seed } from './support/demo';
 import { launched, shared, watchLauncher } from './support/launcher';
 
 const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
 
-let server: DevServer;
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, serveApp: true, appDir: resolve(`.tmp/app-${process.env.E2E_PORT ?? 8191}`) });
-});
-test.afterAll(() => server.close());
+const server = ownDemoServer();
 test.beforeEach(async ({ page }) => {
-  server.control.reset();
-  server.control.clearFaults();
-  server.control.clearRequests();
   await watchLauncher(page);
 });
 
