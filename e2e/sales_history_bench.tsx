@@ -29,12 +29,13 @@ import { WebPreferences } from '../src/platform/preferences/web';
 import { WebScreen } from '../src/platform/screen/web';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { ToastHost, ToastQueue } from '../src/platform/toast/web';
+import { RECENT_SALES_PAGE } from '../src/pages/sales_state';
 
 const SALES = 5000;
 const LINES_PER_SALE = 4;
 /** Every fifth sale was paid in two parts: 6,000 payments in all. */
 const TWO_PAYMENTS_EVERY = 5;
-const PAGE_SIZE = 30;
+const PAGE_SIZE = RECENT_SALES_PAGE;
 const params = new URLSearchParams(location.hash.slice(1));
 const token = params.get('token') ?? '';
 const ROUNDS = Number(params.get('rounds') ?? 5);

@@ -12,7 +12,7 @@ import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import { posBottomBar } from './elements';
-import { SalesState, type RecentSaleRow } from './sales_state';
+import { RECENT_SALES_PAGE, SalesState, type RecentSaleRow } from './sales_state';
 import { AllSalesTab } from './widgets/sales/all_sales_tab';
 import { openDateRangePicker } from './widgets/sales/date_range_picker';
 import { RecentSalesItem, type RecentSalesItemProps } from './widgets/sales/recent_sales_item';
@@ -27,7 +27,7 @@ const RecentSalesCard = memo(RecentSalesItem);
 type CardProps = Omit<RecentSalesItemProps, 'salesItem'>;
 
 /** Cards are drawn in runs of a page: a run out of sight is neither laid out nor painted, and the browser watches one box a run, not one a card. */
-const RUN = 30;
+const RUN = RECENT_SALES_PAGE;
 
 const sameRows = (a: readonly RecentSaleRow[], b: readonly RecentSaleRow[]) => a.length === b.length && a.every((row, i) => row === b[i]);
 

@@ -164,6 +164,9 @@ export async function readSalesRights(has: (name: string) => Promise<boolean>, a
   };
 }
 
+/** Sales read and drawn at a time: a few screens of cards, so each further page is quick to draw. */
+export const RECENT_SALES_PAGE = 20;
+
 export interface SalesDeps {
   helper: Helper;
   sells: () => SellDatabase;
@@ -221,7 +224,7 @@ export class SalesState extends ScreenState<SalesState> {
       sellApi: () => new SellApi(),
       refreshPermissions: () => new System().refreshPermissionList(),
       dateRangePicker: () => Promise.resolve(undefined),
-      pageSize: 30,
+      pageSize: RECENT_SALES_PAGE,
       serverSales: {},
       ...deps,
     };
