@@ -10,9 +10,9 @@ import { contactList, followUpCategories } from './back_office_lists';
 import { InputError } from './sales';
 import { registerShipments } from './sales_list';
 import type { DemoSettings } from './settings';
+import { dateFilter, DEFAULT_PAGE_SIZE, pageLinks, positiveInt, type Query } from './paging';
 import { DemoState, NotFoundError, type SellFilters } from './state';
 
-export const DEFAULT_PAGE_SIZE = 10;
 const TOKEN_LIFETIME_SECONDS = 31_536_000;
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -28,21 +28,9 @@ export function onOrigin(origin: string, address: string | null): string | null 
   return address && address.startsWith('/') ? origin + address : address;
 }
 
-type Query = Record<string, string | undefined>;
-
-function positiveInt(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d+$/.test(value)) return undefined;
-  const n = Number(value);
-  return n > 0 ? n : undefined;
-}
-
 /** An id filter: absent, empty or 0 filters nothing. */
 function idFilter(value: string | undefined): number | undefined {
   return positiveInt(value);
-}
-
-function dateFilter(value: string | undefined): string | undefined {
-  return value && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
 }
 
 /**
@@ -55,16 +43,11 @@ function page<T>(request: FastifyRequest, origin: string, total: number, records
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const current = positiveInt(query.page) ?? 1;
   const start = (current - 1) * perPage;
-  const address = new URL(request.url, origin);
-  const at = (n: number) => {
-    const url = new URL(address);
-    url.searchParams.set('page', String(n));
-    return url.toString();
-  };
+  const { address, links } = pageLinks(request, origin, current, lastPage);
   const data = start < total ? records(start, Math.min(total, start + perPage)) : [];
   return {
     data,
-    links: { first: at(1), last: at(lastPage), prev: current > 1 ? at(current - 1) : null, next: current < lastPage ? at(current + 1) : null },
+    links,
     meta: {
       current_page: current,
       from: data.length ? start + 1 : null,

@@ -12,9 +12,9 @@ import { backOfficeRecords, type FieldVisit } from './back_office_forms';
 import { localDateTime, type ContactRecord, type DemoData } from './fixtures';
 import { InputError } from './sales';
 import type { DemoSettings } from './settings';
+import { dateFilter, DEFAULT_PAGE_SIZE, pageLinks, positiveInt, type Query } from './paging';
 import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
 
-type Query = Record<string, string | undefined>;
 type Row = Record<string, unknown>;
 
 export interface FollowUpCategory {
@@ -33,7 +33,6 @@ export interface BackOfficeLists {
   nextFollowUpId: number;
 }
 
-const DEFAULT_PAGE_SIZE = 10;
 /** Ids of the records made here start far above the seeded ones, so they never meet. */
 const FIRST_LEAD_ID = 100_000;
 const FIRST_CONTACT_ID = 200_000;
@@ -218,17 +217,7 @@ function publicVisit(state: DemoState, lists: BackOfficeLists, visit: FieldVisit
   return { ...rest, contact: contact ? visitContact(contact) : null, user: user ? { surname: user.surname ?? null, first_name: user.first_name ?? null, last_name: user.last_name ?? null } : null };
 }
 
-// --- reading the query -----------------------------------------------------
-
-function positiveInt(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d+$/.test(value)) return undefined;
-  const n = Number(value);
-  return n > 0 ? n : undefined;
-}
-
-function dateFilter(value: string | undefined): string | undefined {
-  return value && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
-}
+// --- paging ----------------------------------------------------------------
 
 /** One page in the paged envelope, next pages on the origin asked. */
 function page<T>(request: FastifyRequest, origin: string, list: readonly T[], shown: (record: T) => unknown = (r) => r) {
@@ -237,16 +226,11 @@ function page<T>(request: FastifyRequest, origin: string, list: readonly T[], sh
   const lastPage = Math.max(1, Math.ceil(list.length / perPage));
   const current = positiveInt(query.page) ?? 1;
   const start = (current - 1) * perPage;
-  const address = new URL(request.url, origin);
-  const at = (n: number) => {
-    const url = new URL(address);
-    url.searchParams.set('page', String(n));
-    return url.toString();
-  };
+  const { links } = pageLinks(request, origin, current, lastPage);
   const data = list.slice(start, start + perPage).map(shown);
   return {
     data,
-    links: { first: at(1), last: at(lastPage), prev: current > 1 ? at(current - 1) : null, next: current < lastPage ? at(current + 1) : null },
+    links,
     meta: { current_page: current, last_page: lastPage, per_page: perPage, total: list.length },
   };
 }

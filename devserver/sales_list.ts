@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { prng } from './catalogue';
 import type { DemoData, SellRecord } from './fixtures';
 import { buildSale, InputError, type IdSource, type SaleInput } from './sales';
+import type { Query } from './paging';
 import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
 
 /** The statuses the business server stores, in lower case. */
@@ -83,8 +84,6 @@ export function historySales(data: DemoData, ids: IdSource, now: Date, count = H
   }
   return sells;
 }
-
-type Query = Record<string, string | undefined>;
 
 /** The sale as the shipments list shows it: the sales list's record with its contact. */
 function withContact(sale: Record<string, unknown>, data: DemoData): Record<string, unknown> {
