@@ -6,27 +6,11 @@
 // a filter until the first page of cards is in the document, each beside the
 // same catalogue query run alone. The access token comes in the address's
 // fragment; the samples are written into the page as JSON.
-import { createRoot } from 'react-dom/client';
-import { MyApp } from '../src/app';
-import { SystemApi } from '../src/apis/system';
+import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
 import { Routes } from '../src/helpers/routes';
-import { session } from '../src/helpers/session';
-import { MySize } from '../src/helpers/SizeConfig';
-import { setInstallationSettings } from '../src/config';
-import { AppLanguage, localizationsFor } from '../src/locale/MyLocalizations';
-import { System } from '../src/models/system';
 import { Variations, type VariationFilters } from '../src/models/variations';
-import { installPlatform, platform } from '../src/platform';
-import { WebAssets } from '../src/platform/assets/web';
-import { WebConnectivity } from '../src/platform/connectivity/web';
-import { DialogHost, DialogStack } from '../src/platform/dialog/web';
 import { AppNavigator } from '../src/platform/navigator/navigator';
-import { WebPermissions } from '../src/platform/permissions/web';
-import { WebPreferences } from '../src/platform/preferences/web';
 import { FakeScanner } from '../src/platform/scanner/fake';
-import { WebScreen } from '../src/platform/screen/web';
-import { createWebSqlite } from '../src/platform/sqlite/web';
-import { ToastHost, ToastQueue } from '../src/platform/toast/web';
 
 const WARM_UP = 3;
 const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? 30);
@@ -81,29 +65,10 @@ function typeInto(input: HTMLInputElement, text: string) {
 }
 
 async function run() {
-  setInstallationSettings(await (await fetch('/settings.json')).json());
-  const toasts = new ToastQueue();
-  const dialogs = new DialogStack();
-  installPlatform({
-    sqlite: createWebSqlite(),
-    fetch: (input, init) => fetch(input, init),
-    preferences: new WebPreferences(),
-    connectivity: new WebConnectivity(),
-    permissions: new WebPermissions(),
-    assets: new WebAssets('/'),
-    screen: new WebScreen(),
-    toast: toasts,
-    dialog: dialogs,
-    scanner: new FakeScanner(),
-  });
-  session.userId = 1;
-  const system = new System();
-  await system.empty();
-  await system.insertToken(token);
-  await system.insertUserDetails({ id: 1, is_admin: true });
+  const app = await installBenchPlatform({ scanner: new FakeScanner() });
+  const system = await signInBenchUser(token);
   const started = performance.now();
-  const reference = await new SystemApi().store();
-  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  await storeBenchReference();
   // A business of one location, so the screen opens on it.
   const locations = (await system.get('location')) as { id: number }[];
   await system.replaceKeys(['location'], [{ key: 'location', value: JSON.stringify(locations.filter((l) => l.id === LOCATION)) }]);
@@ -111,14 +76,9 @@ async function run() {
   const downloadMs = performance.now() - started;
   const products = await new Variations().checkProductTable();
 
-  MySize.init(platform('screen').metrics());
   const known = new Set(Object.keys(Routes.generateRoute()));
   const navigator = new AppNavigator((n) => known.has(n), '/sale');
-  const appLanguage = new AppLanguage();
-  const localizations = await localizationsFor({ languageCode: 'en' });
-  createRoot(document.getElementById('root')!).render(
-    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
-  );
+  await mountBenchApp(app, navigator);
   await settle();
 
   const samples = { open: { screen: [] as number[], query: [] as number[] }, search: { screen: [] as number[], query: [] as number[] }, filter: { screen: [] as number[], query: [] as number[] } };

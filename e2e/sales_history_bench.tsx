@@ -7,28 +7,14 @@
 // the end of the list until its cards are, down to the last sale. The floor
 // is the list's bare paged SELECT of the same pages through the same worker.
 // The access token comes in the address's fragment.
-import { createRoot } from 'react-dom/client';
-import { MyApp } from '../src/app';
+import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
-import { referenceRenewal, SystemApi } from '../src/apis/system';
-import { setInstallationSettings } from '../src/config';
+import { referenceRenewal } from '../src/apis/system';
 import { Routes } from '../src/helpers/routes';
-import { session } from '../src/helpers/session';
-import { MySize } from '../src/helpers/SizeConfig';
-import { AppLanguage, localizationsFor } from '../src/locale/MyLocalizations';
 import { DbProvider } from '../src/models/database';
-import { setReferenceRenewal, System } from '../src/models/system';
+import { setReferenceRenewal } from '../src/models/system';
 import { ScreenFrame } from '../src/pages/widgets/screen_frame';
-import { installPlatform, platform } from '../src/platform';
-import { WebAssets } from '../src/platform/assets/web';
-import { WebConnectivity } from '../src/platform/connectivity/web';
-import { DialogHost, DialogStack } from '../src/platform/dialog/web';
 import { AppNavigator } from '../src/platform/navigator/navigator';
-import { WebPermissions } from '../src/platform/permissions/web';
-import { WebPreferences } from '../src/platform/preferences/web';
-import { WebScreen } from '../src/platform/screen/web';
-import { createWebSqlite } from '../src/platform/sqlite/web';
-import { ToastHost, ToastQueue } from '../src/platform/toast/web';
 import { RECENT_SALES_PAGE } from '../src/pages/sales_state';
 
 const SALES = 5000;
@@ -106,28 +92,10 @@ async function storeSales(): Promise<void> {
 }
 
 async function run() {
-  setInstallationSettings(await (await fetch('/settings.json')).json());
-  const toasts = new ToastQueue();
-  const dialogs = new DialogStack();
-  installPlatform({
-    sqlite: createWebSqlite(),
-    fetch: (input, init) => fetch(input, init),
-    preferences: new WebPreferences(),
-    connectivity: new WebConnectivity(),
-    permissions: new WebPermissions(),
-    assets: new WebAssets('/'),
-    screen: new WebScreen(),
-    toast: toasts,
-    dialog: dialogs,
-  });
+  const app = await installBenchPlatform();
   setReferenceRenewal(() => Promise.resolve(referenceRenewal));
-  session.userId = 1;
-  const system = new System();
-  await system.empty();
-  await system.insertToken(token);
-  await system.insertUserDetails({ id: 1, is_admin: true });
-  const reference = await new SystemApi().store();
-  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  await signInBenchUser(token);
+  await storeBenchReference();
   await new CustomerApi().get();
   const db = await new DbProvider().database;
   await db.execute('DELETE FROM sell');
@@ -135,17 +103,11 @@ async function run() {
   await db.execute('DELETE FROM sell_payments');
   await storeSales();
 
-  MySize.init(platform('screen').metrics());
   const routes = Routes.generateRoute();
   // Between rounds the history is left for an empty screen, so each round opens it anew.
   Routes.generateRoute = () => ({ ...routes, '/followUp': () => <ScreenFrame title="" /> });
   const navigator = new AppNavigator((n) => n in routes || n === '/followUp', '/followUp');
-  const appLanguage = new AppLanguage();
-  await appLanguage.changeLanguage({ languageCode: 'en' }, 'en');
-  const localizations = await localizationsFor({ languageCode: 'en' });
-  createRoot(document.getElementById('root')!).render(
-    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
-  );
+  await mountBenchApp(app, navigator);
   await settle(10);
 
   const firstRows: number[] = [];

@@ -8,29 +8,15 @@
 // language come in the address's fragment.
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from '../src/app';
+import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
-import { SystemApi } from '../src/apis/system';
 import { Routes } from '../src/helpers/routes';
-import { session } from '../src/helpers/session';
-import { MySize } from '../src/helpers/SizeConfig';
-import { setInstallationSettings } from '../src/config';
 import { Api } from '../src/apis/api';
-import { AppLanguage, localizationsFor, useTranslate } from '../src/locale/MyLocalizations';
+import { useTranslate } from '../src/locale/MyLocalizations';
 import { Contact } from '../src/models/contact_model';
 import { System } from '../src/models/system';
-import { installPlatform, platform } from '../src/platform';
-import { WebAssets } from '../src/platform/assets/web';
-import { WebConnectivity } from '../src/platform/connectivity/web';
-import { DialogHost, DialogStack } from '../src/platform/dialog/web';
 import { AppNavigator } from '../src/platform/navigator/navigator';
-import { WebPermissions } from '../src/platform/permissions/web';
-import { WebPreferences } from '../src/platform/preferences/web';
-import { WebScreen } from '../src/platform/screen/web';
 import { WebShareSheet } from '../src/platform/share/web';
-import { createWebSqlite } from '../src/platform/sqlite/web';
-import { ToastHost, ToastQueue } from '../src/platform/toast/web';
 import { WebUrlLauncher } from '../src/platform/url_launcher/web';
 import { ScreenFrame } from '../src/pages/widgets/screen_frame';
 import { AllSalesTab } from '../src/pages/widgets/sales/all_sales_tab';
@@ -99,42 +85,16 @@ const settle = async () => {
 };
 
 async function run() {
-  setInstallationSettings(await (await fetch('/settings.json')).json());
-  const toasts = new ToastQueue();
-  const dialogs = new DialogStack();
-  installPlatform({
-    sqlite: createWebSqlite(),
-    fetch: (input, init) => fetch(input, init),
-    preferences: new WebPreferences(),
-    connectivity: new WebConnectivity(),
-    permissions: new WebPermissions(),
-    assets: new WebAssets('/'),
-    screen: new WebScreen(),
-    toast: toasts,
-    dialog: dialogs,
-    share: new WebShareSheet(),
-    urlLauncher: new WebUrlLauncher(),
-  });
-  session.userId = 1;
-  const system = new System();
-  await system.empty();
-  await system.insertToken(token);
-  await system.insertUserDetails({ id: 1, is_admin: true });
-  const reference = await new SystemApi().store();
-  if (reference.failed.length) throw new Error(`Reference data not loaded: ${reference.failed.join(', ')}`);
+  const app = await installBenchPlatform({ share: new WebShareSheet(), urlLauncher: new WebUrlLauncher() });
+  await signInBenchUser(token);
+  await storeBenchReference();
   await new CustomerApi().get();
 
-  MySize.init(platform('screen').metrics());
   const routes = Routes.generateRoute();
   // Between rounds the tab is left for an empty screen, so each round opens it anew.
   Routes.generateRoute = () => ({ ...routes, '/sale': () => <SalesTabScreen />, '/followUp': () => <ScreenFrame title="" /> });
   const navigator = new AppNavigator((n) => n in routes, bench ? '/followUp' : '/sale');
-  const appLanguage = new AppLanguage();
-  await appLanguage.changeLanguage({ languageCode: language }, language);
-  const localizations = await localizationsFor({ languageCode: language });
-  createRoot(document.getElementById('root')!).render(
-    <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={toasts} /><DialogHost stack={dialogs} /></>} navigator={navigator} bindBack={false} />,
-  );
+  await mountBenchApp(app, navigator, language);
   if (!bench) {
     report('done', {});
     return;
