@@ -12,6 +12,7 @@ import { CustomerApi } from '../src/apis/contact';
 import { referenceRenewal } from '../src/apis/system';
 import { Routes } from '../src/helpers/routes';
 import { DbProvider } from '../src/models/database';
+import { RECENT_SALES_SQL } from '../src/models/sellDatabase';
 import { setReferenceRenewal } from '../src/models/system';
 import { ScreenFrame } from '../src/pages/widgets/screen_frame';
 import { AppNavigator } from '../src/platform/navigator/navigator';
@@ -118,7 +119,7 @@ async function run() {
   new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
   const scroller = () => document.querySelector<HTMLElement>('[data-route="/sale"] [data-testid="recent-sales"]')!;
   // The list's own query, alone through the same worker.
-  const sql = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+  const sql = RECENT_SALES_SQL;
   let worstTask = 0;
   for (let round = 0; round < ROUNDS + WARM_UP; round++) {
     const first = await timeToCards(0, () => navigator.pushReplacement('/sale'));

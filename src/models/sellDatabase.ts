@@ -41,6 +41,10 @@ export interface SellRow {
   invoice_url: string | null;
 }
 
+/** One page of the sales history, newest first, with the customer's name and mobile: its arguments are the page size and the rows skipped. */
+export const RECENT_SALES_SQL = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
+  ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+
 /** A stored sale as the sales history lists it. */
 export interface RecentSaleRecord extends SellRow {
   customer_name: string | null;
@@ -404,9 +408,7 @@ export class SellDatabase {
    */
   async recentSales(page: number, pageSize: number): Promise<RecentSaleRecord[]> {
     const db = await this.db();
-    const sql = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
-      ORDER BY s.id DESC LIMIT ? OFFSET ?`;
-    return (await db.rawQuery(sql, [pageSize, (page - 1) * pageSize])) as unknown as RecentSaleRecord[];
+    return (await db.rawQuery(RECENT_SALES_SQL, [pageSize, (page - 1) * pageSize])) as unknown as RecentSaleRecord[];
   }
 
   /** How many sales and quotations the server has not accepted yet. */
