@@ -203,8 +203,6 @@ export class SalesState extends ScreenState<SalesState> {
   syncing = false;
   /** The open tab: 0 the phone's sales, 1 the server's. */
   tab = 0;
-  customerOptions: { id: number; name: string; mobile: string | null }[] = [{ id: 0, name: 'All', mobile: '' }];
-  locationOptions: { id: number; name: string }[] = [{ id: 0, name: 'All' }];
   readonly printingIds = new BusyIds<number>();
   readonly sharingIds = new BusyIds<number>();
   readonly deletingIds = new BusyIds<number>();
@@ -278,7 +276,7 @@ export class SalesState extends ScreenState<SalesState> {
     }
   }
 
-  /** Settles once the rights have been read (or their reading failed): the server tab's first page waits for it. */
+  /** Settles once the rights have been read (or their reading failed). */
   whenPermissionsRead(): Promise<void> {
     return this.#permissionsRead ?? Promise.resolve();
   }
@@ -318,18 +316,15 @@ export class SalesState extends ScreenState<SalesState> {
 
   async setCustomers(): Promise<void> {
     const customers = await new Contact().get();
-    const options = customers.map((c) => ({ id: c.id, name: c.name ?? '', mobile: c.mobile }));
-    this.setState({ customerOptions: [this.customerOptions[0], ...options] });
-    if (this.mounted) this.allSales.setOptions({ customers: options });
+    // The server tab's filter offers them after its "All".
+    if (this.mounted) this.allSales.setOptions({ customers: customers.map((c) => ({ id: c.id, name: c.name ?? '', mobile: c.mobile })) });
   }
 
   /** The location choices, then the rights downloaded again (a failed download keeps the stored ones) and read. */
   async setLocations(): Promise<void> {
     try {
       const locations = await new ReferenceData().locations();
-      const options = locations.map((l) => ({ id: l.id, name: l.name ?? '' }));
-      this.setState({ locationOptions: [this.locationOptions[0], ...options] });
-      if (this.mounted) this.allSales.setOptions({ locations: options });
+      if (this.mounted) this.allSales.setOptions({ locations: locations.map((l) => ({ id: l.id, name: l.name ?? '' })) });
     } catch (e) {
       console.error('The locations could not be read', e);
     }
