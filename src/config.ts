@@ -2,6 +2,7 @@
 // server's base address and the OAuth client credentials are the installation's
 // own and arrive at start from "settings.json" beside index.html, never from code.
 import { DEFAULT_REQUEST_LIMITS, getInstallationSettings, setInstallationSettings as keepSettings, type InstallationSettings, type RequestLimits } from './installation';
+import { isWebAddress } from './helpers/web_address';
 
 export type { InstallationSettings };
 
@@ -62,13 +63,7 @@ function parseRequestLimits(value: unknown): Partial<RequestLimits> {
 
 function isServerBase(address: string): boolean {
   if (!address.endsWith('/')) return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  return isWebAddress(address);
 }
 
 /** Installs settings directly (tests, tools); validated like the file. */

@@ -10,6 +10,7 @@ import { Sell } from '../models/sell';
 import { SellDatabase } from '../models/sellDatabase';
 import { platform } from '../platform';
 import type { Helper } from './otherHelpers';
+import { isWebAddress } from './web_address';
 
 /** What the user asked for the invoice: the print dialog, the share sheet, or nothing (the screen just leaves). */
 export type InvoiceChoice = 'print' | 'share' | 'none';
@@ -92,16 +93,6 @@ export class SaleFinisher {
     } catch (error) {
       return { ok: false, error, told: false };
     }
-  }
-}
-
-/** Only web pages are fetched or opened: an address the server sent may name anything else. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
   }
 }
 

@@ -20,6 +20,7 @@ import { translate } from '../../../locale/MyLocalizations';
 import { Contact, type ContactRow, type CustomerSummary } from '../../../models/contact_model';
 import { System } from '../../../models/system';
 import { platform } from '../../../platform';
+import { isWebAddress } from '../../../helpers/web_address';
 
 export interface LocationEntry {
   id: number;
@@ -180,13 +181,7 @@ export function rowActions(row: ServerSaleRow, canDelete: boolean): { delete: bo
 
 /** Whether an invoice address may be opened or shared: http(s) with a host. */
 export function webAddress(url: string | null): url is string {
-  if (!url) return false;
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
-  } catch {
-    return false;
-  }
+  return url !== null && isWebAddress(url);
 }
 
 /** What the sales screen hands over once the user's rights are read. */
