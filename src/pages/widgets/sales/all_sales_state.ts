@@ -15,7 +15,7 @@ import { readInteger } from '../../../helpers/numbers';
 import { ReferenceData } from '../../../models/reference_data';
 import { findLocation, type StoredLocation } from '../../../models/reference_records';
 import { buildRows, PagedList, serverPages } from '../../../helpers/paged_list';
-import { Store } from '../../../helpers/store';
+import { ScreenState } from '../../../helpers/screen_state';
 import { translate } from '../../../locale/MyLocalizations';
 import { Contact, type ContactRow, type CustomerSummary } from '../../../models/contact_model';
 import { System } from '../../../models/system';
@@ -209,7 +209,7 @@ interface SalesListQuery {
   url: string;
 }
 
-export class AllSalesState extends Store {
+export class AllSalesState extends ScreenState<AllSalesState> {
   permissionsLoading = true;
   canViewSales = false;
   canDeleteSale = false;
@@ -248,29 +248,23 @@ export class AllSalesState extends Store {
     this.list = new PagedList({ source: buildRows(pages, (record) => serverSaleRow(record, lookups)), key: (row) => row.id });
   }
 
-  #set(patch: Partial<this>): void {
-    if (this.#closed) return;
-    Object.assign(this, patch);
-    this.notify();
-  }
-
-  /** The screen left: late answers change nothing. */
-  close(): void {
+  /** The screen left: late answers change nothing, and no filter asks for a page. */
+  protected override onClosed(): void {
     this.#closed = true;
   }
 
   /** The rights are read: a user who may see the list gets its first page, anyone else no request. */
   applyRights(rights: SalesListRights): Promise<void> {
-    this.#set({ ...rights, allowedPaymentStatuses: [...rights.allowedPaymentStatuses], permissionsLoading: false } as Partial<this>);
+    this.setState({ ...rights, allowedPaymentStatuses: [...rights.allowedPaymentStatuses], permissionsLoading: false });
     return rights.canViewSales ? this.onFilter() : Promise.resolve();
   }
 
   setOptions(options: { locations?: LocationEntry[]; customers?: CustomerSummary[]; currencySymbol?: string }): void {
-    this.#set({
+    this.setState({
       ...(options.locations ? { locationOptions: [allLocations(), ...options.locations] } : {}),
       ...(options.customers ? { customerOptions: [allCustomers(), ...options.customers] } : {}),
       ...(options.currencySymbol !== undefined ? { currencySymbol: options.currencySymbol } : {}),
-    } as Partial<this>);
+    });
   }
 
   get filters(): SalesListFilters {
@@ -280,27 +274,27 @@ export class AllSalesState extends Store {
   /** Reads the list from its first page under the present filters and closes the panel. */
   onFilter(): Promise<void> {
     if (!this.canViewSales || this.#closed) return Promise.resolve();
-    this.#set({ filterExpanded: false } as Partial<this>);
+    this.setState({ filterExpanded: false });
     return this.list.reset({ url: salesListFirstUrl(this.salesListUrl, this.filters, this.allowedPaymentStatuses) });
   }
 
   onToggle(): void {
-    this.#set({ filterExpanded: !this.filterExpanded } as Partial<this>);
+    this.setState({ filterExpanded: !this.filterExpanded });
   }
   onLocationChanged(location: LocationEntry): Promise<void> {
-    this.#set({ locationFilter: location } as Partial<this>);
+    this.setState({ locationFilter: location });
     return this.onFilter();
   }
   onCustomerChanged(customer: CustomerSummary): Promise<void> {
-    this.#set({ customerFilter: customer } as Partial<this>);
+    this.setState({ customerFilter: customer });
     return this.onFilter();
   }
   onPaymentStatusChanged(status: string): Promise<void> {
-    this.#set({ paymentStatusFilter: status } as Partial<this>);
+    this.setState({ paymentStatusFilter: status });
     return this.onFilter();
   }
   onReset(): Promise<void> {
-    this.#set({ locationFilter: this.locationOptions[0], customerFilter: this.customerOptions[0], startDate: null, endDate: null, paymentStatusFilter: 'all' } as Partial<this>);
+    this.setState({ locationFilter: this.locationOptions[0], customerFilter: this.customerOptions[0], startDate: null, endDate: null, paymentStatusFilter: 'all' });
     return this.onFilter();
   }
   onApply(): Promise<void> {
@@ -310,7 +304,7 @@ export class AllSalesState extends Store {
   /** A chosen (or cleared) range is kept for "ok"; nothing is read here. */
   async onDateRangeTap(): Promise<void> {
     const range = await this.#deps.openDateRangePicker(this.startDate, this.endDate);
-    if (range) this.#set({ startDate: range.startDate, endDate: range.endDate } as Partial<this>);
+    if (range) this.setState({ startDate: range.startDate, endDate: range.endDate });
   }
 
   /** Opens the sale's invoice outside the app. */
