@@ -135,9 +135,14 @@ export class PagedList<T, Q = void> extends Store {
     return this.#failed ? this.loadMore() : Promise.resolve();
   }
 
-  /** The user scrolled to `top`: at the end (within the tolerance) the next page is read, a failed one again. */
-  onScrolled(top: number, visibleHeight: number, contentHeight: number): Promise<void> {
-    return top + visibleHeight >= contentHeight - END_TOLERANCE_PX ? this.loadMore() : Promise.resolve();
+  /**
+   * The body scrolled to `top`: at the end (within the tolerance) the next page
+   * is read, and a failed one again when the user moved toward the end. A
+   * scroll that did not (`towardEnd` false: the rows shrank under a reset and
+   * the body was pulled back) reads on but asks a failed page nothing.
+   */
+  onScrolled(top: number, visibleHeight: number, contentHeight: number, options: { towardEnd?: boolean } = {}): Promise<void> {
+    return top + visibleHeight >= contentHeight - END_TOLERANCE_PX ? this.loadMore({ auto: options.towardEnd === false }) : Promise.resolve();
   }
 
   /** The rows were laid out: a list too short to scroll cannot reach its end by scrolling, so the next page is read now. */

@@ -323,3 +323,23 @@ describe('the local page reader', () => {
     expect(list.rows).toEqual(rows);
   });
 });
+
+describe('a failed page and the scroll events after it', () => {
+  it('is asked again when the user scrolls toward the end, not when a shrinking list pulls the body back', async () => {
+    let reads = 0;
+    const list = new PagedList<number, string>({
+      source: {
+        read: async () => {
+          reads++;
+          throw new Error('500');
+        },
+      },
+    });
+    await list.reset('all');
+    expect([list.failed, reads]).toEqual([true, 1]);
+    await list.onScrolled(0, 600, 600, { towardEnd: false });
+    expect(reads).toBe(1);
+    await list.onScrolled(0, 600, 600, { towardEnd: true });
+    expect(reads).toBe(2);
+  });
+});

@@ -31,6 +31,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const list = useStore(props.list as PagedList<T, unknown>);
   const t = useTranslate();
   const scroller = useRef<HTMLDivElement>(null);
+  const lastTop = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el) void list.onLaidOut(el.clientHeight, el.scrollHeight);
@@ -66,7 +67,9 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
       data-testid={props.testId}
       onScroll={(e: UIEvent<HTMLElement>) => {
         const el = e.currentTarget;
-        void list.onScrolled(el.scrollTop, el.clientHeight, el.scrollHeight);
+        const towardEnd = el.scrollTop > lastTop.current;
+        lastTop.current = el.scrollTop;
+        void list.onScrolled(el.scrollTop, el.clientHeight, el.scrollHeight, { towardEnd });
       }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', ...props.style }}
     >
