@@ -6,7 +6,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
-import { Variations } from '../src/models/variations';
+import { DOWNLOAD_CACHE_KIB, Variations } from '../src/models/variations';
 import { FLOOR_INSERTS, FLOOR_SEARCH_FILL, fetchPages, pageRows, pipelinedPages } from './support/catalogue_floor';
 import { downloadFigures, signedInNodePlatform, startServerProcess } from './support/harness';
 
@@ -22,6 +22,7 @@ async function fetchAlone(baseUrl: string, token: string): Promise<number> {
 async function floor(baseUrl: string, token: string, dir: string, round: number): Promise<number> {
   const db = new BetterSqlite3(join(dir, `floor${round}.db`));
   db.pragma('journal_mode = WAL');
+  db.pragma(`cache_size = ${-DOWNLOAD_CACHE_KIB}`);
   for (const table of CATALOGUE_TABLES) db.exec(catalogueTableSql(table, table));
   db.exec(searchTableSql());
   const insert = { variations: db.prepare(FLOOR_INSERTS.variations), locations: db.prepare(FLOOR_INSERTS.locations), details: db.prepare(FLOOR_INSERTS.details) };

@@ -6,6 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
 import { FLOOR_INSERTS, FLOOR_SEARCH_FILL } from '../bench/support/catalogue_floor';
+import { DOWNLOAD_CACHE_KIB } from '../src/models/variations';
 
 type Message = { kind: 'start'; round: number } | { kind: 'page'; variations: string; locations: string; details: string } | { kind: 'end' };
 
@@ -21,6 +22,8 @@ async function start(round: number) {
   // As the app's files are made: large pages, temporary data in memory.
   file.exec('PRAGMA page_size = 65536');
   file.exec('PRAGMA temp_store = MEMORY');
+  // The page cache the app's download works with.
+  file.exec(`PRAGMA cache_size = ${-DOWNLOAD_CACHE_KIB}`);
   for (const table of CATALOGUE_TABLES) file.exec(catalogueTableSql(table, table));
   file.exec(searchTableSql());
   file.exec('BEGIN');

@@ -61,7 +61,7 @@ export async function pipelinedPages(firstUrl: string, token: string, onPage: (r
 }
 
 const fromJson = (table: string, columns: readonly string[]) =>
-  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`;
 
 /** One statement per table and page: the JSON text of the page's rows is its only value. */
 export const FLOOR_INSERTS = {

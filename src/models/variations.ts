@@ -83,11 +83,14 @@ const DETAIL_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_availa
 
 // One statement per page and table: handing SQLite a page as one JSON text is
 // much cheaper than binding its values row by row, above all across the
-// browser's worker boundary. The declared column types still convert numeric
-// text as a bound value would be.
+// browser's worker boundary. jsonb_each parses the text once into SQLite's
+// binary form, whose rows are read field by field without parsing them again
+// (json_each hands each row back as text that every field then parses: twice
+// the time). The declared column types still convert numeric text as a bound
+// value would be.
 function insertFromJson(table: string, columns: readonly string[]): string {
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM jsonb_each(?)`;
 }
 
 // A download fills copies of the three tables and of the search index beside
@@ -193,6 +196,24 @@ async function swapInStaging(tx: SqlExecutor, startedAt: string): Promise<void> 
   // Built once over the whole catalogue, which is quicker than keeping them up to date page by page.
   for (const sql of catalogueIndexSql()) await tx.execute(sql);
   await System.writeProductLastSync(tx, startedAt);
+}
+
+/**
+ * The page cache a download works with, in KiB. The search index is filled
+ * from the staged rows and the swap builds the indexes over the whole staged
+ * catalogue; with the connection's usual cache of a few pages each of those
+ * reads, and the old catalogue's pages the swap frees, went back to the disk
+ * (a replacing download spent twice as long in its swap). The cache grows only
+ * as pages are read, and is put back once the download ends.
+ */
+export const DOWNLOAD_CACHE_KIB = 128 * 1024;
+
+/** Raises the connection's page cache for a download; resolves to what puts it back. */
+async function raiseCache(db: Database): Promise<() => Promise<void>> {
+  const [row] = await db.rawQuery('PRAGMA cache_size');
+  const before = Number(row?.cache_size);
+  await db.execute(`PRAGMA cache_size = ${-DOWNLOAD_CACHE_KIB}`);
+  return () => db.execute(`PRAGMA cache_size = ${Number.isInteger(before) ? before : -2000}`).then(() => undefined);
 }
 
 // Downloads run one after another: two at once would share the staging tables.
@@ -638,6 +659,7 @@ export class Variations {
 
   async #download(): Promise<number> {
     let db: Database | null = null;
+    let restoreCache: (() => Promise<void>) | null = null;
     let staged = false;
     let writer: StagingWriter | null = null;
     try {
@@ -647,6 +669,7 @@ export class Variations {
       const first = pages.next();
       first.catch(() => undefined);
       db = await this.dbProvider.database;
+      restoreCache = await raiseCache(db);
       await db.transaction(createStaging);
       staged = true;
       writer = new StagingWriter(db);
@@ -671,6 +694,8 @@ export class Variations {
       await writer?.abandon();
       if (db && staged) await db.transaction(dropStaging).catch(() => undefined);
       throw e;
+    } finally {
+      await restoreCache?.().catch(() => undefined);
     }
   }
 }

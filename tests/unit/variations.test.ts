@@ -535,9 +535,13 @@ describe('a download that stops at any page', () => {
   it.each(cases)('$name at page $page keeps the old catalogue, its search and its time', async ({ answer, failAt }) => {
     serve(OLD);
     const v = new Variations();
-    await v.refresh();
     const d = await db();
+    const cacheSize = async () => Number((await d.rawQuery('PRAGMA cache_size'))[0].cache_size);
+    const usualCache = await cacheSize();
+    await v.refresh();
     const snapshot = async () => ({
+      // A download works with a larger page cache and puts the usual one back, whether it succeeds or fails.
+      cache: await cacheSize(),
       variations: await d.rawQuery('SELECT * FROM variations ORDER BY id'),
       details: await d.rawQuery('SELECT * FROM variations_location_details ORDER BY id'),
       locations: await d.rawQuery('SELECT * FROM product_locations ORDER BY id'),
@@ -545,6 +549,7 @@ describe('a download that stops at any page', () => {
       tables: (await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name),
     });
     const before = await snapshot();
+    expect(before.cache).toBe(usualCache);
 
     serve(NEW, failAt, answer);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
