@@ -1,8 +1,8 @@
 // The sales history's tab of the sales kept on the phone, in Chromium with the
 // app's own database worker on OPFS, over 5,000 stored sales (20,000 lines,
 // 6,000 payments): opening "/sale" until its first cards are in the document,
-// and each further page from scrolling to the end of the list until its cards
-// are, down to the last sale, p50 and p95 over the rounds, each beside the
+// and each further page from scrolling to the end of the list until its first
+// card is, down to the last sale, p50 and p95 over the rounds, each beside the
 // list's bare paged SELECT of the same page through the same worker (the
 // floor), and the longest task while the pages were appended (see
 // e2e/sales_history_bench.tsx).

@@ -4,9 +4,11 @@
 // stored sales (20,000 lines, 6,000 payments) straight into the app's SQLite
 // through its worker, mounts the app, and times opening "/sale" until its
 // first cards are in the document and each further page, from scrolling to
-// the end of the list until its cards are, down to the last sale. The floor
-// is the list's bare paged SELECT of the same pages through the same worker.
-// The access token comes in the address's fragment.
+// the end of the list until the first card of that page is, down to the last
+// sale. The list draws only the cards near what is in view, so their number
+// does not grow with the pages: a page is found by its place in the list. The
+// floor is the list's bare paged SELECT of the same pages through the same
+// worker. The access token comes in the address's fragment.
 import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { referenceRenewal } from '../src/apis/system';
@@ -34,25 +36,33 @@ const report = (status: string, value: unknown) => {
 };
 
 const CARD = '[data-route="/sale"] [data-testid="recent-sale"]';
-const count = () => document.querySelectorAll(CARD).length;
+
+/** Milliseconds from `act` until the first card is in the document. */
+function timeToFirstCard(act: () => void): Promise<number> {
+  return timeTo(() => document.querySelector(CARD) !== null, document.body, act, 'No card');
+}
 
 /**
- * Milliseconds from `act` until more than `before` cards are in `within` (the
- * list's scroller once it exists; the whole document before that). The cards are counted through a live collection, so
- * the watching costs the same with 30 cards drawn as with 5,000.
+ * Milliseconds from `act` until the card at `index` of the list is in the
+ * list's scroller, found by its line's place (the list's lines are one card
+ * each), so the watching costs the same at the last page as at the second.
  */
-function timeToCards(before: number, act: () => void, within: HTMLElement | null = null): Promise<number> {
+function timeToCardAt(index: number, within: HTMLElement, act: () => void): Promise<number> {
+  const selector = `[data-index="${index}"] [data-testid="recent-sale"]`;
+  return timeTo(() => within.querySelector(selector) !== null, within, act, `No card at ${index}`);
+}
+
+function timeTo(drawn: () => boolean, within: HTMLElement, act: () => void, what: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error(`No more than ${before} cards after 20 s`)), 20_000);
+    const give = setTimeout(() => reject(new Error(`${what} after 20 s`)), 20_000);
     let started = 0;
-    const cards = within?.getElementsByTagName('article');
     const observer = new MutationObserver(() => {
-      if ((cards ? cards.length : count()) <= before) return;
+      if (!drawn()) return;
       observer.disconnect();
       clearTimeout(give);
       resolve(performance.now() - started);
     });
-    observer.observe(within ?? document.body, { childList: true, subtree: true });
+    observer.observe(within, { childList: true, subtree: true });
     started = performance.now();
     act();
   });
@@ -122,16 +132,18 @@ async function run() {
   const sql = RECENT_SALES_SQL;
   let worstTask = 0;
   for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-    const first = await timeToCards(0, () => navigator.pushReplacement('/sale'));
+    const first = await timeToFirstCard(() => navigator.pushReplacement('/sale'));
     await settle();
     const perRound: number[] = [];
     longTasks.length = 0;
     const list = scroller();
-    while (count() < SALES) {
-      const before = count();
-      perRound.push(await timeToCards(before, () => list.scrollTo(0, list.scrollHeight), list));
+    for (let p = 1; p * PAGE_SIZE < SALES; p++) {
+      perRound.push(await timeToCardAt(p * PAGE_SIZE, list, () => list.scrollTo(0, list.scrollHeight)));
       await settle(1);
     }
+    list.scrollTo(0, list.scrollHeight);
+    await settle();
+    if (!list.querySelector(`[data-index="${SALES - 1}"] [data-testid="recent-sale"]`)) throw new Error('The last sale is not drawn at the end of the list');
     const roundWorst = Math.max(0, ...longTasks);
     const floors: number[] = [];
     for (let p = 0; p * PAGE_SIZE < SALES; p++) {

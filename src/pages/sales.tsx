@@ -12,7 +12,7 @@ import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import { posBottomBar } from './elements';
-import { RECENT_SALES_PAGE, SalesState, type RecentSaleRow } from './sales_state';
+import { SalesState, type RecentSaleRow } from './sales_state';
 import { AllSalesTab } from './widgets/sales/all_sales_tab';
 import { openDateRangePicker } from './widgets/sales/date_range_picker';
 import { RecentSalesItem, type RecentSalesItemProps } from './widgets/sales/recent_sales_item';
@@ -26,27 +26,13 @@ const RecentSalesCard = memo(RecentSalesItem);
 
 type CardProps = Omit<RecentSalesItemProps, 'salesItem'>;
 
-/** Cards are drawn in runs of a page: a run out of sight is neither laid out nor painted, and the browser watches one box a run, not one a card. */
-const RUN = RECENT_SALES_PAGE;
-
-const sameRows = (a: readonly RecentSaleRow[], b: readonly RecentSaleRow[]) => a.length === b.length && a.every((row, i) => row === b[i]);
-
-const SalesRun = memo(
-  function SalesRun({ rows, card }: { rows: readonly RecentSaleRow[]; card: CardProps }) {
-    return (
-      <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${rows.length * 240}px` }}>
-        {rows.map((row) => (
-          <RecentSalesCard key={row.id} salesItem={row} {...card} />
-        ))}
-      </Box>
-    );
-  },
-  (a, b) => a.card === b.card && sameRows(a.rows, b.rows),
-);
+/** A guess of a card's height with its margin, for the cards not drawn yet; each drawn card is measured. */
+const CARD_HEIGHT = 212;
+const saleKey = (sale: RecentSaleRow) => sale.id;
 
 function RecentSalesTab({ state }: { state: SalesState }) {
   const { canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds } = state;
-  // One set of props for the cards while nothing they show changes, so the runs already drawn are left alone.
+  // One set of props for the cards while nothing they show changes, so the cards already drawn are left alone.
   const card = useMemo<CardProps>(
     () => ({
       currencySymbol,
@@ -64,14 +50,7 @@ function RecentSalesTab({ state }: { state: SalesState }) {
     }),
     [state, canEditSale, canDeleteSale, currencySymbol, printingIds, sharingIds, deletingIds],
   );
-  const children = useCallback(
-    (rows: readonly RecentSaleRow[]) => {
-      const runs = [];
-      for (let i = 0; i < rows.length; i += RUN) runs.push(<SalesRun key={rows[i].id} rows={rows.slice(i, i + RUN)} card={card} />);
-      return runs;
-    },
-    [card],
-  );
+  const row = useCallback((sale: RecentSaleRow) => <RecentSalesCard salesItem={sale} {...card} />, [card]);
   return (
     <PagedListView
       list={state.recentSales}
@@ -83,9 +62,10 @@ function RecentSalesTab({ state }: { state: SalesState }) {
         </Box>
       }
       empty={new Helper().noDataWidget()}
-    >
-      {children}
-    </PagedListView>
+      row={row}
+      rowKey={saleKey}
+      rowHeight={CARD_HEIGHT}
+    />
   );
 }
 

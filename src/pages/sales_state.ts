@@ -164,7 +164,7 @@ export async function readSalesRights(has: (name: string) => Promise<boolean>, a
   };
 }
 
-/** Sales read and drawn at a time: a few screens of cards, so each further page is quick to draw. */
+/** Sales read at a time: a few screens of cards, so each further page is quick to read and draw. */
 export const RECENT_SALES_PAGE = 20;
 
 export interface SalesDeps {

@@ -2,11 +2,13 @@
 // of this file's own: three sales sold through the screens (paid, partly paid,
 // a quotation), seen with their status colours, printed, shared, edited,
 // paid, deleted online and offline, synced, and the server left holding each
-// sale once with its final lines and payments.
+// sale once with its final lines and payments; a long list of sales on the
+// phone, drawn only near what is in view, scrolled to its end and back.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ownDemoServer, seed, shown, signIn } from './support/demo';
 import { prints, watchPrinting } from './support/printer';
 import { checkout, figure, fillCart, singles, toast, toCheckout, toCustomer } from './support/selling';
+import { rowsOf } from './support/windowed';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -198,6 +200,40 @@ test('three sales through the history: colours, print, share, edit, a payment, d
   expect(partly.payment_status).toBe('paid');
   expect(paid(partly)).toBeCloseTo(partlyTotal, 2);
   expect(requests('POST', '/connector/api/sell')).toHaveLength(3);
+});
+
+test('a long list on the phone: its last sale reached by scrolling, every sale once in order, the actions of a card after scrolling back up', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page, server.url + '/');
+  // Two full pages and part of a third, numbered LONG-1 (the oldest) to LONG-45.
+  const count = 45;
+  await page.goto(`${server.url}/e2e/home_sale.html#user=1&invoice=LONG&pending=50&count=${count}`);
+  await expect(page.locator('#result')).toHaveAttribute('data-status', 'stored', { timeout: 60_000 });
+  await page.goto(server.url + '/');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await openHistory(page);
+  const list = sales(page).getByTestId('recent-sales');
+  await expect(card(page, `LONG-${count}`)).toBeVisible();
+
+  // The oldest sale is at the end, each further page read as the end is reached.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(card(page, 'LONG-1')).toBeInViewport({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+  expect(await rowsOf(list, '[data-testid="recent-sale"] h3 bdi', { text: true })).toEqual(Array.from({ length: count }, (_, i) => `LONG-${count - i}`));
+
+  // Back at the top, the newest card is drawn again and its buttons act on it.
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const newest = card(page, `LONG-${count}`);
+  await expect(newest).toBeInViewport();
+  await action(newest, 'Print invoice').click();
+  await expect.poll(async () => (await prints(page)).length).toBe(1);
+  expect((await prints(page))[0]).toContain(`LONG-${count}`);
+  await expect(action(newest, 'Print invoice')).toBeEnabled();
+  await action(newest, 'Add payment').click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/checkout');
 });
 
 /** Opens the server tab's filter panel. */

@@ -3,18 +3,50 @@
 // page is read, an empty-list view, a row that says more is being read, and a
 // retry control wherever a page failed, so a failure can be acted on even when
 // the list is empty or too short to scroll.
+//
+// A long list is drawn windowed: only the lines near the visible part of the
+// body are in the document, each placed by its measured height (lines not
+// drawn yet count at an estimate), so a page appended costs the same at the
+// 250th page as at the second, however many rows were read before it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { PagedList } from '../../helpers/paged_list';
 import { useStore } from '../../helpers/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
 
-export interface PagedListViewProps<T> {
-  list: PagedList<T, never> | PagedList<T, unknown> | PagedList<T, any>;
+/** Every row read is in the document, drawn at once by `children`. */
+interface AllRows<T> {
   /** The rows read so far; memoise it on `rows`, since it redraws at every change of the list. */
   children: (rows: readonly T[]) => ReactNode;
+  row?: never;
+}
+
+/** Only the lines near the visible part of the body are in the document. */
+export interface WindowedRows<T> {
+  children?: never;
+  /** Draws one row; `index` is its place in the list. Memoise it: it is called again as the window moves. */
+  row: (row: T, index: number) => ReactNode;
+  /** What identifies a row across pages and redraws (a measured height stays with its key). */
+  rowKey: (row: T) => Key;
+  /** The height in pixels assumed for a line not drawn yet, its margins included. */
+  rowHeight: number;
+  /** Rows side by side on one line (a grid), 1 by default. */
+  columns?: number;
+  /** Pixels between two lines. */
+  gap?: number;
+  /** The spacing around the lines: before the first, after the last, at either side (pixels). */
+  padding?: { start?: number; end?: number; inline?: number };
+  /** The style of a line of several columns (its column gap, say). */
+  lineStyle?: CSSProperties;
+  /** Lines drawn beyond each edge of the visible part, so a quick scroll or a Tab press finds rows ready. */
+  overscan?: number;
+}
+
+export type PagedListViewProps<T> = (AllRows<T> | WindowedRows<T>) & {
+  list: PagedList<T, never> | PagedList<T, unknown> | PagedList<T, any>;
   /** Drawn above the rows, inside the scrolling body (a search row, say). */
   header?: ReactNode;
   /** Drawn while the first page is read. */
@@ -25,12 +57,13 @@ export interface PagedListViewProps<T> {
   failedText?: string;
   testId?: string;
   style?: CSSProperties;
-}
+};
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
   const list = useStore(props.list as PagedList<T, unknown>);
   const t = useTranslate();
   const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -52,7 +85,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   else
     body = (
       <>
-        {props.children(rows)}
+        {props.row ? <WindowedLines rows={rows} spec={props} scroller={scroller} header={header} /> : props.children(rows)}
         {list.failed && failure}
         {list.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
@@ -71,10 +104,92 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
         lastTop.current = el.scrollTop;
         void list.onScrolled(el.scrollTop, el.clientHeight, el.scrollHeight, { towardEnd });
       }}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', ...props.style }}
+      // Windowed, the body is the lines' offset parent, and the browser's own scroll anchoring stays out of the
+      // corrections the window makes when a line above the visible part gets its measured height.
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', ...(props.row ? { position: 'relative', overflowAnchor: 'none' } : {}), ...props.style }}
     >
-      {props.header}
+      {props.row && props.header !== undefined ? <div ref={header}>{props.header}</div> : props.header}
       {body}
+    </div>
+  );
+}
+
+interface WindowedLinesProps<T> {
+  rows: readonly T[];
+  spec: WindowedRows<T>;
+  scroller: RefObject<HTMLDivElement | null>;
+  header: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The lines near the visible part of the body, in a box as tall as all lines
+ * together. The lines drawn sit in the normal flow of one shifted block, so
+ * their margins and the reading direction behave as in a list drawn whole;
+ * each line is a block of its own, so its rows' margins count in its height.
+ */
+function WindowedLines<T>({ rows, spec, scroller, header }: WindowedLinesProps<T>) {
+  const columns = Math.max(1, spec.columns ?? 1);
+  const lines = Math.ceil(rows.length / columns);
+  const box = useRef<HTMLDivElement>(null);
+  // Where the lines start in the body: below its padding and the header, which may change height on its own.
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (box.current) setOffset(box.current.offsetTop);
+    };
+    measure();
+    const above = header.current;
+    if (!above) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [header]);
+  const virtual = useVirtualizer({
+    count: lines,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => spec.rowHeight,
+    getItemKey: (line) => spec.rowKey(rows[line * columns]),
+    overscan: spec.overscan ?? 2,
+    gap: spec.gap ?? 0,
+    paddingStart: spec.padding?.start ?? 0,
+    paddingEnd: spec.padding?.end ?? 0,
+    scrollMargin: offset,
+  });
+  const drawn = virtual.getVirtualItems();
+  const shift = drawn.length > 0 ? drawn[0].start - offset : 0;
+  return (
+    <div ref={box} style={{ position: 'relative', height: virtual.getTotalSize() }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          insetInlineStart: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          paddingInline: spec.padding?.inline ?? 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: spec.gap ?? 0,
+          transform: `translateY(${shift}px)`,
+        }}
+      >
+        {drawn.map((line) => {
+          const first = line.index * columns;
+          const cells = rows.slice(first, first + columns);
+          return (
+            <div
+              key={line.key}
+              data-index={line.index}
+              ref={virtual.measureElement}
+              style={columns > 1 ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, ...spec.lineStyle } : { display: 'flow-root', ...spec.lineStyle }}
+            >
+              {cells.map((row, i) => (
+                <Fragment key={spec.rowKey(row)}>{spec.row(row, first + i)}</Fragment>
+              ))}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
