@@ -1,7 +1,7 @@
 // The sales screen's server tab in Chromium over a server list of 2,000 sales
 // (the demo server answering locally): opening the tab until its first cards
 // are in the document, and each further page from reaching the end of the
-// list until its cards are, p50 and p95, each beside a plain fetch of a page
+// list until its first card is, p50 and p95, each beside a plain fetch of a page
 // in the same page (the floor), and the longest task while pages are appended
 // (see e2e/server_sales.tsx).
 import { buildBenchPage, launchBrowser, pageResult } from './support/browser';

@@ -3,9 +3,11 @@
 // and the contacts into user 1's database with the app's own stores, mounts
 // the app with "/sale" drawing the server tab, and with ?bench=1 times opening
 // the tab until its first cards are in the document and each further page
-// until its cards are, beside a plain fetch of the same pages (the floor),
-// and the long tasks while pages are appended. The access token and the
-// language come in the address's fragment.
+// until its first card is (the list draws only the cards near what is in
+// view, so a page is found by its place in the list, not by a count of
+// cards), beside a plain fetch of the same pages (the floor), and the long
+// tasks while pages are appended. The access token and the language come in
+// the address's fragment.
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
@@ -61,15 +63,14 @@ function SalesTabScreen() {
 }
 
 const CARD = '[data-testid="server-sale"]';
-const count = () => document.querySelectorAll(CARD).length;
 
-/** Milliseconds from `act` until more than `before` cards are in the document. */
-function timeToCards(before: number, act: () => void): Promise<number> {
+/** Milliseconds from `act` until `selector` matches in the document. */
+function timeTo(selector: string, act: () => void): Promise<number> {
   return new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error('No cards after 20 s')), 20_000);
+    const give = setTimeout(() => reject(new Error(`No ${selector} after 20 s`)), 20_000);
     let started = 0;
     const observer = new MutationObserver(() => {
-      if (count() <= before) return;
+      if (document.querySelector(selector) === null) return;
       observer.disconnect();
       clearTimeout(give);
       resolve(performance.now() - started);
@@ -110,14 +111,15 @@ async function run() {
   const headers = { 'content-Type': 'application/json', Authorization: 'Bearer ' + token };
   const scroller = () => document.querySelector<HTMLElement>('[data-testid="server-sales"]')!;
   for (let round = 0; round < ROUNDS + 2; round++) {
-    const first = await timeToCards(0, () => navigator.pushReplacement('/sale'));
+    const first = await timeTo(CARD, () => navigator.pushReplacement('/sale'));
     await settle();
     // Five further pages, each from reaching the end of the list.
     const perRound: number[] = [];
     for (let p = 0; p < 5; p++) {
-      const before = count();
+      // The next page's first card: its line's place is the number of rows read so far.
+      const next = current!.list.rows.length;
       longTasks.length = 0;
-      perRound.push(await timeToCards(before, () => scroller().scrollTo(0, scroller().scrollHeight)));
+      perRound.push(await timeTo(`[data-testid="server-sales"] [data-index="${next}"] ${CARD}`, () => scroller().scrollTo(0, scroller().scrollHeight)));
       await settle();
       appendLongTasks.push(...longTasks);
     }

@@ -7,11 +7,14 @@
 //
 // What leaves the app is watched at the browser's edge: the launcher's link
 // clicks and the share sheet are recorded (support/launcher.ts), and the list
-// requests are read from the demo server's log as they arrived.
+// requests are read from the demo server's log as they arrived. The list draws
+// only the cards near what is in view: its cards are read by scrolling through
+// it (support/windowed.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DemoUser } from '../../devserver/fixtures';
 import { demoSettings, ownDemoServer, seed } from './support/demo';
 import { launched, shared, watchLauncher } from './support/launcher';
+import { rowsOf, scrollToRow } from './support/windowed';
 
 const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
@@ -25,6 +28,8 @@ test.beforeEach(async ({ page }) => {
 
 const LIST_PATH = '/connector/api/sell?';
 const screen = (page: Page) => page.locator('[data-route="/sale"]');
+const list = (page: Page) => screen(page).getByTestId('server-sales');
+/** The cards drawn, the ones near what is in view. */
 const cards = (page: Page) => screen(page).getByTestId('server-sale');
 const panel = (page: Page) => screen(page).getByTestId('sales-filter');
 /** The app's list requests (the test's own reads of the server's list are left out). */
@@ -32,7 +37,10 @@ const listRequests = () => server.control.requests().filter((r) => r.method === 
 const query = (url: string) => url.slice(url.indexOf('?') + 1);
 /** The query of the app's latest first page (the one a filter asked for). */
 const lastFirstPage = () => query(listRequests().filter((r) => !/[?&]page=/.test(r.url)).at(-1)!.url);
-const shownIds = async (page: Page) => (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-sale-id')))));
+/** The id of every card the list holds, in its order. */
+const shownIds = async (page: Page) => (await rowsOf(list(page), '[data-testid="server-sale"]', { attribute: 'data-sale-id' })).map(Number);
+/** The card of sale `id`, scrolled into view. */
+const cardOf = (page: Page, id: number | string) => scrollToRow(list(page), `[data-testid="server-sale"][data-sale-id="${id}"]`);
 const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 async function openAllSales(page: Page, user: { username: string; password: string } = ADMIN) {
@@ -61,17 +69,17 @@ async function serverList(firstQuery: string, user = ADMIN): Promise<number[]> {
   return ids;
 }
 
-/** Scrolls the list to its end until the last page is in and no request runs. */
+/** Scrolls the list to its end until the last page is in and no request runs; the rows are counted by the last line's place. */
 async function scrollToEnd(page: Page) {
-  const list = screen(page).getByTestId('server-sales');
-  for (;;) {
-    const before = await cards(page).count();
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const body = list(page);
+  const rows = () => body.evaluate((el) => Math.max(0, ...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((line) => Number(line.dataset.index) + 1)));
+  for (let before = -1; ; before = await rows()) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const grew = await expect
-      .poll(() => cards(page).count(), { timeout: 3_000 })
+      .poll(rows, { timeout: 3_000 })
       .toBeGreaterThan(before)
       .then(() => true, () => false);
-    if (!grew && (await list.getByRole('progressbar').count()) === 0) return;
+    if (!grew && (await body.getByRole('progressbar').count()) === 0) return;
   }
 }
 
@@ -96,7 +104,7 @@ async function tapDay(page: Page, day: Date) {
 test('filters the server sales, pages to the end, prints, shares and deletes one', async ({ page }) => {
   test.setTimeout(180_000);
   await openAllSales(page);
-  await expect(cards(page)).toHaveCount(10);
+  await expect.poll(() => shownIds(page)).toHaveLength(10);
   await expect(panel(page).getByTestId('filter-preview')).toHaveText('No filters applied');
   expect(listRequests().map((r) => query(r.url))).toEqual(['order_by_date=desc&payment_status=paid,due,partial,overdue']);
 
@@ -111,7 +119,9 @@ test('filters the server sales, pages to the end, prints, shares and deletes one
   const expected = await serverList(byLocation);
   expect(expected.length).toBeGreaterThan(20);
   expect(await shownIds(page)).toEqual(expected);
-  for (const text of await cards(page).getByText(/^Location:/).locator('xpath=..').allTextContents()) expect(text).toContain(location.name);
+  const texts = await rowsOf(list(page), '[data-testid="server-sale"]', { text: true });
+  expect(texts).toHaveLength(expected.length);
+  for (const text of texts) expect(text).toContain(`Location:${location.name}`);
   // Every page after the first came from links.next, and no page was asked for twice.
   const pages = listRequests().filter((r) => r.url.includes(`location_id=${location.id}`)).map((r) => new URL(r.url, server.url).searchParams.get('page'));
   expect(pages).toEqual([null, ...Array.from({ length: Math.ceil(expected.length / 10) - 1 }, (_, i) => String(i + 2))]);
@@ -163,9 +173,10 @@ test('filters the server sales, pages to the end, prints, shares and deletes one
   await openPanel(page);
   await panel(page).getByRole('button', { name: 'Reset' }).click();
   await expect(panel(page).getByTestId('filter-preview')).toHaveText('No filters applied');
-  await expect(cards(page)).toHaveCount(10);
-  const card = cards(page).first();
-  const id = Number(await card.getAttribute('data-sale-id'));
+  await expect.poll(() => shownIds(page)).toHaveLength(10);
+  const listed = await shownIds(page);
+  const id = listed[0];
+  const card = await cardOf(page, id);
   const sale = server.control.sells().find((s) => s.id === id)!;
   const invoiceUrl = `${server.url}/invoice/${sale.invoice_token}`;
 
@@ -193,11 +204,11 @@ test('filters the server sales, pages to the end, prints, shares and deletes one
   await expect(page.getByText('Sale deleted successfully.')).toBeVisible();
   expect(server.control.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([`/connector/api/sell/${id}`]);
   expect(server.control.sells().some((s) => s.id === id)).toBe(false);
-  await expect(cards(page)).toHaveCount(9);
+  await expect.poll(() => shownIds(page)).toEqual(listed.filter((other) => other !== id));
 
   // A refused delete says so and keeps the card.
-  const next = cards(page).first();
-  const nextId = await next.getAttribute('data-sale-id');
+  const nextId = listed[1];
+  const next = await cardOf(page, nextId);
   server.control.fault({ method: 'DELETE', path: `/connector/api/sell/${nextId}`, status: 403, body: { error: { message: 'This action is unauthorized.' } } });
   await next.getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
@@ -232,12 +243,13 @@ test('a cashier sees only their own sales, with no delete', async ({ page }) => 
   expect(ids).toEqual(await serverList(lastFirstPage(), CASHIER));
   await expect(cards(page).first().getByRole('button', { name: 'Print' })).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  expect(await rowsOf(list(page), '[data-testid="server-sale"] button', { attribute: 'aria-label' })).not.toContain('Delete');
 });
 
 test('rows of a slow page never show once another filter is chosen', async ({ page }) => {
   const [slow, fast] = [seed.locations[0], seed.locations[1]];
   await openAllSales(page);
-  await expect(cards(page)).toHaveCount(10);
+  await expect.poll(() => shownIds(page)).toHaveLength(10);
   server.control.fault({ path: `${LIST_PATH}order_by_date=desc&location_id=${slow.id}&*`, delayMs: 2_500 });
   const slowAnswer = page.waitForResponse((r) => r.url().includes(`location_id=${slow.id}&`));
   await choose(page, 'Location', slow.name);
@@ -252,7 +264,7 @@ test('rows of a slow page never show once another filter is chosen', async ({ pa
     });
   });
   await choose(page, 'Location', fast.name);
-  await expect(cards(page)).toHaveCount(10);
+  await expect.poll(() => shownIds(page)).toHaveLength(10);
   // The slow answer arrives after the fast one and is dropped.
   expect((await slowAnswer).status()).toBe(200);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -279,7 +291,7 @@ test('a first page answered 500 leaves the filters usable and a retry reads it',
   await panel(page).getByRole('button', { name: 'Reset' }).click();
   await expect(failure).toBeVisible();
   await failure.getByRole('button', { name: 'Try again' }).click();
-  await expect(cards(page)).toHaveCount(10);
+  await expect.poll(() => shownIds(page)).toHaveLength(10);
   const [failed, retried] = listRequests().slice(-2);
   expect(retried.url).toBe(failed.url);
 });
@@ -312,11 +324,11 @@ for (const user of [ADMIN, CASHIER]) {
     test.setTimeout(120_000);
     server.control.fault({ method: 'GET', path: `${LIST_PATH}*`, status: 200, body: { data: MATRIX.map((m) => record(m.id, m.over)), links: { next: null } } });
     await openAllSales(page, user);
-    await expect(cards(page)).toHaveCount(MATRIX.length);
+    await expect.poll(() => shownIds(page)).toHaveLength(MATRIX.length);
     const canDelete = user === ADMIN;
     const seenButtons = (c: Locator) => c.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     for (const m of MATRIX) {
-      const card = screen(page).locator(`[data-testid="server-sale"][data-sale-id="${m.id}"]`);
+      const card = await cardOf(page, m.id);
       const badge = card.getByTestId('sale-badge');
       await expect(badge, `badge of ${m.id}`).toHaveText(m.badge);
       await expect(badge).toHaveCSS('background-color', m.colour);
@@ -330,6 +342,7 @@ for (const user of [ADMIN, CASHIER]) {
     const odd = screen(page).locator('[data-testid="server-sale"][data-sale-id="9010"]');
     const refused = page.getByText('This sale has no invoice address that can be opened.');
     for (const action of ['Print', 'Share']) {
+      await cardOf(page, 9010);
       await odd.getByRole('button', { name: action }).click();
       await expect(refused).toBeVisible();
       await expect(refused).toBeHidden({ timeout: 15_000 });

@@ -4,7 +4,7 @@
 // usable whatever the list does: a failed first page offers a retry beneath it.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 import { useStore } from '../../../helpers/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
 import { Helper } from '../../../helpers/otherHelpers';
@@ -14,9 +14,17 @@ import type { AllSalesState, ServerSaleRow } from './all_sales_state';
 import { SalesFilterWidget } from './sales_filter_widget';
 import { SalesShimmerList, SalesTabPlaceholder } from './sales_shimmer';
 
+/** A guess of a card's height with its margin, for the cards not drawn yet; each drawn card is measured. */
+const CARD_HEIGHT = 270;
+const PADDING = { start: 10, end: 10, inline: 10 };
+const saleKey = (sale: ServerSaleRow) => sale.id;
+
 export function AllSalesTab({ state }: { state: AllSalesState }) {
   useStore(state);
   const translate = useTranslate();
+  const symbol = state.currencySymbol;
+  const canDelete = state.canDeleteSale;
+  const row = useCallback((sale: ServerSaleRow) => <AllSalesItem salesItem={sale} state={state} currencySymbol={symbol} canDelete={canDelete} />, [state, symbol, canDelete]);
   if (state.permissionsLoading) {
     return <SalesTabPlaceholder />;
   }
@@ -29,24 +37,17 @@ export function AllSalesTab({ state }: { state: AllSalesState }) {
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PagedListView list={state.list} header={<SalesFilterWidget state={state} />} testId="server-sales" placeholder={<SalesShimmerList itemCount={6} />} empty={new Helper().noDataWidget()}>
-        {(rows) => <Cards rows={rows} state={state} />}
-      </PagedListView>
+      <PagedListView
+        list={state.list}
+        header={<SalesFilterWidget state={state} />}
+        testId="server-sales"
+        placeholder={<SalesShimmerList itemCount={6} />}
+        empty={new Helper().noDataWidget()}
+        row={row}
+        rowKey={saleKey}
+        rowHeight={CARD_HEIGHT}
+        padding={PADDING}
+      />
     </Box>
-  );
-}
-
-function Cards({ rows, state }: { rows: readonly ServerSaleRow[]; state: AllSalesState }) {
-  const symbol = state.currencySymbol;
-  const canDelete = state.canDeleteSale;
-  return useMemo(
-    () => (
-      <Box sx={{ p: '10px' }}>
-        {rows.map((row) => (
-          <AllSalesItem key={row.id} salesItem={row} state={state} currencySymbol={symbol} canDelete={canDelete} />
-        ))}
-      </Box>
-    ),
-    [rows, state, symbol, canDelete],
   );
 }
