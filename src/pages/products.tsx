@@ -178,10 +178,15 @@ const gridStyle = () =>
   ({ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: MySize.size16, columnGap: MySize.size12, margin: `${MySize.size20}px ${MySize.size16}px` }) as const;
 const GRID_CELL = { aspectRatio: '0.8', minWidth: 0 } as const;
 
-/** The cards; memoised on what they show, so typing in the search field does not redraw them. */
-function ProductCards({ state, products, gridView, symbol }: { state: _ProductsState; products: readonly ProductItem[]; gridView: boolean; symbol: string }) {
-  return useMemo(() => {
-    const cards = products.map((p, i) => {
+/** Guesses of a line's height for the lines not drawn yet (a card's image and padding; a grid cell 0.8 as wide as high); each drawn line is measured. */
+const listLine = () => MySize.size60 + 2 * MySize.size12;
+const gridLine = () => ((MySize.screenWidth || 392) - 2 * MySize.size16 - MySize.size12) / 2 / 0.8;
+const productKey = (p: ProductItem) => p.product_id;
+
+/** Draws one card; memoised on what the cards show, so typing in the search field does not redraw them. */
+function useProductCard(state: _ProductsState, gridView: boolean, symbol: string) {
+  return useCallback(
+    (p: ProductItem, i: number) => {
       const props = {
         productName: p.product_name ?? translate('unknown_product'),
         productImageUrl: p.product_image_url,
@@ -191,21 +196,20 @@ function ProductCards({ state, products, gridView, symbol }: { state: _ProductsS
         onTap: state.tapHandler(i),
       };
       return gridView ? (
-        <div key={`${p.product_id}`} style={GRID_CELL}>
+        <div style={GRID_CELL}>
           <ProductGridWidget {...props} />
         </div>
       ) : (
-        <ProductListWidget key={`${p.product_id}`} {...props} />
+        <ProductListWidget {...props} />
       );
-    });
-    if (!gridView) return <div data-testid="product-list">{cards}</div>;
-    return (
-      <div data-testid="product-grid" style={gridStyle()}>
-        {cards}
-      </div>
-    );
-  }, [state, products, gridView, symbol]);
+    },
+    [state, gridView, symbol],
+  );
 }
+
+// The spacing of the lines: as the margins of the cards were, one card a line, two on a grid line.
+const listLines = () => ({ gap: MySize.size8, padding: { start: MySize.size8, end: MySize.size8, inline: MySize.size16 } });
+const gridLines = () => ({ columns: 2, gap: MySize.size16, padding: { start: MySize.size20, end: MySize.size20, inline: MySize.size16 }, lineStyle: { columnGap: MySize.size12 } });
 
 interface AreaProps {
   state: _ProductsState;
@@ -216,6 +220,7 @@ interface AreaProps {
 
 function ProductsArea({ state, header, gridView, symbol }: AreaProps) {
   const t = useTranslate();
+  const row = useProductCard(state, gridView, symbol);
   const shimmer = gridView ? (
     <div style={gridStyle()}>
       {Array.from({ length: 6 }, (_, i) => (
@@ -243,9 +248,11 @@ function ProductsArea({ state, header, gridView, symbol }: AreaProps) {
           <span>{t('no_products_found')}</span>
         </Box>
       }
-    >
-      {(rows) => <ProductCards state={state} products={rows} gridView={gridView} symbol={symbol} />}
-    </PagedListView>
+      row={row}
+      rowKey={productKey}
+      rowHeight={gridView ? gridLine() : listLine()}
+      {...(gridView ? gridLines() : listLines())}
+    />
   );
 }
 

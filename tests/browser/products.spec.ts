@@ -3,10 +3,13 @@
 // sorted, drawn as a grid and as a list and scrolled to its second page; a
 // product with variations and a scanned code go into the cart, whose badge
 // counts them, and the cart opens. A cart kept over a restart stays at its
-// location. In Arabic the layout and the drawer mirror.
+// location. In Arabic the layout and the drawer mirror. The list draws only
+// the cards near what is in view, so its cards are read by scrolling through
+// it (support/windowed.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { rowsOf } from './support/windowed';
 
 const PREF = 'quorvane.pref.';
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
@@ -32,13 +35,23 @@ async function chooseOption(page: Page, combobox: Locator, option: string) {
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
+const scroller = (page: Page) => shown(page).getByTestId('products-scroll');
+
+/** The names of every card the list holds, in its order. */
 async function names(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return (await rowsOf(scroller(page), '[data-testid="product-card"]', { attribute: 'aria-label' })).map((n) => n ?? '');
 }
 
 async function prices(page: Page): Promise<number[]> {
-  const texts = await cards(page).getByTestId('price').allTextContents();
-  return texts.map((t) => Number(t.replace(/[^0-9.]/g, '')));
+  const texts = await rowsOf(scroller(page), '[data-testid="product-card"] [data-testid="price"]', { text: true });
+  return texts.map((t) => Number((t ?? '').replace(/[^0-9.]/g, '')));
+}
+
+/** Where the first two cards are: side by side on a grid, one under the other in a list. */
+async function firstTwo(page: Page) {
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+  const [a, b] = await Promise.all([cards(page).nth(0).boundingBox(), cards(page).nth(1).boundingBox()]);
+  return a!.y === b!.y ? 'side by side' : a!.y + a!.height <= b!.y ? 'one under the other' : 'overlapping';
 }
 
 async function search(page: Page, text: string) {
@@ -77,19 +90,19 @@ test('a sale starts on the products screen: browse, search, filter, sort, page, 
   await chooseOption(page, shown(page).getByRole('combobox', { name: 'Location' }), LOCATION.name);
   await expect(cards(page).first()).toBeVisible();
   // Pages are read until the list fills the screen, then only at the end of the scroll.
-  const scroller = shown(page).getByTestId('products-scroll');
-  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-  const firstPages = await cards(page).count();
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(firstPages);
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const firstPages = (await names(page)).length;
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(async () => (await names(page)).length).toBeGreaterThan(firstPages);
 
   // Grid and list show the same products.
   const listed = await names(page);
+  expect(await firstTwo(page)).toBe('one under the other');
   await shown(page).getByRole('button', { name: 'Show as grid' }).click();
-  await expect(shown(page).getByTestId('product-grid')).toBeVisible();
+  await expect.poll(() => firstTwo(page)).toBe('side by side');
   expect(await names(page)).toEqual(listed);
   await shown(page).getByRole('button', { name: 'Show as list' }).click();
-  await expect(shown(page).getByTestId('product-list')).toBeVisible();
+  await expect.poll(() => firstTwo(page)).toBe('one under the other');
 
   // Search: typing reads nothing, the keyboard's action key does.
   await search(page, 'Rice');
@@ -180,6 +193,22 @@ test('after a restart the kept cart stays at the location it was filled at; anot
   await expect(ask).toBeHidden();
   await expect(picker).toHaveText(LOCATION.name);
   await expect(badge).toHaveAttribute('data-count', '1');
+});
+
+test.describe('on a small screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  // The cards are smaller than on the screen the estimates of a card's height were made on.
+  test('pages are read until the cards fill the list, as list and as grid', async ({ page }) => {
+    await signIn(page);
+    await openProducts(page);
+    await chooseOption(page, shown(page).getByRole('combobox', { name: 'Location' }), LOCATION.name);
+    await expect(cards(page).first()).toBeVisible();
+    const fills = () => scroller(page).evaluate((el) => el.scrollHeight > el.clientHeight);
+    await expect.poll(fills).toBe(true);
+    await shown(page).getByRole('button', { name: 'Show as grid' }).click();
+    await expect.poll(() => firstTwo(page)).toBe('side by side');
+    await expect.poll(fills).toBe(true);
+  });
 });
 
 test('in Arabic the screen and its filter drawer mirror', async ({ page }) => {

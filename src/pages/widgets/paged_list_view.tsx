@@ -65,10 +65,11 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
-  useLayoutEffect(() => {
+  const laidOut = () => {
     const el = scroller.current;
     if (el) void list.onLaidOut(el.clientHeight, el.scrollHeight);
-  });
+  };
+  useLayoutEffect(laidOut);
   const rows = list.rows;
   const failure = (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: rows.length === 0 ? '48px' : '16px', px: '16px', textAlign: 'center' }}>
@@ -85,7 +86,8 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   else
     body = (
       <>
-        {props.row ? <WindowedLines rows={rows} spec={props} scroller={scroller} header={header} /> : props.children(rows)}
+        {/* Another number of columns makes other lines: their measured heights start again. */}
+        {props.row ? <WindowedLines key={props.columns ?? 1} rows={rows} spec={props} scroller={scroller} header={header} onResized={laidOut} /> : props.children(rows)}
         {list.failed && failure}
         {list.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
@@ -119,6 +121,8 @@ interface WindowedLinesProps<T> {
   spec: WindowedRows<T>;
   scroller: RefObject<HTMLDivElement | null>;
   header: RefObject<HTMLDivElement | null>;
+  /** The lines' height changed: lines measured shorter than their estimate may no longer fill the body. */
+  onResized: () => void;
 }
 
 /**
@@ -127,7 +131,7 @@ interface WindowedLinesProps<T> {
  * their margins and the reading direction behave as in a list drawn whole;
  * each line is a block of its own, so its rows' margins count in its height.
  */
-function WindowedLines<T>({ rows, spec, scroller, header }: WindowedLinesProps<T>) {
+function WindowedLines<T>({ rows, spec, scroller, header, onResized }: WindowedLinesProps<T>) {
   const columns = Math.max(1, spec.columns ?? 1);
   const lines = Math.ceil(rows.length / columns);
   const box = useRef<HTMLDivElement>(null);
@@ -155,10 +159,14 @@ function WindowedLines<T>({ rows, spec, scroller, header }: WindowedLinesProps<T
     paddingEnd: spec.padding?.end ?? 0,
     scrollMargin: offset,
   });
+  const total = virtual.getTotalSize();
+  const resized = useRef(onResized);
+  resized.current = onResized;
+  useLayoutEffect(() => resized.current(), [total]);
   const drawn = virtual.getVirtualItems();
   const shift = drawn.length > 0 ? drawn[0].start - offset : 0;
   return (
-    <div ref={box} style={{ position: 'relative', height: virtual.getTotalSize() }}>
+    <div ref={box} style={{ position: 'relative', height: total }}>
       <div
         style={{
           position: 'absolute',

@@ -189,7 +189,6 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
         alignItems: 'center',
         justifyContent: 'flex-start',
         gap: 16,
-        margin: `${MySize.size8}px ${MySize.size16}px`,
         padding: MySize.size12,
         textAlign: 'start',
       }}
