@@ -49,9 +49,13 @@ async function prices(page: Page): Promise<number[]> {
 
 /** Where the first two cards are: side by side on a grid, one under the other in a list. */
 async function firstTwo(page: Page) {
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  const [a, b] = await Promise.all([cards(page).nth(0).boundingBox(), cards(page).nth(1).boundingBox()]);
-  return a!.y === b!.y ? 'side by side' : a!.y + a!.height <= b!.y ? 'one under the other' : 'overlapping';
+  return scroller(page).evaluate(async (el) => {
+    el.scrollTo(0, 0);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const [a, b] = [...el.querySelectorAll('[data-testid="product-card"]')].slice(0, 2).map((c) => c.getBoundingClientRect());
+    if (!b) return 'fewer than two';
+    return a.top === b.top ? 'side by side' : a.bottom <= b.top ? 'one under the other' : 'overlapping';
+  });
 }
 
 async function search(page: Page, text: string) {
