@@ -12,7 +12,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { PagedList } from '../../helpers/paged_list';
 import { useStore } from '../../helpers/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
@@ -148,11 +148,14 @@ function WindowedLines<T>({ rows, spec, scroller, header, onResized }: WindowedL
     observer.observe(above);
     return () => observer.disconnect();
   }, [header]);
+  // The same function while the rows stay: a new one has every line's place worked out again.
+  const { rowKey } = spec;
+  const lineKey = useCallback((line: number) => rowKey(rows[line * columns]), [rowKey, rows, columns]);
   const virtual = useVirtualizer({
     count: lines,
     getScrollElement: () => scroller.current,
     estimateSize: () => spec.rowHeight,
-    getItemKey: (line) => spec.rowKey(rows[line * columns]),
+    getItemKey: lineKey,
     overscan: spec.overscan ?? 2,
     gap: spec.gap ?? 0,
     paddingStart: spec.padding?.start ?? 0,
