@@ -13,7 +13,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
-import type { PagedList } from '../../helpers/paged_list';
+import { END_TOLERANCE_PX, type PagedList } from '../../helpers/paged_list';
 import { useStore } from '../../helpers/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
 
@@ -65,9 +65,11 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
+  // The windowed lines alone are taller than the body, by what the window knows of them: no layout is forced to learn that it is filled.
+  const filled = useRef(false);
   const laidOut = () => {
     const el = scroller.current;
-    if (el) void list.onLaidOut(el.clientHeight, el.scrollHeight);
+    if (el && !filled.current) void list.onLaidOut(el.clientHeight, el.scrollHeight);
   };
   useLayoutEffect(laidOut);
   const rows = list.rows;
@@ -87,7 +89,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
     body = (
       <>
         {/* Another number of columns makes other lines: their measured heights start again. */}
-        {props.row ? <WindowedLines key={props.columns ?? 1} rows={rows} spec={props} scroller={scroller} header={header} onResized={laidOut} /> : props.children(rows)}
+        {props.row ? <WindowedLines key={props.columns ?? 1} rows={rows} spec={props} scroller={scroller} header={header} filled={filled} onResized={laidOut} /> : props.children(rows)}
         {list.failed && failure}
         {list.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
@@ -121,6 +123,8 @@ interface WindowedLinesProps<T> {
   spec: WindowedRows<T>;
   scroller: RefObject<HTMLDivElement | null>;
   header: RefObject<HTMLDivElement | null>;
+  /** Set while the lines alone are taller than the body. */
+  filled: RefObject<boolean>;
   /** The lines' height changed: lines measured shorter than their estimate may no longer fill the body. */
   onResized: () => void;
 }
@@ -131,7 +135,7 @@ interface WindowedLinesProps<T> {
  * their margins and the reading direction behave as in a list drawn whole;
  * each line is a block of its own, so its rows' margins count in its height.
  */
-function WindowedLines<T>({ rows, spec, scroller, header, onResized }: WindowedLinesProps<T>) {
+function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: WindowedLinesProps<T>) {
   const columns = Math.max(1, spec.columns ?? 1);
   const lines = Math.ceil(rows.length / columns);
   const box = useRef<HTMLDivElement>(null);
@@ -163,9 +167,19 @@ function WindowedLines<T>({ rows, spec, scroller, header, onResized }: WindowedL
     scrollMargin: offset,
   });
   const total = virtual.getTotalSize();
+  const body = virtual.scrollRect?.height ?? 0;
   const resized = useRef(onResized);
   resized.current = onResized;
-  useLayoutEffect(() => resized.current(), [total]);
+  useLayoutEffect(() => {
+    filled.current = body > 0 && offset + total > body + END_TOLERANCE_PX;
+    resized.current();
+  }, [filled, body, offset, total]);
+  useLayoutEffect(
+    () => () => {
+      filled.current = false;
+    },
+    [filled],
+  );
   const drawn = virtual.getVirtualItems();
   const shift = drawn.length > 0 ? drawn[0].start - offset : 0;
   return (
