@@ -39,7 +39,7 @@ export interface WindowedRows<T> {
   gap?: number;
   /** The spacing around the lines: before the first, after the last, at either side (pixels). */
   padding?: { start?: number; end?: number; inline?: number };
-  /** The style of a line of several columns (its column gap, say). */
+  /** The style of each line (the column gap of a grid's lines, say). */
   lineStyle?: CSSProperties;
   /** Lines drawn beyond each edge of the visible part, so a quick scroll or a Tab press finds rows ready. */
   overscan?: number;
@@ -65,7 +65,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
-  // The windowed lines alone are taller than the body, by what the window knows of them: no layout is forced to learn that it is filled.
+  // Set while the windowed lines alone are taller than the body: no layout is then forced to learn that the rows fill it.
   const filled = useRef(false);
   const laidOut = () => {
     const el = scroller.current;
