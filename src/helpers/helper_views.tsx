@@ -1,15 +1,12 @@
 // The views the helper hands out: the loading indicator, the empty-list view and
 // the call and messaging menu of a contact card (its addresses are built in contact_links).
-import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Config } from '../config';
-import { PopupMenuButton } from '../pages/widgets/popup_menu';
+import { lazy, Suspense } from 'react';
 import { contactLink } from './contact_links';
 import { useTranslate } from '../locale/MyLocalizations';
-import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import { NetworkImage } from './network_image';
 import { MySize } from './SizeConfig';
@@ -47,25 +44,15 @@ export interface CallMenuProps {
   kind: string;
 }
 
-export function CallMenu({ numbers, kind }: CallMenuProps) {
-  const translate = useTranslate();
-  const choose = (number: string) => {
-    const url = contactLink(kind, number);
-    if (url === null) return;
-    platform('urlLauncher')
-      .launch(url)
-      .catch((e: unknown) => console.error('Could not open', url, e));
-  };
-  const call = kind === 'call';
+// The menu and its pop-up come with the first contact card drawn, not with the app's first script.
+const MenuOfNumbers = lazy(() => import('../pages/widgets/call_menu').then((m) => ({ default: m.CallMenu })));
+
+/** The call or messaging menu of a contact card: a button listing the numbers, each opening the dialler or a chat. */
+export function CallMenu(props: CallMenuProps) {
   return (
-    <Box sx={{ height: MySize.size36, display: 'inline-flex', alignItems: 'center' }}>
-      <PopupMenuButton
-        entries={numbers.map((n) => ({ value: n, label: n }))}
-        onSelected={choose}
-        ariaLabel={call ? translate('call_number') : translate('send_message')}
-        icon={call ? <PhoneIcon sx={{ color: 'primary.main' }} /> : <WhatsAppIcon sx={{ color: '#25D366' }} />}
-      />
-    </Box>
+    <Suspense fallback={<Box sx={{ height: MySize.size36, width: 40, display: 'inline-flex' }} />}>
+      <MenuOfNumbers {...props} />
+    </Suspense>
   );
 }
 

@@ -13,9 +13,7 @@ import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { DbProvider } from '../models/database';
-import { SellDatabase } from '../models/sellDatabase';
 import { System } from '../models/system';
-import { Variations } from '../models/variations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import type { AppNavigator } from '../platform/navigator/navigator';
@@ -167,6 +165,8 @@ export class LoginState extends ScreenState<LoginState> {
       const downloaded = await system.refresh();
 
       const prevUserId = await prefs.getInt('prevUserId');
+      // The catalogue and sales stores load here, not with the sign-in screen's script.
+      const [{ Variations }, { SellDatabase }] = await Promise.all([import('../models/variations'), import('../models/sellDatabase')]);
       let skipped = 0;
       if (prevUserId !== userId) {
         // Sales not yet uploaded survive the emptying (and a failing download).
