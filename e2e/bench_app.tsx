@@ -1,7 +1,7 @@
 // What the benchmark pages share: the app's platform as the browser offers it
 // (with extra parts a page needs), user 1 signed in with the token the page
-// was given, the reference data downloaded, and the app mounted on a navigator
-// the page drives itself.
+// was given, the reference data downloaded, the app mounted on a navigator
+// the page drives itself, and the timing of what the app draws.
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../src/app';
 import { SystemApi } from '../src/apis/system';
@@ -71,4 +71,31 @@ export async function mountBenchApp(app: BenchApp, navigator: AppNavigator, lang
   createRoot(document.getElementById('root')!).render(
     <MyApp appLanguage={appLanguage} localizations={localizations} overlays={<><ToastHost queue={app.toasts} /><DialogHost stack={app.dialogs} /></>} navigator={navigator} bindBack={false} />,
   );
+}
+
+/**
+ * Milliseconds from `act` until `drawn` holds, looked at after each change of
+ * the document under `within`; fails naming `what` after 20 s.
+ */
+export function timeUntil(drawn: () => boolean, act: () => void, what: string, within: Node = document.body): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error(`${what} after 20 s`)), 20_000);
+    let started = 0;
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      clearTimeout(give);
+      resolve(performance.now() - started);
+    });
+    observer.observe(within, { childList: true, subtree: true });
+    started = performance.now();
+    act();
+  });
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/** Waits `frames` frames, each with the tasks queued behind it, so what an action started has ended. */
+export async function settle(frames = 5): Promise<void> {
+  for (let i = 0; i < frames; i++) await nextFrame();
 }

@@ -6,7 +6,7 @@
 // a filter until the first page of cards is in the document, each beside the
 // same catalogue query run alone. The access token comes in the address's
 // fragment; the samples are written into the page as JSON.
-import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
+import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { Routes } from '../src/helpers/routes';
 import { Variations, type VariationFilters } from '../src/models/variations';
 import { AppNavigator } from '../src/platform/navigator/navigator';
@@ -30,25 +30,7 @@ const CARD = '[data-testid="product-card"]';
 /** Milliseconds from `act` until a card that was not in the document before is in it. */
 function timeToNewCards(act: () => void): Promise<number> {
   document.querySelectorAll(CARD).forEach((c) => c.setAttribute('data-bench-old', ''));
-  return new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error('No cards after 20 s')), 20_000);
-    let started = 0;
-    const observer = new MutationObserver(() => {
-      if (!screenRoot()?.querySelector(`${CARD}:not([data-bench-old])`)) return;
-      observer.disconnect();
-      clearTimeout(give);
-      resolve(performance.now() - started);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    started = performance.now();
-    act();
-  });
-}
-
-const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await nextFrame();
+  return timeUntil(() => screenRoot()?.querySelector(`${CARD}:not([data-bench-old])`) != null, act, 'No cards');
 }
 
 async function timeQuery(search: string, filters: VariationFilters): Promise<number> {

@@ -9,7 +9,7 @@
 // does not grow with the pages: a page is found by its place in the list. The
 // floor is the list's bare paged SELECT of the same pages through the same
 // worker. The access token comes in the address's fragment.
-import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
+import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { referenceRenewal } from '../src/apis/system';
 import { Routes } from '../src/helpers/routes';
@@ -39,7 +39,7 @@ const CARD = '[data-route="/sale"] [data-testid="recent-sale"]';
 
 /** Milliseconds from `act` until the first card is in the document. */
 function timeToFirstCard(act: () => void): Promise<number> {
-  return timeTo(() => document.querySelector(CARD) !== null, document.body, act, 'No card');
+  return timeUntil(() => document.querySelector(CARD) !== null, act, 'No card');
 }
 
 /**
@@ -49,28 +49,8 @@ function timeToFirstCard(act: () => void): Promise<number> {
  */
 function timeToCardAt(index: number, within: HTMLElement, act: () => void): Promise<number> {
   const selector = `[data-index="${index}"] [data-testid="recent-sale"]`;
-  return timeTo(() => within.querySelector(selector) !== null, within, act, `No card at ${index}`);
+  return timeUntil(() => within.querySelector(selector) !== null, act, `No card at ${index}`, within);
 }
-
-function timeTo(drawn: () => boolean, within: HTMLElement, act: () => void, what: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error(`${what} after 20 s`)), 20_000);
-    let started = 0;
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      observer.disconnect();
-      clearTimeout(give);
-      resolve(performance.now() - started);
-    });
-    observer.observe(within, { childList: true, subtree: true });
-    started = performance.now();
-    act();
-  });
-}
-const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const settle = async (frames = 3) => {
-  for (let i = 0; i < frames; i++) await nextFrame();
-};
 
 /** The stored sales, their lines and payments, written in three statements. */
 async function storeSales(): Promise<void> {
@@ -133,7 +113,7 @@ async function run() {
   let worstTask = 0;
   for (let round = 0; round < ROUNDS + WARM_UP; round++) {
     const first = await timeToFirstCard(() => navigator.pushReplacement('/sale'));
-    await settle();
+    await settle(3);
     const perRound: number[] = [];
     longTasks.length = 0;
     const list = scroller();
@@ -142,7 +122,7 @@ async function run() {
       await settle(1);
     }
     list.scrollTo(0, list.scrollHeight);
-    await settle();
+    await settle(3);
     if (!list.querySelector(`[data-index="${SALES - 1}"] [data-testid="recent-sale"]`)) throw new Error('The last sale is not drawn at the end of the list');
     const roundWorst = Math.max(0, ...longTasks);
     const floors: number[] = [];

@@ -10,7 +10,7 @@
 // the address's fragment.
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { installBenchPlatform, mountBenchApp, signInBenchUser, storeBenchReference } from './bench_app';
+import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { Routes } from '../src/helpers/routes';
 import { Api } from '../src/apis/api';
@@ -65,25 +65,7 @@ function SalesTabScreen() {
 const CARD = '[data-testid="server-sale"]';
 
 /** Milliseconds from `act` until `selector` matches in the document. */
-function timeTo(selector: string, act: () => void): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error(`No ${selector} after 20 s`)), 20_000);
-    let started = 0;
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
-      observer.disconnect();
-      clearTimeout(give);
-      resolve(performance.now() - started);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    started = performance.now();
-    act();
-  });
-}
-const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await nextFrame();
-};
+const timeTo = (selector: string, act: () => void) => timeUntil(() => document.querySelector(selector) !== null, act, `No ${selector}`);
 
 async function run() {
   const app = await installBenchPlatform({ share: new WebShareSheet(), urlLauncher: new WebUrlLauncher() });
