@@ -6,6 +6,7 @@
 import Alert from '@mui/material/Alert';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -15,7 +16,6 @@ import type { PaymentAccountEntry, PaymentMethodOption } from '../../helpers/pay
 import { useTranslate } from '../../locale/MyLocalizations';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
-import { BusyButton } from './busy_button';
 import { customerFieldLabel } from './customer_selection_widget';
 import { DialogPageFrame } from './dialog_page';
 import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
@@ -133,9 +133,9 @@ export function FormDialogPage(props: { title: string; handle: DialogHandle; bus
       ) : (
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: props.gap }}>
           {props.children}
-          <BusyButton busy={props.busy} variant="contained" onClick={props.onSubmit}>
+          <Button variant="contained" onClick={props.onSubmit}>
             {props.submitLabel}
-          </BusyButton>
+          </Button>
         </Box>
       )}
     </DialogPageFrame>
