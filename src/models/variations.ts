@@ -7,7 +7,7 @@ import { System, formatProductLastSync } from './system';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
 import { VariationsApi } from '../apis/variations';
-import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import type { BatchOp, Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** A row of "variations"; the catalogue queries add stock_available. */
 export interface VariationRow {
@@ -107,7 +107,11 @@ const SEARCH_STAGING = `${SEARCH_TABLE}_next`;
 const STAGE_VARIATIONS = insertFromJson(STAGING.variations, VARIATION_COLUMNS);
 const STAGE_LOCATIONS = insertFromJson(STAGING.product_locations, LOCATION_COLUMNS);
 const STAGE_DETAILS = insertFromJson(STAGING.variations_location_details, DETAIL_COLUMNS);
-const STAGE_SEARCH = `INSERT INTO ${SEARCH_STAGING} (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM ${STAGING.variations} WHERE id > ?`;
+// A page's variations are the last rows staged: one statement's AUTOINCREMENT
+// ids are consecutive and end at the largest; its one value is their number.
+const STAGE_SEARCH =
+  `INSERT INTO ${SEARCH_STAGING} (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM ${STAGING.variations}` +
+  ` WHERE id > (SELECT max(id) FROM ${STAGING.variations}) - ?`;
 
 async function dropStaging(tx: SqlExecutor): Promise<void> {
   await tx.execute(`DROP TABLE IF EXISTS ${SEARCH_STAGING}`);
@@ -127,12 +131,14 @@ async function createStaging(tx: SqlExecutor): Promise<void> {
   await tx.execute(searchTableSql(SEARCH_STAGING));
 }
 
-async function stagePageRows(tx: SqlExecutor, page: StagedPage): Promise<void> {
-  await tx.execute(STAGE_LOCATIONS, [page.productLocations]);
-  await tx.execute(STAGE_DETAILS, [page.details]);
-  const added = await tx.run(STAGE_VARIATIONS, [page.variations]);
-  // One statement's AUTOINCREMENT ids are consecutive and end at the last one.
-  if (added.changes > 0) await tx.execute(STAGE_SEARCH, [added.lastInsertRowid - added.changes]);
+/** The statements that stage one page, its search index rows with it. */
+function stagePageOps(page: StagedPage): BatchOp[] {
+  return [
+    { kind: 'execute', sql: STAGE_LOCATIONS, args: [page.productLocations] },
+    { kind: 'execute', sql: STAGE_DETAILS, args: [page.details] },
+    { kind: 'execute', sql: STAGE_VARIATIONS, args: [page.variations] },
+    { kind: 'execute', sql: STAGE_SEARCH, args: [page.kept] },
+  ];
 }
 
 /**
@@ -174,10 +180,10 @@ class StagingWriter {
   async #drain(): Promise<void> {
     try {
       while (this.#queue.length > 0) {
+        // One batch: the database carries it out in one go, without waiting
+        // between statements for this thread, which is busy reading the next page.
         const pages = this.#queue.splice(0);
-        await this.db.transaction(async (tx) => {
-          for (const page of pages) await stagePageRows(tx, page);
-        });
+        await this.db.batch(pages.flatMap(stagePageOps));
       }
     } catch (e) {
       this.#failure = { error: e };
