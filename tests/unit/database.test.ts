@@ -392,10 +392,13 @@ describe('the connection shared by the stores', () => {
   });
 });
 
-describe('the connection queue', () => {
+describe.each([
+  ['on the caller\'s thread', {}],
+  ['on a thread of its own', { ownThread: true }],
+])('the connection queue %s', (_where, engineOptions) => {
   let db: Database;
   beforeEach(async () => {
-    db = await createNodeSqlite(env.dir).open('queue.db', {
+    db = await createNodeSqlite(env.dir, engineOptions).open('queue.db', {
       version: 1,
       onCreate: (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)'),
     });
@@ -411,6 +414,7 @@ describe('the connection queue', () => {
       db.update('t', { v: 'B' }, 'v = ?', ['b']),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(results[1]).toMatchObject({ reason: { name: 'SqliteError', code: 'SQLITE_ERROR', message: 'no such table: missing_table' } });
     expect(results[3]).toMatchObject({ value: 1 });
     expect(await values()).toEqual(['a', 'B']);
   });
