@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { launchBrowser } from './support/browser';
+import { openProfile } from './support/browser';
 import { figure, ms, percentile, ROOT, signIn, startServerProcess } from './support/harness';
 
 const RECORDS = 2000;
@@ -68,13 +68,12 @@ async function floor(page: Page, url: string, token: string, rounds: number): Pr
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '480', BENCH_APP_DIR: APP_DIR, BENCH_TEST_MODE: '1' });
-const browser = await launchBrowser();
+const browser = await openProfile({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
 try {
   const seeded = await fetch(server.baseUrl + '__control/back-office-lists', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ size: RECORDS }) });
   if (!seeded.ok) throw new Error('The lists could not be seeded');
   const token = await signIn(server);
-  const context = await browser.newContext({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const { page } = browser;
   page.on('pageerror', (e) => console.error(e));
   // The shipped configuration hides the field-visits entry; the benchmark switches it on.
   await page.route('**/assets/*.js', async (route) => {

@@ -2,12 +2,14 @@
 // on loopback, in Node, beside what it is judged against, measured in the same
 // run: the same pages fetched and parsed alone, and the floor (the fastest
 // known way to store them, see support/catalogue_floor.ts) straight on
-// better-sqlite3.
-import BetterSqlite3 from 'better-sqlite3';
+// better-sqlite3 in a thread of its own. The app's store runs on the Node
+// engine with its connection on a thread of its own, as the app's database
+// is in a worker in the browser.
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
 import { DOWNLOAD_CACHE_KIB, Variations } from '../src/models/variations';
-import { FLOOR_INSERTS, FLOOR_SEARCH_FILL, fetchPages, pageRows, pipelinedPages } from './support/catalogue_floor';
+import { FLOOR_INSERTS, fetchPages, pageRows, pipelinedPages } from './support/catalogue_floor';
 import { downloadFigures, signedInNodePlatform, startServerProcess } from './support/harness';
 
 const ROUNDS = 3;
@@ -19,30 +21,33 @@ async function fetchAlone(baseUrl: string, token: string): Promise<number> {
   return performance.now() - started;
 }
 
+/** The floor: this thread fetches and converts the pages, a thread of its own stores them. */
 async function floor(baseUrl: string, token: string, dir: string, round: number): Promise<number> {
-  const db = new BetterSqlite3(join(dir, `floor${round}.db`));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`cache_size = ${-DOWNLOAD_CACHE_KIB}`);
-  for (const table of CATALOGUE_TABLES) db.exec(catalogueTableSql(table, table));
-  db.exec(searchTableSql());
-  const insert = { variations: db.prepare(FLOOR_INSERTS.variations), locations: db.prepare(FLOOR_INSERTS.locations), details: db.prepare(FLOOR_INSERTS.details) };
-
-  const started = performance.now();
-  db.exec('BEGIN');
-  await pipelinedPages(baseUrl + FIRST_PAGE, token, (records) => {
-    const rows = pageRows(records);
-    insert.locations.run(JSON.stringify(rows.locations));
-    insert.details.run(JSON.stringify(rows.details));
-    insert.variations.run(JSON.stringify(rows.variations));
+  const setup = [...CATALOGUE_TABLES.map((table) => catalogueTableSql(table, table)), searchTableSql(), ...catalogueIndexSql()];
+  const worker = new Worker(new URL('./support/node_floor_thread.mjs', import.meta.url), {
+    workerData: { path: join(dir, `floor${round}.db`), setup, inserts: FLOOR_INSERTS, cacheKib: DOWNLOAD_CACHE_KIB },
   });
-  db.exec(FLOOR_SEARCH_FILL);
-  for (const sql of catalogueIndexSql()) db.exec(sql);
-  db.exec('COMMIT');
-  const total = performance.now() - started;
-  const count = (db.prepare('SELECT count(*) AS n FROM variations').get() as { n: number }).n;
-  db.close();
-  if (count !== 100000) throw new Error(`The floor stored ${count} variations`);
-  return total;
+  try {
+    const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+    const started = performance.now();
+    await Promise.race([
+      failed,
+      pipelinedPages(baseUrl + FIRST_PAGE, token, (records) => {
+        const rows = pageRows(records);
+        const page = { locations: JSON.stringify(rows.locations), details: JSON.stringify(rows.details), variations: JSON.stringify(rows.variations) };
+        worker.postMessage({ kind: 'page', ...page, count: rows.variations.length });
+      }),
+    ]);
+    const count = await Promise.race([failed, new Promise<number>((resolve) => {
+      worker.once('message', resolve);
+      worker.postMessage({ kind: 'end' });
+    })]);
+    const total = performance.now() - started;
+    if (count !== 100000) throw new Error(`The floor stored ${count} variations`);
+    return total;
+  } finally {
+    await worker.terminate();
+  }
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000' });

@@ -2,7 +2,7 @@
 // own engine and worker: the sale, its payments and its bound lines stored in
 // one transaction), then its HTML receipt and its PDF invoice, p50 and p95.
 // The first runs warm the engine, the fonts and the code and are left out.
-import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
+import { buildBenchPage, openProfile, pageResult } from './support/browser';
 import { figure, ms, percentile, startServerProcess } from './support/harness';
 
 const RUNS = 60;
@@ -10,10 +10,9 @@ const WARM = 10;
 const APP_DIR = buildBenchPage('bench/vite.checkout.config.ts', 'bench-checkout-dist', 'checkout benchmark');
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '10', BENCH_APP_DIR: APP_DIR });
-const browser = await launchBrowser();
+const browser = await openProfile();
 try {
-  const page = await browser.newPage();
-  const result = await pageResult<Record<string, number[]>>(page, `${server.baseUrl}e2e/checkout_bench.html?user=${Date.now() % 1_000_000}&runs=${RUNS}`);
+  const result = await pageResult<Record<string, number[]>>(browser.page, `${server.baseUrl}e2e/checkout_bench.html?user=${Date.now() % 1_000_000}&runs=${RUNS}`);
   const rows: [string, number[], string][] = [
     ['finishing a sale of 20 lines (stored and bound)', result.finish, 'p95 < 50 ms'],
     ['HTML receipt of that sale', result.receipt, 'p95 < 20 ms'],

@@ -3,7 +3,7 @@
 // screen, submitting a search and choosing a filter until the first page of
 // cards is in the document, p50 and p95, each beside the same catalogue query
 // run alone in the same page (see e2e/products_bench.tsx).
-import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
+import { buildBenchPage, openProfile, pageResult } from './support/browser';
 import { figure, ms, percentile, seconds, signIn, startServerProcess } from './support/harness';
 
 const APP_DIR = buildBenchPage('bench/vite.products.config.ts', 'bench-products-dist', 'products benchmark');
@@ -14,10 +14,10 @@ interface Samples {
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000', BENCH_APP_DIR: APP_DIR });
-const browser = await launchBrowser();
+const browser = await openProfile({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
 try {
   const token = await signIn(server);
-  const page = await browser.newPage({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
+  const { page } = browser;
   page.on('pageerror', (e) => console.error(e));
   const { downloadMs, products, samples } = await pageResult<{ downloadMs: number; products: number; samples: Record<'open' | 'search' | 'filter', Samples> }>(
     page,

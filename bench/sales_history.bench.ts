@@ -6,16 +6,16 @@
 // list's bare paged SELECT of the same page through the same worker (the
 // floor), and the longest task while the pages were appended (see
 // e2e/sales_history_bench.tsx).
-import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
+import { buildBenchPage, openProfile, pageResult } from './support/browser';
 import { figure, ms, percentile, signIn, startServerProcess } from './support/harness';
 
 const APP_DIR = buildBenchPage('bench/vite.sales_history.config.ts', 'bench-sales-history-dist', 'sales history benchmark');
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '480', BENCH_APP_DIR: APP_DIR });
-const browser = await launchBrowser();
+const browser = await openProfile({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
 try {
   const token = await signIn(server);
-  const page = await browser.newPage({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
+  const { page } = browser;
   page.on('pageerror', (e) => console.error(e));
   const r = await pageResult<{ firstRows: number[]; pages: number[]; floorFirst: number[]; floorPage: number[]; worstTask: number; pagesPerRound: number }>(
     page,

@@ -4,16 +4,16 @@
 // list until its first card is, p50 and p95, each beside a plain fetch of a page
 // in the same page (the floor), and the longest task while pages are appended
 // (see e2e/server_sales.tsx).
-import { buildBenchPage, launchBrowser, pageResult } from './support/browser';
+import { buildBenchPage, openProfile, pageResult } from './support/browser';
 import { figure, ms, percentile, signIn, startServerProcess } from './support/harness';
 
 const APP_DIR = buildBenchPage('bench/vite.server_sales.config.ts', 'bench-server-sales-dist', 'server sales benchmark');
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '480', BENCH_SALES: '2000', BENCH_APP_DIR: APP_DIR });
-const browser = await launchBrowser();
+const browser = await openProfile({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
 try {
   const token = await signIn(server);
-  const page = await browser.newPage({ viewport: { width: 392, height: 820 }, isMobile: true, hasTouch: true });
+  const { page } = browser;
   page.on('pageerror', (e) => console.error(e));
   const r = await pageResult<{ firstCards: number[]; pages: number[]; appendLongTasks: number[]; floorFirst: number[]; floorPage: number[] }>(
     page,

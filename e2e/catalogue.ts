@@ -75,7 +75,7 @@ async function floor() {
   const started = performance.now();
   await pipelinedPages(firstPage(baseUrl), token, (records) => {
     const rows = pageRows(records);
-    worker.postMessage({ kind: 'page', variations: JSON.stringify(rows.variations), locations: JSON.stringify(rows.locations), details: JSON.stringify(rows.details) });
+    worker.postMessage({ kind: 'page', variations: JSON.stringify(rows.variations), locations: JSON.stringify(rows.locations), details: JSON.stringify(rows.details), count: rows.variations.length });
   });
   const end = await ask({ kind: 'end' });
   const totalMs = performance.now() - started;

@@ -1,14 +1,14 @@
 // The storing half of the browser's catalogue floor, in a worker of its own on
 // SQLite's WebAssembly build with a pool VFS of its own (so it never touches the
-// app's files): the pages the page posts, each into each table in one
-// statement, all in one transaction on tables without indexes; the search
-// index and the indexes are built once at the end.
+// app's files): the pages the page posts, each into each table and the search
+// index in one statement, all in one transaction, the indexes kept up to date
+// as the rows go in.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
-import { FLOOR_INSERTS, FLOOR_SEARCH_FILL } from '../bench/support/catalogue_floor';
+import { FLOOR_INSERTS } from '../bench/support/catalogue_floor';
 import { DOWNLOAD_CACHE_KIB } from '../src/models/variations';
 
-type Message = { kind: 'start'; round: number } | { kind: 'page'; variations: string; locations: string; details: string } | { kind: 'end' };
+type Message = { kind: 'start'; round: number } | { kind: 'page'; variations: string; locations: string; details: string; count: number } | { kind: 'end' };
 
 const post = (message: unknown) => (self as unknown as { postMessage(m: unknown): void }).postMessage(message);
 
@@ -26,6 +26,7 @@ async function start(round: number) {
   file.exec(`PRAGMA cache_size = ${-DOWNLOAD_CACHE_KIB}`);
   for (const table of CATALOGUE_TABLES) file.exec(catalogueTableSql(table, table));
   file.exec(searchTableSql());
+  for (const sql of catalogueIndexSql()) file.exec(sql);
   file.exec('BEGIN');
   db = file as unknown as typeof db;
 }
@@ -41,10 +42,9 @@ self.addEventListener('message', async (event: MessageEvent<Message>) => {
       db.exec({ sql: FLOOR_INSERTS.locations, bind: [m.locations] });
       db.exec({ sql: FLOOR_INSERTS.details, bind: [m.details] });
       db.exec({ sql: FLOOR_INSERTS.variations, bind: [m.variations] });
+      db.exec({ sql: FLOOR_INSERTS.search, bind: [m.count] });
     } else {
       if (failure) throw new Error(failure);
-      db!.exec(FLOOR_SEARCH_FILL);
-      for (const sql of catalogueIndexSql()) db!.exec(sql);
       db!.exec('COMMIT');
       const count = db!.selectValue('SELECT count(*) FROM variations');
       db!.close();

@@ -1,8 +1,11 @@
 // The floor of the catalogue benchmarks, shared by Node and the browser: the
 // fastest known way to do the app's work. Page n+1 is fetched while page n is
-// stored, each page goes into each table in one statement, all in one
-// transaction on tables without indexes, and the indexes and the search index
-// are built once at the end. The rows are row for row what the app's store writes.
+// stored, each page goes into each table and into the search index in one
+// statement, all in one transaction on tables whose indexes are there from
+// the start. (Building the search index and the indexes once at the end costs
+// their whole time after the last page has come; a page at a time, they are
+// done while the next page is on its way.) The rows are row for row what the
+// app's store writes.
 type Rec = Record<string, any>;
 
 export const VARIATION_COLUMNS = [
@@ -63,13 +66,16 @@ export async function pipelinedPages(firstUrl: string, token: string, onPage: (r
 const fromJson = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`;
 
-/** One statement per table and page: the JSON text of the page's rows is its only value. */
+/**
+ * One statement per table and page: the JSON text of the page's rows is its
+ * only value; the search index's takes the number of the page's variations,
+ * the last rows stored.
+ */
 export const FLOOR_INSERTS = {
   variations: fromJson('variations', VARIATION_COLUMNS),
   locations: fromJson('product_locations', ['product_id', 'location_id']),
   details: fromJson('variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']),
+  search:
+    'INSERT INTO variations_search (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM variations WHERE id > (SELECT max(id) FROM variations) - ?',
 };
-
-/** What the floor builds once at the end: the search index over the stored rows. */
-export const FLOOR_SEARCH_FILL = 'INSERT INTO variations_search (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM variations';
 

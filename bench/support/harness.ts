@@ -55,10 +55,10 @@ export async function signIn(server: BenchServer): Promise<string> {
   return answer.access_token;
 }
 
-/** Installs real SQLite in a fresh folder and the real fetch, and stores the admin's token. */
+/** Installs real SQLite in a fresh folder (each connection on a thread of its own, as in the app) and the real fetch, and stores the admin's token. */
 export async function signedInNodePlatform(server: BenchServer): Promise<{ dir: string; token: string; cleanup(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  installPlatform({ sqlite: createNodeSqlite(dir), fetch: (input, init) => fetch(input, init) });
+  installPlatform({ sqlite: createNodeSqlite(dir, { ownThread: true }), fetch: (input, init) => fetch(input, init) });
   session.userId = 1;
   setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
   const token = await signIn(server);
@@ -124,7 +124,7 @@ export function downloadFigures(place: 'node' | 'chromium', r: DownloadRounds): 
   const fetchTime = median(r.fetches);
   const floorTime = median(r.floors);
   figure(`${place} catalogue: fetch and parse 100,000 variations alone`, seconds(fetchTime), 'reference');
-  figure(`${place} catalogue floor: next page fetched while one is stored, one statement per page and table, indexes built at the end`, seconds(floorTime), 'reference');
+  figure(`${place} catalogue floor: next page fetched while one is stored, one statement per page and table (search index included), in one transaction, indexes there from the start`, seconds(floorTime), 'reference');
   figure(`${place} catalogue download and store into an empty catalogue`, seconds(fresh), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
   figure(`${place} catalogue download and store replacing 100,000 variations`, seconds(median(r.replacing)), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
   figure(`${place} catalogue download and store / fetch and parse`, `${(app / fetchTime).toFixed(2)}x`, 'at most 1.3x');
