@@ -3,8 +3,7 @@
 // run: the same pages fetched and parsed alone, and the floor (the fastest
 // known way to store them, see support/catalogue_floor.ts) straight on
 // better-sqlite3 in a thread of its own. The app's store runs on the Node
-// engine with its connection on a thread of its own, as the app's database
-// is in a worker in the browser.
+// engine with its connection on a thread of its own too.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { CATALOGUE_TABLES, catalogueIndexSql, catalogueTableSql, searchTableSql } from '../src/models/database';
@@ -38,10 +37,11 @@ async function floor(baseUrl: string, token: string, dir: string, round: number)
         worker.postMessage({ kind: 'page', ...page, count: rows.variations.length });
       }),
     ]);
-    const count = await Promise.race([failed, new Promise<number>((resolve) => {
+    const stored = new Promise<number>((resolve) => {
       worker.once('message', resolve);
       worker.postMessage({ kind: 'end' });
-    })]);
+    });
+    const count = await Promise.race([failed, stored]);
     const total = performance.now() - started;
     if (count !== 100000) throw new Error(`The floor stored ${count} variations`);
     return total;
@@ -51,7 +51,8 @@ async function floor(baseUrl: string, token: string, dir: string, round: number)
 }
 
 const server = await startServerProcess({ BENCH_CATALOGUE_SIZE: '100000' });
-const env = await signedInNodePlatform(server);
+// The pages are stored while the next one is read: the database on a thread of its own, as in the app.
+const env = await signedInNodePlatform(server, { ownThread: true });
 try {
   const rounds = { fetches: [] as number[], floors: [] as number[], fresh: [] as number[], replacing: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {

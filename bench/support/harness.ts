@@ -11,7 +11,7 @@ import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { System } from '../../src/models/system';
 import { installPlatform } from '../../src/platform';
-import { createNodeSqlite } from '../../src/platform/sqlite/node';
+import { createNodeSqlite, type NodeSqliteOptions } from '../../src/platform/sqlite/node';
 
 export interface BenchServer {
   baseUrl: string;
@@ -55,10 +55,14 @@ export async function signIn(server: BenchServer): Promise<string> {
   return answer.access_token;
 }
 
-/** Installs real SQLite in a fresh folder (each connection on a thread of its own, as in the app) and the real fetch, and stores the admin's token. */
-export async function signedInNodePlatform(server: BenchServer): Promise<{ dir: string; token: string; cleanup(): void }> {
+/**
+ * Installs real SQLite in a fresh folder and the real fetch, and stores the
+ * admin's token. With `ownThread` each connection runs on a thread of its own,
+ * as the app's database runs in a worker in the browser.
+ */
+export async function signedInNodePlatform(server: BenchServer, options: NodeSqliteOptions = {}): Promise<{ dir: string; token: string; cleanup(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  installPlatform({ sqlite: createNodeSqlite(dir, { ownThread: true }), fetch: (input, init) => fetch(input, init) });
+  installPlatform({ sqlite: createNodeSqlite(dir, options), fetch: (input, init) => fetch(input, init) });
   session.userId = 1;
   setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
   const token = await signIn(server);
