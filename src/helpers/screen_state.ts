@@ -36,11 +36,33 @@ export abstract class ScreenState<Self extends object = object> extends Store {
     return this.#covered;
   }
 
+  #holds = 0;
+  #redrawHeld = false;
+
   /** Applies `patch` (when given) and redraws; does nothing once the screen has closed. */
   protected setState(patch?: Partial<Self>): void {
     if (this.#closed) return;
     if (patch) Object.assign(this, patch);
-    this.notify();
+    if (this.#holds > 0) this.#redrawHeld = true;
+    else this.notify();
+  }
+
+  /**
+   * Runs `work` with the redraws it asks for (and any other asked for
+   * meanwhile) held back, and redraws once when it has settled: a screen
+   * whose first show fills several fields from reads that land one after
+   * another is drawn once for all of them, not once for each.
+   */
+  protected async redrawOnce<T>(work: Promise<T>): Promise<T> {
+    this.#holds++;
+    try {
+      return await work;
+    } finally {
+      if (--this.#holds === 0 && this.#redrawHeld) {
+        this.#redrawHeld = false;
+        if (!this.#closed) this.notify();
+      }
+    }
   }
 
   /** Runs once, when the screen is first shown. */

@@ -184,14 +184,11 @@ export class _ProductsState extends ScreenState<_ProductsState> {
 
   /** Starts the loaders of the first show; the promise is the start-up load's. */
   protected override firstShown(): Promise<void> {
-    void this.getPermission();
-    void this.setLocationMap();
     void this.#helper.syncCallLogs().catch((e: unknown) => console.debug('syncCallLogs failed', e));
     // Small reads, queued before the first page's: that page may wait for a
     // whole catalogue download, and the drawer must not stay empty meanwhile.
-    void this.categoryList();
-    void this.subCategoryList(this.categoryId);
-    void this.brandList();
+    // They land one after another within milliseconds: drawn once for all.
+    void this.redrawOnce(Promise.allSettled([this.getPermission(), this.setLocationMap(), this.categoryList(), this.subCategoryList(this.categoryId), this.brandList()]));
     return this.startUpLoad();
   }
 

@@ -222,6 +222,17 @@ describe('start-up load', () => {
     await first;
   });
 
+  it('is drawn once with the rights, the locations and the drawer\'s lists together, not once for each of them', async () => {
+    await signedIn({ locations: [1, 2] });
+    const state = new ProductsState(routeOf(navigator()));
+    const drawn: string[] = [];
+    state.subscribe(() => drawn.push([!state.permissionsLoading, state.locationList.length > 1, state.categoryItems.length > 1, state.brandItems.length > 1].join()));
+    await state.show();
+    await settled(state);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((d) => d !== 'true,true,true,true')).toEqual([]);
+  });
+
   it('with route arguments keeps the edited sale\'s location', async () => {
     await signedIn();
     const { state } = await open({ routeArguments: { locationId: 3, sellId: 7 } });
