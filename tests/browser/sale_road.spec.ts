@@ -69,6 +69,8 @@ async function addBySearch(page: Page, code: string, variation?: string) {
 async function addByScan(page: Page, code: string) {
   await shown(page).getByRole('button', { name: 'Scan barcode' }).click();
   const scanner = page.getByRole('dialog');
+  // Once the camera is known to be missing: its box leaves the dialog then, and the buttons move up.
+  await expect(scanner.getByText('No camera is available. Type the code instead.')).toBeVisible();
   await scanner.getByLabel('Barcode').fill(code);
   await scanner.getByRole('button', { name: 'OK' }).click();
   await expect(scanner).toBeHidden();
