@@ -8,36 +8,22 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { exec, execBatch, openFile } from './node_statements.mjs';
+import { fromWire, type ExecResult, type Statement, type WorkerNotice, type WorkerReply } from './protocol';
 import { openQueued } from './queued_database';
-import type { OpenOptions, Row, SqlDriver, SqliteEngine, SqlValue } from './types';
-
-type ExecResult = { rows: Row[]; changes: number; lastInsertRowid: number };
+import type { OpenOptions, SqlDriver, SqliteEngine, SqlValue } from './types';
 
 class NodeDriver implements SqlDriver {
   constructor(private readonly db: BetterSqlite3.Database) {}
   async exec(sql: string, args: SqlValue[], wantRows: boolean) {
     return exec(this.db, sql, args, wantRows);
   }
-  async execBatch(statements: { sql: string; args: SqlValue[] }[]) {
+  async execBatch(statements: Statement[]) {
     execBatch(this.db, statements);
   }
   async close() {
     this.db.close();
   }
 }
-
-interface WireError {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-/** An error from the database thread, with the name and SQLite code it had there. */
-function fromWire(e: WireError): Error {
-  return Object.assign(new Error(e.message), { name: e.name, ...(e.code === undefined ? {} : { code: e.code }) });
-}
-
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 
 /**
  * A connection on a thread of its own; requests are answered in the order they
@@ -50,7 +36,7 @@ class ThreadDriver implements SqlDriver {
 
   private constructor(private readonly worker: Worker) {
     worker.unref();
-    worker.on('message', (reply: Reply) => {
+    worker.on('message', (reply: WorkerReply) => {
       const call = this.#waiting.get(reply.id);
       if (!call) return;
       this.#waiting.delete(reply.id);
@@ -69,11 +55,11 @@ class ThreadDriver implements SqlDriver {
   static start(path: string): Promise<ThreadDriver> {
     const worker = new Worker(new URL('./node_thread.mjs', import.meta.url), { workerData: { path } });
     return new Promise((resolve, reject) => {
-      const started = (m: { ready: boolean; error?: WireError }) => {
+      const started = (m: WorkerNotice) => {
         worker.off('error', failed);
         if (m.ready) return resolve(new ThreadDriver(worker));
         void worker.terminate();
-        reject(fromWire(m.error!));
+        reject(fromWire(m.error));
       };
       const failed = (e: Error) => {
         worker.off('message', started);
@@ -96,7 +82,7 @@ class ThreadDriver implements SqlDriver {
   exec(sql: string, args: SqlValue[], wantRows: boolean) {
     return this.#call<ExecResult>('exec', [sql, args, wantRows]);
   }
-  execBatch(statements: { sql: string; args: SqlValue[] }[]) {
+  execBatch(statements: Statement[]) {
     return this.#call<void>('execBatch', [statements]);
   }
   async close() {

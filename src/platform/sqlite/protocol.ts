@@ -43,3 +43,31 @@ export type WorkerMessage = WorkerReply | WorkerNotice;
 
 /** The code of a failed start because another tab of the app holds the files. */
 export const OPEN_ELSEWHERE = 'APP_OPEN_ELSEWHERE';
+
+/** The database files are held by another tab of the app; this tab cannot use them. */
+export class AppOpenElsewhereError extends Error {
+  override name = 'AppOpenElsewhereError';
+  constructor(message = 'The app is open in another tab') {
+    super(message);
+  }
+}
+
+/** A statement failed; `code` is SQLite's result code name, as the Node engine reports it. */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** An error as it came across from a database thread: SQLite's with its result code, a refused second tab as its own class. */
+export function fromWire(e: WireError): Error {
+  if (e.code === OPEN_ELSEWHERE) return new AppOpenElsewhereError(e.message);
+  if (e.name === 'SqliteError') return new SqliteError(e.message, e.code);
+  const error = new Error(e.message);
+  error.name = e.name;
+  return error;
+}

@@ -1,36 +1,11 @@
 // The app's SQLite engine: a client of the database worker (`worker.ts`). The
 // queue, the SQL builders and the opening transaction are the shared ones of
 // `queued_database.ts`; only single statements and whole batches cross over.
-import { OPEN_ELSEWHERE, type WireError, type WorkerMessage, type WorkerMethod, type WorkerMethods, type WorkerRequest } from './protocol';
+import { AppOpenElsewhereError, fromWire, type WorkerMessage, type WorkerMethod, type WorkerMethods, type WorkerRequest } from './protocol';
 import { openQueued } from './queued_database';
 import type { OpenOptions, SqlDriver, SqliteEngine, SqlValue } from './types';
 
-/** The database files are held by another tab of the app; this tab cannot use them. */
-export class AppOpenElsewhereError extends Error {
-  override name = 'AppOpenElsewhereError';
-  constructor(message = 'The app is open in another tab') {
-    super(message);
-  }
-}
-
-/** A statement failed; `code` is SQLite's result code name, as the Node engine reports it. */
-export class SqliteError extends Error {
-  override name = 'SqliteError';
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
-function fromWire(e: WireError): Error {
-  if (e.code === OPEN_ELSEWHERE) return new AppOpenElsewhereError(e.message);
-  if (e.name === 'SqliteError') return new SqliteError(e.message, e.code);
-  const error = new Error(e.message);
-  error.name = e.name;
-  return error;
-}
+export { AppOpenElsewhereError, SqliteError } from './protocol';
 
 /** The part of a `Worker` the client uses, so tests can stand in for it. */
 export interface WorkerPort {
