@@ -145,6 +145,15 @@ export class PagedList<T, Q = void> extends Store {
     return top + visibleHeight >= contentHeight - END_TOLERANCE_PX ? this.loadMore({ auto: options.towardEnd === false }) : Promise.resolve();
   }
 
+  /**
+   * `onLaidOut` may read a page: none is on its way, more may follow and the
+   * last one did not fail (as `loadMore({ auto: true })` decides). A view reads
+   * the layout for `onLaidOut` only then, since reading it forces one.
+   */
+  get readsOnWhenShort(): boolean {
+    return this.#running === null && this.#more && !this.#failed;
+  }
+
   /** The rows were laid out: a list too short to scroll cannot reach its end by scrolling, so the next page is read now. */
   onLaidOut(visibleHeight: number, contentHeight: number): Promise<void> {
     return contentHeight <= visibleHeight + END_TOLERANCE_PX ? this.loadMore({ auto: true }) : Promise.resolve();

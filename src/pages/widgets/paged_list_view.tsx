@@ -69,10 +69,9 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const filled = useRef(false);
   const laidOut = () => {
     const el = scroller.current;
-    // Only a list at rest with more to read reads on: at any other time (a page
-    // on its way, say, while the screen around it redraws) reading the layout
-    // would force one for nothing.
-    if (!el || filled.current || list.loading || !list.more || list.failed) return;
+    // At any other time (a page on its way, say, while the screen around it
+    // redraws) reading the layout would force one for nothing.
+    if (!el || filled.current || !list.readsOnWhenShort) return;
     void list.onLaidOut(el.clientHeight, el.scrollHeight);
   };
   useLayoutEffect(laidOut);
