@@ -6,13 +6,9 @@
 // their whole time after the last page has come; a page at a time, they are
 // done while the next page is on its way.) The rows are row for row what the
 // app's store writes.
-type Rec = Record<string, any>;
+import { insertFromJson, VARIATION_COLUMNS } from '../../src/models/variations';
 
-export const VARIATION_COLUMNS = [
-  'product_id', 'variation_id', 'product_name', 'product_variation_name', 'variation_name', 'display_name', 'sku', 'sub_sku', 'type',
-  'enable_stock', 'brand_id', 'unit_id', 'category_id', 'sub_category_id', 'tax_id', 'default_sell_price', 'sell_price_inc_tax',
-  'product_image_url', 'selling_price_group', 'product_description',
-];
+type Rec = Record<string, any>;
 
 export interface PageRows {
   variations: unknown[][];
@@ -63,8 +59,6 @@ export async function pipelinedPages(firstUrl: string, token: string, onPage: (r
   }
 }
 
-const fromJson = (table: string, columns: readonly string[]) =>
-  `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`;
 
 /**
  * One statement per table and page: the JSON text of the page's rows is its
@@ -72,9 +66,9 @@ const fromJson = (table: string, columns: readonly string[]) =>
  * the last rows stored.
  */
 export const FLOOR_INSERTS = {
-  variations: fromJson('variations', VARIATION_COLUMNS),
-  locations: fromJson('product_locations', ['product_id', 'location_id']),
-  details: fromJson('variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']),
+  variations: insertFromJson('variations', VARIATION_COLUMNS),
+  locations: insertFromJson('product_locations', ['product_id', 'location_id']),
+  details: insertFromJson('variations_location_details', ['product_id', 'variation_id', 'location_id', 'qty_available']),
   search:
     'INSERT INTO variations_search (rowid, display_name, sub_sku) SELECT id, display_name, sub_sku FROM variations WHERE id > (SELECT max(id) FROM variations) - ?',
 };

@@ -4,11 +4,11 @@
 // The SQL comes in workerData (see catalogue_floor.ts). Plain JavaScript: Node
 // starts a worker thread without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
-import BetterSqlite3 from 'better-sqlite3';
+import { openFile } from '../../src/platform/sqlite/node_statements.mjs';
 
 const { path, setup, inserts, cacheKib } = workerData;
-const db = new BetterSqlite3(path);
-db.pragma('journal_mode = WAL');
+// Opened as the Node engine opens its files.
+const db = openFile(path);
 db.pragma(`cache_size = ${-cacheKib}`);
 for (const sql of setup) db.exec(sql);
 const insert = Object.fromEntries(Object.entries(inserts).map(([name, sql]) => [name, db.prepare(sql)]));

@@ -56,7 +56,7 @@ export const PAGE_SIZE = 10;
 export const UNMANAGED_STOCK = 9999;
 
 // Columns of "variations" in the order of the staged arrays.
-const VARIATION_COLUMNS = [
+export const VARIATION_COLUMNS = [
   'product_id',
   'variation_id',
   'product_name',
@@ -88,7 +88,7 @@ const DETAIL_COLUMNS = ['product_id', 'variation_id', 'location_id', 'qty_availa
 // (json_each hands each row back as text that every field then parses: twice
 // the time). The declared column types still convert numeric text as a bound
 // value would be.
-function insertFromJson(table: string, columns: readonly string[]): string {
+export function insertFromJson(table: string, columns: readonly string[]): string {
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
   return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM jsonb_each(?)`;
 }
