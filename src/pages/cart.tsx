@@ -33,6 +33,7 @@ import { DecimalField } from './widgets/decimal_field';
 import { TaxSelect, money } from './widgets/sale_fields';
 import { ScreenFrame } from './widgets/screen_frame';
 import { keepClearOfToasts } from '../platform/toast/types';
+import { putKeyboardAway } from '../helpers/keyboard';
 
 export { CartState } from './cart_state';
 
@@ -86,7 +87,7 @@ function SearchField({ state }: { state: CartState }) {
         if (e.key !== 'Enter') return;
         e.preventDefault();
         void state.submitSearch();
-        (e.target as HTMLElement).blur();
+        putKeyboardAway(e.target as HTMLElement);
       }}
       sx={{ width: MySize.screenWidth * 0.45, flexShrink: 0, bgcolor: 'background.paper', borderRadius: 1 }}
       slotProps={{

@@ -41,6 +41,7 @@ import { CustomerAddressLines, CustomerLocationFields, CustomerNameFields, Custo
 import { FilterButton, FilterDrawer } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
+import { putKeyboardAway } from '../helpers/keyboard';
 
 const TAB_KEYS = [key('leads'), key('customer'), key('suppliers')];
 const TAB_ICONS = [<PersonSearchIcon key="l" />, <GroupsIcon key="c" />, <LocalShippingIcon key="s" />];
@@ -175,7 +176,7 @@ function ContactsDrawer({ state }: { state: _ContactsState }) {
           if (e.key !== 'Enter') return;
           e.preventDefault();
           void state.submitSearch();
-          (e.target as HTMLElement).blur();
+          putKeyboardAway(e.target as HTMLElement);
         }}
         slotProps={{
           htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'done' },

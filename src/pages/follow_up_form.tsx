@@ -16,6 +16,7 @@ import type { DialogHandle } from '../platform/dialog/types';
 import { FOLLOW_UP_STATUSES, SCHEDULE_TYPES, _FollowUpFormState, type FollowUpFields } from './follow_up_form_state';
 import { BusyButton } from './widgets/busy_button';
 import { DialogPageFrame } from './widgets/dialog_page';
+import { putKeyboardAway } from '../helpers/keyboard';
 
 /** Opens the form for a contact record (add) or a follow-up's input (edit); true once it saved. */
 export function openFollowUpForm(data: object, isEdit: boolean): Promise<boolean | undefined> {
@@ -76,7 +77,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
             placeholder={translate('title')}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') (e.target as HTMLElement).blur();
+              if (e.key === 'Enter') putKeyboardAway(e.target as HTMLElement);
             }}
           />
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-end' }}>
