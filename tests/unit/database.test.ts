@@ -9,7 +9,8 @@ import { session } from '../../src/helpers/session';
 import { DbProvider, databaseFileName } from '../../src/models/database';
 import { installPlatform } from '../../src/platform';
 import { createNodeSqlite } from '../../src/platform/sqlite/node';
-import type { Database, OpenOptions, SqliteEngine } from '../../src/platform/sqlite/types';
+import { QueuedDatabase } from '../../src/platform/sqlite/queued_database';
+import type { Database, OpenOptions, SqlDriver, SqliteEngine } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
 type Column = [name: string, type: string, dflt?: string];
@@ -389,6 +390,73 @@ describe('the connection shared by the stores', () => {
   it('refuses store operations while nobody is signed in, without creating a file', async () => {
     await expect(new DbProvider().database).rejects.toThrow();
     expect(existsSync(join(env.dir, databaseFileName(0)))).toBe(false);
+  });
+});
+
+describe('what the connection hands its engine', () => {
+  /** An engine that records what it is handed and answers each statement only when told. */
+  function heldDriver() {
+    const handed: string[] = [];
+    const answers: (() => void)[] = [];
+    const driver: SqlDriver = {
+      exec: (sql) =>
+        new Promise((resolve, reject) => {
+          handed.push(sql);
+          answers.push(() => (sql.startsWith('FAIL') ? reject(new Error(sql)) : resolve({ rows: [{ sql }], changes: 0, lastInsertRowid: 0 })));
+        }),
+      execBatch: async () => undefined,
+      close: async () => undefined,
+    };
+    const answerAll = async () => {
+      for (let i = 0; i < 50; i++) {
+        answers.splice(0).forEach((answer) => answer());
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    return { driver, handed, answerAll, answerOne: () => answers.shift()!() };
+  }
+  const turns = () => new Promise((r) => setTimeout(r, 0));
+
+  it('hands over single statements without waiting for the ones before them, and a failure stops none behind it', async () => {
+    const { driver, handed, answerAll } = heldDriver();
+    const db = new QueuedDatabase('held', driver);
+    const reads = Promise.allSettled([db.rawQuery('A'), db.rawQuery('FAIL B'), db.execute('C'), db.rawQuery('D')]);
+    await turns();
+    expect(handed).toEqual(['A', 'FAIL B', 'C', 'D']);
+    await answerAll();
+    expect((await reads).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+  });
+
+  it('starts a transaction after what was called before it, and hands over nothing called after it until it has ended', async () => {
+    const { driver, handed, answerOne, answerAll } = heldDriver();
+    const db = new QueuedDatabase('held', driver);
+    const before = db.rawQuery('before');
+    const work = db.transaction(async (tx) => {
+      await tx.execute('inside 1');
+      await tx.execute('inside 2');
+    });
+    const after = db.rawQuery('after');
+    await turns();
+    expect(handed).toEqual(['before', 'BEGIN IMMEDIATE']);
+    answerOne();
+    answerOne();
+    await turns();
+    expect(handed).toEqual(['before', 'BEGIN IMMEDIATE', 'inside 1']);
+    await answerAll();
+    await Promise.all([before, work, after]);
+    expect(handed).toEqual(['before', 'BEGIN IMMEDIATE', 'inside 1', 'inside 2', 'COMMIT', 'after']);
+  });
+
+  it('hands over nothing after the close', async () => {
+    const { driver, handed, answerAll } = heldDriver();
+    const db = new QueuedDatabase('held', driver);
+    const before = db.rawQuery('before');
+    const closed = db.close();
+    const after = db.rawQuery('after').catch((e: Error) => e.message);
+    await answerAll();
+    await Promise.all([before, closed]);
+    expect(await after).toBe('Database held is closed');
+    expect(handed).toEqual(['before']);
   });
 });
 

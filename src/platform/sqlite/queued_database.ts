@@ -110,12 +110,19 @@ async function inTransaction<T>(driver: SqlDriver, work: (tx: SqlExecutor) => Pr
 }
 
 /**
- * A connection whose operations run one at a time in call order. Each call
- * chains onto the tail synchronously, so the order is fixed before the caller
- * awaits anything; a failed operation does not stop the ones behind it.
+ * A connection whose operations are carried out in call order. A single
+ * statement or batch is handed to the driver as soon as every transaction
+ * called before it has ended, without waiting for the statements before it to
+ * answer: the engine carries out what it is handed in the order handed, so a
+ * screen's handful of small reads costs one wait, not one each. A transaction,
+ * and the close, wait for everything called before them to be handed over and
+ * hold the connection until they end. Each call chains on synchronously, so
+ * the order is fixed before the caller awaits anything; a failed operation
+ * does not stop the ones behind it.
  */
 export class QueuedDatabase implements Database {
-  #tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last transaction or close called so far has ended. */
+  #barrier: Promise<unknown> = Promise.resolve();
   #direct: DirectExecutor;
   #closed = false;
 
@@ -123,12 +130,18 @@ export class QueuedDatabase implements Database {
     this.#direct = new DirectExecutor(driver);
   }
 
+  /** A job of one driver call, handed over once the transactions before it have ended. */
   #enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(() => {
+    return this.#barrier.then(() => {
       if (this.#closed) throw new Error(`Database ${this.name} is closed`);
       return job();
     });
-    this.#tail = run.catch(() => undefined);
+  }
+
+  /** A job of several driver calls that nothing else may come between. */
+  #enqueueAlone<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#enqueue(job);
+    this.#barrier = run.catch(() => undefined);
     return run;
   }
 
@@ -162,10 +175,10 @@ export class QueuedDatabase implements Database {
     return this.#enqueue(() => this.driver.execBatch(statements));
   }
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.#enqueue(() => inTransaction(this.driver, work));
+    return this.#enqueueAlone(() => inTransaction(this.driver, work));
   }
   close() {
-    return this.#enqueue(async () => {
+    return this.#enqueueAlone(async () => {
       this.#closed = true;
       await this.driver.close();
     });
