@@ -52,6 +52,20 @@ const CART_LOCATION = 'cartLocationId';
 
 /** The catalogue is downloaded again before a page read once its last download is more than this old. */
 export const REFRESH_AFTER_MINUTES = 30;
+/** How long the first show's drawing waits for the first page, in milliseconds. */
+const FIRST_PAGE_WAIT_MS = 100;
+
+/** Settles when `work` does, or after `ms` if that comes first; never fails. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
 
 /** The stored local time ("yyyy-MM-dd HH:mm:ss[.SSS]") in milliseconds; NaN when it cannot be read. */
 function localTime(text: string): number {
@@ -187,9 +201,15 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     void this.#helper.syncCallLogs().catch((e: unknown) => console.debug('syncCallLogs failed', e));
     // Small reads, queued before the first page's: that page may wait for a
     // whole catalogue download, and the drawer must not stay empty meanwhile.
-    // They land one after another within milliseconds: drawn once for all.
-    void this.redrawOnce(Promise.allSettled([this.getPermission(), this.setLocationMap(), this.categoryList(), this.subCategoryList(this.categoryId), this.brandList()]));
-    return this.startUpLoad();
+    const loaders = Promise.allSettled([this.getPermission(), this.setLocationMap(), this.categoryList(), this.subCategoryList(this.categoryId), this.brandList()]);
+    const startUp = this.startUpLoad();
+    // They land one after another within milliseconds, and the first page
+    // mostly right behind them: drawn once for all, so the screen goes from
+    // its first frame to its cards without its placeholder drawn for a blink
+    // in between. A first page that takes longer (a download) is not waited
+    // for: the placeholder then shows while it comes.
+    void this.redrawOnce(Promise.all([loaders, settledWithin(startUp, FIRST_PAGE_WAIT_MS)]));
+    return startUp;
   }
 
   protected override onUncovered(): void {

@@ -211,6 +211,8 @@ describe('start-up load', () => {
     const recordedAt = new Date((await new System().getProductLastSync())!.replace(' ', 'T'));
     server.control.fault({ path: '/connector/api/variation*', delayMs: 3000 });
     const state = new ProductsState(routeOf(navigator()), { now: () => new Date(recordedAt.getTime() + 3600_000) });
+    let drawnWithLists = false;
+    state.subscribe(() => (drawnWithLists ||= state.categoryItems.length > 1 && state.brandItems.length > 1 && !state.permissionsLoading));
     let startedUp = false;
     const first = state.show()!.then(() => (startedUp = true));
     await vi.waitFor(() => {
@@ -218,19 +220,22 @@ describe('start-up load', () => {
       expect(state.brandItems.length).toBeGreaterThan(1);
       expect(state.subCategoryItems.map((c) => c.value)).toEqual([0]);
     });
+    // Drawn with them while the page still waits: the screen does not wait for the download to draw.
+    await vi.waitFor(() => expect(drawnWithLists).toBe(true), { timeout: 1000 });
     expect(startedUp).toBe(false);
     await first;
   });
 
-  it('is drawn once with the rights, the locations and the drawer\'s lists together, not once for each of them', async () => {
-    await signedIn({ locations: [1, 2] });
+  it('is drawn once with the rights, the locations, the drawer\'s lists and the first page together, not once for each of them', async () => {
+    await signedIn({ locations: [1] });
     const state = new ProductsState(routeOf(navigator()));
     const drawn: string[] = [];
-    state.subscribe(() => drawn.push([!state.permissionsLoading, state.locationList.length > 1, state.categoryItems.length > 1, state.brandItems.length > 1].join()));
+    state.subscribe(() => drawn.push([!state.permissionsLoading, state.locationList.length > 1, state.categoryItems.length > 1, state.brandItems.length > 1, state.products.length > 0].join()));
     await state.show();
     await settled(state);
     expect(drawn.length).toBeGreaterThan(0);
-    expect(drawn.filter((d) => d !== 'true,true,true,true')).toEqual([]);
+    // The first page, read within a moment, comes in the same drawing: no drawing of the placeholder in between.
+    expect(drawn.filter((d) => d !== 'true,true,true,true,true')).toEqual([]);
   });
 
   it('with route arguments keeps the edited sale\'s location', async () => {
