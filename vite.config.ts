@@ -1,12 +1,12 @@
 // The app build: React, and an offline shell. The service worker keeps the app,
 // its language files, fonts, pictures and the SQLite engine, so after one visit
 // the app starts with no network; the installation settings are asked of the
-// network first and kept for offline starts.
+// network first, and the app itself keeps the last good copy for offline starts
+// (a worker rule would keep any answer, however large or wrong).
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SETTINGS_CACHE } from './src/config';
 
 export default defineConfig({
   plugins: [
@@ -47,11 +47,6 @@ export default defineConfig({
         // Pages of the business server on the same origin are its own, never the app's shell.
         navigateFallbackDenylist: [/^\/(connector|oauth|uploads|business|invoice|__control)\//],
         runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
-          },
           {
             // Pictures of the server (products, logos) are kept once seen, so they show offline.
             // Only readable answers: an opaque one is counted at megabytes against the

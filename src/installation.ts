@@ -17,7 +17,7 @@ export interface RequestLimits {
 export const DEFAULT_REQUEST_LIMITS: Readonly<RequestLimits> = { jsonMs: 30_000, saleCreateMs: 60_000, pageIdleMs: 60_000 };
 
 export interface InstallationSettings {
-  /** The server's address, absolute http(s), ending in "/". */
+  /** The server's address: https (plain http only on this device), ending in "/", no user, query or fragment. */
   baseUrl: string;
   clientId: string;
   clientSecret: string;
