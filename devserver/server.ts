@@ -64,6 +64,8 @@ export function contentSecurityPolicy(baseUrl: string): string {
     "font-src 'self' data:",
     "frame-src 'self' blob:",
     "manifest-src 'self'",
+    // No other page may frame the app (a framed sign-in or checkout can be clicked through by a page above it).
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
