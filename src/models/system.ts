@@ -123,9 +123,27 @@ export class System {
   async replaceKeys(keys: string[], entries: SystemEntry[]): Promise<void> {
     const db = await this.dbProvider.database;
     await db.transaction(async (tx) => {
-      for (const key of keys) await tx.delete('system', 'key = ?', [key]);
-      for (const e of entries) await tx.insert('system', { key: e.key, keyId: e.keyId ?? null, value: e.value });
+      const write = async () => {
+        for (const key of keys) await tx.delete('system', 'key = ?', [key]);
+        for (const e of entries) await tx.insert('system', { key: e.key, keyId: e.keyId ?? null, value: e.value });
+      };
+      await (keys.includes('token') ? System.#wipingDeleted(tx, write) : write());
     });
+  }
+
+  /**
+   * Runs `write` with SQLite's secure delete on: the rows it deletes are
+   * overwritten in the file, not merely unlinked. A token's bytes left in free
+   * space would still sign a request for anyone who copies the browser profile.
+   * Only token deletes pay for it; a catalogue swap would write every freed page twice.
+   */
+  static async #wipingDeleted<T>(tx: SqlExecutor, write: () => Promise<T>): Promise<T> {
+    await tx.execute('PRAGMA secure_delete = ON');
+    try {
+      return await write();
+    } finally {
+      await tx.execute('PRAGMA secure_delete = OFF');
+    }
   }
 
   insertToken(token: string): Promise<number> {
@@ -135,7 +153,7 @@ export class System {
   /** Deletes every stored access token (signing out). */
   async removeToken(): Promise<void> {
     const db = await this.dbProvider.database;
-    await db.delete('system', 'key = ?', ['token']);
+    await db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key = ?', ['token'])));
   }
 
   /** The oldest stored access token; fails when none is stored. */
@@ -164,7 +182,7 @@ export class System {
   /** Deletes every row but the sales store's upload marks; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.delete('system', 'key IS NOT ?', [SELL_CREATE_SENT]);
+    return db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key IS NOT ?', [SELL_CREATE_SENT])));
   }
 
   async getProductLastSync(): Promise<string | null> {

@@ -118,6 +118,43 @@ test('the walk of a new user: figures, Sync, languages, drawer, refresh, attenda
   expect(await page.evaluate((p) => [localStorage.getItem(p + 'userId'), localStorage.getItem(p + 'prevUserId')], PREF)).toEqual([null, 'i:1']);
 });
 
+/** Whether any file of the origin's private storage holds `text`; read from a page of the origin without the app, so no database holds its files. */
+async function privateFilesHold(page: Page, text: string): Promise<boolean> {
+  await page.goto(server.url + '/health');
+  return page.evaluate(async (needle) => {
+    const wanted = new TextEncoder().encode(needle);
+    const holds = (bytes: Uint8Array) => {
+      outer: for (let i = 0; i + wanted.length <= bytes.length; i++) {
+        for (let j = 0; j < wanted.length; j++) if (bytes[i + j] !== wanted[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory' ? await walk(entry as FileSystemDirectoryHandle) : holds(new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()))) return true;
+      }
+      return false;
+    };
+    return walk(await navigator.storage.getDirectory());
+  }, text);
+}
+
+test('logout leaves no byte of the access token in the database file', async ({ page }) => {
+  await signIn(page);
+  const bearer = server.control.requests().map((r) => String(r.headers.authorization ?? '')).find((h) => h.startsWith('Bearer '));
+  const token = bearer!.slice('Bearer '.length);
+  expect(token.length).toBeGreaterThan(20);
+  // The search reads the files: the signed-in phone holds the token.
+  expect(await privateFilesHold(page, token)).toBe(true);
+
+  await openApp(page);
+  await home(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  expect(await privateFilesHold(page, token)).toBe(false);
+  expect(await privateFilesHold(page, token.slice(0, 16))).toBe(false);
+});
+
 test('an expired session with a sale waiting: told, logged out, signed in again, and the sale is sent once', async ({ page }) => {
   test.setTimeout(180_000);
   await signIn(page);
