@@ -3,6 +3,7 @@
 // remain or the last page failed. It holds no React, so the races between
 // scrolling, a new query and late answers are tested under Vitest as they are.
 import { PageFollower, type FollowOptions, type PageFetch } from '../apis/paged';
+import { plainTextIn } from './bidi';
 import { Store } from './store';
 
 /** One page as a source hands it over. */
@@ -227,7 +228,7 @@ export function buildRows<Q, R, T>(source: PageSource<Q, R>, build: (record: R, 
   return {
     async read(query, pageIndex, cursor) {
       const page = await source.read(query, pageIndex, cursor);
-      const rows = await Promise.all(page.rows.map((record) => build(record, query)));
+      const rows = await Promise.all(page.rows.map((record) => build(plainTextIn(record), query)));
       return { ...page, rows: rows.filter((row) => row !== null) as T[] };
     },
   };

@@ -1,5 +1,6 @@
 // The phone's copy of the business's customers (table "contact"), so a sale can
 // name its customer offline, and the text form in which pickers carry a choice.
+import { plainText } from '../helpers/bidi';
 import { DbProvider } from './database';
 import type { BatchOp, SqlValue } from '../platform/sqlite/types';
 
@@ -30,9 +31,9 @@ const INSERT_KEEPING_FIRST = `INSERT OR IGNORE INTO contact (${COLUMNS.join(', '
 
 function text(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return plainText(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return plainText(JSON.stringify(value));
 }
 
 function rowValues(row: ContactRow): SqlValue[] {

@@ -4,6 +4,7 @@
 // and "product_last_sync"). Several rows may share a key; reads take the oldest.
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { plainJsonText } from '../helpers/bidi';
 import { permissionsFrom } from './reference_records';
 
 /** The downloads that renew the stored reference data, by the stable names their result uses, in the order they run. */
@@ -113,7 +114,7 @@ export class System {
   /** Inserts one row; returns its id. */
   async insert(key: string, value: string, keyId: number | null = null): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.insert('system', { key, keyId, value });
+    return db.insert('system', { key, keyId, value: plainJsonText(value) });
   }
 
   /**
@@ -125,7 +126,7 @@ export class System {
     await db.transaction(async (tx) => {
       const write = async () => {
         for (const key of keys) await tx.delete('system', 'key = ?', [key]);
-        for (const e of entries) await tx.insert('system', { key: e.key, keyId: e.keyId ?? null, value: e.value });
+        for (const e of entries) await tx.insert('system', { key: e.key, keyId: e.keyId ?? null, value: plainJsonText(e.value) });
       };
       await (keys.includes('token') ? System.#wipingDeleted(tx, write) : write());
     });

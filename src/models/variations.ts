@@ -4,6 +4,7 @@
 // variations dialog, each row with the stock still available at a location.
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
 import { System, formatProductLastSync } from './system';
+import { plainJsonText } from '../helpers/bidi';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
 import { VariationsApi } from '../apis/variations';
@@ -283,7 +284,8 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
     details.push(...read.details);
     variations.push(read.variation);
   });
-  return { variations: JSON.stringify(variations), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped, kept: variations.length };
+  // Server texts are kept plain: no direction controls, no half surrogate pairs.
+  return { variations: plainJsonText(JSON.stringify(variations)), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped, kept: variations.length };
 }
 
 /** The rows of one server record; raises DownloadError before anything is kept when any part cannot be read. */
