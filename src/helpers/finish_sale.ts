@@ -10,7 +10,7 @@ import { Sell } from '../models/sell';
 import { SellDatabase } from '../models/sellDatabase';
 import { platform } from '../platform';
 import type { Helper } from './otherHelpers';
-import { isWebAddress } from './web_address';
+import { isOnServerOrigin } from './web_address';
 
 /** What the user asked for the invoice: the print dialog, the share sheet, or nothing (the screen just leaves). */
 export type InvoiceChoice = 'print' | 'share' | 'none';
@@ -97,8 +97,8 @@ export class SaleFinisher {
 }
 
 async function fetchWebInvoice(url: string): Promise<void> {
-  if (!isWebAddress(url)) {
-    console.error('Error fetching web invoice: not a web address', url);
+  if (!isOnServerOrigin(url)) {
+    console.error('Error fetching web invoice: not an address on the server', url);
     return;
   }
   const abort = new AbortController();

@@ -4,6 +4,7 @@
 // buttons waiting for what they use, the road back after a failed print or
 // share, the dialogs that close with the back action or their screen, and a
 // quotation stored once.
+import { setInstallationSettings } from '../../src/config';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/helpers/otherHelpers';
 import { chooseAccount, chooseMethod, paymentAccountEntries, paymentMethodOptions } from '../../src/helpers/payment_choices';
@@ -649,7 +650,8 @@ describe('finishing an edited sale', () => {
     expect(toast.messages).toEqual(['sale_not_saved']);
   });
 
-  it('asks for the web invoice of an uploaded sale only at a web address, and gives up after 10 seconds', async () => {
+  it('asks for the web invoice of an uploaded sale only at an address on the server, and gives up after 10 seconds', async () => {
+    setInstallationSettings({ baseUrl: 'https://shop.example/', clientId: '1', clientSecret: 's' });
     const asked: string[] = [];
     installPlatform({
       fetch: (url, init) => {
@@ -658,7 +660,7 @@ describe('finishing an edited sale', () => {
       },
     });
     env.connectivity.set(true);
-    for (const url of ['javascript:alert(1)', 'http://invoices.example/abc']) {
+    for (const url of ['javascript:alert(1)', 'https://invoices.example/abc', 'https://shop.example:8443/invoice/abc', 'https://shop.example/invoice/abc']) {
       const { id } = await editedSale({ invoice_url: url } as Partial<SellValues>);
       const { state, navigator, helper } = await openCheckout({ invoiceAmount: 95, sellId: id });
       await state.chooseLayout('Web');
@@ -671,7 +673,7 @@ describe('finishing an edited sale', () => {
       expect(helper.prints).toEqual([{ sellId: id, taxId: null }]);
       expect(names(navigator)).toEqual(['/home', '/sale']);
     }
-    expect(asked).toEqual(['http://invoices.example/abc']);
+    expect(asked).toEqual(['https://shop.example/invoice/abc']);
   });
 });
 

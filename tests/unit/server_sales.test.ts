@@ -175,7 +175,7 @@ describe('the server tab against the demo server', () => {
     expect(dialogs.confirms[0]).toMatchObject({ icon: 'warning', tone: 'danger' });
   });
 
-  it('opens and shares only an http(s) invoice address, and not offline', async () => {
+  it('opens and shares only an invoice address on the server, and not offline', async () => {
     const tab = new AllSalesState();
     await tab.applyRights(rights());
     const row = tab.list.rows[0];
@@ -184,9 +184,15 @@ describe('the server tab against the demo server', () => {
     expect(launcher.launched).toEqual([row.invoice_url]);
     expect(share.sharedTexts).toEqual([{ text: row.invoice_url, subject: `invoice: ${row.invoice_no}` }]);
 
-    await tab.print({ ...row, invoice_url: 'javascript:alert(1)' });
+    const elsewhere = new URL(row.invoice_url!);
+    elsewhere.port = String(Number(elsewhere.port) + 1);
+    for (const invoice_url of ['javascript:alert(1)', 'https://phish.example/invoice/x', elsewhere.href, row.invoice_url!.replace(/^http:/, 'https:')]) {
+      await tab.print({ ...row, invoice_url });
+      await tab.share({ ...row, invoice_url });
+      expect(toast.messages.at(-1)).toBe('invoice_url_unusable');
+    }
     expect(launcher.launched).toHaveLength(1);
-    expect(toast.messages.at(-1)).toBe('invoice_url_unusable');
+    expect(share.sharedTexts).toHaveLength(1);
     (env.connectivity as FakeConnectivity).set(false);
     await tab.share(row);
     expect(share.sharedTexts).toHaveLength(1);

@@ -20,7 +20,7 @@ import { translate } from '../../../locale/MyLocalizations';
 import { Contact, type ContactRow, type CustomerSummary } from '../../../models/contact_model';
 import { System } from '../../../models/system';
 import { platform } from '../../../platform';
-import { isWebAddress } from '../../../helpers/web_address';
+import { isOnServerOrigin } from '../../../helpers/web_address';
 
 export interface LocationEntry {
   id: number;
@@ -179,9 +179,9 @@ export function rowActions(row: ServerSaleRow, canDelete: boolean): { delete: bo
   return { delete: canDelete, print: invoice, share: invoice, call: row.mobile !== null && row.mobile !== '' && (row.status === null || row.status.toLowerCase() !== 'paid') };
 }
 
-/** Whether an invoice address may be opened or shared: http(s) with a host. */
+/** Whether an invoice address may be opened or shared: http(s) on the server's own origin. */
 export function webAddress(url: string | null): url is string {
-  return url !== null && isWebAddress(url);
+  return url !== null && isOnServerOrigin(url);
 }
 
 /** What the sales screen hands over once the user's rights are read. */
