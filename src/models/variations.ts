@@ -5,6 +5,7 @@
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
 import { System, formatProductLastSync } from './system';
 import { plainJsonText } from '../helpers/bidi';
+import { searchQueryText } from '../helpers/text_limits';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
 import { VariationsApi } from '../apis/variations';
@@ -541,9 +542,11 @@ export class Variations {
 
   /**
    * One page of at most ten rows of the products sold at the location, with
-   * their stock there. Page 0 and page 1 are both the first page.
+   * their stock there. Page 0 and page 1 are both the first page. The search
+   * text is taken without control characters and cut at `TEXT_LIMITS.search`.
    */
-  async get(locationId: number, page: number, searchText: string, filters: VariationFilters = {}): Promise<VariationRow[]> {
+  async get(locationId: number, page: number, typed: string, filters: VariationFilters = {}): Promise<VariationRow[]> {
+    const searchText = searchQueryText(typed);
     const lastSync = await this.#lastSync();
     const db = await this.dbProvider.database;
     const offset = Math.max(0, (page - 1) * PAGE_SIZE);

@@ -34,6 +34,7 @@ import { TaxSelect, money } from './widgets/sale_fields';
 import { ScreenFrame } from './widgets/screen_frame';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { putKeyboardAway } from '../helpers/keyboard';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 export { CartState } from './cart_state';
 
@@ -91,7 +92,7 @@ function SearchField({ state }: { state: CartState }) {
       }}
       sx={{ width: MySize.screenWidth * 0.45, flexShrink: 0, bgcolor: 'background.paper', borderRadius: 1 }}
       slotProps={{
-        htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'search' },
+        htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'search', maxLength: TEXT_LIMITS.search },
         input: {
           startAdornment: (
             <InputAdornment position="start">

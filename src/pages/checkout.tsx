@@ -23,6 +23,7 @@ import { CheckOutState, LAYOUT_LABELS, type CheckoutPaymentLine, type LayoutChoi
 import { DecimalField } from './widgets/decimal_field';
 import { money } from './widgets/sale_fields';
 import { ScreenFrame } from './widgets/screen_frame';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 export { CheckOutState, type CheckoutPaymentLine } from './checkout_state';
 
@@ -103,7 +104,7 @@ function PaymentBox({ state }: { state: CheckOutState }) {
           placeholder={translate('shipping_details')}
           value={state.shippingDetails}
           onChange={(e) => state.setShippingDetails(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': translate('shipping_details') } }}
+          slotProps={{ htmlInput: { 'aria-label': translate('shipping_details'), maxLength: TEXT_LIMITS.note } }}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap }}>
           <Block label={translate('total_payble')} amount={state.invoiceAmount} symbol={state.symbol} testId="total-payable" />
@@ -111,8 +112,8 @@ function PaymentBox({ state }: { state: CheckOutState }) {
           <Block label={translate('change_return')} amount={state.changeReturn} symbol={state.symbol} red={CheckOutState.isNotZero(state.changeReturn)} testId="change-return" />
           <Block label={translate('balance')} amount={state.balance} symbol={state.symbol} red={CheckOutState.isNotZero(state.balance)} testId="balance" />
         </Box>
-        <TextField label={`${translate('sell_note')} : `} value={state.saleNote} onChange={(e) => state.setSaleNote(e.target.value)} multiline />
-        <TextField label={`${translate('staff_note')} : `} value={state.staffNote} onChange={(e) => state.setStaffNote(e.target.value)} multiline />
+        <TextField label={`${translate('sell_note')} : `} value={state.saleNote} onChange={(e) => state.setSaleNote(e.target.value)} multiline slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.note } }} />
+        <TextField label={`${translate('staff_note')} : `} value={state.staffNote} onChange={(e) => state.setStaffNote(e.target.value)} multiline slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.note } }} />
         <ToggleButtonGroup exclusive fullWidth value={state.layoutChoice} aria-label={translate('invoice_layout')}>
           {(['Mobile', 'Web'] as LayoutChoice[]).map((choice) => (
             <ToggleButton key={choice} value={choice} onClick={() => void state.chooseLayout(choice)}>
@@ -176,7 +177,7 @@ function PaymentCard({ state, line, index }: { state: CheckOutState; line: Check
           </MenuItem>
         ))}
       </TextField>
-      <TextField placeholder={translate('payment_note')} defaultValue={line.note} onChange={(e) => state.setNote(line, e.target.value)} slotProps={{ htmlInput: { 'aria-label': translate('payment_note') } }} />
+      <TextField placeholder={translate('payment_note')} defaultValue={line.note} onChange={(e) => state.setNote(line, e.target.value)} slotProps={{ htmlInput: { 'aria-label': translate('payment_note'), maxLength: TEXT_LIMITS.note } }} />
     </Card>
   );
 }

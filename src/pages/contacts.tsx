@@ -42,6 +42,7 @@ import { FilterButton, FilterDrawer } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 import { putKeyboardAway } from '../helpers/keyboard';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 const TAB_KEYS = [key('leads'), key('customer'), key('suppliers')];
 const TAB_ICONS = [<PersonSearchIcon key="l" />, <GroupsIcon key="c" />, <LocalShippingIcon key="s" />];
@@ -179,7 +180,7 @@ function ContactsDrawer({ state }: { state: _ContactsState }) {
           putKeyboardAway(e.target as HTMLElement);
         }}
         slotProps={{
-          htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'done' },
+          htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'done', maxLength: TEXT_LIMITS.search },
           input: {
             startAdornment: (
               <InputAdornment position="start">

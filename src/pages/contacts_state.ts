@@ -15,6 +15,7 @@ import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact } from '../models/contact_model';
 import { platform } from '../platform';
+import { searchQueryText } from '../helpers/text_limits';
 
 /** One record of the lead, customer or supplier lists, held as it arrives. */
 export type ContactListRecord = Record<string, unknown>;
@@ -35,6 +36,8 @@ export interface ContactsQuery {
 }
 
 const PER_PAGE = '10';
+/** Well under the 8 KB request line that web servers and proxies commonly take. */
+export const MAX_ADDRESS_LENGTH = 4000;
 
 /**
  * The first page of a tab: "crm/leads?" for the leads, else "contactapi?" with
@@ -43,16 +46,27 @@ const PER_PAGE = '10';
  * encoded as a query component.
  */
 export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
-  const params = new URLSearchParams();
-  if (q.tab === 1) params.append('type', 'customer');
-  if (q.tab === 2) params.append('type', 'supplier');
-  if (q.search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, q.search);
-  params.append('per_page', PER_PAGE);
-  if (q.orderEnabled) {
-    params.append('order_by', q.orderBy);
-    params.append('direction', q.direction);
+  const address = (search: string) => {
+    const params = new URLSearchParams();
+    if (q.tab === 1) params.append('type', 'customer');
+    if (q.tab === 2) params.append('type', 'supplier');
+    if (search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, search);
+    params.append('per_page', PER_PAGE);
+    if (q.orderEnabled) {
+      params.append('order_by', q.orderBy);
+      params.append('direction', q.direction);
+    }
+    return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
+  };
+  // The text goes out four times, each percent-encoded (nine characters for
+  // one of Arabic or Burmese script): it is shortened until the address fits.
+  let search = searchQueryText(q.search);
+  let url = address(search);
+  while (url.length > MAX_ADDRESS_LENGTH && search !== '') {
+    search = search.slice(0, -1).replace(/[\uD800-\uDBFF]$/, '');
+    url = address(search);
   }
-  return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
+  return url;
 }
 
 /** A value counts as absent when its text form is "null". */

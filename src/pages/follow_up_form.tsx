@@ -17,6 +17,7 @@ import { FOLLOW_UP_STATUSES, SCHEDULE_TYPES, _FollowUpFormState, type FollowUpFi
 import { BusyButton } from './widgets/busy_button';
 import { DialogPageFrame } from './widgets/dialog_page';
 import { putKeyboardAway } from '../helpers/keyboard';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 /** Opens the form for a contact record (add) or a follow-up's input (edit); true once it saved. */
 export function openFollowUpForm(data: object, isEdit: boolean): Promise<boolean | undefined> {
@@ -75,7 +76,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
           <TextField
             {...field('title', 'title')}
             placeholder={translate('title')}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done', maxLength: TEXT_LIMITS.name } }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') putKeyboardAway(e.target as HTMLElement);
             }}
@@ -109,7 +110,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
           </TextField>
           {timeField('start', 'start_datetime')}
           {timeField('end', 'end_datetime')}
-          <TextField {...field('description', 'description')} placeholder={translate('description')} multiline minRows={2} maxRows={6} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
+          <TextField {...field('description', 'description')} placeholder={translate('description')} multiline minRows={2} maxRows={6} slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: TEXT_LIMITS.note } }} />
           <BusyButton busy={state.busy} variant="contained" fullWidth onClick={() => void state.onSubmit(finish)}>
             {translate('submit')}
           </BusyButton>

@@ -18,6 +18,7 @@ import { MySize } from '../helpers/SizeConfig';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { LoginState } from './login_state';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 export function Login() {
   const state = useScreen((route) => new LoginState(route));
@@ -64,7 +65,7 @@ export function Login() {
             autoComplete="username"
             autoCapitalize="none"
             slotProps={{
-              htmlInput: { 'aria-label': translate('username') },
+              htmlInput: { 'aria-label': translate('username'), maxLength: TEXT_LIMITS.name },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -83,7 +84,8 @@ export function Login() {
             helperText={state.passwordError && translate(state.passwordError)}
             autoComplete="current-password"
             slotProps={{
-              htmlInput: { 'aria-label': translate('password'), autoCapitalize: 'none', spellCheck: false },
+              // Longer than a name may be: a password manager's passwords are long, and the server keeps only their hash.
+              htmlInput: { 'aria-label': translate('password'), autoCapitalize: 'none', spellCheck: false, maxLength: TEXT_LIMITS.note },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

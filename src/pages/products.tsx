@@ -36,6 +36,7 @@ import { _ProductsState, type LocationEntry } from './products_state';
 import { PagedListView } from './widgets/paged_list_view';
 import { openProductVariationsDialog } from './widgets/product_variations_dialog';
 import { useStore } from '../helpers/use_store';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;
 
@@ -151,7 +152,7 @@ const SearchRow = memo(function SearchRow(props: { state: _ProductsState; theme:
           onChange={(e) => state.setSearchText(e.target.value)}
           placeholder={t('search')}
           startAdornment={<SearchIcon sx={{ color: 'text.secondary', marginInlineEnd: '6px' }} />}
-          inputProps={{ 'aria-label': t('search'), type: 'search', autoCapitalize: 'sentences', enterKeyHint: 'search' }}
+          inputProps={{ 'aria-label': t('search'), type: 'search', autoCapitalize: 'sentences', enterKeyHint: 'search', maxLength: TEXT_LIMITS.search }}
         />
       </Box>
       <IconButton aria-label={t('scan_barcode')} onClick={() => void state.scanBarcode()}>

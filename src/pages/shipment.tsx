@@ -30,6 +30,7 @@ import { PagedListView } from './widgets/paged_list_view';
 import { PopupMenuButton } from './widgets/popup_menu';
 import { ScreenFrame } from './widgets/screen_frame';
 import { ShipmentState, type ShipmentUpdateDialog } from './shipment_state';
+import { TEXT_LIMITS } from '../helpers/text_limits';
 
 /** The key of a status's name in the user's language ("shipping_status_ordered"). */
 const statusKey = (status: string) => `shipping_status_${status.toLowerCase()}`;
@@ -161,7 +162,7 @@ function UpdateDialog({ dialog, handle }: { dialog: ShipmentUpdateDialog; handle
           ariaLabel={translate('shipping_status')}
           onSelected={(s) => dialog.chooseStatus(s)}
         />
-        <TextField label={translate('delivered_to')} value={dialog.deliveredTo} onChange={(e) => dialog.setDeliveredTo(e.target.value)} size="small" />
+        <TextField label={translate('delivered_to')} value={dialog.deliveredTo} onChange={(e) => dialog.setDeliveredTo(e.target.value)} size="small" slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }} />
         {dialog.failure && <Alert severity="error">{dialog.failure}</Alert>}
       </DialogContent>
       <DialogActions>

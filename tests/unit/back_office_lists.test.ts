@@ -16,7 +16,7 @@ import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { FiledForceModel, type VisitRecord } from '../../src/models/field_force';
 import { FollowUpModel, followUpMoment, followUpTimeText } from '../../src/models/follow_up';
-import { contactsFirstUrl, NewContactState, _ContactsState, type ContactsQuery } from '../../src/pages/contacts_state';
+import { contactsFirstUrl, MAX_ADDRESS_LENGTH, NewContactState, _ContactsState, type ContactsQuery } from '../../src/pages/contacts_state';
 import { fieldForceFirstUrl, visitMapLink, _FieldForceState } from '../../src/pages/field_force_state';
 import { followUpFirstUrl, _FollowUpState } from '../../src/pages/follow_up_state';
 import { _FollowUpFormState, type FollowUpFormDeps } from '../../src/pages/follow_up_form_state';
@@ -55,6 +55,27 @@ describe('list addresses', () => {
     ['a search cannot add keys of its own', contacts({ tab: 1, search: 'a&type=supplier' }), 'contactapi?type=customer&name=a%26type%3Dsupplier&biz_name=a%26type%3Dsupplier&mobile_num=a%26type%3Dsupplier&contact_id=a%26type%3Dsupplier&per_page=10'],
   ])('contacts: %s', (_, query, address) => {
     expect(contactsFirstUrl(API, query)).toBe(API + address);
+  });
+
+  it.each([
+    ['10,000 letters', 'a'.repeat(10_000), 'a'.repeat(200)],
+    ['Burmese, nine encoded characters each', '\u1019'.repeat(200), null],
+    ['emoji, never cut in half', '\u{1F600}'.repeat(100), null],
+    ['a NUL and other controls', 'a\u0000b\u001Fc', 'abc'],
+  ])('contacts: a search of %s is cut to what the address can hold', (_, search, cut) => {
+    const query = contacts({ tab: 1, search, orderEnabled: true });
+    const url = contactsFirstUrl(API, query);
+    expect(url.length).toBeLessThanOrEqual(MAX_ADDRESS_LENGTH);
+    const sent = new URL(url).searchParams.getAll('name');
+    expect(new URL(url).searchParams.getAll('contact_id')).toEqual(sent);
+    if (cut !== null) expect(sent).toEqual([cut]);
+    else {
+      // The longest whole-character start of the text that fits.
+      expect(search.startsWith(sent[0]) && sent[0].length > 50).toBe(true);
+      const oneMore = [...search].slice(0, [...sent[0]].length + 1).join('');
+      // One character more does not fit either: it is cut back to the same address.
+      expect(contactsFirstUrl(API, { ...query, search: oneMore })).toBe(url);
+    }
   });
 
   it.each([

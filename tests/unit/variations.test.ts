@@ -460,6 +460,18 @@ describe('search texts against the LIKE rule', () => {
     await expectLikeRule(text);
   });
 
+  it.each([
+    { typed: 'te\u0000a', sought: 'tea' },
+    { typed: '\u0000', sought: '' },
+    { typed: 'gre\u001Fen\u007F_', sought: 'green_' },
+    { typed: 'tea'.padEnd(10_000, 'x'), sought: 'tea'.padEnd(200, 'x') },
+    { typed: '%'.repeat(60_000), sought: '%'.repeat(200) },
+  ])('a search of $typed.length characters, control characters and all, finds what its plain first 200 characters find', async ({ typed, sought }) => {
+    await load(catalogue());
+    const v = new Variations();
+    for (const order of orders) expect(await v.get(1, 1, typed, order)).toEqual(await reference(1, 1, sought, order));
+  });
+
   it('finds the same in a file whose catalogue was stored before there was a search index', async () => {
     await load(catalogue());
     // Such a file has the catalogue tables alone.

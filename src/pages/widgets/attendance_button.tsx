@@ -16,6 +16,7 @@ import { formatElapsed } from '../../models/attendance';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { HomeState } from '../home_state';
 import { useStore } from '../../helpers/use_store';
+import { TEXT_LIMITS } from '../../helpers/text_limits';
 
 export function AttendanceControl({ state }: { state: HomeState }) {
   const translate = useTranslate();
@@ -65,7 +66,7 @@ export function NoteDialog({ state, handle }: { state: HomeState; handle: Dialog
           variant="standard"
           value={state.note}
           onChange={(e) => state.setNote(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': translate(state.attendanceStatus ? 'check_out_note' : 'check_in_note') } }}
+          slotProps={{ htmlInput: { 'aria-label': translate(state.attendanceStatus ? 'check_out_note' : 'check_in_note'), maxLength: TEXT_LIMITS.note } }}
         />
       </DialogContent>
       <DialogActions>

@@ -19,6 +19,7 @@ import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from
 import { customerFieldLabel } from './customer_selection_widget';
 import { DialogPageFrame } from './dialog_page';
 import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
+import { TEXT_LIMITS } from '../../helpers/text_limits';
 
 export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: CustomerSummary; onChosen: (c: CustomerSummary) => void; label: string; testId?: string }) {
   const rightToLeft = useTheme().direction === 'rtl';
@@ -36,7 +37,7 @@ export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: Cu
         if (text) props.onChosen(customerFromChoiceText(text));
       }}
       getOptionLabel={(text) => customerFieldLabel(customerFromChoiceText(text), rightToLeft)}
-      renderInput={(params) => <TextField {...params} label={props.label} />}
+      renderInput={(params) => <TextField {...params} slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, maxLength: TEXT_LIMITS.search } }} label={props.label} />}
     />
     </Box>
   );
@@ -100,7 +101,9 @@ export function PaymentChoiceRows(props: {
 /** A field of a form state: its text, its message (a key) under it after a failed submit. */
 export function FormTextField({ error, ...rest }: Omit<TextFieldProps, 'error'> & { error?: string }) {
   const translate = useTranslate();
-  return <TextField fullWidth {...rest} error={error !== undefined} helperText={error === undefined ? rest.helperText : translate(error)} />;
+  // A field of several lines holds a note; one of a single line a name or a figure.
+  const htmlInput = { maxLength: rest.multiline ? TEXT_LIMITS.note : TEXT_LIMITS.name, ...(rest.slotProps?.htmlInput as object) };
+  return <TextField fullWidth {...rest} slotProps={{ ...rest.slotProps, htmlInput }} error={error !== undefined} helperText={error === undefined ? rest.helperText : translate(error)} />;
 }
 
 /** A text of several lines under its label ("label :"); the field is named by the label. */

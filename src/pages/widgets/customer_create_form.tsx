@@ -27,6 +27,7 @@ import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
 import { useShownState } from '../../helpers/use_screen';
 import { isRecord } from '../../helpers/numbers';
+import { TEXT_LIMITS } from '../../helpers/text_limits';
 
 export type ContactFields = Omit<NewContactRequest, 'type'>;
 export type ContactField = keyof ContactFields;
@@ -182,6 +183,7 @@ function _getInputDecoration(translate: Translate, state: FormState<ContactField
       htmlInput: {
         'aria-label': translate(hint),
         autoCapitalize: 'sentences',
+        maxLength: TEXT_LIMITS.name,
         ...(keyboard === 'number' ? { inputMode: 'numeric' as const } : {}),
       },
     },

@@ -16,6 +16,7 @@ import { customerChoiceText, customerFromChoiceText } from '../../models/contact
 import type { CustomerSummary } from '../../models/contact_model';
 import { useStore } from '../../helpers/use_store';
 import { entryParts, type CustomerSelectionWidgetState } from './customer_selection_state';
+import { TEXT_LIMITS } from '../../helpers/text_limits';
 
 export { customerEntryLabel, customerPlaceholder, CustomerSelectionWidgetState, WALK_IN_CUSTOMER, type CustomerSelectionProps } from './customer_selection_state';
 
@@ -72,7 +73,7 @@ export function CustomerSelectionWidget({ state }: { state: CustomerSelectionWid
             </li>
           );
         }}
-        renderInput={(params) => <TextField {...params} label={translate('customer')} />}
+        renderInput={(params) => <TextField {...params} slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, maxLength: TEXT_LIMITS.search } }} label={translate('customer')} />}
       />
     </Card>
   );

@@ -4,6 +4,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { decimalInput } from '../../helpers/numbers';
+import { TEXT_LIMITS } from '../../helpers/text_limits';
 
 
 export type DecimalFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {
@@ -28,7 +29,7 @@ export function DecimalField({ value, onTextChange, alignEnd, prefix, slotProps,
       slotProps={{
         ...slotProps,
         ...(prefix ? { input: { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } } : {}),
-        htmlInput: { inputMode: 'decimal', autoComplete: 'off', style: alignEnd ? { textAlign: 'end' } : undefined, ...(slotProps?.htmlInput as object) },
+        htmlInput: { inputMode: 'decimal', autoComplete: 'off', maxLength: TEXT_LIMITS.number, style: alignEnd ? { textAlign: 'end' } : undefined, ...(slotProps?.htmlInput as object) },
       }}
     />
   );

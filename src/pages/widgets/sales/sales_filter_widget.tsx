@@ -24,6 +24,7 @@ import { useTranslate } from '../../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../../models/contact_model';
 import { PopupMenuButton } from '../../widgets/popup_menu';
 import type { AllSalesState, LocationEntry } from './all_sales_state';
+import { TEXT_LIMITS } from '../../../helpers/text_limits';
 
 type Translate = (key: string) => string;
 
@@ -79,7 +80,7 @@ export const FilterDropdownWidgets = {
         isOptionEqualToValue={(a, b) => a.id === b.id}
         onChange={(_e, c) => c && void state.onCustomerChanged(c)}
         noOptionsText={translate('no_options')}
-        renderInput={(params) => <TextField {...params} aria-label={translate('customer')} placeholder={translate('customer')} />}
+        renderInput={(params) => <TextField {...params} slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, maxLength: TEXT_LIMITS.search } }} aria-label={translate('customer')} placeholder={translate('customer')} />}
       />
     );
   },
