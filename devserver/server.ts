@@ -2,6 +2,7 @@
 // endpoint and the JSON API with a seeded business) that can also serve the
 // built app on the same origin, and in test mode offers a control interface.
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -81,6 +82,26 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** The Host headers a server listening on `host` answers: its own names with the port (and without it on port 80). */
+export function hostNames(host: string, port: number): Set<string> {
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const addresses = new Set<string>([host]);
+  if (everywhere) {
+    for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) addresses.add(a.address);
+  }
+  if (everywhere || LOOPBACK.has(host)) for (const name of LOOPBACK) addresses.add(name);
+  const names = new Set<string>();
+  for (const address of addresses) {
+    if (address === '0.0.0.0' || address === '::') continue;
+    const name = (address.includes(':') ? `[${address}]` : address).toLowerCase();
+    names.add(`${name}:${port}`);
+    if (port === 80) names.add(name);
+  }
+  return names;
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const file = loadDemoSettings();
   const settings: DemoSettings = {
@@ -126,6 +147,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // the app's files from the copies the build compressed ahead (preCompressed).
   await app.register(fastifyCompress);
 
+  // Only the names it was started on: a page of another site whose name was
+  // pointed at this address (DNS rebinding) would otherwise read settings.json
+  // and call the API as if it were the app.
+  let hosts = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.has(String(request.headers.host ?? '').toLowerCase())) {
+      return reply.code(421).type('text/plain').send('This server answers only at the addresses it was started on.');
+    }
+  });
   control.install(app);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('content-security-policy', contentSecurityPolicy(originOf(request) + '/'));
@@ -176,6 +206,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
+  hosts = hostNames(host, Number(port));
   const url = `http://${displayHost(host)}:${port}`;
   settings.baseUrl = url + '/';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { hostNames, startDevServer, type DevServer } from '../../devserver/server';
 
 let server: DevServer;
 
@@ -216,7 +216,20 @@ describe('paged lists', () => {
         req.end();
       });
     expect(JSON.parse(await get('/settings.json', `localhost:${port}`)).baseUrl).toBe(`http://localhost:${port}/`);
-    expect(JSON.parse(await get('/settings.json', 'evil.test/"><script>')).baseUrl).toBe(server.baseUrl);
+    for (const host of [`evil.test:${port}`, `127.0.0.1:${Number(port) + 1}`, 'evil.test/"><script>']) {
+      expect(await get('/settings.json', host), host).toBe('This server answers only at the addresses it was started on.');
+      expect(await get('/connector/api/business-details', host), host).toBe('This server answers only at the addresses it was started on.');
+    }
+  });
+
+  it.each([
+    { host: '127.0.0.1', port: 8080, has: ['127.0.0.1:8080', 'localhost:8080', '[::1]:8080'], lacks: ['127.0.0.1', 'evil.test:8080'] },
+    { host: '0.0.0.0', port: 80, has: ['127.0.0.1:80', '127.0.0.1', 'localhost'], lacks: ['0.0.0.0:80', 'evil.test'] },
+    { host: '192.168.1.20', port: 8080, has: ['192.168.1.20:8080'], lacks: ['localhost:8080', '127.0.0.1:8080'] },
+  ])('listening on $host:$port answers only its own names', ({ host, port, has, lacks }) => {
+    const names = hostNames(host, port);
+    for (const name of has) expect(names.has(name), name).toBe(true);
+    for (const name of lacks) expect(names.has(name), name).toBe(false);
   });
 });
 
@@ -477,6 +490,7 @@ describe('the served app', () => {
         const policy = response.headers.get('content-security-policy')!;
         expect(policy).toContain(`connect-src 'self' ${app.baseUrl};`);
         expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(policy).toContain("frame-ancestors 'none'");
         expect(response.headers.get('cross-origin-opener-policy')).toBeNull();
         expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
       }
