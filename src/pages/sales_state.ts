@@ -34,6 +34,7 @@ import { System } from '../models/system';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { AllSalesState, type AllSalesDeps } from './widgets/sales/all_sales_state';
+import { phoneLink } from '../helpers/contact_links';
 
 export type PaymentStatus = 'paid' | 'due' | 'partial';
 
@@ -439,9 +440,10 @@ export class SalesState extends ScreenState<SalesState> {
 
   /** Opens the dialler with the customer's number. */
   async call(row: RecentSaleRow): Promise<void> {
-    if (row.mobile === null || row.mobile.trim() === '') return;
+    const link = row.mobile === null ? null : phoneLink(row.mobile);
+    if (link === null) return;
     try {
-      await platform('urlLauncher').launch('tel:' + encodeURIComponent(row.mobile.trim()).replace(/%2B/g, '+'));
+      await platform('urlLauncher').launch(link);
     } catch (e) {
       console.error('The dialler could not be opened', e);
     }

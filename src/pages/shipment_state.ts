@@ -10,6 +10,7 @@ import { translate } from '../locale/MyLocalizations';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
+import { phoneLink } from '../helpers/contact_links';
 
 export interface ShipmentQuery {
   date: Date;
@@ -153,7 +154,7 @@ export class ShipmentState extends ScreenState<ShipmentState> {
 
   /** Dials the shipment's contact number, when it has one. */
   async dial(record: ShipmentRecord): Promise<void> {
-    if (record.contact_no === NOT_AVAILABLE || record.contact_no.trim() === '') return;
-    await platform('urlLauncher').launch('tel:' + record.contact_no.replace(/[^\d+#*]/g, ''));
+    const link = record.contact_no === NOT_AVAILABLE ? null : phoneLink(record.contact_no);
+    if (link !== null) await platform('urlLauncher').launch(link);
   }
 }

@@ -84,12 +84,12 @@ test('contacts: tabs, search and order, a swipe, a call, a new contact and a ref
   await page.keyboard.press('Escape');
   await expect(cards(page, 2).first()).toContainText('Sunrise Traders');
 
-  // Calling: the number goes to the launcher encoded, and nothing is opened.
+  // Calling: the number goes to the launcher as a dialler takes it, and nothing is opened.
   const withPhone = cards(page, 2).filter({ has: page.getByRole('button', { name: 'Call' }) }).first();
   await withPhone.getByRole('button', { name: 'Call' }).click();
   const number = (await page.getByRole('menuitem').first().textContent())!;
   await page.getByRole('menuitem').first().click();
-  expect(await opened(page)).toEqual(['tel:' + encodeURIComponent(number).replace(/%2B/g, '+')]);
+  expect(await opened(page)).toEqual(['tel:' + number.trim().replace(/[^\d+\-.()]/g, '')]);
   await expect(shown(page)).toHaveAttribute('data-route', '/leads');
 
   // A new contact, whatever tab is shown, is a customer; one press sends one.

@@ -188,8 +188,8 @@ describe('records', () => {
 
 describe('addresses opened from records', () => {
   it.each([
-    [contactLink('call', '+95 9 123#4'), 'tel:+95%209%20123%234'],
-    [contactLink('whatsApp', '95?text=x'), 'https://wa.me/95%3Ftext%3Dx'],
+    [contactLink('call', '+95 9 123#4'), 'tel:+9591234'],
+    [contactLink('whatsApp', '95?text=x'), 'https://wa.me/95'],
     [mapSearchLink('1 Bridge St & Co\nLeeds, UK'), 'https://maps.google.com/maps?q=1%20Bridge%20St%20%26%20Co%0ALeeds%2C%20UK'],
     [mapPositionLink('16.8', '96.1&q=evil'), 'https://maps.google.com/maps?q=loc:16.8+96.1%26q%3Devil'],
   ])('%s', (url, expected) => {

@@ -195,10 +195,15 @@ describe('call and messaging menu', () => {
 
   it.each<[string, string, string | null]>([
     ['call', '0123', 'tel:0123'],
-    ['call', '+49 30 1234', 'tel:+49%2030%201234'],
-    ['call', '0123#;ext=9', 'tel:0123%23%3Bext%3D9'],
-    ['whatsApp', '491701234', 'https://wa.me/491701234'],
-    ['whatsApp', '49170/../x?text=hi', 'https://wa.me/49170%2F..%2Fx%3Ftext%3Dhi'],
+    ['call', ' +49 (30) 12-34.5 ', 'tel:+49(30)12-34.5'],
+    ['call', '0123#;ext=9', 'tel:01239'],
+    ['call', '*100# +1', 'tel:1001'],
+    ['call', '++49 30', 'tel:+4930'],
+    ['call', '\u202E0123\u2069', 'tel:0123'],
+    ['call', 'N/A', null],
+    ['whatsApp', '+49 170-1234', 'https://wa.me/491701234'],
+    ['whatsApp', '49170/../x?text=hi', 'https://wa.me/49170'],
+    ['whatsApp', 'none', null],
     ['email', '0123', null],
   ])('a %s entry for %s opens %s', (kind, number, url) => {
     expect(contactLink(kind, number)).toBe(url);

@@ -175,6 +175,14 @@ describe('the server tab against the demo server', () => {
     expect(dialogs.confirms[0]).toMatchObject({ icon: 'warning', tone: 'danger' });
   });
 
+  it('dials the customer as every card does', async () => {
+    const tab = new AllSalesState();
+    await tab.applyRights(rights());
+    const row = tab.list.rows[0];
+    for (const mobile of ['+1 (555) 12#3*', '', 'N/A']) await tab.call({ ...row, mobile });
+    expect(launcher.launched).toEqual(['tel:+1(555)123']);
+  });
+
   it('opens and shares only an invoice address on the server, and not offline', async () => {
     const tab = new AllSalesState();
     await tab.applyRights(rights());

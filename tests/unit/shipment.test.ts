@@ -8,6 +8,7 @@ import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
+import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
 import { ShipmentState } from '../../src/pages/shipment_state';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
@@ -124,6 +125,17 @@ describe('shipments screen', () => {
     const dialog = state.openUpdate(record({ shipping_status: 'shipped', delivered_to: NOT_AVAILABLE }))!;
     expect(dialog.dialogStatus).toBe('Shipped');
     expect(dialog.deliveredTo).toBe('');
+  });
+
+  it.each([
+    { contact_no: '+1 (555) 12#3*', opened: ['tel:+1(555)123'] },
+    { contact_no: NOT_AVAILABLE, opened: [] },
+    { contact_no: ' ', opened: [] },
+  ])('dials $contact_no as every card does', async ({ contact_no, opened }) => {
+    const launcher = new FakeUrlLauncher();
+    installPlatform({ urlLauncher: launcher });
+    await openScreen().dial(record({ contact_no }));
+    expect(launcher.launched).toEqual(opened);
   });
 
   it('a failed first page can be asked for again', async () => {

@@ -21,6 +21,7 @@ import { Contact, type ContactRow, type CustomerSummary } from '../../../models/
 import { System } from '../../../models/system';
 import { platform } from '../../../platform';
 import { isOnServerOrigin } from '../../../helpers/web_address';
+import { phoneLink } from '../../../helpers/contact_links';
 
 export interface LocationEntry {
   id: number;
@@ -373,6 +374,7 @@ export class AllSalesState extends ScreenState<AllSalesState> {
 
   /** Dials the customer. */
   async call(row: ServerSaleRow): Promise<void> {
-    if (row.mobile) await platform('urlLauncher').launch('tel:' + row.mobile.replace(/[^\d+#*]/g, ''));
+    const link = row.mobile ? phoneLink(row.mobile) : null;
+    if (link !== null) await platform('urlLauncher').launch(link);
   }
 }
