@@ -22,6 +22,10 @@ const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
 const MARGIN = 20;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+/** The stand-in of a logo that cannot be drawn: the name in a box, set no smaller than this, on at most these lines. */
+const LOGO_PADDING = 8;
+const LOGO_MIN_SIZE = 10;
+const LOGO_MAX_LINES = 3;
 const TOTALS_WIDTH = 200;
 const RED = '#F44336';
 // Item, Qty, Rate, Total.
@@ -148,11 +152,19 @@ class Flow {
     return top - y;
   }
 
-  /** A paragraph across the content width. */
+  /** A paragraph across the content width, kept on one page unless it is taller than a page. */
   paragraph(value: string, style: PdfTextStyle, align: Align): void {
     const { lines, height } = this.measureLines(value, style, CONTENT_WIDTH);
-    this.keep(height);
-    this.y -= this.drawLines(lines, style, MARGIN, CONTENT_WIDTH, align, this.y);
+    if (height <= PAGE_HEIGHT - 2 * MARGIN) {
+      this.keep(height);
+      this.y -= this.drawLines(lines, style, MARGIN, CONTENT_WIDTH, align, this.y);
+      return;
+    }
+    for (const line of lines) {
+      const m = this.doc.measure(line, style);
+      this.keep(m.ascent + m.descent);
+      this.y -= this.drawLines([line], style, MARGIN, CONTENT_WIDTH, align, this.y);
+    }
   }
 }
 
@@ -179,14 +191,26 @@ class InvoiceLayout {
       flow.page.drawImage(image, MARGIN + (CONTENT_WIDTH - width) / 2, flow.y - height, width, height);
       flow.y -= height;
     } else if (logoText !== '') {
-      const style = { size: 16, bold: true };
-      const m = this.doc.measure(name, style);
-      const width = Math.min(CONTENT_WIDTH, m.width + 16);
+      // The name stands in for the logo in a box: a long one is set smaller,
+      // down to a floor, and then wraps onto at most three lines, the last cut
+      // short with an ellipsis (the whole name follows under the box).
+      const inner = CONTENT_WIDTH - 2 * LOGO_PADDING;
+      const natural = this.doc.measure(name, { size: 16, bold: true }).width;
+      const style = { size: natural <= inner ? 16 : Math.max(LOGO_MIN_SIZE, (16 * inner) / natural), bold: true };
+      let lines = this.doc.wrap(name, style, inner);
+      if (lines.length > LOGO_MAX_LINES) {
+        let cut = [...lines[LOGO_MAX_LINES - 1]];
+        while (cut.length > 0 && this.doc.measure(cut.join('') + '\u2026', style).width > inner) cut = cut.slice(0, -1);
+        lines = [...lines.slice(0, LOGO_MAX_LINES - 1), cut.join('').trimEnd() + '\u2026'];
+      }
+      const measured = lines.map((l) => this.doc.measure(l, style));
+      const textHeight = measured.reduce((sum, m) => sum + m.ascent + m.descent, 0);
+      const width = Math.min(CONTENT_WIDTH, Math.max(...measured.map((m) => m.width)) + 2 * LOGO_PADDING);
+      const height = Math.max(40, textHeight + 2 * LOGO_PADDING);
       const left = MARGIN + (CONTENT_WIDTH - width) / 2;
-      flow.page.drawBox(left, flow.y - 40, width, 40, { borderWidth: 1, radius: 4 });
-      const baseline = flow.y - 40 + (40 - m.ascent - m.descent) / 2 + m.descent;
-      flow.page.drawText(name, left + (width - m.width) / 2, baseline, style);
-      flow.y -= 40;
+      flow.page.drawBox(left, flow.y - height, width, height, { borderWidth: 1, radius: 4 });
+      flow.drawLines(lines, style, left, width, 'center', flow.y - (height - textHeight) / 2);
+      flow.y -= height;
     }
     flow.paragraph(name, { size: 24, bold: true }, 'center');
     flow.gap(5);

@@ -254,6 +254,34 @@ describe('PDF logo', () => {
     expect(namesIn(pagesOf(bytes)[0])).toBe(names);
   });
 
+  /** Every word drawn, with its box in points from the top left of its page. */
+  function wordsOf(bytes: Uint8Array): { page: number; text: string; xMin: number; xMax: number; yMin: number; yMax: number }[] {
+    const file = join(scratch, `bbox-${Math.random().toString(36).slice(2)}.pdf`);
+    writeFileSync(file, bytes);
+    const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const words: ReturnType<typeof wordsOf> = [];
+    let page = 0;
+    for (const m of html.matchAll(/<page |<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+      if (m[0] === '<page ') page++;
+      else words.push({ page, text: m[5], xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
+    }
+    return words;
+  }
+
+  it.each([
+    { what: 'a long name', name: 'Springfield Wholesale and Retail Traders of Fine Teas, Coffees and Spices Limited', times: 2 },
+    { what: 'one long word', name: 'Supercalifragilistic'.repeat(5), times: 2 },
+    { what: 'a name of 2,000 characters', name: 'Tea '.repeat(500).trim(), times: 1 },
+  ])('sets $what inside the page when the logo cannot be drawn', async ({ name, times }) => {
+    installFakeFetch(() => ({ status: 500 }));
+    await storeBusiness({ logo: 'https://shop.example/logo.png', name });
+    const words = wordsOf(await createBasicInvoicePdf(null, '1'));
+    const outside = words.filter((w) => w.xMin < 0 || w.xMax > 595.3 || w.yMin < 0 || w.yMax > 841.9);
+    expect(outside).toEqual([]);
+    // The whole name is under the box, and in the box too when it fits there in three lines.
+    expect(words.map((w) => w.text).join('').split(name.replace(/\s+/g, '')).length - 1).toBe(times);
+  });
+
   it('gives up on an address that does not answer within ten seconds', async () => {
     vi.useFakeTimers();
     let aborted = false;
