@@ -129,6 +129,21 @@ test.describe('a bad installation', () => {
     await expect(screens(page)).toHaveCount(0);
   });
 
+  for (const { settings, english, echoed } of [
+    { settings: { baseUrl: 'http://shop.example/', clientId: '3', clientSecret: 's' }, english: 'its server address does not use HTTPS', echoed: 'http://shop.example/' },
+    { settings: { baseUrl: 'https://shop.example/#/' + 'x'.repeat(5000) + '/', clientId: '3', clientSecret: 's' }, english: 'holds a query or a fragment', echoed: 'https://shop.example/#/xxx' },
+    { settings: { baseUrl: 'https://shop.example/', clientId: '3' }, english: 'lack the client id or the client secret', echoed: 'clientSecret' },
+  ]) {
+    test(`names what is wrong: ${english}`, async ({ page }) => {
+      await page.route('**/settings.json', (route) => route.fulfill({ json: settings }));
+      await page.goto('/');
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText(english);
+      await expect(alert).toContainText(echoed);
+      expect((await alert.textContent())!.length).toBeLessThan(700);
+    });
+  }
+
   test('with storage blocked shows the start-up error in English', async ({ page }) => {
     // As a private window or a site policy does: the browser refuses to hand the storage out.
     await page.addInitScript(() => {
