@@ -179,7 +179,7 @@ test('follow-ups: one added from a contact, listed with filters, messaged and ed
   await card.getByRole('button', { name: 'Send a message' }).click();
   const number = (await page.getByRole('menuitem').first().textContent())!;
   await page.getByRole('menuitem').first().click();
-  expect(await opened(page)).toEqual(['https://wa.me/' + encodeURIComponent(number)]);
+  expect(await opened(page)).toEqual(['https://wa.me/' + number.replace(/\D/g, '')]);
 
   // The edit fills its fields only once the categories have come.
   server.control.fault({ path: '/connector/api/taxonomy?type=followup_category', delayMs: 1500 });
