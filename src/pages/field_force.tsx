@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { statusBadgeText } from '../locale/status_words';
 import type { VisitRecord } from '../models/field_force';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { VISIT_STATUS_OPTIONS, _FieldForceState } from './field_force_state';
@@ -52,7 +53,7 @@ export function FieldForce() {
         )}
       </Box>
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: o.value }))} onChange={(o) => void state.setStatusFilter(o)} />
+        <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: translate(o.value) }))} onChange={(o) => void state.setStatusFilter(o)} />
       </FilterDrawer>
     </ScreenFrame>
   );
@@ -75,6 +76,7 @@ function MeetValue({ n, name, mobile, designation }: { n: number; name: unknown;
 
 const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _FieldForceState; visit: VisitRecord; expanded: boolean }) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
   const contact = visit.contact;
   const numbers = contact.contact_numbers;
   const address = contact.address !== null && contact.address.trim() !== '' ? contact.address : null;
@@ -93,7 +95,7 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           </Typography>
           {present(visit.contact_id) && (
             <Typography variant="body2" sx={clamp(4)}>
-              {'Contact Id : '}
+              {translate('contact_id_label')}{' : '}
               <bdi>{String(visit.contact_id)}</bdi>
             </Typography>
           )}
@@ -106,7 +108,7 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
             {translate('assigned_to')} : {visit.user.name}
           </Typography>
           <Typography variant="body2">
-            {translate('status')} : {present(visit.status) ? String(visit.status).toUpperCase() : '-'}
+            {translate('status')} : {present(visit.status) ? statusBadgeText('visit', String(visit.status), translate, languageCode) : '-'}
           </Typography>
           {present(visit.visited_on) ? (
             <Typography variant="body2">

@@ -11,19 +11,20 @@ import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
 import { dayFilterText, type DayFilter } from '../helpers/day_filter';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
+import { key } from '../locale/MyLocalizations';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { FiledForceModel, type VisitRecord } from '../models/field_force';
 import { platform } from '../platform';
 
-/** The status filter's entries: the key sent and the label shown as it stands. */
+/** The status filter's entries: the key sent and the localization key of the label shown. */
 export const VISIT_STATUS_OPTIONS = [
-  { key: 'all', value: 'All' },
-  { key: 'assigned', value: 'Assigned' },
-  { key: 'finished', value: 'Finished' },
-  { key: 'met_contact', value: 'Met contact' },
-  { key: 'did_not_meet_contact', value: 'Did not meet contact' },
+  { key: 'all', value: key('all') },
+  { key: 'assigned', value: key('visit_filter_assigned') },
+  { key: 'finished', value: key('visit_filter_finished') },
+  { key: 'met_contact', value: key('visit_filter_met_contact') },
+  { key: 'did_not_meet_contact', value: key('visit_filter_did_not_meet_contact') },
 ] as const;
 export type VisitStatusKey = (typeof VISIT_STATUS_OPTIONS)[number]['key'];
 

@@ -10,10 +10,11 @@ import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
 import { useStore } from '../helpers/use_store';
-import { useTranslate } from '../locale/MyLocalizations';
+import { key, useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { statusBadgeText } from '../locale/status_words';
 import type { FollowUpRecord } from '../models/follow_up';
 import { shownText } from './contacts_state';
-import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState } from './follow_up_state';
+import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState, type FollowUpStatusOption, type FollowUpTypeOption } from './follow_up_state';
 import { openFollowUpForm } from './follow_up_form';
 import { BusyIconButton } from './widgets/busy_button';
 import { DayToggles } from './widgets/day_toggles';
@@ -49,17 +50,30 @@ export function FollowUp() {
     >
       {body}
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <FilterSelect label={translate('follow_up_status')} value={state.statusFilter} options={FOLLOW_UP_STATUS_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setStatusFilter(o)} />
-        <FilterSelect label={translate('follow_up_type')} value={state.typeFilter} options={FOLLOW_UP_TYPE_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setTypeFilter(o)} />
+        <FilterSelect label={translate('follow_up_status')} value={state.statusFilter} options={FOLLOW_UP_STATUS_OPTIONS.map((o) => ({ value: o, label: translate(FILTER_KEYS[o]) }))} onChange={(o) => void state.setStatusFilter(o)} />
+        <FilterSelect label={translate('follow_up_type')} value={state.typeFilter} options={FOLLOW_UP_TYPE_OPTIONS.map((o) => ({ value: o, label: translate(FILTER_KEYS[o]) }))} onChange={(o) => void state.setTypeFilter(o)} />
       </FilterDrawer>
     </ScreenFrame>
   );
 }
 
-const upper = (v: unknown) => (v === null || v === undefined ? '-' : String(v).toUpperCase());
+/** The drawer's choices in the user's language. */
+const FILTER_KEYS: Readonly<Record<FollowUpStatusOption | FollowUpTypeOption, string>> = {
+  All: key('all'),
+  Scheduled: key('follow_up_filter_scheduled'),
+  Open: key('follow_up_filter_open'),
+  Canceled: key('follow_up_filter_canceled'),
+  Completed: key('follow_up_filter_completed'),
+  Call: key('follow_up_filter_call'),
+  Sms: key('follow_up_filter_sms'),
+  Meeting: key('follow_up_filter_meeting'),
+  Email: key('follow_up_filter_email'),
+};
 
 const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { state: _FollowUpState; record: FollowUpRecord; expanded: boolean }) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
+  const upper = (v: unknown) => (v === null || v === undefined ? '-' : statusBadgeText('follow_up', String(v), translate, languageCode));
   useStore(state.opening);
   const customer = isRecord(record.customer) ? record.customer : {};
   const business = shownText(customer.supplier_business_name);
