@@ -65,8 +65,8 @@ export interface FieldForceDeps {
   userId: () => number;
   /** The new visit form; without it the add button is not offered. Neither form reloads the list. */
   openNewVisit?: () => Promise<unknown>;
-  /** The form that records a visit's outcome; without it no card offers it. */
-  openVisitForm?: (visit: VisitRecord) => Promise<unknown>;
+  /** The form that records a visit's outcome, answering what the server took; without it no card offers it. */
+  openVisitForm?: (visit: VisitRecord) => Promise<Partial<VisitRecord> | undefined>;
 }
 
 export class _FieldForceState extends ScreenState<_FieldForceState> {
@@ -142,8 +142,11 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
     return this.#deps.openNewVisit?.() ?? Promise.resolve();
   }
 
-  recordOutcome(visit: VisitRecord): Promise<unknown> {
-    return this.#deps.openVisitForm?.(visit) ?? Promise.resolve();
+  /** Opens the outcome form; an outcome the server took is shown on the visit's card at once, the list not read again. */
+  async recordOutcome(visit: VisitRecord): Promise<void> {
+    const outcome = await this.#deps.openVisitForm?.(visit);
+    if (outcome === undefined) return;
+    this.list.updateWhere((row) => row === visit || (visit.id !== null && String(row.id) === String(visit.id)), (row) => ({ ...row, ...outcome }));
   }
 
   /** Opens the map search of the visit; an address the launcher refuses opens nothing. */
