@@ -67,9 +67,12 @@ function MeetValue({ n, name, mobile, designation }: { n: number; name: unknown;
   if (!present(name) || !present(mobile) || !present(designation)) return null;
   return (
     <Typography variant="body2" sx={clamp(3)}>
-      {`${n}. ${String(name)}, `}
+      {`${n}. `}
+      <bdi>{String(name)}</bdi>
+      {', '}
       <bdi>{String(mobile)}</bdi>
-      {`, ${String(designation)}`}
+      {', '}
+      <bdi>{String(designation)}</bdi>
     </Typography>
   );
 }
@@ -87,7 +90,11 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
   );
   return (
     <Card variant="outlined" data-testid="visit-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
-      {contact.supplier_business_name !== null && <Typography variant="h6">{contact.supplier_business_name}</Typography>}
+      {contact.supplier_business_name !== null && (
+        <Typography variant="h6">
+          <bdi>{contact.supplier_business_name}</bdi>
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 5, minWidth: 0 }}>
           <Typography color="primary" sx={{ fontWeight: 600 }}>
@@ -101,11 +108,11 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           )}
           {contact.name !== null && (
             <Typography variant="body2" sx={clamp(4)}>
-              {translate('customer')} : {contact.name}
+              {translate('customer')} : <bdi>{contact.name}</bdi>
             </Typography>
           )}
           <Typography variant="body2" sx={clamp(2)}>
-            {translate('assigned_to')} : {visit.user.name}
+            {translate('assigned_to')} : <bdi>{visit.user.name}</bdi>
           </Typography>
           <Typography variant="body2">
             {translate('status')} : {present(visit.status) ? statusBadgeText('visit', String(visit.status), translate, languageCode) : '-'}
@@ -139,18 +146,26 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
         <Box data-testid="visit-details">
           {visit.visited_address === null ? (
             <>
-              {contact.name !== null && <Typography variant="body2">{contact.name}</Typography>}
-              {contact.supplier_business_name !== null && <Typography variant="body2">{contact.supplier_business_name}</Typography>}
+              {contact.name !== null && (
+                <Typography variant="body2">
+                  <bdi>{contact.name}</bdi>
+                </Typography>
+              )}
+              {contact.supplier_business_name !== null && (
+                <Typography variant="body2">
+                  <bdi>{contact.supplier_business_name}</bdi>
+                </Typography>
+              )}
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ width: '75%' }}>
                   {address && (
                     <Typography variant="body2" sx={{ ...clamp(3), whiteSpace: 'pre-line' }}>
-                      {address}
+                      <bdi>{address}</bdi>
                     </Typography>
                   )}
                   {contact.email && (
                     <Typography variant="body2" sx={clamp(2)}>
-                      {contact.email}
+                      <bdi>{contact.email}</bdi>
                     </Typography>
                   )}
                   {numbers.length > 0 && (
@@ -165,7 +180,7 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography variant="body2" sx={{ width: '75%' }}>
-                {String(visit.visited_address)}
+                <bdi>{String(visit.visited_address)}</bdi>
               </Typography>
               {mapButton}
             </Box>

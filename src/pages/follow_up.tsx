@@ -5,6 +5,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
@@ -70,6 +71,15 @@ const FILTER_KEYS: Readonly<Record<FollowUpStatusOption | FollowUpTypeOption, st
   Email: key('follow_up_filter_email'),
 };
 
+/** A line of the server's text (a name, an address), laid out in its own direction. */
+function ServerLine({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
+  return (
+    <Typography variant="body2" sx={sx}>
+      <bdi>{text}</bdi>
+    </Typography>
+  );
+}
+
 const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { state: _FollowUpState; record: FollowUpRecord; expanded: boolean }) {
   const translate = useTranslate();
   const languageCode = useLocalizations().locale.languageCode;
@@ -87,11 +97,17 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
   const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   return (
     <Card variant="outlined" data-testid="follow-up-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
-      {business && <Typography variant="h6">{business}</Typography>}
-      <Typography sx={{ fontWeight: 600 }}>{part(record.title)}</Typography>
+      {business && (
+        <Typography variant="h6">
+          <bdi>{business}</bdi>
+        </Typography>
+      )}
+      <Typography sx={{ fontWeight: 600 }}>
+        <bdi>{part(record.title)}</bdi>
+      </Typography>
       {name && (
         <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {translate('customer')} : {name}
+          {translate('customer')} : <bdi>{name}</bdi>
         </Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -104,7 +120,7 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
           </Typography>
           {category && (
             <Typography variant="body2">
-              {translate('follow_up_category')} : {category}
+              {translate('follow_up_category')} : <bdi>{category}</bdi>
             </Typography>
           )}
           {start && (
@@ -131,12 +147,12 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
       <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(record)} />
       {expanded && (
         <Box sx={{ width: '80%' }}>
-          {name && <Typography variant="body2">{name}</Typography>}
-          {business && <Typography variant="body2">{business}</Typography>}
-          {shownText(customer.address_line_1) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_1)}</Typography>}
-          {shownText(customer.address_line_2) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_2)}</Typography>}
-          <Typography variant="body2" sx={clamp2}>{`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `}</Typography>
-          {shownText(customer.email) && <Typography variant="body2" sx={clamp2}>{part(customer.email)}</Typography>}
+          {name && <ServerLine text={name} />}
+          {business && <ServerLine text={business} />}
+          {shownText(customer.address_line_1) && <ServerLine text={part(customer.address_line_1)} sx={clamp2} />}
+          {shownText(customer.address_line_2) && <ServerLine text={part(customer.address_line_2)} sx={clamp2} />}
+          <ServerLine text={`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `} sx={clamp2} />
+          {shownText(customer.email) && <ServerLine text={part(customer.email)} sx={clamp2} />}
           {shownText(customer.mobile) && (
             <Typography variant="body2" sx={clamp2}>
               <bdi>{`${part(customer.mobile)} ${part(customer.alternate_number)} ${part(customer.landline)} `}</bdi>
