@@ -50,6 +50,12 @@ const ltr = (value: unknown) => `<bdi dir="ltr">${escapeHtml(value)}</bdi>`;
 /** Escaped `value`, in the direction of its own first letter. */
 const own = (value: unknown) => `<bdi>${escapeHtml(value)}</bdi>`;
 
+/** `own`, the blanks that end `value` left outside, where they keep it apart from what follows in either direction. */
+const ownBeforeBlanks = (value: string) => {
+  const kept = value.trimEnd();
+  return own(kept) + escapeHtml(value.slice(kept.length));
+};
+
 /** Whether a location's invoice layout asks for "Total before VAT:" in place of "Sub total:". */
 export function showsTotalBeforeVat(location: Record<string, unknown> | null): boolean {
   const layout = location?.invoice_layout;
@@ -227,7 +233,7 @@ export class InvoiceFormatter {
 
     const taxRow = (label: string, amount: string) => `<div class="flex-box tax-row"><p class="text-left">${label}</p><p class="text-right">${amount}</p></div>`;
     const sums: string[] = [
-      `<div class="flex-box subtotal-row"><p class="subtotal-label text-left"><b>${escapeHtml(subtotalLabel)}</b></p>` +
+      `<div class="flex-box subtotal-row"><p class="subtotal-label text-left"><b>${own(subtotalLabel)}</b></p>` +
         `<p class="subtotal-amount text-right"><b>${money(this.#lineSums.gross)}</b></p></div>`,
     ];
     if (isAtLeastCent(shipping)) sums.push(taxRow(`${t('shipping_charges')}:`, money(shipping)));
@@ -251,7 +257,7 @@ export class InvoiceFormatter {
       '<div class="text-box"><p class="centered">' +
         `<span class="headings">${own(business.name)}</span><br>` +
         `<span class="address-line">${addressHtml}</span><br>` +
-        `<span class="address-line"><b>${escapeHtml(business.taxLabel)}</b> ${ltr(business.taxNumber)}</span>` +
+        `<span class="address-line"><b>${ownBeforeBlanks(business.taxLabel)}</b> ${ltr(business.taxNumber)}</span>` +
         (customField === null ? '' : `<br><span class="address-line">${own(customField)}</span>`) +
         '</p></div>',
       `<div class="text-box"><p class="centered"><b>${own(heading)}</b></p></div>`,
