@@ -133,7 +133,14 @@ async function main(): Promise<void> {
       <DialogHost stack={dialogs} />
     </>
   );
-  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} bindOverlays={(navigator) => dialogs.bindNavigator(navigator)} />);
+  root.render(<MyApp appLanguage={appLanguage} localizations={localizations} overlays={overlays} bindOverlays={(navigator) => {
+        const releaseDialogs = dialogs.bindNavigator(navigator);
+        const releaseToasts = toasts.bindNavigator(navigator);
+        return () => {
+          releaseToasts();
+          releaseDialogs();
+        };
+      }} />);
   // Said once per installation: the answer rarely changes, and a toast at every
   // start would cover the splash screen each time.
   void platform('storage')

@@ -3,6 +3,7 @@
 import { Api, DownloadError, type ServerAnswer } from './api';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
+import { downloadProgress } from '../helpers/download_progress';
 import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';
@@ -58,6 +59,7 @@ export class CustomerApi extends Api {
     const rows: ContactRow[] = [];
     const pages = new PageFollower(this.apiUrl + 'contactapi?type=customer&per_page=500', jsonClientPages(this, token), { what: 'contactapi', api: this });
     for await (const page of pages) {
+      downloadProgress.reading('contacts', page.index + 1, pages.pageCount);
       for (const record of page.records) {
         if (!isObject(record) || !isContactId(record.id)) {
           throw new DownloadError('contactapi: a customer without an id');

@@ -20,6 +20,13 @@ export function pagedResponse(body: unknown, what: string): PagedResponse {
   return body as unknown as PagedResponse;
 }
 
+/** The page count an answer states beside its envelope, when it is a whole number of at least 1. */
+function pageCount(body: unknown): number | null {
+  const meta = isObject(body) ? body.meta : undefined;
+  const last = isObject(meta) ? meta.last_page : undefined;
+  return typeof last === 'number' && Number.isSafeInteger(last) && last >= 1 ? last : null;
+}
+
 /** A page answer that is no page: an error status, or a body that is not JSON. */
 export class PageAnswerError extends DownloadError {
   override name = 'PageAnswerError';
@@ -88,6 +95,7 @@ export class PageFollower implements AsyncIterable<ListPage> {
   /** The page to read next; an error when the last page named one that must not be read. */
   #url: string | Error | null;
   #index = 0;
+  #pageCount: number | null = null;
   readonly #read = new Set<string>();
   #ahead: Promise<ListPage | null> | null = null;
   #queue: Promise<unknown> = Promise.resolve();
@@ -98,6 +106,11 @@ export class PageFollower implements AsyncIterable<ListPage> {
     this.#what = options.what;
     this.#prefetch = options.prefetch ?? false;
     this.#api = options.api ?? new Api();
+  }
+
+  /** How many pages the list has, as the last page read says (meta.last_page); for telling the user only, never for paging. */
+  get pageCount(): number | null {
+    return this.#pageCount;
   }
 
   /** Every page has been read. */
@@ -148,6 +161,7 @@ export class PageFollower implements AsyncIterable<ListPage> {
     // Only a page that passed every check moves the reading on, so a failed one is asked for again.
     this.#read.add(url);
     this.#url = this.#following(page.links.next);
+    this.#pageCount = pageCount(body);
     return { records: page.data, more: this.#url !== null, index: this.#index++ };
   }
 

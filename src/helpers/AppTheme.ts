@@ -132,6 +132,13 @@ function buildLightTheme(text: TextTheme): Theme {
         defaultProps: { elevation: 1 },
         styleOverrides: { root: { backgroundColor: '#FFFFFF', margin: 0 } },
       },
+      // A field of words (a name, a note, an address, typed or from the server)
+      // is laid out in the direction of its own first letter, so an English
+      // note in the Arabic app keeps its full stop at its end. Number fields and
+      // those given a direction keep the one they have.
+      MuiInputBase: {
+        styleOverrides: { input: { '&:not([inputmode="decimal"]):not([inputmode="numeric"]):not([inputmode="tel"]):not([type="number"]):not([dir])': { unicodeBidi: 'plaintext' } } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

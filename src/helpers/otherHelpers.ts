@@ -13,6 +13,7 @@ import * as saleTaxes from '../models/sale_taxes';
 import type { ReferenceDownload } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
+import type { DownloadStep } from './download_progress';
 import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
 import { fixedText, formatCurrency, formatQuantity, MAX_WHOLE_DIGITS, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm, tooManyWholeDigits } from './numbers';
 import { session } from './session';
@@ -45,6 +46,23 @@ export function downloadProblemMessages(result: { failed: readonly ReferenceDown
   const messages = result.failed.length === 0 ? [] : [failedDownloadsMessage(result.failed)];
   if (result.incomplete.length > 0) messages.push(`${translate('data_left_out')} ${result.incomplete.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`);
   return messages;
+}
+
+/**
+ * What a download is reading, told in the language on screen: the part, and the
+ * page with the count of pages when the server gave one ("Now reading:
+ * customers" and "Page 2 of 5"); null before any download has begun.
+ */
+export function downloadStepText(step: DownloadStep | null): string | null {
+  if (step === null) return null;
+  const label = step.part === 'catalogue' ? key('data_catalogue') : (DOWNLOAD_LABELS[step.part as ReferenceDownload] ?? null);
+  if (label === null) return null;
+  const lines = [translate('loading_part').replace('{part}', translate(label))];
+  if (step.page !== null) {
+    const page = step.pages === null ? translate('loading_page').replace('{page}', String(step.page)) : translate('loading_page_of').replace('{page}', String(step.page)).replace('{pages}', String(step.pages));
+    lines.push(page);
+  }
+  return lines.join('\n');
 }
 
 /** The catalogue download's count of records left out as unreadable, told in the language on screen. */

@@ -131,6 +131,19 @@ export class PagedList<T, Q = void> extends Store {
     this.notify();
   }
 
+  /** Puts what `change` makes of them in place of the rows `match` picks (a record this app has just changed on the server). */
+  updateWhere(match: (row: T) => boolean, change: (row: T) => T): void {
+    let changed = false;
+    const rows = this.#rows.map((row) => {
+      if (!match(row)) return row;
+      changed = true;
+      return change(row);
+    });
+    if (!changed) return;
+    this.#rows = rows;
+    this.notify();
+  }
+
   /** Asks for the failed page again. */
   retry(): Promise<void> {
     return this.#failed ? this.loadMore() : Promise.resolve();

@@ -93,6 +93,9 @@ export function linkedAccount(accounts: readonly PaymentAccountEntry[], method: 
 /** The method shown before a location's methods are read; it is never sent. */
 export const METHOD_PLACEHOLDER: Readonly<PaymentMethodOption> = Object.freeze({ name: 'name', value: 'value', account_id: null });
 
+/** Whether `method` is (a copy of) the placeholder; a location's methods never carry its key. */
+export const isMethodPlaceholder = (method: PaymentMethodOption): boolean => method.name === METHOD_PLACEHOLDER.name && method.value === METHOD_PLACEHOLDER.value && method.account_id === null;
+
 /** A location's methods and accounts, with the method and account a screen starts on. */
 export interface LocationPaymentChoices {
   methods: PaymentMethodOption[];

@@ -107,6 +107,11 @@ export function setCurrentLocalizations(l: AppLocalizations): void {
   current = l;
 }
 
+/** Whether the language on screen is written right to left; false outside the running app. */
+export function shownRightToLeft(): boolean {
+  return current ? isRightToLeft(current.locale) : false;
+}
+
 /** Translates with the table on screen; outside the running app every key shows as itself. */
 export function translate(k: string): string {
   return current ? current.translate(k) : k;

@@ -13,7 +13,8 @@
 // isolated (<bdi>): numbers, dates, codes and amounts always left to right, so
 // that an Arabic label or place name never reorders their digits and signs.
 import { format, isValid, parse } from 'date-fns';
-import { translate as appTranslate } from '../locale/MyLocalizations';
+import { FONT_FAMILY } from '../helpers/AppTheme';
+import { translate as appTranslate, shownRightToLeft } from '../locale/MyLocalizations';
 import {
   amountOrZero,
   doubleText,
@@ -48,6 +49,12 @@ export function escapeHtml(value: unknown): string {
 const ltr = (value: unknown) => `<bdi dir="ltr">${escapeHtml(value)}</bdi>`;
 /** Escaped `value`, in the direction of its own first letter. */
 const own = (value: unknown) => `<bdi>${escapeHtml(value)}</bdi>`;
+
+/** `own`, the blanks that end `value` left outside, where they keep it apart from what follows in either direction. */
+const ownBeforeBlanks = (value: string) => {
+  const kept = value.trimEnd();
+  return own(kept) + escapeHtml(value.slice(kept.length));
+};
 
 /** Whether a location's invoice layout asks for "Total before VAT:" in place of "Sub total:". */
 export function showsTotalBeforeVat(location: Record<string, unknown> | null): boolean {
@@ -129,7 +136,7 @@ export class InvoiceFormatter {
       sums.gross += quantity * unitPrice;
       sums.withLineTaxes += quantity * withTax(unitPrice - unit.discountAmount, rate);
       rows.push(
-        `<tr class="bb-lg"><td><p>${escapeHtml(line.name)}</p></td>` +
+        `<tr class="bb-lg"><td><p>${own(line.name)}</p></td>` +
           `<td class="text-center"><p>${escapeHtml(formatQuantity(quantity))}</p></td>` +
           `<td class="text-right"><p>${escapeHtml(formatCurrency(price))}</p></td>` +
           `<td class="text-right"><p>${escapeHtml(formatCurrency(lineTotal))}</p></td></tr>`,
@@ -163,8 +170,12 @@ export class InvoiceFormatter {
     };
   }
 
-  /** The receipt of a stored sale, its labels in the language of `translate`. Fails when the sale is not stored. */
-  async generateInvoice(sellId: number, taxId: number | null, translate: Translate = appTranslate): Promise<string> {
+  /**
+   * The receipt of a stored sale, its labels in the language of `translate`,
+   * laid out right to left when `rightToLeft` (the app's direction). Fails
+   * when the sale is not stored.
+   */
+  async generateInvoice(sellId: number, taxId: number | null, translate: Translate = appTranslate, rightToLeft: boolean = shownRightToLeft()): Promise<string> {
     await this.setTax(taxId);
     // The reads are issued together: the database still answers them in order,
     // but in the browser each one no longer waits for the round trip before it.
@@ -222,7 +233,7 @@ export class InvoiceFormatter {
 
     const taxRow = (label: string, amount: string) => `<div class="flex-box tax-row"><p class="text-left">${label}</p><p class="text-right">${amount}</p></div>`;
     const sums: string[] = [
-      `<div class="flex-box subtotal-row"><p class="subtotal-label text-left"><b>${escapeHtml(subtotalLabel)}</b></p>` +
+      `<div class="flex-box subtotal-row"><p class="subtotal-label text-left"><b>${own(subtotalLabel)}</b></p>` +
         `<p class="subtotal-amount text-right"><b>${money(this.#lineSums.gross)}</b></p></div>`,
     ];
     if (isAtLeastCent(shipping)) sums.push(taxRow(`${t('shipping_charges')}:`, money(shipping)));
@@ -237,19 +248,19 @@ export class InvoiceFormatter {
 
     const invoiceNo = present(sell.invoice_no);
     return [
-      '<section class="invoice print_section" id="receipt_section">',
+      `<section class="invoice print_section" id="receipt_section"${rightToLeft ? ' dir="rtl"' : ''}>`,
       '<meta charset="UTF-8">',
       '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
       '<meta http-equiv="X-UA-Compatible" content="ie=edge">',
       `<title>Receipt-${escapeHtml(invoiceNo)}</title>`,
       '<div class="ticket">',
       '<div class="text-box"><p class="centered">' +
-        `<span class="headings">${escapeHtml(business.name)}</span><br>` +
+        `<span class="headings">${own(business.name)}</span><br>` +
         `<span class="address-line">${addressHtml}</span><br>` +
-        `<span class="address-line"><b>${escapeHtml(business.taxLabel)}</b> ${ltr(business.taxNumber)}</span>` +
-        (customField === null ? '' : `<br><span class="address-line">${escapeHtml(customField)}</span>`) +
+        `<span class="address-line"><b>${ownBeforeBlanks(business.taxLabel)}</b> ${ltr(business.taxNumber)}</span>` +
+        (customField === null ? '' : `<br><span class="address-line">${own(customField)}</span>`) +
         '</p></div>',
-      `<div class="text-box"><p class="centered"><b>${escapeHtml(heading)}</b></p></div>`,
+      `<div class="text-box"><p class="centered"><b>${own(heading)}</b></p></div>`,
       `<div class="border-top textbox-info"><p><b>${t('invoice_no')}</b>&nbsp;&nbsp;${ltr(invoiceNo)}</p></div>`,
       `<div class="textbox-info"><p><b>${t('date')}</b>&nbsp;&nbsp;${ltr(when)}</p></div>`,
       `<div class="textbox-info"><p><b>${t('customer')}</b></p>${customerBlock}</div>`,
@@ -278,13 +289,15 @@ export class InvoiceFormatter {
       ? [withComma(customer.address_line_1), withComma(customer.address_line_2), withComma(customer.city), withComma(customer.state), present(customer.country)].join(' ')
       : '    ';
     const mobile = customer ? present(customer.mobile) : '';
-    return `<p>${escapeHtml(name)}</p><div class="bw">${escapeHtml(address)}<br>${escapeHtml(mobile)}</div>`;
+    return `<p>${own(name)}</p><div class="bw">${own(address)}<br>${ltr(mobile)}</div>`;
   }
 }
 
+// The app's faces follow the printer's, for the scripts it lacks (Arabic,
+// Burmese). A receipt laid out right to left mirrors its left and right columns.
 const STYLE = `
 @media print {
-  * { font-size: 16px; font-family: 'Times New Roman'; word-break: break-all; }
+  * { font-size: 16px; font-family: 'Times New Roman', ${FONT_FAMILY}; word-break: break-all; }
   .headings { font-size: 24px; font-weight: 600; text-transform: uppercase; text-align: center; }
   .sub-headings { font-size: 18px; font-weight: 500; }
   .address-line { font-size: 18px; font-weight: 400; text-align: center; }
@@ -333,6 +346,8 @@ const STYLE = `
 table td, table th { font-size: 12px; word-break: break-word; }
 .bw { word-break: break-word; }
 .bb-lg { border-bottom: 1px solid lightgray; }
+[dir="rtl"] .textbox-info, [dir="rtl"] .text-left { text-align: right; }
+[dir="rtl"] .text-right { text-align: left !important; }
 @media print and (max-width: 58mm) {
   .subtotal-label, .payment-method-info { width: 65%; font-size: 14px; }
   .subtotal-amount, .payment-amount { width: 35%; font-size: 14px; }

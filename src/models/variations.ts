@@ -9,6 +9,7 @@ import { searchQueryText } from '../helpers/text_limits';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
 import { VariationsApi } from '../apis/variations';
+import { downloadProgress } from '../helpers/download_progress';
 import type { BatchOp, Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** A row of "variations"; the catalogue queries add stock_available. */
@@ -686,7 +687,9 @@ export class Variations {
       writer = new StagingWriter(db);
       let skipped = 0;
       let kept = 0;
+      downloadProgress.reading('catalogue');
       for (let page = await first; page !== null; page = await pages.next()) {
+        downloadProgress.reading('catalogue', page.index + 1, pages.pageCount);
         const converted = stagePage(page.records, page.index + 1);
         skipped += converted.skipped;
         kept += converted.kept;

@@ -114,7 +114,7 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap={!open} sx={{ fontWeight: 600 }}>
-            {name}
+            <bdi>{name}</bdi>
           </Typography>
           <Typography variant="body2" color="text.secondary">
             <bdi dir="ltr">{state.currencyPrefix + money(line.unit_price)}</bdi>
@@ -304,7 +304,7 @@ function ResultCard({ state, item }: { state: CartState; item: ProductItem }) {
     <Card elevation={4} sx={{ flexShrink: 0 }}>
       <CardActionArea onClick={() => void state.addItem(item)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
-          {item.display_name}
+          <bdi>{item.display_name}</bdi>
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 600 }}>{state.currencyPrefix + money(item.unit_price)}</Typography>

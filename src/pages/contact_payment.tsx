@@ -46,7 +46,7 @@ export function ContactPayment() {
             />
             <PickerRow
               label={translate('location')}
-              shown={state.chosenLocation.name}
+              shown={state.chosenLocation.id === 0 ? translate('set location') : state.chosenLocation.name}
               entries={state.locationOptions.map((l) => ({ value: l, label: l.name }))}
               onSelected={(l) => void state.chooseLocation(l)}
               testId="payment-location"

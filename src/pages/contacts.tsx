@@ -138,10 +138,14 @@ const ContactCard = memo(function ContactCard({ state, record }: { state: _Conta
   const upcoming = shownText(record.upcoming_follow_up);
   return (
     <Card variant="outlined" data-testid="contact-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
-      {business && <Typography sx={{ fontWeight: 600 }}>{business}</Typography>}
+      {business && (
+        <Typography sx={{ fontWeight: 600 }}>
+          <bdi>{business}</bdi>
+        </Typography>
+      )}
       {name && (
         <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {translate('customer')} : {name}
+          {translate('customer')} : <bdi>{name}</bdi>
         </Typography>
       )}
       {last && (

@@ -3,7 +3,9 @@
 import Box from '@mui/material/Box';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
-import { ExpenseState } from './expenses_state';
+import type { TaxEntry } from '../helpers/sale_math';
+import type { LocationEntry } from './contact_payment_state';
+import { ExpenseState, type SubCategoryEntry } from './expenses_state';
 import { FormTextField, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
 import { DecimalField } from './widgets/decimal_field';
@@ -13,6 +15,10 @@ export function Expense() {
   const state = useScreen((route) => new ExpenseState(route));
   const translate = useTranslate();
   const message = (key: string | undefined) => (key === undefined ? undefined : translate(key));
+  // The entries of id 0 stand for nothing chosen; they are the app's words, the rest the server's names.
+  const locationName = (l: LocationEntry) => (l.id === 0 ? translate('set location') : l.name);
+  const taxName = (t: TaxEntry) => (t.id === 0 ? translate('tax_rate') : (t.name ?? ''));
+  const categoryName = (c: SubCategoryEntry) => (c.id === 0 ? translate('select') : c.name);
   return (
     <ScreenFrame title={translate('expenses')}>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -20,24 +26,24 @@ export function Expense() {
           <PickerRow
             stacked
             label={translate('location')}
-            shown={state.selectedLocation.name}
-            entries={state.locationList.map((l) => ({ value: l, label: l.name }))}
+            shown={locationName(state.selectedLocation)}
+            entries={state.locationList.map((l) => ({ value: l, label: locationName(l) }))}
             onSelected={(l) => void state.chooseLocation(l)}
             testId="expense-location"
           />
-          <PickerRow stacked label={translate('tax')} shown={state.selectedTax.name ?? ''} entries={state.taxList.map((t) => ({ value: t, label: t.name ?? '' }))} onSelected={(t) => state.chooseTax(t)} testId="expense-tax" />
+          <PickerRow stacked label={translate('tax')} shown={taxName(state.selectedTax)} entries={state.taxList.map((t) => ({ value: t, label: taxName(t) }))} onSelected={(t) => state.chooseTax(t)} testId="expense-tax" />
         </Box>
         <PickerRow
           label={translate('expense_categories')}
-          shown={state.selectedExpenseCategory.name}
-          entries={state.expenseCategories.map((c) => ({ value: c, label: c.name }))}
+          shown={categoryName(state.selectedExpenseCategory)}
+          entries={state.expenseCategories.map((c) => ({ value: c, label: categoryName(c) }))}
           onSelected={(c) => state.chooseCategory(c)}
           testId="expense-category"
         />
         <PickerRow
           label={translate('sub_categories')}
-          shown={state.selectedExpenseSubCategory.name}
-          entries={state.expenseSubCategories.map((c) => ({ value: c, label: c.name }))}
+          shown={categoryName(state.selectedExpenseSubCategory)}
+          entries={state.expenseSubCategories.map((c) => ({ value: c, label: categoryName(c) }))}
           onSelected={(c) => state.chooseSubCategory(c)}
           testId="expense-sub-category"
         />

@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { statusBadgeText } from '../locale/status_words';
 import type { VisitRecord } from '../models/field_force';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { VISIT_STATUS_OPTIONS, _FieldForceState } from './field_force_state';
@@ -52,7 +53,7 @@ export function FieldForce() {
         )}
       </Box>
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: o.value }))} onChange={(o) => void state.setStatusFilter(o)} />
+        <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: translate(o.value) }))} onChange={(o) => void state.setStatusFilter(o)} />
       </FilterDrawer>
     </ScreenFrame>
   );
@@ -66,15 +67,19 @@ function MeetValue({ n, name, mobile, designation }: { n: number; name: unknown;
   if (!present(name) || !present(mobile) || !present(designation)) return null;
   return (
     <Typography variant="body2" sx={clamp(3)}>
-      {`${n}. ${String(name)}, `}
+      {`${n}. `}
+      <bdi>{String(name)}</bdi>
+      {', '}
       <bdi>{String(mobile)}</bdi>
-      {`, ${String(designation)}`}
+      {', '}
+      <bdi>{String(designation)}</bdi>
     </Typography>
   );
 }
 
 const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _FieldForceState; visit: VisitRecord; expanded: boolean }) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
   const contact = visit.contact;
   const numbers = contact.contact_numbers;
   const address = contact.address !== null && contact.address.trim() !== '' ? contact.address : null;
@@ -85,7 +90,11 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
   );
   return (
     <Card variant="outlined" data-testid="visit-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
-      {contact.supplier_business_name !== null && <Typography variant="h6">{contact.supplier_business_name}</Typography>}
+      {contact.supplier_business_name !== null && (
+        <Typography variant="h6">
+          <bdi>{contact.supplier_business_name}</bdi>
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 5, minWidth: 0 }}>
           <Typography color="primary" sx={{ fontWeight: 600 }}>
@@ -93,20 +102,20 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           </Typography>
           {present(visit.contact_id) && (
             <Typography variant="body2" sx={clamp(4)}>
-              {'Contact Id : '}
+              {translate('contact_id_label')}{' : '}
               <bdi>{String(visit.contact_id)}</bdi>
             </Typography>
           )}
           {contact.name !== null && (
             <Typography variant="body2" sx={clamp(4)}>
-              {translate('customer')} : {contact.name}
+              {translate('customer')} : <bdi>{contact.name}</bdi>
             </Typography>
           )}
           <Typography variant="body2" sx={clamp(2)}>
-            {translate('assigned_to')} : {visit.user.name}
+            {translate('assigned_to')} : <bdi>{visit.user.name}</bdi>
           </Typography>
           <Typography variant="body2">
-            {translate('status')} : {present(visit.status) ? String(visit.status).toUpperCase() : '-'}
+            {translate('status')} : {present(visit.status) ? statusBadgeText('visit', String(visit.status), translate, languageCode) : '-'}
           </Typography>
           {present(visit.visited_on) ? (
             <Typography variant="body2">
@@ -137,18 +146,26 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
         <Box data-testid="visit-details">
           {visit.visited_address === null ? (
             <>
-              {contact.name !== null && <Typography variant="body2">{contact.name}</Typography>}
-              {contact.supplier_business_name !== null && <Typography variant="body2">{contact.supplier_business_name}</Typography>}
+              {contact.name !== null && (
+                <Typography variant="body2">
+                  <bdi>{contact.name}</bdi>
+                </Typography>
+              )}
+              {contact.supplier_business_name !== null && (
+                <Typography variant="body2">
+                  <bdi>{contact.supplier_business_name}</bdi>
+                </Typography>
+              )}
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ width: '75%' }}>
                   {address && (
                     <Typography variant="body2" sx={{ ...clamp(3), whiteSpace: 'pre-line' }}>
-                      {address}
+                      <bdi>{address}</bdi>
                     </Typography>
                   )}
                   {contact.email && (
                     <Typography variant="body2" sx={clamp(2)}>
-                      {contact.email}
+                      <bdi>{contact.email}</bdi>
                     </Typography>
                   )}
                   {numbers.length > 0 && (
@@ -163,7 +180,7 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography variant="body2" sx={{ width: '75%' }}>
-                {String(visit.visited_address)}
+                <bdi>{String(visit.visited_address)}</bdi>
               </Typography>
               {mapButton}
             </Box>

@@ -11,19 +11,20 @@ import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
 import { dayFilterText, type DayFilter } from '../helpers/day_filter';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
+import { key } from '../locale/MyLocalizations';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { FiledForceModel, type VisitRecord } from '../models/field_force';
 import { platform } from '../platform';
 
-/** The status filter's entries: the key sent and the label shown as it stands. */
+/** The status filter's entries: the key sent and the localization key of the label shown. */
 export const VISIT_STATUS_OPTIONS = [
-  { key: 'all', value: 'All' },
-  { key: 'assigned', value: 'Assigned' },
-  { key: 'finished', value: 'Finished' },
-  { key: 'met_contact', value: 'Met contact' },
-  { key: 'did_not_meet_contact', value: 'Did not meet contact' },
+  { key: 'all', value: key('all') },
+  { key: 'assigned', value: key('visit_filter_assigned') },
+  { key: 'finished', value: key('visit_filter_finished') },
+  { key: 'met_contact', value: key('visit_filter_met_contact') },
+  { key: 'did_not_meet_contact', value: key('visit_filter_did_not_meet_contact') },
 ] as const;
 export type VisitStatusKey = (typeof VISIT_STATUS_OPTIONS)[number]['key'];
 
@@ -64,8 +65,8 @@ export interface FieldForceDeps {
   userId: () => number;
   /** The new visit form; without it the add button is not offered. Neither form reloads the list. */
   openNewVisit?: () => Promise<unknown>;
-  /** The form that records a visit's outcome; without it no card offers it. */
-  openVisitForm?: (visit: VisitRecord) => Promise<unknown>;
+  /** The form that records a visit's outcome, answering what the server took; without it no card offers it. */
+  openVisitForm?: (visit: VisitRecord) => Promise<Partial<VisitRecord> | undefined>;
 }
 
 export class _FieldForceState extends ScreenState<_FieldForceState> {
@@ -141,8 +142,11 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
     return this.#deps.openNewVisit?.() ?? Promise.resolve();
   }
 
-  recordOutcome(visit: VisitRecord): Promise<unknown> {
-    return this.#deps.openVisitForm?.(visit) ?? Promise.resolve();
+  /** Opens the outcome form; an outcome the server took is shown on the visit's card at once, the list not read again. */
+  async recordOutcome(visit: VisitRecord): Promise<void> {
+    const outcome = await this.#deps.openVisitForm?.(visit);
+    if (outcome === undefined) return;
+    this.list.updateWhere((row) => row === visit || (visit.id !== null && String(row.id) === String(visit.id)), (row) => ({ ...row, ...outcome }));
   }
 
   /** Opens the map search of the visit; an address the launcher refuses opens nothing. */

@@ -5,15 +5,17 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
 import { useStore } from '../helpers/use_store';
-import { useTranslate } from '../locale/MyLocalizations';
+import { key, useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { statusBadgeText } from '../locale/status_words';
 import type { FollowUpRecord } from '../models/follow_up';
 import { shownText } from './contacts_state';
-import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState } from './follow_up_state';
+import { FOLLOW_UP_STATUS_OPTIONS, FOLLOW_UP_TYPE_OPTIONS, _FollowUpState, type FollowUpStatusOption, type FollowUpTypeOption } from './follow_up_state';
 import { openFollowUpForm } from './follow_up_form';
 import { BusyIconButton } from './widgets/busy_button';
 import { DayToggles } from './widgets/day_toggles';
@@ -49,17 +51,39 @@ export function FollowUp() {
     >
       {body}
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <FilterSelect label={translate('follow_up_status')} value={state.statusFilter} options={FOLLOW_UP_STATUS_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setStatusFilter(o)} />
-        <FilterSelect label={translate('follow_up_type')} value={state.typeFilter} options={FOLLOW_UP_TYPE_OPTIONS.map((o) => ({ value: o, label: o }))} onChange={(o) => void state.setTypeFilter(o)} />
+        <FilterSelect label={translate('follow_up_status')} value={state.statusFilter} options={FOLLOW_UP_STATUS_OPTIONS.map((o) => ({ value: o, label: translate(FILTER_KEYS[o]) }))} onChange={(o) => void state.setStatusFilter(o)} />
+        <FilterSelect label={translate('follow_up_type')} value={state.typeFilter} options={FOLLOW_UP_TYPE_OPTIONS.map((o) => ({ value: o, label: translate(FILTER_KEYS[o]) }))} onChange={(o) => void state.setTypeFilter(o)} />
       </FilterDrawer>
     </ScreenFrame>
   );
 }
 
-const upper = (v: unknown) => (v === null || v === undefined ? '-' : String(v).toUpperCase());
+/** The drawer's choices in the user's language. */
+const FILTER_KEYS: Readonly<Record<FollowUpStatusOption | FollowUpTypeOption, string>> = {
+  All: key('all'),
+  Scheduled: key('follow_up_filter_scheduled'),
+  Open: key('follow_up_filter_open'),
+  Canceled: key('follow_up_filter_canceled'),
+  Completed: key('follow_up_filter_completed'),
+  Call: key('follow_up_filter_call'),
+  Sms: key('follow_up_filter_sms'),
+  Meeting: key('follow_up_filter_meeting'),
+  Email: key('follow_up_filter_email'),
+};
+
+/** A line of the server's text (a name, an address), laid out in its own direction. */
+function ServerLine({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
+  return (
+    <Typography variant="body2" sx={sx}>
+      <bdi>{text}</bdi>
+    </Typography>
+  );
+}
 
 const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { state: _FollowUpState; record: FollowUpRecord; expanded: boolean }) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
+  const upper = (v: unknown) => (v === null || v === undefined ? '-' : statusBadgeText('follow_up', String(v), translate, languageCode));
   useStore(state.opening);
   const customer = isRecord(record.customer) ? record.customer : {};
   const business = shownText(customer.supplier_business_name);
@@ -73,11 +97,17 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
   const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   return (
     <Card variant="outlined" data-testid="follow-up-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
-      {business && <Typography variant="h6">{business}</Typography>}
-      <Typography sx={{ fontWeight: 600 }}>{part(record.title)}</Typography>
+      {business && (
+        <Typography variant="h6">
+          <bdi>{business}</bdi>
+        </Typography>
+      )}
+      <Typography sx={{ fontWeight: 600 }}>
+        <bdi>{part(record.title)}</bdi>
+      </Typography>
       {name && (
         <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {translate('customer')} : {name}
+          {translate('customer')} : <bdi>{name}</bdi>
         </Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -90,7 +120,7 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
           </Typography>
           {category && (
             <Typography variant="body2">
-              {translate('follow_up_category')} : {category}
+              {translate('follow_up_category')} : <bdi>{category}</bdi>
             </Typography>
           )}
           {start && (
@@ -117,12 +147,12 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
       <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(record)} />
       {expanded && (
         <Box sx={{ width: '80%' }}>
-          {name && <Typography variant="body2">{name}</Typography>}
-          {business && <Typography variant="body2">{business}</Typography>}
-          {shownText(customer.address_line_1) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_1)}</Typography>}
-          {shownText(customer.address_line_2) && <Typography variant="body2" sx={clamp2}>{part(customer.address_line_2)}</Typography>}
-          <Typography variant="body2" sx={clamp2}>{`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `}</Typography>
-          {shownText(customer.email) && <Typography variant="body2" sx={clamp2}>{part(customer.email)}</Typography>}
+          {name && <ServerLine text={name} />}
+          {business && <ServerLine text={business} />}
+          {shownText(customer.address_line_1) && <ServerLine text={part(customer.address_line_1)} sx={clamp2} />}
+          {shownText(customer.address_line_2) && <ServerLine text={part(customer.address_line_2)} sx={clamp2} />}
+          <ServerLine text={`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `} sx={clamp2} />
+          {shownText(customer.email) && <ServerLine text={part(customer.email)} sx={clamp2} />}
           {shownText(customer.mobile) && (
             <Typography variant="body2" sx={clamp2}>
               <bdi>{`${part(customer.mobile)} ${part(customer.alternate_number)} ${part(customer.landline)} `}</bdi>

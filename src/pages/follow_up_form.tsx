@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useShownState } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
+import { statusWordText } from '../locale/status_words';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import { FOLLOW_UP_STATUSES, SCHEDULE_TYPES, _FollowUpFormState, type FollowUpFields } from './follow_up_form_state';
@@ -86,7 +87,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
               <TextField {...field('status', 'status')} label={undefined} select slotProps={{ select: { SelectDisplayProps: { 'aria-labelledby': `${ids}-status` } } }}>
                 {FOLLOW_UP_STATUSES.map((s) => (
                   <MenuItem key={s} value={s}>
-                    {s}
+                    {statusWordText('follow_up', s, translate)}
                   </MenuItem>
                 ))}
               </TextField>
@@ -95,7 +96,7 @@ export function FollowUpForm({ followUpData, isEdit, finish, handle }: FollowUpF
               <TextField {...field('schedule_type', 'follow_up_type')} label={undefined} select slotProps={{ select: { SelectDisplayProps: { 'aria-labelledby': `${ids}-type` } } }}>
                 {SCHEDULE_TYPES.map((s) => (
                   <MenuItem key={s} value={s}>
-                    {s}
+                    {statusWordText('follow_up', s, translate)}
                   </MenuItem>
                 ))}
               </TextField>

@@ -8,7 +8,8 @@ import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
 import { RequestTimeoutError } from '../helpers/http_client';
-import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
+import { downloadProgress } from '../helpers/download_progress';
+import { downloadProblemMessages, downloadStepText, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
@@ -127,10 +128,14 @@ export class LoginState extends ScreenState<LoginState> {
     }
   }
 
-  /** The modal "loading_data" dialog; a tap outside does not close it. */
+  /** The modal "loading_data" dialog, with what is being read under it; a tap outside does not close it. */
   showLoadingDialogue(): void {
     this.#dialog?.close();
-    this.#dialog = platform('dialog').progress(translate('loading_data'), { dismissible: false });
+    downloadProgress.clear();
+    this.#dialog = platform('dialog').progress(translate('loading_data'), {
+      dismissible: false,
+      detail: { subscribe: downloadProgress.subscribe, text: () => downloadStepText(downloadProgress.step) },
+    });
   }
 
   /**

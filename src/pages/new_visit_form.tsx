@@ -53,7 +53,7 @@ export function NewVisitForm({ handle, state: given }: { handle: DialogHandle; s
         <TextField
           fullWidth
           variant="standard"
-          label="Visit Date & Time"
+          label={translate('visit_date_time')}
           value={visitOnShown(state.visitOn)}
           onClick={() => void state.pickVisitOn()}
           slotProps={{

@@ -21,7 +21,8 @@ import { format } from 'date-fns';
 import { useMemo, type ReactNode } from 'react';
 import { useScreen } from '../helpers/use_screen';
 import { useStore } from '../helpers/use_store';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { statusBadgeText } from '../locale/status_words';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -95,6 +96,7 @@ function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 
 function ShipmentCard({ record, state }: { record: ShipmentRecord; state: ShipmentState }) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
   const phone = record.contact_no !== NOT_AVAILABLE && record.contact_no.trim() !== '';
   const delivered = record.delivered_to !== NOT_AVAILABLE && record.delivered_to.trim() !== '';
   return (
@@ -125,7 +127,7 @@ function ShipmentCard({ record, state }: { record: ShipmentRecord; state: Shipme
           onClick={() => state.openUpdate(record)}
           sx={{ border: 1, borderColor: 'primary.main', color: 'primary.main', borderRadius: '16px', px: 1.5, py: 0.5, fontSize: 12, fontWeight: 700, flexShrink: 0 }}
         >
-          {record.shipping_status.toUpperCase()}
+          {statusBadgeText('shipment', record.shipping_status, translate, languageCode)}
         </ButtonBase>
       </Box>
       <Line icon={<MapOutlined />}>{record.shipping_address}</Line>

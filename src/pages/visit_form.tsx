@@ -1,7 +1,7 @@
 // The visit status form, a full-screen page over the field visits list: the
 // outcome of a visit with who was met, a photo, the position and comments.
-// `openVisitForm` opens it for a visit; the list neither waits for it nor
-// reloads when it closes.
+// `openVisitForm` opens it for a visit and answers the outcome the server took,
+// which the list shows on the visit's card without reading the list again.
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -16,15 +16,15 @@ import { useShownState } from '../helpers/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
-import { VisitFormState, type VisitFields, type VisitToRecord } from './visit_form_state';
+import { VisitFormState, type RecordedOutcome, type VisitFields, type VisitToRecord } from './visit_form_state';
 import { FormDialogPage, FormTextField, LabelledTextArea } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
 
 export type { VisitToRecord } from './visit_form_state';
 
-/** Opens the form for `visit` over the screen on top; settles when it has closed (updated or not). */
-export async function openVisitForm(visit: VisitToRecord): Promise<void> {
-  await platform('dialog').page<void>((_finish, handle) => <VisitForm visit={visit} handle={handle} />);
+/** Opens the form for `visit` over the screen on top; settles when it has closed, with the outcome when the server took one. */
+export function openVisitForm(visit: VisitToRecord): Promise<RecordedOutcome | undefined> {
+  return platform('dialog').page<RecordedOutcome>((finish, handle) => <VisitForm visit={visit} handle={handle} finish={finish} />);
 }
 
 function PersonFields({ state, n }: { state: VisitFormState; n: '' | '2' | '3' }) {
@@ -60,8 +60,8 @@ function MorePerson({ state, n }: { state: VisitFormState; n: 2 | 3 }) {
   );
 }
 
-export function VisitForm({ visit, handle, state: given }: { visit: VisitToRecord; handle: DialogHandle; state?: VisitFormState }) {
-  const state = useShownState(() => given ?? new VisitFormState(visit, () => handle.close()));
+export function VisitForm({ visit, handle, finish, state: given }: { visit: VisitToRecord; handle: DialogHandle; finish?: (outcome: RecordedOutcome) => void; state?: VisitFormState }) {
+  const state = useShownState(() => given ?? new VisitFormState(visit, (outcome) => (outcome && finish ? finish(outcome) : handle.close())));
   const translate = useTranslate();
   return (
     <FormDialogPage title={state.title} handle={handle} busy={state.busy} submitLabel={translate('update')} onSubmit={() => void state.onSubmit()} gap={1.5}>

@@ -9,6 +9,7 @@ import { bytesToBase64 } from '../helpers/base64';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { Helper } from '../helpers/otherHelpers';
 import { key, translate } from '../locale/MyLocalizations';
+import type { VisitRecord } from '../models/field_force';
 import { platform } from '../platform';
 import type { Photo } from '../platform/camera/types';
 import type { Position } from '../platform/location/types';
@@ -35,6 +36,46 @@ export interface VisitFields {
 }
 
 export type VisitOutcome = 'assigned' | 'met_contact' | 'did_not_meet_contact' | string;
+
+/** What the list's card shows of an outcome the server has taken, in the keys of `VisitRecord`. */
+export type RecordedOutcome = Pick<
+  VisitRecord,
+  | 'status'
+  | 'visited_on'
+  | 'visited_address'
+  | 'visited_address_latitude'
+  | 'visited_address_longitude'
+  | 'meet_with'
+  | 'meet_with2'
+  | 'meet_with3'
+  | 'meet_with_mobile_no'
+  | 'meet_with_mobile_no2'
+  | 'meet_with_mobile_no3'
+  | 'meet_with_designation'
+  | 'meet_with_designation2'
+  | 'meet_with_designation3'
+>;
+
+/** The outcome a request carries, as the card shows it: blank persons are none. */
+export function recordedOutcome(request: VisitStatusRequest, visitedAddress: string): RecordedOutcome {
+  const given = (text: string) => (text.trim() === '' ? null : text);
+  return {
+    status: request.status,
+    visited_on: request.visited_on,
+    visited_address: visitedAddress,
+    visited_address_latitude: request.latitude,
+    visited_address_longitude: request.longitude,
+    meet_with: given(request.meet_with),
+    meet_with2: given(request.meet_with2),
+    meet_with3: given(request.meet_with3),
+    meet_with_mobile_no: given(request.meet_with_mobileno),
+    meet_with_mobile_no2: given(request.meet_with_mobileno2),
+    meet_with_mobile_no3: given(request.meet_with_mobileno3),
+    meet_with_designation: given(request.meet_with_designation),
+    meet_with_designation2: given(request.meet_with_designation2),
+    meet_with_designation3: given(request.meet_with_designation3),
+  };
+}
 
 export interface VisitFormDeps {
   api: Pick<FieldForceApi, 'update'>;
@@ -87,10 +128,12 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
 
   readonly #api: VisitFormDeps['api'];
   readonly #now: () => Date;
+  #sent: RecordedOutcome | null = null;
 
   constructor(
     readonly visit: VisitToRecord,
-    private readonly closePage: () => void,
+    /** Closes the page; with the outcome once the server has taken it. */
+    private readonly closePage: (outcome?: RecordedOutcome) => void,
     deps: Partial<VisitFormDeps> = {},
   ) {
     super(RULES, deps.helper ?? new Helper());
@@ -183,11 +226,15 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
         if (this.position === null) toast.show(translate('please_add_current_location'));
         return this.status !== 'assigned' && this.photo !== null && this.position !== null;
       },
-      send: (values) => this.#api.update(this.request(values, this.photo as Photo, this.position as Position), this.visit.id),
+      send: (values) => {
+        const request = this.request(values, this.photo as Photo, this.position as Position);
+        this.#sent = recordedOutcome(request, this.visitedAddress);
+        return this.#api.update(request, this.visit.id);
+      },
       onSuccess: () => {
         if (!this.mounted) return;
         platform('toast').show(translate('status_updated'));
-        this.closePage();
+        this.closePage(this.#sent ?? undefined);
       },
       refusedMessage: key('visit_not_saved'),
     });

@@ -317,7 +317,7 @@ function photo(): Buffer {
 test.describe('a visit recorded from the list', () => {
   test.use({ geolocation: { latitude: 16.8409, longitude: 96.1735 }, permissions: ['geolocation'] });
 
-  test('a visit still to make is opened from its card and its outcome recorded; the list shows it once read again', async ({ page }) => {
+  test('a visit still to make is opened from its card and its outcome recorded; its card shows it without the list read again', async ({ page }) => {
     await openApp(page, { fieldForce: true });
     await openEntry(page, 'Field force visits', '/fieldForce');
     await shown(page).getByRole('button', { name: 'All', exact: true }).click();
@@ -344,16 +344,17 @@ test.describe('a visit recorded from the list', () => {
     await form.getByTestId('visit-meet_with_designation').fill('Owner');
     await form.getByRole('button', { name: 'Current location' }).click();
     await expect(form.getByTestId('visited-address')).toContainText('16.8409');
+    const reads = listed('field-force?').length;
     await form.getByRole('button', { name: 'Update' }).click();
     await expect(form).toBeHidden();
 
     const stored = (await (await page.request.get(server.url + '/__control/back-office')).json()) as { visits: Record<string, unknown>[] };
     expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409' });
-    // The form does not read the list again; the next choice does, and the card has no record button any more.
-    await shown(page).getByRole('button', { name: 'All', exact: true }).click();
+    // The card shows the outcome at once, with no record button any more; the list is not read again.
     const recorded = visits.filter({ hasText: reference });
     await expect(recorded).toContainText('Status : MET_CONTACT');
     await expect(recorded.getByRole('button', { name: 'Record the visit' })).toHaveCount(0);
+    expect(listed('field-force?')).toHaveLength(reads);
     await recorded.getByRole('button', { name: 'Details' }).click();
     await expect(recorded.getByTestId('visit-details')).toContainText('1. Daw Hla, 0912345678, Owner');
     await recorded.getByRole('button', { name: 'Open map' }).click();

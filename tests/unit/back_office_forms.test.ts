@@ -255,11 +255,19 @@ describe('visit status form', () => {
 
   async function form(status = 'assigned') {
     let closed = 0;
+    const outcomes: unknown[] = [];
     const camera = new FakeCamera();
     installPlatform({ camera });
-    const state = new VisitFormState({ id: 1, visit_id: 'FV0001', status }, () => closed++, { now });
+    const state = new VisitFormState(
+      { id: 1, visit_id: 'FV0001', status },
+      (outcome) => {
+        closed++;
+        outcomes.push(outcome);
+      },
+      { now },
+    );
     await state.show();
-    return { state, camera, closed: () => closed };
+    return { state, camera, closed: () => closed, outcomes };
   }
 
   function fillPerson(state: VisitFormState) {
@@ -268,8 +276,8 @@ describe('visit status form', () => {
     state.setText('meet_with_designation', 'Buyer');
   }
 
-  it('sends every key as text in order, the photo as Base64, and closes', async () => {
-    const { state, camera, closed } = await form();
+  it('sends every key as text in order, the photo as Base64, and closes with the outcome for the card', async () => {
+    const { state, camera, closed, outcomes } = await form();
     camera.answers.push(PHOTO);
     suite.env().location.answers.push({ latitude: 21.97, longitude: 456 });
     state.setStatus('did_not_meet_contact');
@@ -292,6 +300,12 @@ describe('visit status form', () => {
     ]);
     expect(Object.keys(JSON.parse(posted('field-force/update-visit-status/1')[0]) as object).slice(0, 3)).toEqual(['status', 'reason_to_not_meet_contact', 'visited_on']);
     expect(closed()).toBe(1);
+    expect(outcomes).toEqual([
+      expect.objectContaining({
+        status: 'did_not_meet_contact', visited_on: '2025-03-03 15:05:09', visited_address: 'longitude: 96.0, latitude: 21.97',
+        visited_address_latitude: '21.97', visited_address_longitude: '96.0', meet_with: 'Olivia', meet_with_mobile_no: '15550102', meet_with3: null,
+      }),
+    ]);
     expect(toasts()).toContain('Saved');
   });
 

@@ -520,6 +520,26 @@ describe('the follow-ups and visits screens', () => {
     await state.onToggleFilter(0);
     expect(state.expandedId).toBeNull();
   });
+
+  it('an outcome the server took shows on its card at once; a form closed without one changes nothing', async () => {
+    const visits = [
+      { id: 1, status: 'assigned', assigned_to: 7 },
+      { id: 2, status: 'assigned', assigned_to: 7 },
+    ];
+    let reads = 0;
+    const fetch: PageFetch = async () => {
+      reads++;
+      return { status: 200, body: JSON.stringify({ data: visits, links: { next: null } }) };
+    };
+    const answers: (Partial<VisitRecord> | undefined)[] = [undefined, { status: 'met_contact', visited_on: '2026-12-17 13:22:00' }];
+    const state = new _FieldForceState(route(), { fetchPage: fetch, userId: () => 7, openVisitForm: async () => answers.shift() });
+    await state.show();
+    await state.recordOutcome(state.list.rows[1]);
+    expect(state.list.rows.map((v) => v.status)).toEqual(['assigned', 'assigned']);
+    await state.recordOutcome(state.list.rows[1]);
+    expect(state.list.rows.map((v) => [v.status, v.visited_on])).toEqual([['assigned', null], ['met_contact', '2026-12-17 13:22:00']]);
+    expect([reads, state.canRecordOutcome(state.list.rows[1])]).toEqual([1, false]);
+  });
 });
 
 describe('the demo server lists', () => {

@@ -9,7 +9,8 @@ const root = process.cwd();
 function usedKeys(): Map<string, string> {
   const found = new Map<string, string>();
   const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|tsx)$/.test(f));
-  const call = /(?:translate|\bkey)\(\s*(['"])((?:(?!\1).)+)\1\s*\)/g;
+  // translate('k'), key('k'), and t('k') where a view names its translate function t.
+  const call = /(?:translate|\bkey|\bt)\(\s*(['"])((?:(?!\1).)+)\1\s*\)/g;
   for (const file of files) {
     const text = readFileSync(join(root, 'src', file), 'utf8');
     for (const m of text.matchAll(call)) if (!found.has(m[2])) found.set(m[2], file);
@@ -21,7 +22,8 @@ const tables = Object.fromEntries(LANGS.map((l) => [l, JSON.parse(readFileSync(j
 
 describe('language files', () => {
   it('finds the keys the screens use', () => {
-    expect(usedKeys().has('welcome')).toBe(true);
+    const used = usedKeys();
+    expect([used.has('welcome'), used.has('visit_badge_met_contact'), used.has('not_uploaded')]).toEqual([true, true, true]);
   });
 
   it.each(LANGS)('%s is a flat object of texts', (lang) => {

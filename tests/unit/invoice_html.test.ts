@@ -70,7 +70,7 @@ describe('receipt structure and texts', () => {
     const info = [...doc.querySelectorAll('.textbox-info')].map((e) => (e.textContent ?? '').replace(/\u00a0/g, ' '));
     expect(info[0]).toBe('invoice_no  12_20251395');
     expect(info[1]).toBe('date  2025-01-03 09:05:00.000');
-    expect(doc.querySelector('.textbox-info .bw')!.innerHTML).toBe('1 High St,  Springfield,  Country<br>0777');
+    expect(doc.querySelector('.textbox-info .bw')!.innerHTML).toBe('<bdi>1 High St,  Springfield,  Country</bdi><br><bdi dir="ltr">0777</bdi>');
     expect(doc.querySelectorAll('table tr.bb-lg')).toHaveLength(2);
     expect([...doc.querySelectorAll('table th')].map((e) => e.textContent)).toEqual(['Item', 'Qty', 'Price', 'Total']);
     expect(items).toEqual([['Tea', '2.00', '11.00', '22.00']]);
@@ -93,6 +93,17 @@ describe('receipt structure and texts', () => {
     );
     expect(rows.map((r) => r.label)).toEqual(['Sub total:', 'Rabatt ($ 1.0) :', 'Gesamt:', 'card (+) 03/01/2025', 'Gesamt Bezahlt', 'Gesamt Offen']);
     expect(doc.querySelector('.border-top.textbox-info b')!.textContent).toBe('Rechnungsnr.');
+  });
+
+  it('is laid out right to left when the app is, each name in its own direction, in faces for every script', async () => {
+    const sellId = await storeSale({ lines: [{ name: '100% Ballpoint Pen', quantity: 1, unit_price: 5 }], contact: { name: 'سارة', mobile: '+1 555' }, sell: { invoice_amount: 5 } });
+    const [rtl, ltr] = [parse(await new InvoiceFormatter().generateInvoice(sellId, null, (k) => k, true)), parse(await new InvoiceFormatter().generateInvoice(sellId, null, (k) => k, false))];
+    expect([rtl.doc.querySelector('section')!.getAttribute('dir'), ltr.doc.querySelector('section')!.hasAttribute('dir')]).toEqual(['rtl', false]);
+    expect(rtl.doc.querySelector('tbody tr + tr td p')!.innerHTML).toBe('<bdi>100% Ballpoint Pen</bdi>');
+    expect(rtl.doc.querySelector('.textbox-info p + p')!.innerHTML).toBe('<bdi>سارة</bdi>');
+    const style = rtl.doc.querySelector('style')!.textContent;
+    expect(style).toContain("font-family: 'Times New Roman', \"IBM Plex Sans\", \"IBM Plex Sans Arabic\", \"Noto Sans Myanmar\"");
+    expect(style).toContain('[dir="rtl"] .text-right { text-align: left !important; }');
   });
 
   it('falls back when the customer or the location is not stored', async () => {

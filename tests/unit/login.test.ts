@@ -23,6 +23,8 @@ import { NodeAssets } from '../../src/platform/assets/node';
 import { User } from '../../src/apis/user';
 import type { ReferenceDownload } from '../../src/models/system';
 import { forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../src/locale/MyLocalizations';
+import { downloadProgress } from '../../src/helpers/download_progress';
+import { downloadStepText } from '../../src/helpers/otherHelpers';
 
 const HOUR = 3_600_000;
 const ADMIN = 1;
@@ -210,6 +212,57 @@ describe('a sign-in after an earlier one', () => {
     const signIn = await stored(['loggedInUser', 'token']);
     expect(signIn.map((r) => r.key)).toEqual(['loggedInUser', 'token']);
     expect(await new System().getToken()).toBe(requestsTo('GET', '/connector/api/user/loggedin').at(-1)?.headers.authorization?.slice('Bearer '.length));
+  });
+});
+
+describe('the loading dialog', () => {
+  it('tells which part is being read and, for the customers and the catalogue, the page of how many', async () => {
+    server.control.seed({ products: createSeed({ logins: [] }).catalogue.slice(0, 5) });
+    installPlatform({ assets: new NodeAssets() });
+    setCurrentLocalizations(await localizationsFor({ languageCode: 'en' }));
+    const told: string[] = [];
+    const stop = downloadProgress.subscribe(() => {
+      const text = downloadStepText(downloadProgress.step);
+      if (text !== null && told.at(-1) !== text) told.push(text);
+    });
+    try {
+      const { navigator, state } = loginScreen();
+      await state.submit();
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    } finally {
+      stop();
+      forgetLoadedLocalizationsForTests();
+    }
+    expect(told).toEqual([
+      'Now reading: business details',
+      'Now reading: permissions',
+      'Now reading: customers',
+      'Now reading: customers\nPage 1 of 1',
+      'Now reading: brands',
+      'Now reading: categories',
+      'Now reading: payment methods',
+      'Now reading: taxes',
+      'Now reading: locations',
+      'Now reading: payment accounts',
+      'Now reading: product catalogue',
+      'Now reading: product catalogue\nPage 1 of 1',
+    ]);
+  });
+
+  it.each([
+    ['a page count the server gives', { part: 'contacts', page: 2, pages: 5 }, 'Now reading: customers\nPage 2 of 5'],
+    ['none given', { part: 'catalogue', page: 3, pages: null }, 'Now reading: product catalogue\nPage 3'],
+    ['a count below the page read', { part: 'catalogue', page: 3, pages: 2 }, 'Now reading: product catalogue\nPage 3'],
+  ])('says the page with %s', async (_, step, text) => {
+    installPlatform({ assets: new NodeAssets() });
+    setCurrentLocalizations(await localizationsFor({ languageCode: 'en' }));
+    try {
+      downloadProgress.reading(step.part, step.page, step.pages);
+      expect(downloadStepText(downloadProgress.step)).toBe(text);
+    } finally {
+      downloadProgress.clear();
+      forgetLoadedLocalizationsForTests();
+    }
   });
 });
 

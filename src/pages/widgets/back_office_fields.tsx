@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Helper } from '../../helpers/otherHelpers';
-import type { PaymentAccountEntry, PaymentMethodOption } from '../../helpers/payment_choices';
+import { isMethodPlaceholder, type PaymentAccountEntry, type PaymentMethodOption } from '../../helpers/payment_choices';
 import { useTranslate } from '../../locale/MyLocalizations';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
@@ -77,11 +77,12 @@ export function PaymentChoiceRows(props: {
 }) {
   const translate = useTranslate();
   const accountName = (a: PaymentAccountEntry) => (a.id === null ? translate('none') : a.name);
+  const methodName = (m: PaymentMethodOption) => (isMethodPlaceholder(m) ? translate('method_placeholder') : m.value);
   return (
     <>
       <PickerRow
         label={translate('payment_method')}
-        shown={props.method.value}
+        shown={methodName(props.method)}
         entries={props.methods.map((m) => ({ value: m, label: m.value }))}
         onSelected={props.onMethod}
         testId={`${props.testIdPrefix}-method`}

@@ -110,7 +110,9 @@ function ProductRowContent({ line, customerId, locationId }: { line: CartLineRow
   return (
     <Box component="li" aria-label={name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>
+          <bdi>{name}</bdi>
+        </Typography>
         <Typography variant="body2">{`${translate('current_price_inc_vat')}: ${money(currentPrice(line))}`}</Typography>
         <Box data-testid="previous-price" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           {provider.isLoading ? (

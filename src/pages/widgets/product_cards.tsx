@@ -125,7 +125,7 @@ export const ProductGridWidget = memo(function ProductGridWidget(props: ProductC
   const _buildStockBadge = (t: Theme) => stockBadge(t, props.stockAvailable, GRID_STOCK);
   const _buildProductInfo = (t: Theme) => (
     <div style={{ flex: 2, minHeight: 0, width: '100%', boxSizing: 'border-box', padding: `${MySize.size4}px ${MySize.size6}px`, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}>{props.productName}</div>
+      <div style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}><bdi>{props.productName}</bdi></div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: MySize.size2 }}>
         <div style={{ flex: 3, minWidth: 0, display: 'flex' }}>{_buildPriceTag(t)}</div>
@@ -194,7 +194,7 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
       }}
     >
       {_buildProductImage()}
-      <div style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}>{props.productName}</div>
+      <div style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}><bdi>{props.productName}</bdi></div>
       {_buildPriceAndStock(theme)}
     </CardSurface>
   );

@@ -105,7 +105,7 @@ export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</span>
+          <bdi style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</bdi>
           <Box sx={{ height: MySize.size8 }} />
           <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600, color: primary })}>{props.symbol + _formatPrice(item.unit_price)}</span>
           {readDecimal(item.enable_stock) === 1 && (

@@ -26,9 +26,17 @@ export interface ConfirmOptions extends DialogOptions {
   tone?: 'normal' | 'danger';
 }
 
+/** A line under a progress dialog's message that changes while the dialog is up (what is being read now). */
+export interface ProgressDetail {
+  subscribe(listener: () => void): () => void;
+  /** The text now; null shows none. */
+  text(): string | null;
+}
+
 export interface ProgressOptions extends DialogOptions {
   /** When given, a button of this label closes the dialog (a wait that hangs never holds the screen). */
   hideLabel?: string;
+  detail?: ProgressDetail;
 }
 
 /**

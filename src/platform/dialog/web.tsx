@@ -5,6 +5,7 @@
 // nothing a dialog answers can act on a screen that is gone: the back action
 // closes dialogs before screens, and a screen that leaves the stack takes its
 // dialogs with it.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -14,10 +15,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Typography from '@mui/material/Typography';
-import { type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Store } from '../../helpers/store';
 import { createDialogHandle } from './handle';
-import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressOptions } from './types';
+import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressDetail, ProgressOptions } from './types';
 import { useStore } from '../../helpers/use_store';
 import type { AppNavigator } from '../navigator/navigator';
 
@@ -85,8 +86,11 @@ export class DialogStack extends Store implements DialogService {
       (h) => (
         <>
           <DialogContent role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <CircularProgress size={28} />
-            <Typography>{message}</Typography>
+            <CircularProgress size={28} sx={{ flexShrink: 0 }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography>{message}</Typography>
+              {options.detail && <ProgressDetailText detail={options.detail} />}
+            </Box>
           </DialogContent>
           {options.hideLabel !== undefined && (
             <DialogActions>
@@ -151,6 +155,16 @@ export class DialogStack extends Store implements DialogService {
   }
 
   snapshot = (): readonly OpenDialog[] => this.#open;
+}
+
+function ProgressDetailText({ detail }: { detail: ProgressDetail }) {
+  const text = useSyncExternalStore(detail.subscribe, detail.text);
+  if (text === null) return null;
+  return (
+    <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+      {text}
+    </Typography>
+  );
 }
 
 export function DialogHost({ stack }: { stack: DialogStack }) {

@@ -1,12 +1,16 @@
 // The app-wide toast: any code calls `show` through `platform('toast')`; the one
 // `ToastHost` view that the root mounts shows the messages one at a time, above
-// whatever the screen on top marked to be kept clear (`keepClearOfToasts`). The
-// place is measured again while a toast is up, since a toast outlives the screen
-// that showed it (an "added to cart" carries on into the cart).
+// whatever the screen on top marked to be kept clear (`keepClearOfToasts`). A
+// toast belongs to the screen on top when it was raised and goes, shown or
+// waiting, when that screen leaves the stack: a refused sign-in's message must
+// not stand over the home screen of the next, successful one. A screen opened
+// over its owner keeps it (an "added to cart" carries on into the cart), so the
+// place is measured again while a toast is up.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useLayoutEffect, useState } from 'react';
 import { Store } from '../../helpers/store';
+import type { AppNavigator } from '../navigator/navigator';
 import type { ToastHost as ToastService, ToastOptions, ToastTone } from './types';
 import { useStore } from '../../helpers/use_store';
 
@@ -15,6 +19,8 @@ interface Toast {
   message: string;
   tone: ToastTone;
   durationMs: number;
+  /** The key of the screen it belongs to; null when raised with no screen open. */
+  owner: number | null;
 }
 
 const SHORT_MS = 2500;
@@ -23,10 +29,30 @@ const LONG_MS = 4500;
 export class ToastQueue extends Store implements ToastService {
   #queue: Toast[] = [];
   #nextId = 1;
+  #navigator: AppNavigator | null = null;
 
   show(message: string, options: ToastOptions = {}): void {
     const durationMs = options.durationMs ?? (options.length === 'long' ? LONG_MS : SHORT_MS);
-    this.#queue = [...this.#queue, { id: this.#nextId++, message, tone: options.tone ?? 'normal', durationMs }];
+    const owner = this.#navigator?.top?.key ?? null;
+    this.#queue = [...this.#queue, { id: this.#nextId++, message, tone: options.tone ?? 'normal', durationMs, owner }];
+    this.notify();
+  }
+
+  /** Ties each toast raised from now on to the screen on top, and drops it when that screen closes. */
+  bindNavigator(navigator: AppNavigator): () => void {
+    this.#navigator = navigator;
+    const unsubscribe = navigator.subscribe(() => this.#dropOrphans(navigator));
+    return () => {
+      unsubscribe();
+      if (this.#navigator === navigator) this.#navigator = null;
+    };
+  }
+
+  #dropOrphans(navigator: AppNavigator): void {
+    const live = new Set(navigator.stack.map((e) => e.key));
+    const kept = this.#queue.filter((t) => t.owner === null || live.has(t.owner));
+    if (kept.length === this.#queue.length) return;
+    this.#queue = kept;
     this.notify();
   }
   /** The toast on screen now, if any. */

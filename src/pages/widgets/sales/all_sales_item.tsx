@@ -13,7 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { useStore } from '../../../helpers/use_store';
-import { useTranslate } from '../../../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
+import { statusBadgeText } from '../../../locale/status_words';
 import { BusyIconButton } from '../../widgets/busy_button';
 import { isQuotation, rowActions, serverSaleBadge, type AllSalesState, type ServerSaleRow } from './all_sales_state';
 
@@ -55,6 +56,7 @@ function InfoLine({ label, value }: { label: string; value: string | null }) {
 
 export const AllSalesItem = memo(function AllSalesItem({ salesItem: row, state, currencySymbol, canDelete }: AllSalesItemProps) {
   const translate = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
   const quotation = isQuotation(row);
   const badge = serverSaleBadge(row);
   const money = (v: string) => (currencySymbol ? `${currencySymbol} ${v}` : v);
@@ -64,7 +66,7 @@ export const AllSalesItem = memo(function AllSalesItem({ salesItem: row, state, 
         data-testid="sale-badge"
         sx={{ position: 'absolute', top: 0, insetInlineEnd: 0, bgcolor: badge.color, color: '#fff', fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderEndStartRadius: 8, borderStartEndRadius: 4 }}
       >
-        {quotation ? translate('quotation_badge') : (badge.text ?? '—')}
+        {quotation ? translate('quotation_badge') : badge.text === null ? '—' : statusBadgeText('sale', badge.text, translate, languageCode)}
       </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary', paddingInlineEnd: '84px' }}>
         <bdi>{row.date_time}</bdi>

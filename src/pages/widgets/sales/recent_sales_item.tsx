@@ -5,7 +5,8 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../../helpers/AppTheme';
-import { useTranslate } from '../../../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
+import { statusBadgeText } from '../../../locale/status_words';
 import type { RecentSaleRow } from '../../sales_state';
 import { SalesActionButtons, type SalesActionButtonsProps } from './sales_action_buttons';
 
@@ -38,6 +39,7 @@ const money = (symbol: string, amount: string) => (
 
 export function RecentSalesItem(props: RecentSalesItemProps) {
   const t = useTranslate();
+  const languageCode = useLocalizations().locale.languageCode;
   const row: RecentSaleRow = props.salesItem;
   const theme = AppTheme.lightCustomAppTheme;
   const quotation = row.is_quotation !== 0;
@@ -55,7 +57,7 @@ export function RecentSalesItem(props: RecentSalesItemProps) {
           data-testid="sale-status"
           sx={{ bgcolor: quotation ? QUOTATION_COLOUR : _checkStatusColor(row.status), color: quotation ? '#000000' : '#FFFFFF', borderRadius: '8px', px: '8px', py: '2px', fontSize: 14, fontWeight: 600, letterSpacing: '0.2px' }}
         >
-          {quotation ? 'QUOTATION' : row.status.toUpperCase()}
+          {quotation ? 'QUOTATION' : statusBadgeText('sale', row.status, t, languageCode)}
         </Box>
         {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" aria-label={t('not_uploaded')} sx={{ color: '#000000' }} />}
       </Box>
