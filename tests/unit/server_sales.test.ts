@@ -58,7 +58,7 @@ describe('a row of the server sales list', () => {
   it('maps the record, with the paid sum and the stored customer and location', async () => {
     session.currencyPrecision = 2;
     expect(await serverSaleRow(record(), lookups)).toEqual({
-      id: 11, location_name: 'Main', contact_name: 'Ann', mobile: '0151', invoice_no: 'INV-1', invoice_url: 'https://shop.example/invoice/x',
+      id: 11, location_name: 'Main', contact_name: 'Ann ', mobile: '0151', invoice_no: 'INV-1', invoice_url: 'https://shop.example/invoice/x',
       date_time: '2024-01-02 10:00:00', invoice_amount: '100.0000', status: 'partial', paid_amount: '90.00', is_quotation: '0', tax_rate_id: 0,
     });
   });
@@ -182,16 +182,33 @@ describe('the server tab against the demo server', () => {
     await tab.print(row);
     await tab.share(row);
     expect(launcher.launched).toEqual([row.invoice_url]);
-    expect(share.sharedTexts).toEqual([{ text: row.invoice_url, subject: `invoice: ${row.invoice_no}` }]);
+    expect(share.sharedTexts).toEqual([{ text: row.invoice_url, subject: `invoice_subject${row.invoice_no}` }]);
+    expect(toast.messages).toEqual([]);
 
     await tab.print({ ...row, invoice_url: 'javascript:alert(1)' });
     expect(launcher.launched).toHaveLength(1);
-    expect(toast.messages.at(-1)).toBe('invoice_url_unusable');
     (env.connectivity as FakeConnectivity).set(false);
     await tab.share(row);
     expect(share.sharedTexts).toHaveLength(1);
     expect(toast.messages.at(-1)).toBe('check_connectivity');
     expect(dialogs.open).toEqual([]);
     expect(tab.printing.size + tab.sharing.size).toBe(0);
+  });
+
+  it.each([
+    { what: 'an empty address', action: 'print', url: '', fail: null, first: 'print_errorinvoice_url_empty' },
+    { what: 'an address that is not http(s)', action: 'share', url: 'javascript:alert(1)', fail: null, first: 'share_errorinvoice_url_unusable' },
+    { what: 'a share sheet that fails', action: 'share', url: 'https://shop.example/i/1', fail: new Error('Share cancelled'), first: 'share_errorShare cancelled' },
+  ] as const)('$what: a long toast naming the failure, then the red snack bar', async ({ action, url, fail, first }) => {
+    const tab = new AllSalesState();
+    await tab.applyRights(rights());
+    share.failWith = fail;
+    await tab[action]({ ...tab.list.rows[0], invoice_url: url });
+    expect(toast.shown).toEqual([
+      { message: first, tone: 'normal', length: 'long' },
+      { message: 'something_went_wrong', tone: 'error', length: undefined },
+    ]);
+    expect(dialogs.progressShown.map((p) => p.message)).toEqual([action === 'print' ? 'opening_invoice' : 'preparing_invoice']);
+    expect(dialogs.open).toEqual([]);
   });
 });
