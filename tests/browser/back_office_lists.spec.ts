@@ -8,8 +8,9 @@
 // through the new visit form, one recorded through the visit status form, and
 // one whose form was closed while its request was on its way.
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ownDemoServer, shown, signIn } from './support/demo';
+import { rowsOf } from './support/windowed';
 
 const server = ownDemoServer();
 
@@ -44,6 +45,12 @@ async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
     });
   }
   await signIn(page, server.url + '/');
+}
+
+/** The list draws only the cards near what is in view: scrolls the list `body` until `card` is drawn, and brings it into view. */
+async function scrollUntilDrawn(body: Locator, card: Locator) {
+  await expect.poll(async () => (await card.count()) > 0 || (await body.evaluate((el) => void el.scrollBy(0, el.clientHeight / 2)), false)).toBe(true);
+  await card.first().scrollIntoViewIfNeeded();
 }
 
 async function openEntry(page: Page, name: string, route: string) {
@@ -204,13 +211,14 @@ test('a filter changed while a page is on its way: the old answer never lands in
   server.control.fault({ path: `/connector/api/crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}*`, delayMs: 2500 });
   await openEntry(page, 'Follow-ups', '/followUp');
   await shown(page).getByRole('button', { name: 'All', exact: true }).click();
-  const list = shown(page).getByTestId('follow-up-card');
-  await expect(list).toHaveCount(10);
-  const titles = await list.allTextContents();
+  // The list draws only the cards near what is in view: they are read by scrolling through it.
+  const titles = () => rowsOf(shown(page).getByTestId('follow-ups-list'), '[data-testid="follow-up-card"]', { text: true });
+  await expect.poll(async () => (await titles()).length).toBe(10);
+  const before = await titles();
   // Past the delayed answer of today's page.
   await expect.poll(() => server.control.requests().filter((r) => r.url.includes(`start_date=${today}`)).length).toBe(1);
   await page.waitForTimeout(3000);
-  expect(await list.allTextContents()).toEqual(titles);
+  expect(await titles()).toEqual(before);
 });
 
 test('field visits: by route with the entry switched on, a card that follows its visit, the map address encoded', async ({ page }) => {
@@ -225,6 +233,7 @@ test('field visits: by route with the entry switched on, a card that follows its
 
   // A visit whose outcome was recorded, opened; the status filter keeps it open wherever it now stands.
   const finished = visits.filter({ hasText: 'Status : FINISHED' }).first();
+  await scrollUntilDrawn(shown(page).getByTestId('visits-list'), finished);
   const reference = (await finished.locator('p').filter({ hasText: /^(VS|FV)\d+$/ }).textContent())!;
   await finished.getByRole('button', { name: 'Details' }).click();
   await expect(finished.getByTestId('visit-details')).toBeVisible();
@@ -293,7 +302,10 @@ test('a visit planned from the list for a contact: the server keeps it as sent, 
   expect(listed('field-force?')).toHaveLength(reads);
   expect(await visits.allTextContents()).toEqual(before);
   await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
-  await expect(visits.filter({ hasText: String(planned[0].visit_id) })).toContainText(`Customer : ${customer.name}`);
+  await expect.poll(() => listed('field-force?')).toHaveLength(reads + 1);
+  const plannedCard = visits.filter({ hasText: String(planned[0].visit_id) });
+  await scrollUntilDrawn(shown(page).getByTestId('visits-list'), plannedCard);
+  await expect(plannedCard).toContainText(`Customer : ${customer.name}`);
 });
 
 /** A small PNG of one colour, for the camera's file. */

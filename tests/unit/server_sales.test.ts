@@ -20,6 +20,8 @@ import {
   type SalesListRights,
   type ServerSaleRow,
 } from '../../src/pages/widgets/sales/all_sales_state';
+import { shownSelection } from '../../src/pages/widgets/sales/date_range_picker';
+import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter_widget';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
@@ -87,6 +89,30 @@ describe('a row of the server sales list', () => {
     const full = { invoice_url: null, ...row } as unknown as ServerSaleRow;
     expect(serverSaleBadge(full).color).toBe(color);
     expect(rowActions(full, false)).toEqual({ delete: false, print: false, share: false, call });
+  });
+});
+
+describe('the closed filter panel', () => {
+  const ann = { id: 5, name: 'Ann', mobile: null };
+  it.each([
+    { patch: {}, line: null },
+    { patch: { paymentStatusFilter: 'due' }, line: 'DUE' },
+    { patch: { location: { id: 1, name: 'Main' }, customer: ann, startDate: '2024-01-01', endDate: '2024-01-31', paymentStatusFilter: 'due' }, line: 'Main • Ann +2' },
+    { patch: { customer: ann, startDate: '2024-01-01', endDate: null }, line: 'Ann' },
+  ])('$line', ({ patch, line }) => {
+    const { location = neutral.location, customer = neutral.customer, ...rest } = patch as Partial<SalesListFilters> & { paymentStatusFilter?: string };
+    const filters = { locationFilter: location, customerFilter: customer, startDate: null, endDate: null, paymentStatusFilter: 'all', ...rest };
+    expect(activeFiltersPreview(filters)).toBe(line);
+  });
+});
+
+describe('the date-range calendar', () => {
+  it.each([
+    { range: { startDate: 'next week', endDate: '2024-03-10' }, shown: { from: undefined, to: new Date(2024, 2, 10) } },
+    { range: { startDate: '2024-03-03', endDate: null }, shown: { from: new Date(2024, 2, 3), to: undefined } },
+    { range: { startDate: null, endDate: '2024-02-30' }, shown: undefined },
+  ])('marks each day that reads as one: $range', ({ range, shown }) => {
+    expect(shownSelection(range)).toEqual(shown);
   });
 });
 
