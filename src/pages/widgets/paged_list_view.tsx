@@ -58,6 +58,8 @@ export type PagedListViewProps<T> = (AllRows<T> | WindowedRows<T>) & {
   empty: ReactNode;
   /** The localization key of the failure text; the retry button sits beside it. */
   failedText?: string;
+  /** The key of a text put before the failure text ("Error: "), where a screen names its failures so. */
+  failedPrefix?: string;
   /**
    * The row under the rows asks for the connection each time it is drawn: offline it
    * says "check_connectivity" (beside the retry of a page that failed) in place of the spinner.
@@ -86,7 +88,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const rows = list.rows;
   const failure = (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: rows.length === 0 ? '48px' : '16px', px: '16px', textAlign: 'center' }}>
-      {props.connectivityRow && rows.length > 0 ? <ProgressRow failed={props.failedText ?? 'page_not_loaded'} /> : <span>{t(props.failedText ?? 'page_not_loaded')}</span>}
+      {props.connectivityRow && rows.length > 0 ? <ProgressRow failed={props.failedText ?? 'page_not_loaded'} /> : <span>{(props.failedPrefix ? t(props.failedPrefix) : '') + t(props.failedText ?? 'page_not_loaded')}</span>}
       <Button variant="outlined" onClick={() => void list.retry()}>
         {t('try_again')}
       </Button>
