@@ -371,6 +371,15 @@ describe('the new-contact page', () => {
     expect(state.values.first_name).toBe('');
   });
 
+  it('after a save the texts are those the page was opened with', async () => {
+    const { state } = form([async () => created(11)]);
+    state.opened();
+    state.setField('first_name', 'Bo');
+    state.setField('city', 'Amman');
+    await state.save(() => {});
+    expect([state.values.first_name, state.values.mobile, state.values.city]).toEqual([' ', '555', '']);
+  });
+
   it('an answer after the user closed the page closes nothing else', async () => {
     let answer!: () => void;
     const { state, stored } = form([() => new Promise((r) => (answer = () => r(created(10))))]);
