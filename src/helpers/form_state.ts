@@ -55,6 +55,11 @@ export interface Submission<F, B = unknown> {
   refusedMessage: string;
   /** The key of a text put before every failure told of the send (a refusal, no answer), where a screen names its failures. */
   failurePrefix?: string;
+  /**
+   * Offline: 'say' (the default) stops with "check_connectivity"; 'stop' stops
+   * without a word; 'send' does not ask, and a request that cannot go fails as any other.
+   */
+  offline?: 'say' | 'stop' | 'send';
 }
 
 /** The fields every form state carries; a subclass that names itself as `Self` adds its own. */
@@ -172,8 +177,9 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
     if (this.busy) return;
     this.#set({ busy: true });
     try {
-      if (!(await this.helper.checkConnectivity())) {
-        platform('toast').show(translate('check_connectivity'));
+      const offline = submission.offline ?? 'say';
+      if (offline !== 'send' && !(await this.helper.checkConnectivity())) {
+        if (offline === 'say') platform('toast').show(translate('check_connectivity'));
         return;
       }
       const checked = submission.precheck?.() ?? true;

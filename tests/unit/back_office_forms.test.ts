@@ -244,6 +244,18 @@ describe('new visit form', () => {
     expect(toasts()).toContain('Saved');
   });
 
+  it('offline says only that a contact is missing, and sends nothing', async () => {
+    const { state } = await form();
+    suite.env().connectivity.set(false);
+    state.setIsContact(true);
+    await state.onSubmit();
+    state.setIsContact(false);
+    state.setField('visit_to', 'X');
+    state.setField('visit_address', 'Y');
+    await state.onSubmit();
+    expect([toasts(), posted('field-force/create'), state.errors]).toEqual([['Please choose a contact'], [], {}]);
+  });
+
   it('checks trimmed names and the contact chosen, and keeps the form on a refusal', async () => {
     const { state, closed } = await form();
     state.setField('visit_to', '   ');

@@ -466,6 +466,15 @@ describe('the follow-up form', () => {
     expect(state.values.start).toBe('2026-12-20    02:05 PM');
   });
 
+  it('is sent without asking for the connection', async () => {
+    const { sent, deps } = formDeps();
+    const state = new _FollowUpFormState({ id: 4 }, false, { ...deps, helper: { checkConnectivity: async () => false } });
+    await state.show();
+    for (const [k, v] of Object.entries({ title: 'T', category: '3', start: 's', end: 'e' })) state.setField(k as 'title', v);
+    await state.onSubmit(() => {});
+    expect([sent.length, toast.messages]).toEqual([1, []]);
+  });
+
   it('a save the server refuses says so and keeps the form', async () => {
     const { deps } = formDeps({ create: async () => ({ status: 422, body: { message: 'The end must be after the start.' } }) });
     const state = new _FollowUpFormState({ id: 4 }, false, deps);
