@@ -7,6 +7,7 @@
 // their route with the drawer entry switched on: one planned for a contact
 // through the new visit form, one recorded through the visit status form, and
 // one whose form was closed while its request was on its way.
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ownDemoServer, shown, signIn } from './support/demo';
@@ -308,8 +309,8 @@ test('a visit planned from the list for a contact: the server keeps it as sent, 
   await expect(plannedCard).toContainText(`Customer : ${customer.name}`);
 });
 
-/** A small PNG of one colour, for the camera's file. */
-function photo(): Buffer {
+/** A small PNG of one colour, for the camera's file; with `noise`, one of 1600 x 1500 random pixels, too large to send as it is. */
+function photo(noise = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -318,11 +319,13 @@ function photo(): Buffer {
     crc.writeUInt32BE(crc32(body));
     return Buffer.concat([length, body, crc]);
   };
+  const [width, height] = noise ? [1600, 1500] : [8, 8];
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [200, 120, 40]).flat()])));
+  const row = () => (noise ? Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]) : Buffer.from([0, ...Array.from({ length: width }, () => [200, 120, 40]).flat()]));
+  const rows = Buffer.concat(Array.from({ length: height }, row));
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
@@ -350,7 +353,7 @@ test.describe('a visit recorded from the list', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Take photo' }).click();
     await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
-    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.jpg');
+    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.png');
     await form.getByTestId('visit-meet_with').fill('Daw Hla');
     await form.getByTestId('visit-meet_with_mobileno').fill('0912345678');
     await form.getByTestId('visit-meet_with_designation').fill('Owner');
@@ -360,7 +363,7 @@ test.describe('a visit recorded from the list', () => {
     await expect(form).toBeHidden();
 
     const stored = (await (await page.request.get(server.url + '/__control/back-office')).json()) as { visits: Record<string, unknown>[] };
-    expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409' });
+    expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409', photo: photo().toString('base64') });
     // The form does not read the list again; the next choice does, and the card has no record button any more.
     await shown(page).getByRole('button', { name: 'All', exact: true }).click();
     const recorded = visits.filter({ hasText: reference });
@@ -406,8 +409,9 @@ test.describe('a visit recorded from the list', () => {
     await form.getByRole('radio', { name: 'Yes' }).check();
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
-    await expect(form.getByTestId('visit-photo-name')).toBeVisible();
+    // Too large to send as it is: drawn again as a JPEG.
+    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo(true) });
+    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.jpg');
     await form.getByTestId('visit-meet_with').fill('U Ba');
     await form.getByTestId('visit-meet_with_mobileno').fill('0998765432');
     await form.getByTestId('visit-meet_with_designation').fill('Manager');
@@ -426,7 +430,7 @@ test.describe('a visit recorded from the list', () => {
     const answered = page.waitForResponse((r) => r.url().includes('/field-force/update-visit-status/'));
     release();
     expect((await answered).status()).toBe(200);
-    expect((await storedVisits(page)).find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'U Ba' });
+    expect((await storedVisits(page)).find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'U Ba', photo: expect.stringMatching(/^\/9j\//) });
     // Past the handling of the answer: nothing may follow from it.
     await page.waitForTimeout(1000);
     await expect(other).toBeVisible();
