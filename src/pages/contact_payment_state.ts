@@ -230,3 +230,6 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { ContactPaymentState as _ContactPaymentState };

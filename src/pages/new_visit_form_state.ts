@@ -122,3 +122,6 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { NewVisitFormState as _NewVisitFormState };

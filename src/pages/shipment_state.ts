@@ -157,3 +157,6 @@ export class ShipmentState extends ScreenState<ShipmentState> {
     await platform('urlLauncher').launch('tel:' + record.contact_no.replace(/[^\d+#*]/g, ''));
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { ShipmentState as _ShipmentState };
