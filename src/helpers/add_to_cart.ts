@@ -49,6 +49,8 @@ export interface AddOptions {
   canSell: boolean;
   /** The stored sale whose lines the item joins; null for the open cart of a new sale. */
   sellId: number | null;
+  /** A failure's toast names the error after ": " (the dialogs that add do; a card's tap does not). */
+  failureDetail?: boolean;
 }
 
 /**
@@ -66,7 +68,8 @@ export async function addToCart(item: ProductItem, options: AddOptions): Promise
     await new Sell().addToCart(item, options.sellId);
   } catch (e) {
     console.debug('Error adding to cart: ', e);
-    toast.show(translate('error_adding_to_cart'), { tone: 'error' });
+    const detail = options.failureDetail ? ': ' + (e instanceof Error ? e.message : String(e)) : '';
+    toast.show(translate('error_adding_to_cart') + detail, { tone: 'error' });
     return false;
   }
   toast.show(translate('added_to_cart'));

@@ -53,6 +53,13 @@ export interface Submission<F, B = unknown> {
   onSuccess(body: B, values: F): void | Promise<void>;
   /** The key of the text shown when the server refuses without saying why. */
   refusedMessage: string;
+  /** The key of a text put before every failure told of the send (a refusal, no answer), where a screen names its failures. */
+  failurePrefix?: string;
+  /**
+   * Offline: 'say' (the default) stops with "check_connectivity"; 'stop' stops
+   * without a word; 'send' does not ask, and a request that cannot go fails as any other.
+   */
+  offline?: 'say' | 'stop' | 'send';
 }
 
 /** The fields every form state carries; a subclass that names itself as `Self` adds its own. */
@@ -170,18 +177,20 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
     if (this.busy) return;
     this.#set({ busy: true });
     try {
-      if (!(await this.helper.checkConnectivity())) {
-        platform('toast').show(translate('check_connectivity'));
+      const offline = submission.offline ?? 'say';
+      if (offline !== 'send' && !(await this.helper.checkConnectivity())) {
+        if (offline === 'say') platform('toast').show(translate('check_connectivity'));
         return;
       }
       const checked = submission.precheck?.() ?? true;
       if (!this.validate() || !checked) return;
       const values = { ...this.values };
+      const prefix = submission.failurePrefix === undefined ? '' : translate(submission.failurePrefix);
       let answer: ServerAnswer;
       try {
         answer = await submission.send(values);
       } catch {
-        platform('toast').show(translate('server_unreachable'), { tone: 'error' });
+        platform('toast').show(prefix + translate('server_unreachable'), { tone: 'error' });
         return;
       }
       const { status, body } = answer;
@@ -189,7 +198,7 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
       if (status < 200 || status > 299 || !accepts(body)) {
         // A server failure's text is the server's own ("Server Error"), no reason the user can act on.
         const reason = status >= 500 ? null : refusalMessage(body);
-        platform('toast').show(reason ?? translate(submission.refusedMessage), { tone: 'error' });
+        platform('toast').show(prefix + (reason ?? translate(submission.refusedMessage)), { tone: 'error' });
         return;
       }
       await submission.onSuccess(body, values);

@@ -274,3 +274,18 @@ export function serverPages<Q>(firstUrl: (query: Q) => string, fetchPage: PageFe
     },
   };
 }
+
+const unnamed = new WeakMap<object, number>();
+let lastUnnamed = 0;
+
+/**
+ * What identifies a server record on a windowed list: its id, or, for a
+ * record that came without one, a number kept with the record object itself.
+ */
+export function recordKey(record: { id?: unknown }): string {
+  const id = record.id;
+  if (id !== null && id !== undefined && String(id) !== 'null') return 'id:' + String(id);
+  let n = unnamed.get(record);
+  if (n === undefined) unnamed.set(record, (n = ++lastUnnamed));
+  return 'record:' + n;
+}

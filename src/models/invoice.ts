@@ -198,7 +198,8 @@ export class InvoiceFormatter {
     const amounts = this.getTotalAmount(sell.discount_type, symbol, lineTaxesOnly, sell.discount_amount);
     const shipping = amountOrZero(sell.shipping_charges);
     const total = this.#storedTotal(sell, Number(amounts.totalAmount) + shipping);
-    console.debug('DEBUG invoice', { sellId, taxId, taxName: this.taxName, taxRate: this.taxRate, ...amounts, shipping, total });
+    console.debug('DEBUG tax found', { sellId, taxId, taxName: this.taxName, taxRate: this.taxRate });
+    console.debug('DEBUG amounts computed', { ...amounts, shipping, total });
 
     let paid = 0;
     const entries: string[] = [];

@@ -235,6 +235,8 @@ interface StagedPage {
   details: string;
   /** The page's records that could not be read and were left out. */
   skipped: number;
+  /** Why the first of them could not be read; null when none was left out. */
+  firstSkipped: string | null;
   /** Records kept. */
   kept: number;
 }
@@ -267,6 +269,7 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
   const productLocations: unknown[][] = [];
   const details: unknown[][] = [];
   let skipped = 0;
+  let firstSkipped: string | null = null;
   // Per page, as the server's paging may split a product's variations: the
   // queries read product_locations as a set, so repeats across pages do no harm.
   const seenProducts = new Set<unknown>();
@@ -277,7 +280,7 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
       read = readRecord(record, where);
     } catch (e) {
       if (!(e instanceof DownloadError)) throw e;
-      console.debug('Skipped a catalogue record: ', e.message);
+      firstSkipped ??= e.message;
       skipped++;
       return;
     }
@@ -287,7 +290,7 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
     variations.push(read.variation);
   });
   // Server texts are kept plain: no direction controls, no half surrogate pairs.
-  return { variations: plainJsonText(JSON.stringify(variations)), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped, kept: variations.length };
+  return { variations: plainJsonText(JSON.stringify(variations)), productLocations: JSON.stringify(productLocations), details: JSON.stringify(details), skipped, firstSkipped, kept: variations.length };
 }
 
 /** The rows of one server record; raises DownloadError before anything is kept when any part cannot be read. */
@@ -688,14 +691,18 @@ export class Variations {
       let skipped = 0;
       let kept = 0;
       downloadProgress.reading('catalogue');
+      let firstSkipped: string | null = null;
       for (let page = await first; page !== null; page = await pages.next()) {
         downloadProgress.reading('catalogue', page.index + 1, pages.pageCount);
         const converted = stagePage(page.records, page.index + 1);
         skipped += converted.skipped;
         kept += converted.kept;
+        firstSkipped ??= converted.firstSkipped;
         writer.push(converted);
       }
       await writer.finish();
+      // One line for the whole download: a catalogue of many odd records would otherwise flood the console.
+      if (skipped > 0) console.debug(`Skipped ${skipped} catalogue records that could not be read; the first: ${firstSkipped}`);
       // An answer none of whose records can be read says nothing of the catalogue: the kept one stays.
       if (kept === 0 && skipped > 0) throw new DownloadError(`variation: none of the ${skipped} records could be read`);
       await db.transaction((tx) => swapInStaging(tx, startedAt));

@@ -511,7 +511,7 @@ export class CartState extends ScreenState<CartState> {
 
   /** Adds the item to this cart and says so once the line is stored; a variation already in the cart keeps its line. */
   async addItem(item: ProductItem): Promise<boolean> {
-    if (!(await addToCart(item, { canSell: true, sellId: this.sellId }))) return false;
+    if (!(await addToCart(item, { canSell: true, sellId: this.sellId, failureDetail: true }))) return false;
     await this.cartList();
     return true;
   }

@@ -261,11 +261,15 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     return refused;
   }
 
-  /** A typed amount: only the leading money part is kept; a cleared field counts as 0. */
+  /** A typed amount: only the leading money part is kept; a cleared field leaves the line's amount as it was. */
   setAmount(line: CheckoutPaymentLine, text: string): void {
     const kept = decimalInput(text);
     if (this.#refusedAsTooLarge(kept)) return;
     this.#info(line).text = kept;
+    if (kept === '') {
+      this.setState({});
+      return;
+    }
     line.amount = this.#helper.validateInput(kept);
     this.calculateMultiPayment();
   }

@@ -1,6 +1,6 @@
 // The state of the contact payment screen: the customer chosen among those on
 // the phone and the due the server holds for them, the amount (at least a cent,
-// at most the due as shown), the location with its payment methods and the
+// at most the due as the server wrote it, no finer than the currency), the location with its payment methods and the
 // account, and the one request that records the payment. The payment part
 // belongs to the customer whose due was read: any other choice hides it until
 // that customer's own due has come, so a payment is only ever sent for the
@@ -10,6 +10,7 @@ import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal, isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
+import { session } from '../helpers/session';
 import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
@@ -41,11 +42,22 @@ const RULES: FieldRules<ContactPaymentFields> = {
   amount: { required: key('enter_valid_payment_amount'), number: key('enter_valid_payment_amount') },
 };
 
-/** The due of a customer's record (data[0].sell_due) as a number; null when the answer holds none. */
-export function dueOf(body: unknown): number | null {
+/** The due of a customer's record (data[0].sell_due), as the server wrote it; null when the answer holds none. */
+export function dueOf(body: unknown): string | null {
   if (!isRecord(body) || !Array.isArray(body.data) || !isRecord(body.data[0])) return null;
-  return readDecimal(body.data[0].sell_due);
+  const due = body.data[0].sell_due;
+  return readDecimal(due) === null ? null : String(due).trim();
 }
+
+const PAYMENT_AMOUNT = /^\d+\.?\d{0,2}/;
+
+/** The leading part of a typed amount the field keeps: digits first, at most one point and two decimals ("12.345" gives "12.34", ".5" nothing). */
+export function paymentAmountInput(text: string): string {
+  return PAYMENT_AMOUNT.exec(text)?.[0] ?? '';
+}
+
+/** More decimals than the currency has (trailing zeros aside): such an amount cannot be paid as typed. */
+const finerThanCurrency = (text: string, digits: number) => (text.split('.')[1] ?? '').replace(/0+$/, '').length > digits;
 
 export class ContactPaymentState extends FormState<ContactPaymentFields, ContactPaymentState> {
   customerOptions: CustomerSummary[] = [customerPlaceholder()];
@@ -137,7 +149,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
         platform('toast').show(translate(answer.status >= 200 && answer.status <= 299 ? key('due_not_available') : key('due_not_loaded')), { tone: 'error' });
         return;
       }
-      this.setState({ dueText: this.#helper.currencyFieldText(due), loadedContactId: customer.id });
+      this.setState({ dueText: due, loadedContactId: customer.id });
       this.reset();
     } catch (e) {
       console.error('The due could not be read', e);
@@ -149,8 +161,9 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
 
   /** A typed amount: only its leading money part is kept by the field. */
   setAmount(text: string): void {
-    if (this.#helper.refusedAsTooLarge(text)) return;
-    this.setField('amount', text);
+    const kept = paymentAmountInput(text);
+    if (this.#helper.refusedAsTooLarge(kept)) return;
+    this.setField('amount', kept);
   }
 
   /** A location chosen: its methods and the accounts they link to, the first method with its account preselected. */
@@ -173,15 +186,15 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     this.setState({ chosenAccount: account });
   }
 
+  /** Compared with the due as the server wrote it, as typed: what passes is what is sent. */
   protected override checkField(_name: keyof ContactPaymentFields, text: string): string | null {
     const amount = readDecimal(text);
     const due = readDecimal(this.dueText) ?? 0;
     if (amount === null) return null;
-    const rounded = this.#helper.roundCurrency(amount);
-    return rounded < 0.01 || rounded > due ? key('enter_valid_payment_amount') : null;
+    return amount < 0.01 || amount > due || finerThanCurrency(text.trim(), session.currencyPrecision) ? key('enter_valid_payment_amount') : null;
   }
 
-  /** "submit": the amount checked, a location with a method chosen, then one request for the customer shown. */
+  /** "submit": the amount checked, then a location with a method chosen, then one request for the customer shown. */
   onSubmit(): Promise<void> {
     return this.submit({
       precheck: () => {
@@ -189,6 +202,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           platform('toast').show(translate('select_customer'));
           return false;
         }
+        if (!this.validate()) return false;
         if (this.chosenLocation.id === 0) {
           platform('toast').show(translate('error_invalid_location'));
           return false;
@@ -202,7 +216,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
       send: (values) =>
         this.#api.postContactPayment({
           contact_id: this.loadedContactId,
-          amount: this.#helper.roundCurrency(readDecimal(values.amount) ?? 0),
+          amount: readDecimal(values.amount) ?? 0,
           method: this.chosenMethod.name,
           account_id: this.chosenMethod.account_id,
           paid_on: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
@@ -211,7 +225,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
         this.#navigator.popUntil(withName('/home'));
         platform('toast').show(translate('payment_successful'));
       },
-      refusedMessage: key('payment_failed'),
+      refusedMessage: key('payment_not_accepted'),
+      failurePrefix: key('payment_failed'),
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { ContactPaymentState as _ContactPaymentState };

@@ -25,8 +25,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
+import { recordKey } from '../helpers/paged_list';
 import { useScreen } from '../helpers/use_screen';
 import { useStore } from '../helpers/use_store';
 import { key, useTranslate } from '../locale/MyLocalizations';
@@ -116,17 +117,23 @@ function TabPanes({ state }: { state: _ContactsState }) {
   );
 }
 
+/** A guess of a card's height with its margins, for the cards not drawn yet; each drawn card is measured. */
+const CONTACT_CARD_HEIGHT = 150;
+
 function ContactList({ state, tab }: { state: _ContactsState; tab: ContactTab }) {
+  const row = useCallback((record: ContactListRecord) => <ContactCard state={state} record={record} />, [state]);
   return (
     <PagedListView
       list={state.lists[tab]}
       testId={`contacts-list-${tab}`}
-      placeholder={new Helper().loadingIndicator()}
+      connectivityRow
+      placeholder={new Helper().noDataWidget()}
       empty={new Helper().noDataWidget()}
       style={{ paddingBottom: 88 }}
-    >
-      {(rows) => rows.map((record, i) => <ContactCard key={String(record.id ?? i)} state={state} record={record} />)}
-    </PagedListView>
+      row={row}
+      rowKey={recordKey}
+      rowHeight={CONTACT_CARD_HEIGHT}
+    />
   );
 }
 

@@ -109,6 +109,14 @@ export class NewContactState extends FormState<ContactFields> {
     super(CONTACT_RULES, helper);
   }
 
+  #openedWith: ContactFields | null = null;
+
+  /** The page is opened on the texts the holders keep (a page closed unsaved keeps them), without messages. */
+  opened(): void {
+    this.#openedWith = { ...this.values };
+    this.setState({ errors: {} });
+  }
+
   save(finish: () => void): Promise<void> {
     return this.submit({
       send: (values) => this.api.create(newContactRequest(values)),
@@ -122,7 +130,9 @@ export class NewContactState extends FormState<ContactFields> {
           platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
         }
         finish();
-        this.reset();
+        // Back to the texts the page was opened with (empty on a first opening), as a page closed unsaved would be.
+        if (this.#openedWith) this.setState({ values: { ...this.#openedWith }, errors: {} });
+        else this.reset();
       },
       refusedMessage: key('customer_not_created'),
     });
@@ -238,6 +248,7 @@ export class _ContactsState extends ScreenState<_ContactsState> {
   }
 
   openNewContact(): Promise<unknown> {
+    this.newContact.opened();
     return this.#deps.openNewContactPage(this.newContact);
   }
 

@@ -210,3 +210,6 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { ExpenseState as _ExpenseState };

@@ -10,8 +10,9 @@ import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Helper } from '../helpers/otherHelpers';
+import { recordKey } from '../helpers/paged_list';
 import { useScreen } from '../helpers/use_screen';
 import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
 import { statusBadgeText } from '../locale/status_words';
@@ -25,6 +26,9 @@ import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widge
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
+/** A guess of a card's height with its margins, for the cards not drawn yet; each drawn card is measured. */
+const VISIT_CARD_HEIGHT = 200;
+
 export function FieldForce() {
   const translate = useTranslate();
   const state = useScreen(
@@ -35,6 +39,9 @@ export function FieldForce() {
       }),
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const expandedId = state.expandedId;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cards redraw when the open one changes
+  const row = useCallback((visit: VisitRecord) => <VisitCard state={state} visit={visit} expanded={state.isExpanded(visit)} />, [state, expandedId]);
   return (
     <ScreenFrame
       title={translate('field_force_visits')}
@@ -42,9 +49,17 @@ export function FieldForce() {
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
-        <PagedListView list={state.list} testId="visits-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()} style={{ paddingBottom: 88 }}>
-          {(rows) => rows.map((visit, i) => <VisitCard key={String(visit.id ?? i)} state={state} visit={visit} expanded={state.isExpanded(visit)} />)}
-        </PagedListView>
+        <PagedListView
+          list={state.list}
+          testId="visits-list"
+          connectivityRow
+          placeholder={new Helper().noDataWidget()}
+          empty={new Helper().noDataWidget()}
+          style={{ paddingBottom: 88 }}
+          row={row}
+          rowKey={recordKey}
+          rowHeight={VISIT_CARD_HEIGHT}
+        />
         {state.canAddVisit && (
           <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }} {...keepClearOfToasts}>
             {'+ '}

@@ -6,9 +6,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
+import { recordKey } from '../helpers/paged_list';
 import { useScreen } from '../helpers/use_screen';
 import { useStore } from '../helpers/use_store';
 import { key, useLocalizations, useTranslate } from '../locale/MyLocalizations';
@@ -23,10 +24,16 @@ import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widge
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
+/** A guess of a card's height with its margins, for the cards not drawn yet; each drawn card is measured. */
+const FOLLOW_UP_CARD_HEIGHT = 190;
+
 export function FollowUp() {
   const translate = useTranslate();
   const state = useScreen((route) => new _FollowUpState(route, { openFollowUpForm: (input) => openFollowUpForm(input, true) }));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const expandedId = state.expandedId;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cards redraw when the open one changes
+  const row = useCallback((record: FollowUpRecord) => <FollowUpCard state={state} record={record} expanded={state.isExpanded(record)} />, [state, expandedId]);
   let body;
   if (!state.permissionChecked) body = new Helper().loadingIndicator();
   else if (!state.canViewFollowUps)
@@ -39,9 +46,16 @@ export function FollowUp() {
     body = (
       <>
         <DayToggles selected={state.dayFilter} onPressed={(day) => void state.onToggleFilter(day)} />
-        <PagedListView list={state.list} testId="follow-ups-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()}>
-          {(rows) => rows.map((record, i) => <FollowUpCard key={String(record.id ?? i)} state={state} record={record} expanded={state.isExpanded(record)} />)}
-        </PagedListView>
+        <PagedListView
+          list={state.list}
+          testId="follow-ups-list"
+          connectivityRow
+          placeholder={new Helper().noDataWidget()}
+          empty={new Helper().noDataWidget()}
+          row={row}
+          rowKey={recordKey}
+          rowHeight={FOLLOW_UP_CARD_HEIGHT}
+        />
       </>
     );
   return (

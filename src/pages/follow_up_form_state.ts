@@ -154,6 +154,8 @@ export class _FollowUpFormState extends FormState<FollowUpFields, _FollowUpFormS
       },
       onSuccess: () => finish(true),
       refusedMessage: key('something_went_wrong'),
+      // The connection is not asked for: offline the request fails, and that is told.
+      offline: 'send',
     });
   }
 }

@@ -105,12 +105,13 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
 
   /** "save": one request; the page closes once the server has the visit, and stays with everything typed otherwise. */
   onSubmit(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    // Told before anything else, offline too; offline the press then ends without a word.
+    const noContact = this.isContact && this.chosenCustomer.id === 0;
+    if (noContact) platform('toast').show(translate('please_set_contact'));
     return this.submit({
-      precheck: () => {
-        if (!this.isContact || this.chosenCustomer.id !== 0) return true;
-        platform('toast').show(translate('please_set_contact'));
-        return false;
-      },
+      offline: 'stop',
+      precheck: () => !noContact,
       send: (values) => this.#api.create(this.request(values)),
       onSuccess: () => {
         if (!this.mounted) return;
@@ -121,3 +122,6 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { NewVisitFormState as _NewVisitFormState };

@@ -82,14 +82,15 @@ const figure = (v: unknown) => {
 
 /**
  * The payment status, on the amounts as they show at the currency's digits: a
- * sale with nothing left to pay is paid (a sale of 0 too), one with all of it
- * left is due, anything between is partial.
+ * sale with nothing left to pay is paid (a sale of 0 too: nothing is owed on
+ * it), one with exactly all of it left is due, and any other amount left is
+ * partial, more than the invoice included.
  */
 export function paymentStatus(invoiceAmount: number, pendingAmount: number, digits = session.currencyPrecision): PaymentStatus {
   const invoice = roundAmount(invoiceAmount, digits);
   const pending = roundAmount(pendingAmount, digits);
   if (pending <= 0) return 'paid';
-  return pending >= invoice ? 'due' : 'partial';
+  return pending === invoice ? 'due' : 'partial';
 }
 
 /** The list row of a stored sale; `locationName` names a location id. */
@@ -243,7 +244,7 @@ export class SalesState extends ScreenState<SalesState> {
   }
 
   protected override firstShown(): void {
-    void this.reload();
+    void this.refreshSales();
     void this.#readSymbol();
     void this.setCustomers().catch((e: unknown) => console.error('The customers could not be read', e));
     this.#permissionsRead = this.setLocations().catch((e: unknown) => {
@@ -251,7 +252,6 @@ export class SalesState extends ScreenState<SalesState> {
       this.setState({ permissionsLoading: false });
       void this.allSales.applyRights({ canViewSales: false, canDeleteSale: false, allowedPaymentStatuses: ['all'], paymentStatusFilter: 'all', salesListUrl: this.salesListUrl });
     });
-    void this.#warnOffline();
   }
 
   protected override onClosed(): void {
@@ -263,8 +263,21 @@ export class SalesState extends ScreenState<SalesState> {
     void this.reload();
   }
 
-  async #warnOffline(): Promise<void> {
-    if (!(await this.deps.helper.checkConnectivity())) toast(translate('check_connectivity'));
+  /** The first reading of the phone's list: behind the "loading" dialog online; offline it says so instead. */
+  async refreshSales(): Promise<void> {
+    if (!(await this.deps.helper.checkConnectivity())) {
+      void this.reload();
+      toast(translate('check_connectivity'));
+      return;
+    }
+    const dialog = platform('dialog').progress(translate('loading'), { dismissible: false });
+    try {
+      await this.reload();
+    } catch (e) {
+      console.error('The sales on the phone could not be read', e);
+    } finally {
+      dialog.close();
+    }
   }
 
   async #readSymbol(): Promise<void> {

@@ -66,6 +66,7 @@ export function Shipment() {
         header={filters}
         testId="shipments"
         failedText="shipments_not_loaded"
+        failedPrefix="error_prefix"
         placeholder={
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label={translate('loading')} />

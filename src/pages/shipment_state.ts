@@ -158,3 +158,6 @@ export class ShipmentState extends ScreenState<ShipmentState> {
     if (link !== null) await platform('urlLauncher').launch(link);
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { ShipmentState as _ShipmentState };

@@ -240,3 +240,6 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
     });
   }
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { VisitFormState as _VisitFormState };

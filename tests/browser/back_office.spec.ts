@@ -47,11 +47,11 @@ test('receive a payment from a customer: a refusal and a lost request keep the a
   await screen.getByTestId('payment-amount').fill('40');
   server.control.fault({ method: 'POST', path: '/connector/api/contactapi-payment', status: 422, body: { error: { message: 'The payment could not be booked.' } } });
   await screen.getByRole('button', { name: 'Submit' }).click();
-  await expect(toast(page, 'The payment could not be booked.')).toBeVisible();
+  await expect(toast(page, 'Payment failed: The payment could not be booked.')).toBeVisible();
   // A connection that fails (the browser would send a dropped POST again on a fresh one).
   await page.route('**/connector/api/contactapi-payment', (route) => route.abort('connectionreset'), { times: 1 });
   await screen.getByRole('button', { name: 'Submit' }).click();
-  await expect(toast(page, 'The server could not be reached. Please try again.')).toBeVisible();
+  await expect(toast(page, 'Payment failed: The server could not be reached. Please try again.')).toBeVisible();
   expect((await stored()).contactPayments).toEqual([]);
   await expect(screen.getByTestId('payment-amount')).toHaveValue('40');
 

@@ -7,9 +7,11 @@
 // their route with the drawer entry switched on: one planned for a contact
 // through the new visit form, one recorded through the visit status form, and
 // one whose form was closed while its request was on its way.
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ownDemoServer, shown, signIn } from './support/demo';
+import { rowsOf } from './support/windowed';
 
 const server = ownDemoServer();
 
@@ -44,6 +46,12 @@ async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
     });
   }
   await signIn(page, server.url + '/');
+}
+
+/** The list draws only the cards near what is in view: scrolls the list `body` until `card` is drawn, and brings it into view. */
+async function scrollUntilDrawn(body: Locator, card: Locator) {
+  await expect.poll(async () => (await card.count()) > 0 || (await body.evaluate((el) => void el.scrollBy(0, el.clientHeight / 2)), false)).toBe(true);
+  await card.first().scrollIntoViewIfNeeded();
 }
 
 async function openEntry(page: Page, name: string, route: string) {
@@ -204,13 +212,14 @@ test('a filter changed while a page is on its way: the old answer never lands in
   server.control.fault({ path: `/connector/api/crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}*`, delayMs: 2500 });
   await openEntry(page, 'Follow-ups', '/followUp');
   await shown(page).getByRole('button', { name: 'All', exact: true }).click();
-  const list = shown(page).getByTestId('follow-up-card');
-  await expect(list).toHaveCount(10);
-  const titles = await list.allTextContents();
+  // The list draws only the cards near what is in view: they are read by scrolling through it.
+  const titles = () => rowsOf(shown(page).getByTestId('follow-ups-list'), '[data-testid="follow-up-card"]', { text: true });
+  await expect.poll(async () => (await titles()).length).toBe(10);
+  const before = await titles();
   // Past the delayed answer of today's page.
   await expect.poll(() => server.control.requests().filter((r) => r.url.includes(`start_date=${today}`)).length).toBe(1);
   await page.waitForTimeout(3000);
-  expect(await list.allTextContents()).toEqual(titles);
+  expect(await titles()).toEqual(before);
 });
 
 test('field visits: by route with the entry switched on, a card that follows its visit, the map address encoded', async ({ page }) => {
@@ -225,6 +234,7 @@ test('field visits: by route with the entry switched on, a card that follows its
 
   // A visit whose outcome was recorded, opened; the status filter keeps it open wherever it now stands.
   const finished = visits.filter({ hasText: 'Status : FINISHED' }).first();
+  await scrollUntilDrawn(shown(page).getByTestId('visits-list'), finished);
   const reference = (await finished.locator('p').filter({ hasText: /^(VS|FV)\d+$/ }).textContent())!;
   await finished.getByRole('button', { name: 'Details' }).click();
   await expect(finished.getByTestId('visit-details')).toBeVisible();
@@ -293,11 +303,14 @@ test('a visit planned from the list for a contact: the server keeps it as sent, 
   expect(listed('field-force?')).toHaveLength(reads);
   expect(await visits.allTextContents()).toEqual(before);
   await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
-  await expect(visits.filter({ hasText: String(planned[0].visit_id) })).toContainText(`Customer : ${customer.name}`);
+  await expect.poll(() => listed('field-force?')).toHaveLength(reads + 1);
+  const plannedCard = visits.filter({ hasText: String(planned[0].visit_id) });
+  await scrollUntilDrawn(shown(page).getByTestId('visits-list'), plannedCard);
+  await expect(plannedCard).toContainText(`Customer : ${customer.name}`);
 });
 
-/** A small PNG of one colour, for the camera's file. */
-function photo(): Buffer {
+/** A small PNG of one colour, for the camera's file; with `noise`, one of 1600 x 1500 random pixels, too large to send as it is. */
+function photo(noise = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -306,11 +319,13 @@ function photo(): Buffer {
     crc.writeUInt32BE(crc32(body));
     return Buffer.concat([length, body, crc]);
   };
+  const [width, height] = noise ? [1600, 1500] : [8, 8];
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [200, 120, 40]).flat()])));
+  const row = () => (noise ? Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]) : Buffer.from([0, ...Array.from({ length: width }, () => [200, 120, 40]).flat()]));
+  const rows = Buffer.concat(Array.from({ length: height }, row));
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
@@ -338,7 +353,7 @@ test.describe('a visit recorded from the list', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Take photo' }).click();
     await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
-    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.jpg');
+    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.png');
     await form.getByTestId('visit-meet_with').fill('Daw Hla');
     await form.getByTestId('visit-meet_with_mobileno').fill('0912345678');
     await form.getByTestId('visit-meet_with_designation').fill('Owner');
@@ -349,7 +364,7 @@ test.describe('a visit recorded from the list', () => {
     await expect(form).toBeHidden();
 
     const stored = (await (await page.request.get(server.url + '/__control/back-office')).json()) as { visits: Record<string, unknown>[] };
-    expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409' });
+    expect(stored.visits.find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'Daw Hla', meet_with_mobileno: '0912345678', meet_with_designation: 'Owner', visited_address_latitude: '16.8409', photo: photo().toString('base64') });
     // The card shows the outcome at once, with no record button any more; the list is not read again.
     const recorded = visits.filter({ hasText: reference });
     await expect(recorded).toContainText('Status : MET_CONTACT');
@@ -395,8 +410,9 @@ test.describe('a visit recorded from the list', () => {
     await form.getByRole('radio', { name: 'Yes' }).check();
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo() });
-    await expect(form.getByTestId('visit-photo-name')).toBeVisible();
+    // Too large to send as it is: drawn again as a JPEG.
+    await (await chooser).setFiles({ name: 'shop-front.png', mimeType: 'image/png', buffer: photo(true) });
+    await expect(form.getByTestId('visit-photo-name')).toHaveText('shop-front.jpg');
     await form.getByTestId('visit-meet_with').fill('U Ba');
     await form.getByTestId('visit-meet_with_mobileno').fill('0998765432');
     await form.getByTestId('visit-meet_with_designation').fill('Manager');
@@ -415,7 +431,7 @@ test.describe('a visit recorded from the list', () => {
     const answered = page.waitForResponse((r) => r.url().includes('/field-force/update-visit-status/'));
     release();
     expect((await answered).status()).toBe(200);
-    expect((await storedVisits(page)).find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'U Ba' });
+    expect((await storedVisits(page)).find((v) => v.visit_id === reference)).toMatchObject({ status: 'met_contact', meet_with: 'U Ba', photo: expect.stringMatching(/^\/9j\//) });
     // Past the handling of the answer: nothing may follow from it.
     await page.waitForTimeout(1000);
     await expect(other).toBeVisible();

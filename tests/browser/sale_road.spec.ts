@@ -377,9 +377,9 @@ test.describe('the checkout', () => {
     expect(await figure(page, 'change-return')).toBe(20);
     expect(await figure(page, 'balance')).toBe(0);
     await expect(checkout(page).getByTestId('change-return')).toHaveCSS('color', 'rgb(176, 0, 32)');
-    // A cleared amount counts as nothing.
+    // A cleared amount leaves the line's amount as it was; removing the line takes it off.
     await amount(lines.nth(1)).fill('');
-    expect(await figure(page, 'change-return')).toBe(15);
+    expect(await figure(page, 'change-return')).toBe(20);
 
     await lines.nth(1).getByRole('button', { name: 'Remove payment' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

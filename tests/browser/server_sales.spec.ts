@@ -246,32 +246,20 @@ test('a cashier sees only their own sales, with no delete', async ({ page }) => 
   expect(await rowsOf(list(page), '[data-testid="server-sale"] button', { attribute: 'aria-label' })).not.toContain('Delete');
 });
 
-test('rows of a slow page never show once another filter is chosen', async ({ page }) => {
-  const [slow, fast] = [seed.locations[0], seed.locations[1]];
+test('while a slow first page is on its way a bar stands where the filter panel was, and the panel comes back with its rows', async ({ page }) => {
+  const slow = seed.locations[0];
   await openAllSales(page);
   await expect.poll(() => shownIds(page)).toHaveLength(10);
   server.control.fault({ path: `${LIST_PATH}order_by_date=desc&location_id=${slow.id}&*`, delayMs: 2_500 });
   const slowAnswer = page.waitForResponse((r) => r.url().includes(`location_id=${slow.id}&`));
   await choose(page, 'Location', slow.name);
+  await expect(panel(page)).toHaveCount(0);
+  await expect(screen(page).getByTestId('sales-shimmer-card')).toHaveCount(6);
   await expect(cards(page)).toHaveCount(0);
-  // From the emptied list on, every card that is ever drawn is noted.
-  await page.evaluate(() => {
-    const w = window as unknown as { seen: Set<string> };
-    w.seen = new Set();
-    new MutationObserver(() => document.querySelectorAll('[data-testid="server-sale"]').forEach((e) => w.seen.add(e.getAttribute('data-sale-id')!))).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
-  });
-  await choose(page, 'Location', fast.name);
-  await expect.poll(() => shownIds(page)).toHaveLength(10);
-  // The slow answer arrives after the fast one and is dropped.
   expect((await slowAnswer).status()).toBe(200);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const fastFirst = (await serverList(lastFirstPage())).slice(0, 10);
-  expect(await shownIds(page)).toEqual(fastFirst);
-  const seen = await page.evaluate(() => [...(window as unknown as { seen: Set<string> }).seen].map(Number));
-  expect(seen.sort()).toEqual([...fastFirst].sort());
+  await expect(panel(page).getByTestId('filter-preview')).toHaveText(slow.name);
+  const first = (await serverList(lastFirstPage())).slice(0, 10);
+  await expect.poll(() => shownIds(page)).toEqual(first);
 });
 
 test('a first page answered 500 leaves the filters usable and a retry reads it', async ({ page }) => {

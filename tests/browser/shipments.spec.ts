@@ -96,3 +96,11 @@ test('a cashier sees only their own shipments, and a refused update says so', as
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
 });
+
+test('a list that cannot be read says so after "Error: ", and a retry reads it', async ({ page }) => {
+  server.control.fault({ method: 'GET', path: '/connector/api/sell/*', status: 500, times: 1 });
+  await openShipments(page);
+  await expect(screen(page).getByRole('alert')).toContainText('Error: Failed to fetch shipments. Please check your connection.');
+  await screen(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(cards(page)).toHaveCount(10);
+});

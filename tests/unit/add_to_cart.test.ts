@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { refusal } from '../../src/helpers/add_to_cart';
+import { addToCart, refusal } from '../../src/helpers/add_to_cart';
+import { installPlatform, resetPlatform } from '../../src/platform';
+import { FakeToast } from '../../src/platform/toast/fake';
 import type { ProductItem } from '../../src/models/product_model';
 import { taxesFrom } from '../../src/models/reference_records';
 
@@ -27,5 +29,19 @@ describe('the one add-to-cart rule', () => {
 
   it('a taxed product with no stored taxes at all is refused', () => {
     expect(refusal(item({ tax_rate_id: 3 }), true, [])).toBe('price_unreadable');
+  });
+});
+
+describe('a failed add', () => {
+  it.each([
+    { where: 'from a card', failureDetail: false, told: /^error_adding_to_cart$/ },
+    { where: 'from a dialog', failureDetail: true, told: /^error_adding_to_cart: .+/ },
+  ])('$where is told', async ({ failureDetail, told }) => {
+    resetPlatform();
+    const toast = new FakeToast();
+    // No user signed in, so no database to write the line to: the add fails.
+    installPlatform({ toast });
+    expect(await addToCart(item(), { canSell: true, sellId: null, failureDetail })).toBe(false);
+    expect(toast.shown).toEqual([{ message: expect.stringMatching(told), tone: 'error', length: undefined }]);
   });
 });

@@ -52,7 +52,7 @@ describe('contact payment', () => {
     await customerWithDue(state, 3, 150);
     expect(suite.env().dialogs.shown.at(-1)?.options).toEqual({ dismissible: false });
     expect(state.paymentShown).toBe(true);
-    expect(state.dueText).toBe('150.00');
+    expect(state.dueText).toBe('150.0000');
     await state.chooseLocation(state.locationOptions[0]);
     expect([state.chosenMethod.name, state.chosenAccount.name]).toEqual(['cash', 'Cash Till']);
     state.setAmount('20');
@@ -68,14 +68,37 @@ describe('contact payment', () => {
     { amount: '0.01', ok: true },
     { amount: '150.01', ok: false },
     { amount: '0', ok: false },
-    { amount: '.', ok: false },
+    { amount: '.5', kept: '', ok: false },
     { amount: '', ok: false },
-  ])('an amount of "$amount" against a due of 150 passes: $ok', async ({ amount, ok }) => {
+    { amount: '12.345', kept: '12.34', ok: true },
+    { amount: '12a34', kept: '12', ok: true },
+    { amount: '0.001', kept: '0.00', ok: false },
+    { amount: '45.50', due: 45.495, ok: false },
+    { amount: '45.49', due: 45.495, ok: true },
+    { amount: '12.50', digits: 0, ok: false },
+    { amount: '12.0', digits: 0, ok: true },
+  ].map((row) => ({ kept: row.amount, due: 150, digits: 2, ...row })))('"$amount" typed against a due of $due ($digits decimals) passes: $ok', async ({ amount, kept, due, digits, ok }) => {
+    session.currencyPrecision = digits;
     const state = await paymentScreen();
-    await customerWithDue(state, 3, 150);
+    await customerWithDue(state, 3, due);
     state.setAmount(amount);
+    expect(state.values.amount).toBe(kept);
     expect(state.validate()).toBe(ok);
     if (!ok) expect(state.errors.amount).toBe('enter_valid_payment_amount');
+  });
+
+  it('checks the amount before the location, and sends it as typed', async () => {
+    const state = await paymentScreen();
+    await customerWithDue(state, 3, 150);
+    state.setAmount('0');
+    await state.onSubmit();
+    expect([state.errors.amount, toasts()]).toEqual(['enter_valid_payment_amount', []]);
+    state.setAmount('12.3');
+    await state.onSubmit();
+    expect(toasts()).toEqual(['Please choose a location']);
+    await state.chooseLocation(state.locationOptions[0]);
+    await state.onSubmit();
+    expect(JSON.parse(posted('contactapi-payment')[0] as string)).toMatchObject({ amount: 12.3 });
   });
 
   it('hides the payment part when another customer is chosen, and says so when the due is missing', async () => {
@@ -92,8 +115,8 @@ describe('contact payment', () => {
   });
 
   it.each([
-    { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'The amount may not be greater than the due.' },
-    { fault: { drop: 'before' as const }, told: 'The server could not be reached. Please try again.' },
+    { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'Payment failed: The amount may not be greater than the due.' },
+    { fault: { drop: 'before' as const }, told: 'Payment failed: The server could not be reached. Please try again.' },
     { fault: { status: 500 }, told: 'Payment failed: the server did not accept it' },
   ])('keeps the screen and the amount when the server answers $fault', async ({ fault, told }) => {
     const state = await paymentScreen();
@@ -219,6 +242,18 @@ describe('new visit form', () => {
     expect(posted('field-force/create')).toEqual([body]);
     expect(closed()).toBe(1);
     expect(toasts()).toContain('Saved');
+  });
+
+  it('offline says only that a contact is missing, and sends nothing', async () => {
+    const { state } = await form();
+    suite.env().connectivity.set(false);
+    state.setIsContact(true);
+    await state.onSubmit();
+    state.setIsContact(false);
+    state.setField('visit_to', 'X');
+    state.setField('visit_address', 'Y');
+    await state.onSubmit();
+    expect([toasts(), posted('field-force/create'), state.errors]).toEqual([['Please choose a contact'], [], {}]);
   });
 
   it('checks trimmed names and the contact chosen, and keeps the form on a refusal', async () => {

@@ -392,6 +392,15 @@ describe('the new-contact page', () => {
     expect(state.values.first_name).toBe('');
   });
 
+  it('after a save the texts are those the page was opened with', async () => {
+    const { state } = form([async () => created(11)]);
+    state.opened();
+    state.setField('first_name', 'Bo');
+    state.setField('city', 'Amman');
+    await state.save(() => {});
+    expect([state.values.first_name, state.values.mobile, state.values.city]).toEqual([' ', '555', '']);
+  });
+
   it('an answer after the user closed the page closes nothing else', async () => {
     let answer!: () => void;
     const { state, stored } = form([() => new Promise((r) => (answer = () => r(created(10))))]);
@@ -476,6 +485,15 @@ describe('the follow-up form', () => {
     await state.pickTime('start');
     expect(picker.opened).toEqual([{ initial, first: new Date(2025, 11, 16, 9, 0), last: new Date(2027, 5, 15, 9, 0) }]);
     expect(state.values.start).toBe('2026-12-20    02:05 PM');
+  });
+
+  it('is sent without asking for the connection', async () => {
+    const { sent, deps } = formDeps();
+    const state = new _FollowUpFormState({ id: 4 }, false, { ...deps, helper: { checkConnectivity: async () => false } });
+    await state.show();
+    for (const [k, v] of Object.entries({ title: 'T', category: '3', start: 's', end: 'e' })) state.setField(k as 'title', v);
+    await state.onSubmit(() => {});
+    expect([sent.length, toast.messages]).toEqual([1, []]);
   });
 
   it('a save the server refuses says so and keeps the form', async () => {

@@ -218,7 +218,7 @@ describe('the checkout form', () => {
     { what: 'a half cent paid as shown', total: 3.675, paid: ['3.68'], balance: 0, change: 0, asks: false },
     { what: 'a cent open', total: 100, paid: ['99.99'], balance: 0.01, change: 0, asks: true },
     { what: 'a cent that binary error left a hair under', total: 0.03, paid: ['0.02'], balance: 0.01, change: 0, asks: true },
-    { what: 'a cleared amount counts as 0', total: 50, paid: [''], balance: 50, change: 0, asks: true },
+    { what: 'a cleared amount keeps the line’s amount', total: 50, paid: [''], balance: 0, change: 0, asks: false },
     { what: 'a lone point counts as 0', total: 50, paid: ['.'], balance: 50, change: 0, asks: true },
   ])('$what', async ({ total, paid, balance, change, asks }) => {
     const { state } = await openCheckout({ invoiceAmount: total });

@@ -108,6 +108,7 @@ describe('the phone’s sales', () => {
     { what: 'less than a cent pending', invoice: 100, pending: 0.004, status: 'paid' },
     { what: 'amounts equal at the currency’s digits', invoice: 10.004, pending: 10.0049, status: 'due' },
     { what: 'a cent pending', invoice: 100, pending: 0.01, status: 'partial' },
+    { what: 'more pending than the invoice', invoice: 100, pending: 120, status: 'partial' },
   ])('$what is $status', ({ invoice, pending, status }) => {
     expect(paymentStatus(invoice, pending, 2)).toBe(status);
   });
@@ -175,7 +176,7 @@ describe('Sync', () => {
     await Promise.all([state.sync(), state.sync(), new Sell().createApiSell({ syncAll: true }).then((r) => r.done)]);
     expect(creates()).toHaveLength(2);
     expect(ours()).toHaveLength(2);
-    expect([state.allSynced, env.dialogs.open, env.dialogs.progressShown.map((p) => p.message)]).toEqual([true, [], ['Sync in progress…']]);
+    expect([state.allSynced, env.dialogs.open, env.dialogs.progressShown.map((p) => p.message)]).toEqual([true, [], ['Loading…', 'Sync in progress…']]);
   });
 
   it('offline says so and sends nothing', async () => {

@@ -20,6 +20,8 @@ import {
   type SalesListRights,
   type ServerSaleRow,
 } from '../../src/pages/widgets/sales/all_sales_state';
+import { shownSelection } from '../../src/pages/widgets/sales/date_range_picker';
+import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter_widget';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
@@ -58,7 +60,7 @@ describe('a row of the server sales list', () => {
   it('maps the record, with the paid sum and the stored customer and location', async () => {
     session.currencyPrecision = 2;
     expect(await serverSaleRow(record(), lookups)).toEqual({
-      id: 11, location_name: 'Main', contact_name: 'Ann', mobile: '0151', invoice_no: 'INV-1', invoice_url: 'https://shop.example/invoice/x',
+      id: 11, location_name: 'Main', contact_name: 'Ann ', mobile: '0151', invoice_no: 'INV-1', invoice_url: 'https://shop.example/invoice/x',
       date_time: '2024-01-02 10:00:00', invoice_amount: '100.0000', status: 'partial', paid_amount: '90.00', is_quotation: '0', tax_rate_id: 0,
     });
   });
@@ -87,6 +89,30 @@ describe('a row of the server sales list', () => {
     const full = { invoice_url: null, ...row } as unknown as ServerSaleRow;
     expect(serverSaleBadge(full).color).toBe(color);
     expect(rowActions(full, false)).toEqual({ delete: false, print: false, share: false, call });
+  });
+});
+
+describe('the closed filter panel', () => {
+  const ann = { id: 5, name: 'Ann', mobile: null };
+  it.each([
+    { patch: {}, line: null },
+    { patch: { paymentStatusFilter: 'due' }, line: 'DUE' },
+    { patch: { location: { id: 1, name: 'Main' }, customer: ann, startDate: '2024-01-01', endDate: '2024-01-31', paymentStatusFilter: 'due' }, line: 'Main • Ann +2' },
+    { patch: { customer: ann, startDate: '2024-01-01', endDate: null }, line: 'Ann' },
+  ])('$line', ({ patch, line }) => {
+    const { location = neutral.location, customer = neutral.customer, ...rest } = patch as Partial<SalesListFilters> & { paymentStatusFilter?: string };
+    const filters = { locationFilter: location, customerFilter: customer, startDate: null, endDate: null, paymentStatusFilter: 'all', ...rest };
+    expect(activeFiltersPreview(filters)).toBe(line);
+  });
+});
+
+describe('the date-range calendar', () => {
+  it.each([
+    { range: { startDate: 'next week', endDate: '2024-03-10' }, shown: { from: undefined, to: new Date(2024, 2, 10) } },
+    { range: { startDate: '2024-03-03', endDate: null }, shown: { from: new Date(2024, 2, 3), to: undefined } },
+    { range: { startDate: null, endDate: '2024-02-30' }, shown: undefined },
+  ])('marks each day that reads as one: $range', ({ range, shown }) => {
+    expect(shownSelection(range)).toEqual(shown);
   });
 });
 
@@ -190,14 +216,15 @@ describe('the server tab against the demo server', () => {
     await tab.print(row);
     await tab.share(row);
     expect(launcher.launched).toEqual([row.invoice_url]);
-    expect(share.sharedTexts).toEqual([{ text: row.invoice_url, subject: `invoice: ${row.invoice_no}` }]);
+    expect(share.sharedTexts).toEqual([{ text: row.invoice_url, subject: `invoice_subject${row.invoice_no}` }]);
+    expect(toast.messages).toEqual([]);
 
     const elsewhere = new URL(row.invoice_url!);
     elsewhere.port = String(Number(elsewhere.port) + 1);
     for (const invoice_url of ['javascript:alert(1)', 'https://phish.example/invoice/x', elsewhere.href, row.invoice_url!.replace(/^http:/, 'https:')]) {
       await tab.print({ ...row, invoice_url });
       await tab.share({ ...row, invoice_url });
-      expect(toast.messages.at(-1)).toBe('invoice_url_unusable');
+      expect(toast.messages.slice(-4)).toEqual(['print_errorinvoice_url_unusable', 'something_went_wrong', 'share_errorinvoice_url_unusable', 'something_went_wrong']);
     }
     expect(launcher.launched).toHaveLength(1);
     expect(share.sharedTexts).toHaveLength(1);
@@ -207,5 +234,23 @@ describe('the server tab against the demo server', () => {
     expect(toast.messages.at(-1)).toBe('check_connectivity');
     expect(dialogs.open).toEqual([]);
     expect(tab.printing.size + tab.sharing.size).toBe(0);
+  });
+
+  it.each([
+    { what: 'an empty address', action: 'print', url: '', fail: null, first: 'print_errorinvoice_url_empty' },
+    { what: 'an address that is not http(s)', action: 'share', url: 'javascript:alert(1)', fail: null, first: 'share_errorinvoice_url_unusable' },
+    { what: 'a share sheet that fails', action: 'share', url: 'own', fail: new Error('Share cancelled'), first: 'share_errorShare cancelled' },
+  ] as const)('$what: a long toast naming the failure, then the red snack bar', async ({ action, url, fail, first }) => {
+    const tab = new AllSalesState();
+    await tab.applyRights(rights());
+    share.failWith = fail;
+    const row = tab.list.rows[0];
+    await tab[action]({ ...row, invoice_url: url === 'own' ? row.invoice_url : url });
+    expect(toast.shown).toEqual([
+      { message: first, tone: 'normal', length: 'long' },
+      { message: 'something_went_wrong', tone: 'error', length: undefined },
+    ]);
+    expect(dialogs.progressShown.map((p) => p.message)).toEqual([action === 'print' ? 'opening_invoice' : 'preparing_invoice']);
+    expect(dialogs.open).toEqual([]);
   });
 });

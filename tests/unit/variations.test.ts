@@ -599,6 +599,8 @@ describe('a download that stops at any page', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
       expect(await v.refreshCounting()).toBe(2);
+      // Told once for the download, with the count.
+      expect(debug.mock.calls.filter(([line]) => String(line).includes('catalogue record'))).toEqual([[expect.stringMatching(/^Skipped 2 catalogue records/)]]);
     } finally {
       debug.mockRestore();
     }

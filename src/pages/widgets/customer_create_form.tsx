@@ -260,3 +260,6 @@ export function CustomerLocationFields({ state }: FieldsProps) {
     </IconBeside>
   );
 }
+
+/** Kept for callers that name the state class as the screen's own. */
+export { CustomerCreateFormState as _CustomerCreateFormState };

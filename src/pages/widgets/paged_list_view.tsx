@@ -11,8 +11,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { Helper } from '../../helpers/otherHelpers';
 import { END_TOLERANCE_PX, type PagedList } from '../../helpers/paged_list';
 import { useStore } from '../../helpers/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
@@ -55,6 +58,13 @@ export type PagedListViewProps<T> = (AllRows<T> | WindowedRows<T>) & {
   empty: ReactNode;
   /** The localization key of the failure text; the retry button sits beside it. */
   failedText?: string;
+  /** The key of a text put before the failure text ("Error: "), where a screen names its failures so. */
+  failedPrefix?: string;
+  /**
+   * The row under the rows asks for the connection each time it is drawn: offline it
+   * says "check_connectivity" (beside the retry of a page that failed) in place of the spinner.
+   */
+  connectivityRow?: boolean;
   testId?: string;
   style?: CSSProperties;
 };
@@ -78,7 +88,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   const rows = list.rows;
   const failure = (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: rows.length === 0 ? '48px' : '16px', px: '16px', textAlign: 'center' }}>
-      <span>{t(props.failedText ?? 'page_not_loaded')}</span>
+      {props.connectivityRow && rows.length > 0 ? <ProgressRow failed={props.failedText ?? 'page_not_loaded'} /> : <span>{(props.failedPrefix ? t(props.failedPrefix) : '') + t(props.failedText ?? 'page_not_loaded')}</span>}
       <Button variant="outlined" onClick={() => void list.retry()}>
         {t('try_again')}
       </Button>
@@ -94,11 +104,16 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
         {/* Another number of columns makes other lines: their measured heights start again. */}
         {props.row ? <WindowedLines key={props.columns ?? 1} rows={rows} spec={props} scroller={scroller} header={header} filled={filled} onResized={laidOut} /> : props.children(rows)}
         {list.failed && failure}
-        {list.loading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-            <CircularProgress size={24} aria-label={t('loading')} />
-          </Box>
-        )}
+        {list.loading &&
+          (props.connectivityRow ? (
+            <Box sx={{ p: '8px' }}>
+              <ProgressRow />
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+              <CircularProgress size={24} aria-label={t('loading')} />
+            </Box>
+          ))}
       </>
     );
   return (
@@ -118,6 +133,41 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
       {props.row && props.header !== undefined ? <div ref={header}>{props.header}</div> : props.header}
       {body}
     </div>
+  );
+}
+
+/**
+ * A spinner while the connection is being asked for and while online; offline
+ * "check_connectivity" and an error icon. With `failed` (the key of a page's
+ * failure) it names that failure instead of spinning unless it is offline.
+ */
+export function ProgressRow({ failed }: { failed?: string }) {
+  const t = useTranslate();
+  const [online, setOnline] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    new Helper().checkConnectivity().then(
+      (answer) => live && setOnline(answer),
+      () => live && setOnline(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (online === false)
+    return (
+      <Box data-testid="offline-row" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+        <Typography variant="subtitle1" component="span" sx={{ fontWeight: 700, letterSpacing: '-0.2px' }}>
+          {t('check_connectivity')}
+        </Typography>
+        <ErrorOutline sx={{ color: 'text.primary' }} />
+      </Box>
+    );
+  if (failed !== undefined) return <span>{t(failed)}</span>;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress size={24} aria-label={t('loading')} />
+    </Box>
   );
 }
 
@@ -183,6 +233,10 @@ function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: W
     },
     [filled],
   );
+  // Mounted in the same commit as the body (a tab shown again with its rows), the window was worked out before
+  // the body could be measured, and nothing else redraws it: one more drawing once the body stands.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => redraw(), []);
   const drawn = virtual.getVirtualItems();
   const shift = drawn.length > 0 ? drawn[0].start - offset : 0;
   return (

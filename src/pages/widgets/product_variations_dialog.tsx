@@ -51,7 +51,7 @@ export function isAvailable(item: ProductItem): boolean {
  * screen.
  */
 export async function _addToCart(props: ProductVariationsDialogProps, item: ProductItem): Promise<void> {
-  if (!(await addToCart(item, { canSell: props.canSell, sellId: props.routeArguments?.sellId ?? null }))) return;
+  if (!(await addToCart(item, { canSell: props.canSell, sellId: props.routeArguments?.sellId ?? null, failureDetail: true }))) return;
   props.onClose();
   props.onAdded();
 }

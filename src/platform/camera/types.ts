@@ -1,8 +1,8 @@
-/** A photo as the app sends it: a JPEG no larger than the camera picker's limit. */
+/** A photo as the app sends it: the camera's file as it came, or, when too large to send, a JPEG drawn again. */
 export interface Photo {
   /** The file's name, as the user may be shown it. */
   name: string;
-  /** "image/jpeg". */
+  /** The file's type as the camera gave it ("image/jpeg" once drawn again). */
   type: string;
   bytes: Uint8Array;
 }
@@ -10,15 +10,24 @@ export interface Photo {
 /** One photo from the rear camera. */
 export interface CameraPicker {
   /**
-   * The photo taken, scaled down to the limit; null when the user cancelled.
-   * Rejects when the picture could not be read (a file that is no image).
+   * The photo taken, as the camera gave it (its metadata kept), unless its
+   * Base64 text would be too long to send; null when the user cancelled.
+   * Rejects when a picture that must be drawn again cannot be read.
    */
   takePhoto(): Promise<Photo | null>;
 }
 
-/** The longest side, in pixels, of every photo handed out, and its JPEG quality: about 0.2 to 0.6 MB, well within a server's request limit once in Base64. */
-export const PHOTO_MAX_SIDE = 1600;
-export const PHOTO_QUALITY = 0.8;
+/**
+ * The longest Base64 text of a photo a server takes in a request body (a PHP
+ * server's usual post limit is about this); a photo past it is drawn again as
+ * a JPEG of at most PHOTO_MAX_SIDE pixels a side at PHOTO_QUALITY.
+ */
+export const PHOTO_MAX_BASE64 = 8 * 1024 * 1024;
+export const PHOTO_MAX_SIDE = 2560;
+export const PHOTO_QUALITY = 0.9;
+
+/** Whether `byteLength` bytes would be too long to send once in Base64. */
+export const tooLargeToSend = (byteLength: number) => 4 * Math.ceil(byteLength / 3) > PHOTO_MAX_BASE64;
 
 /** The size a picture of `width` by `height` is drawn at: its own when it fits, else scaled so its longest side is `max`. */
 export function scaledSize(width: number, height: number, max = PHOTO_MAX_SIDE): { width: number; height: number } {

@@ -1,8 +1,8 @@
 // The browser's own camera capture: a file input that asks for an image from
-// the rear camera (on a desktop it offers a file instead). The picture is
-// drawn again as a JPEG no larger than the limit, so a phone's 12-megapixel
-// photo never travels whole inside a request body.
-import { PHOTO_MAX_SIDE, PHOTO_QUALITY, scaledSize, type CameraPicker, type Photo } from './types';
+// the rear camera (on a desktop it offers a file instead). The photo is handed
+// on as the camera wrote it; only one whose Base64 text a server would refuse
+// is drawn again as a smaller JPEG.
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY, scaledSize, tooLargeToSend, type CameraPicker, type Photo } from './types';
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -47,6 +47,8 @@ async function asJpeg(file: File): Promise<Photo> {
 export class WebCamera implements CameraPicker {
   async takePhoto(): Promise<Photo | null> {
     const file = await chooseFile();
-    return file === null ? null : asJpeg(file);
+    if (file === null) return null;
+    if (tooLargeToSend(file.size)) return asJpeg(file);
+    return { name: file.name || 'photo', type: file.type || 'image/jpeg', bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 }

@@ -87,7 +87,7 @@ export interface ServerSaleRow {
 }
 
 export interface RowLookups {
-  contact(id: unknown): Promise<Pick<ContactRow, 'name' | 'mobile'> | null>;
+  contact(id: unknown): Promise<(Pick<ContactRow, 'name' | 'mobile'> & { supplier_business_name?: string | null }) | null>;
   locationName(id: unknown): Promise<string | null>;
 }
 
@@ -144,7 +144,7 @@ export async function serverSaleRow(record: unknown, lookups: RowLookups): Promi
   return {
     id,
     location_name: locationName,
-    contact_name: contact ? (contact.name ?? '') : null,
+    contact_name: contact ? `${contact.name ?? ''} ${contact.supplier_business_name ?? ''}` : null,
     mobile: contact?.mobile ?? null,
     invoice_no: textOrNull(record.invoice_no) ?? '',
     invoice_url: typeof record.invoice_url === 'string' ? record.invoice_url : null,
@@ -310,32 +310,41 @@ export class AllSalesState extends ScreenState<AllSalesState> {
 
   /** Opens the sale's invoice outside the app. */
   print(row: ServerSaleRow): Promise<void> {
-    return this.#invoiceAction(this.printing, row, 'opening_invoice', (url) => platform('urlLauncher').launch(url));
+    return this.#invoiceAction(this.printing, row, 'opening_invoice', 'print_error', (url) => platform('urlLauncher').launch(url));
   }
 
   /** Offers the sale's invoice address on the share sheet. */
   share(row: ServerSaleRow): Promise<void> {
-    return this.#invoiceAction(this.sharing, row, 'preparing_invoice', (url) => platform('share').shareText(url, `${translate('invoice')}: ${row.invoice_no}`));
+    return this.#invoiceAction(this.sharing, row, 'preparing_invoice', 'share_error', (url) => platform('share').shareText(url, translate('invoice_subject') + row.invoice_no));
   }
 
-  async #invoiceAction(busy: BusyIds<number>, row: ServerSaleRow, waitKey: string, act: (url: string) => Promise<unknown>): Promise<void> {
+  /**
+   * A failure is told twice, as the card's other failures are: a long toast
+   * naming it after `errorKey`'s text, then the red snack bar. An address off
+   * the server's own origin is never handed on (a script, or another host's page).
+   */
+  async #invoiceAction(busy: BusyIds<number>, row: ServerSaleRow, waitKey: string, errorKey: string, act: (url: string) => Promise<unknown>): Promise<void> {
     await busy.run(row.id, async () => {
       const progress = platform('dialog').progress(translate(waitKey), { dismissible: false });
+      let failure: string | null = null;
       try {
         if (!(await new Helper().checkConnectivity())) {
           platform('toast').show(translate('check_connectivity'), { length: 'short' });
           return;
         }
-        if (!webAddress(row.invoice_url)) {
-          platform('toast').show(translate('invoice_url_unusable'), { tone: 'error', length: 'long' });
-          return;
-        }
-        await act(row.invoice_url);
-      } catch {
-        platform('toast').show(translate('something_went_wrong'), { tone: 'error', length: 'long' });
+        const url = row.invoice_url ?? '';
+        if (url === '') failure = translate('invoice_url_empty');
+        else if (!webAddress(url)) failure = translate('invoice_url_unusable');
+        else await act(url);
+      } catch (e) {
+        console.error(`Invoice of server sale ${row.id} failed`, e);
+        failure = e instanceof Error ? e.message : String(e);
       } finally {
         progress.close();
       }
+      if (failure === null) return;
+      platform('toast').show(translate(errorKey) + failure, { length: 'long' });
+      platform('toast').show(translate('something_went_wrong'), { tone: 'error' });
     });
   }
 

@@ -1,7 +1,8 @@
 // The body of the sales screen's server tab: a placeholder while the rights
-// are read, "unauthorised" for a user who may not see the list (nothing is
-// asked for), else the filter panel above the paged cards. The panel stays
-// usable whatever the list does: a failed first page offers a retry beneath it.
+// are read and while a first page is on its way, "unauthorised" for a user who
+// may not see the list (nothing is asked for), else the filter panel standing
+// above the paged cards, which scroll beneath it. The panel stays usable
+// whatever the list does: a failed first page offers a retry beneath it.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
@@ -21,11 +22,14 @@ const saleKey = (sale: ServerSaleRow) => sale.id;
 
 export function AllSalesTab({ state }: { state: AllSalesState }) {
   useStore(state);
+  useStore(state.list);
   const translate = useTranslate();
   const symbol = state.currencySymbol;
   const canDelete = state.canDeleteSale;
   const row = useCallback((sale: ServerSaleRow) => <AllSalesItem salesItem={sale} state={state} currencySymbol={symbol} canDelete={canDelete} />, [state, symbol, canDelete]);
-  if (state.permissionsLoading) {
+  const list = state.list;
+  const firstPageLoading = list.rows.length === 0 && !list.failed && (list.loading || !list.loaded);
+  if (state.permissionsLoading || (state.canViewSales && firstPageLoading)) {
     return <SalesTabPlaceholder />;
   }
   if (!state.canViewSales) {
@@ -37,9 +41,13 @@ export function AllSalesTab({ state }: { state: AllSalesState }) {
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Open on a short screen, the panel scrolls within itself rather than push the list away. */}
+      <Box sx={{ flexShrink: 0, maxHeight: '80%', overflowY: 'auto' }}>
+        <SalesFilterWidget state={state} />
+      </Box>
       <PagedListView
-        list={state.list}
-        header={<SalesFilterWidget state={state} />}
+        list={list}
+        connectivityRow
         testId="server-sales"
         placeholder={<SalesShimmerList itemCount={6} />}
         empty={new Helper().noDataWidget()}

@@ -40,6 +40,13 @@ export function nextRange(range: DateRange, day: Date): DateRange {
   return { startDate: dayText(day), endDate: null };
 }
 
+/** What the calendar marks: each text that reads as a day, in its own place; an unreadable start hides no end. */
+export function shownSelection(range: DateRange): { from: Date | undefined; to: Date | undefined } | undefined {
+  const from = readDay(range.startDate) ?? undefined;
+  const to = readDay(range.endDate) ?? undefined;
+  return from === undefined && to === undefined ? undefined : { from, to };
+}
+
 export interface DateRangePickerScreenProps extends DateRange {
   finish: (range: DateRange) => void;
   handle: DialogHandle;
@@ -64,7 +71,8 @@ export function DateRangePickerScreen(props: DateRangePickerScreenProps) {
 
   const years = [];
   for (let y = FIRST_DAY.getFullYear(); y <= last.getFullYear(); y++) years.push(y);
-  const shownYear = start?.getFullYear() ?? today.getFullYear();
+  const shownYear = (start ?? end)?.getFullYear() ?? today.getFullYear();
+  const shownDay = start ?? end;
 
   return (
     <DialogPageFrame title={t('select_range')} handle={props.handle}>
@@ -92,9 +100,9 @@ export function DateRangePickerScreen(props: DateRangePickerScreenProps) {
             today={today}
             startMonth={FIRST_DAY}
             endMonth={last}
-            defaultMonth={start !== null && start.getFullYear() === year ? start : new Date(year, 0, 1)}
+            defaultMonth={shownDay !== null && shownDay.getFullYear() === year ? shownDay : new Date(year, 0, 1)}
             disabled={[{ before: FIRST_DAY }, { after: last }]}
-            selected={start === null ? undefined : { from: start, to: end ?? undefined }}
+            selected={shownSelection(range)}
             onSelect={(_, tapped) => setRange((r) => nextRange(r, tapped))}
             formatters={{
               formatCaption: (d) => caption.format(d),

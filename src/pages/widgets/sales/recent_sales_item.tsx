@@ -57,7 +57,7 @@ export function RecentSalesItem(props: RecentSalesItemProps) {
           data-testid="sale-status"
           sx={{ bgcolor: quotation ? QUOTATION_COLOUR : _checkStatusColor(row.status), color: quotation ? '#000000' : '#FFFFFF', borderRadius: '8px', px: '8px', py: '2px', fontSize: 14, fontWeight: 600, letterSpacing: '0.2px' }}
         >
-          {quotation ? 'QUOTATION' : statusBadgeText('sale', row.status, t, languageCode)}
+          {quotation ? t('quotation_badge') : statusBadgeText('sale', row.status, t, languageCode)}
         </Box>
         {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" aria-label={t('not_uploaded')} sx={{ color: '#000000' }} />}
       </Box>

@@ -28,13 +28,13 @@ import { TEXT_LIMITS } from '../../../helpers/text_limits';
 
 type Translate = (key: string) => string;
 
-/** The closed panel's line: the first two filters in force, and how many more. */
-export function activeFiltersPreview(state: Pick<AllSalesState, 'locationFilter' | 'customerFilter' | 'startDate' | 'endDate' | 'paymentStatusFilter'>, translate: Translate): string | null {
+/** The closed panel's line: the first two filters in force, and how many more; the status is named by its key, upper-cased. */
+export function activeFiltersPreview(state: Pick<AllSalesState, 'locationFilter' | 'customerFilter' | 'startDate' | 'endDate' | 'paymentStatusFilter'>): string | null {
   const parts: string[] = [];
   if (state.locationFilter.id !== 0) parts.push(state.locationFilter.name);
   if (state.customerFilter.id !== 0) parts.push(state.customerFilter.name ?? '');
   if (state.startDate && state.endDate) parts.push(`${state.startDate} - ${state.endDate}`);
-  if (state.paymentStatusFilter !== 'all') parts.push(translate(state.paymentStatusFilter).toUpperCase());
+  if (state.paymentStatusFilter !== 'all') parts.push(state.paymentStatusFilter.toUpperCase());
   if (parts.length === 0) return null;
   return parts.slice(0, 2).join(' • ') + (parts.length > 2 ? ` +${parts.length - 2}` : '');
 }
@@ -113,7 +113,7 @@ export function SalesFilterWidget({ state }: { state: AllSalesState }) {
   useStore(state);
   const translate = useTranslate();
   const open = state.filterExpanded;
-  const preview = activeFiltersPreview(state, translate);
+  const preview = activeFiltersPreview(state);
   return (
     <Box
       data-testid="sales-filter"
