@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { parseDecimal } from './numbers';
 import { Helper } from './otherHelpers';
 import { ScreenState } from './screen_state';
-import { refusalMessage, type Answer } from '../apis/answer';
+import { mayBeDone, refusalMessage, type Answer } from '../apis/answer';
 
 export { refusalMessage };
 
@@ -54,6 +54,8 @@ export interface Submission<F, B = unknown> {
    * where to look before pressing again.
    */
   lostMessage: string;
+  /** Runs after `lostMessage` was shown: a form may read again what the server now holds, keeping the input. */
+  onMayBeDone?(): void | Promise<void>;
 }
 
 /** The fields every form state carries; a subclass that names itself as `Self` adds its own. */
@@ -192,6 +194,7 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
       }
       if (answer.kind !== 'ok') {
         platform('toast').show(failureText(answer, submission), answer.kind === 'offline' ? undefined : { tone: 'error' });
+        if (mayBeDone(answer)) await submission.onMayBeDone?.();
         return;
       }
       await submission.onSuccess(answer.value, values);

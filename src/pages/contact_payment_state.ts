@@ -148,6 +148,20 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     }
   }
 
+  /**
+   * After a payment whose answer was lost: the due as the server holds it now,
+   * so the user sees whether the payment was taken; the amount typed stays, and
+   * is checked against the new due at the next press.
+   */
+  async #readDueAgain(): Promise<void> {
+    const contactId = this.loadedContactId;
+    if (contactId === 0) return;
+    const answer = await this.#api.getCustomerDue(contactId);
+    const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
+    if (due === null || !this.mounted || this.loadedContactId !== contactId) return;
+    this.setState({ dueText: this.#helper.currencyFieldText(due) });
+  }
+
   /** A typed amount: only its leading money part is kept by the field. */
   setAmount(text: string): void {
     if (this.#helper.refusedAsTooLarge(text)) return;
@@ -214,6 +228,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
       },
       refusedMessage: key('payment_failed'),
       lostMessage: key('payment_answer_lost'),
+      onMayBeDone: () => this.#readDueAgain(),
     });
   }
 }

@@ -93,7 +93,7 @@ describe('contact payment', () => {
 
   it.each([
     { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'The amount may not be greater than the due.' },
-    { fault: { drop: 'before' as const }, told: 'No answer came from the server. The payment may already be recorded: choose the customer again and check the due before sending it again.' },
+    { fault: { drop: 'before' as const }, told: 'No answer came from the server. The payment may already be recorded: the due shown is read again from the server; check it before sending the payment again.' },
     { fault: { status: 500 }, told: 'Payment failed: the server did not accept it' },
   ])('keeps the screen and the amount when the server answers $fault', async ({ fault, told }) => {
     const state = await paymentScreen();
