@@ -4,9 +4,14 @@
 // within the time limit. Each must say what happened, keep what was typed, and
 // after a second press leave one record on the server, or have told the user
 // that the first one may already be there.
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../devserver/control';
+import { Api } from '../../src/apis/api';
+import { CustomerApi } from '../../src/apis/contact';
 import { FollowUpApi } from '../../src/apis/follow_up';
+import { plainListPages } from '../../src/apis/list_pages';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { session } from '../../src/helpers/session';
 import { getInstallationSettings, setInstallationSettings } from '../../src/installation';
@@ -232,5 +237,38 @@ describe('a back-office request under a bad answer', () => {
     const twice = c.done && !c.idempotent;
     expect(await form.records()).toBe(before + (twice ? 2 : 1));
     if (twice) expect(c.told).toBe('lost');
+  });
+});
+
+describe('a redirect answered to a request', () => {
+  // Another origin that counts what reaches it.
+  let elsewhere: Server;
+  let hits = 0;
+  beforeAll(async () => {
+    elsewhere = createServer((_request, response) => (hits++, response.end('{"data":[],"links":{"next":null}}')));
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+  const target = () => `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/login`;
+
+  it.each([302, 307])('a payment answered %d is not followed: told so, nothing stored, the amount kept', async (status) => {
+    const form = await contactPayment();
+    const typed = form.input();
+    hits = 0;
+    suite.server().control.fault({ method: 'POST', path: API + 'contactapi-payment', status, redirectTo: target() });
+    await form.press();
+    expect(form.message()).toBe(translate('server_redirected'));
+    expect(form.input()).toEqual(typed);
+    expect([hits, await form.records()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'the customers download', path: 'contactapi', read: () => new CustomerApi().get() },
+    { name: 'a page of a list', path: 'crm/follow-ups', read: () => plainListPages()(new Api().apiUrl + 'crm/follow-ups?per_page=10') },
+  ])('$name fails and reads nothing from the other origin', async ({ path, read }) => {
+    hits = 0;
+    suite.server().control.fault({ method: 'GET', path: API + path, redirectTo: target() });
+    await expect(read()).rejects.toThrow(/redirect/);
+    expect(hits).toBe(0);
   });
 });
