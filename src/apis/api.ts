@@ -57,13 +57,6 @@ async function online(): Promise<boolean> {
   return kinds.includes('mobile') || kinds.includes('wifi');
 }
 
-async function readToken(): Promise<string | null> {
-  try {
-    return await new System().getToken();
-  } catch {
-    return null;
-  }
-}
 
 export class Api {
   readonly baseUrl: string;
@@ -107,6 +100,11 @@ export class Api {
     return null;
   }
 
+  /** The access token stored at this moment; fails when none is. */
+  token(): Promise<string> {
+    return new System().getToken();
+  }
+
   /**
    * Sends one request to `url` with the JSON headers and the stored token and
    * reads what became of it. Never rejects for what the server or the network
@@ -114,7 +112,7 @@ export class Api {
    */
   async request<T>(method: RequestMethod, url: string, options: RequestOptions<T>): Promise<Answer<T>> {
     if ((options.needsConnection ?? true) && !(await online())) return { kind: 'offline' };
-    const token = options.token ?? (await readToken());
+    const token = options.token ?? (await this.token().catch(() => null));
     if (token === null) return { kind: 'expired', noToken: true };
     const headers = this.getHeader(token);
     await options.beforeSend?.();

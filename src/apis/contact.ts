@@ -5,7 +5,6 @@ import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
 import { Contact, type ContactRow } from '../models/contact_model';
-import { System } from '../models/system';
 
 /** The body of a new customer: these twelve keys in this order, every value a text. */
 export interface NewContactRequest {
@@ -95,7 +94,7 @@ export class CustomerApi extends Api {
    * raises and leaves the stored customers as they were.
    */
   async get(): Promise<void> {
-    const token = await new System().getToken();
+    const token = await this.token();
     const contact = new Contact();
     const rows: ContactRow[] = [];
     const pages = new PageFollower(this.apiUrl + 'contactapi?type=customer&per_page=500', jsonClientPages(this, token), { what: 'contactapi', api: this });

@@ -68,7 +68,7 @@ export abstract class ReferenceClient<T> extends Api {
 
   /** GET of `path` with the token stored at this moment. */
   protected async fetchJson(path: string): Promise<unknown> {
-    return authorisedGet(this, path, await new System().getToken());
+    return authorisedGet(this, path, await this.token());
   }
 }
 

@@ -11,7 +11,6 @@ import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
 import { RedirectRefusedError } from '../helpers/http_client';
 import { SERVER_DECIMALS, serverAmount } from '../helpers/numbers';
 import { requestLimits } from '../installation';
-import { System } from '../models/system';
 
 /** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
 export type ServerPayment = JsonObject;
@@ -262,7 +261,7 @@ export class SellApi extends Api {
    * then nothing is known; a refusal fails with the status it came with.
    */
   async findSale(sale: SaleKey, content: SaleContent, userId: number, access: SalesListAccess): Promise<SaleLookup> {
-    const token = await new System().getToken();
+    const token = await this.token();
     let url = `${this.apiUrl}sell?order_by_date=desc`;
     if (access.ownOnly) url += `&user_id=${userId}`;
     url += `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;

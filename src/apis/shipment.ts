@@ -4,7 +4,6 @@ import { format } from 'date-fns';
 import { Api } from './api';
 import { jsonObject, type Answer } from './answer';
 import { jsonClientPages, type PageFetch } from './paged';
-import { System } from '../models/system';
 import type { ShipmentUpdateBody } from '../models/shipment_model';
 
 export class ShipmentApi extends Api {
@@ -15,7 +14,7 @@ export class ShipmentApi extends Api {
 
   /** Reads pages with the JSON headers; the token is read for every page. */
   pages(): PageFetch {
-    return async (url) => jsonClientPages(this, await new System().getToken())(url);
+    return async (url) => jsonClientPages(this, await this.token())(url);
   }
 
   /** Sends the update; an accepted answer is a JSON object. */
