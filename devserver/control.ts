@@ -1,7 +1,7 @@
 // The test-mode control of the demo server: reset and seed the data, read the
 // log of requests received and what the server stored, expire tokens, store a
 // sale as another device of a user uploads it, and make chosen requests fail
-// (a status, a body that is not JSON, a delay, a dropped connection before or
+// (a status, a body that is not JSON, a redirect, a delay, a dropped connection before or
 // after the work is done, a store done late after the connection is gone, an
 // answer that never comes), for everyone or for one user. The same operations
 // are offered over HTTP under /__control/, and those routes exist only in test mode.
@@ -32,6 +32,8 @@ export interface FaultRule {
   contentType?: string;
   /** Answer an HTML error page instead of JSON. */
   nonJson?: boolean;
+  /** Answer a redirect to this address (302 unless `status` says otherwise). */
+  redirectTo?: string;
   /** Wait this long before answering (or before dropping). */
   delayMs?: number;
   /** Close the connection without an answer: before the work is done, or after it. */
@@ -196,6 +198,7 @@ export class DemoControl implements Control {
       if (rule.hang === 'before') return reply.hijack();
       if (rule.storeDelayMs) await sleep(rule.storeDelayMs);
       if (rule.drop === 'after' || rule.hang === 'after') return;
+      if (rule.redirectTo !== undefined) return reply.code(rule.status ?? 302).header('location', rule.redirectTo).send('');
       if (rule.status === undefined && rule.body === undefined && !rule.nonJson) return; // a delay alone
       const status = rule.status ?? 500;
       if (rule.nonJson) return reply.code(status).type(rule.contentType ?? 'text/html; charset=utf-8').send(rule.body ?? HTML_ERROR);

@@ -1,12 +1,12 @@
-// The customers' download (every page of "contactapi") and the creation of one
-// customer on the server.
-import { Api, DownloadError, type ServerAnswer } from './api';
+// The customers' download (every page of "contactapi"), the creation of one
+// customer on the server, and the first address of the contacts lists' pages.
+import { Api, DownloadError } from './api';
+import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
 import { downloadProgress } from '../helpers/download_progress';
-import { LoggedHttpClient } from '../helpers/http_client';
+import { searchQueryText } from '../helpers/text_limits';
 import { Contact, type ContactRow } from '../models/contact_model';
-import { System } from '../models/system';
 
 /** The body of a new customer: these twelve keys in this order, every value a text. */
 export interface NewContactRequest {
@@ -42,9 +42,64 @@ export function newContactRequest(fields: Omit<NewContactRequest, 'type'>): NewC
   };
 }
 
+/** 0 leads, 1 customers, 2 suppliers. */
+export type ContactTab = 0 | 1 | 2;
+
+export type ContactOrderBy = 'name' | 'supplier_business_name';
+
+/** What one tab's first page is asked with. */
+export interface ContactsQuery {
+  tab: ContactTab;
+  search: string;
+  orderEnabled: boolean;
+  orderBy: ContactOrderBy;
+  direction: 'asc' | 'desc';
+}
+
+const PER_PAGE = '10';
+/** Well under the 8 KB request line that web servers and proxies commonly take. */
+export const MAX_ADDRESS_LENGTH = 4000;
+
+/**
+ * The first page of a tab: "crm/leads?" for the leads, else "contactapi?" with
+ * the type; the four search keys when the search text is not empty (blanks
+ * and all); the order keys while ordering is on. Keys in this order, each pair
+ * encoded as a query component.
+ */
+export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
+  const address = (search: string) => {
+    const params = new URLSearchParams();
+    if (q.tab === 1) params.append('type', 'customer');
+    if (q.tab === 2) params.append('type', 'supplier');
+    if (search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, search);
+    params.append('per_page', PER_PAGE);
+    if (q.orderEnabled) {
+      params.append('order_by', q.orderBy);
+      params.append('direction', q.direction);
+    }
+    return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
+  };
+  // The text goes out four times, each percent-encoded (nine characters for
+  // one of Arabic or Burmese script): it is shortened until the address fits.
+  let search = searchQueryText(q.search);
+  let url = address(search);
+  while (url.length > MAX_ADDRESS_LENGTH && search !== '') {
+    search = search.slice(0, -1).replace(/[\uD800-\uDBFF]$/, '');
+    url = address(search);
+  }
+  return url;
+}
+
 function isContactId(id: unknown): boolean {
   return (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
 }
+
+/** A create answer: the created record under "data". */
+export interface CreatedContact {
+  data: Record<string, unknown>;
+}
+
+const createdContact = (body: unknown): CreatedContact | null => (isObject(body) && isObject(body.data) ? (body as unknown as CreatedContact) : null);
 
 export class CustomerApi extends Api {
   /**
@@ -54,7 +109,7 @@ export class CustomerApi extends Api {
    * raises and leaves the stored customers as they were.
    */
   async get(): Promise<void> {
-    const token = await new System().getToken();
+    const token = await this.token();
     const contact = new Contact();
     const rows: ContactRow[] = [];
     const pages = new PageFollower(this.apiUrl + 'contactapi?type=customer&per_page=500', jsonClientPages(this, token), { what: 'contactapi', api: this });
@@ -70,28 +125,14 @@ export class CustomerApi extends Api {
     await contact.replaceAll(rows);
   }
 
-  /**
-   * Creates a customer: the answer's status and its decoded body (null when the
-   * body is no JSON). Rejects when no answer came (no token, no connection).
-   */
-  async create(request: NewContactRequest): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    const response = await LoggedHttpClient.post(this.apiUrl + 'contactapi?type=customer', JSON.stringify(request), this.getHeader(token));
-    let body: unknown = null;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      // Not JSON (a proxy's error page, say): the status alone tells the caller.
-    }
-    return { status: response.status, body };
+  /** Creates a customer; an accepted answer carries the created record under "data". */
+  create(request: NewContactRequest): Promise<Answer<CreatedContact>> {
+    return this.request('POST', this.apiUrl + 'contactapi?type=customer', { body: JSON.stringify(request), decode: createdContact });
   }
 
-  /** Creates a customer; the server's decoded answer whatever its status, or null on any failure. */
+  /** Creates a customer; the server's decoded answer, a refusal's included, or null when none could be read. */
   async add(request: NewContactRequest): Promise<unknown> {
-    try {
-      return (await this.create(request)).body;
-    } catch {
-      return null;
-    }
+    const answer = await this.create(request);
+    return answer.kind === 'ok' ? answer.value : answer.kind === 'refused' ? answer.body : null;
   }
 }

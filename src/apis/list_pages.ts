@@ -3,9 +3,9 @@
 // paged-list client made with the token read for that request, so the
 // requests carry "content-Type" and "Authorization" alone.
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
-import { System } from '../models/system';
+import { Api } from './api';
 import { pagedClientPages, type PageFetch } from './paged';
 
-export function plainListPages(readToken: () => Promise<string> = () => new System().getToken()): PageFetch {
+export function plainListPages(readToken: () => Promise<string> = () => new Api().token()): PageFetch {
   return async (url) => pagedClientPages(createPagedListClient(await readToken()))(url);
 }

@@ -4,13 +4,13 @@
 // same number counts only with the same content, since two phones of one user
 // number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
+import { anyJson, type Answer } from './answer';
 import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
-import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
+import { RedirectRefusedError } from '../helpers/http_client';
 import { SERVER_DECIMALS, serverAmount } from '../helpers/numbers';
 import { requestLimits } from '../installation';
-import { System } from '../models/system';
 
 /** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
 export type ServerPayment = JsonObject;
@@ -109,19 +109,84 @@ function serverId(value: unknown): number | null {
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The payment records of an answer: a list, or null when the answer has none. */
-function paymentLines(value: unknown, response: HttpResponse, what: string): ServerPayment[] | null {
+function paymentLines(value: unknown, response: SaleResponse, what: string): ServerPayment[] | null {
   if (value === null || value === undefined) return null;
   if (!Array.isArray(value) || !value.every(isObject)) throw new SellRequestError(`${what}: payment_lines is not a list of records`, response.status);
   return value;
 }
 
-function decode(response: HttpResponse, what: string): unknown {
-  if (response.status === 401) throw new SessionExpiredError(`${what}: the server refused the access token`);
-  try {
-    return JSON.parse(response.body);
-  } catch {
-    throw new SellRequestError(`${what}: the answer (status ${response.status}) is not JSON`, response.status);
+/** A sale answer as these requests read it: the status and the decoded body. */
+interface SaleResponse {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * The body of any answer that came, whatever its status, as the sale requests
+ * judge it themselves; a 401 fails with `SessionExpiredError`, a body that is
+ * no JSON with `SellRequestError`, and a request that got no answer with the
+ * transport's own error.
+ */
+function answered(answer: Answer<unknown>, what: string): SaleResponse {
+  switch (answer.kind) {
+    case 'ok':
+      return { status: answer.status, body: answer.value };
+    case 'refused':
+      if (answer.body === null) throw new SellRequestError(`${what}: the answer (status ${answer.status}) is not JSON`, answer.status);
+      return { status: answer.status, body: answer.body };
+    case 'unreadable':
+      throw new SellRequestError(`${what}: the answer (status ${answer.status}) is not JSON`, answer.status);
+    case 'lost':
+      if (answer.status !== undefined) throw new SellRequestError(`${what}: the gateway answered ${answer.status}`, answer.status);
+      throw answer.error;
+    case 'redirected':
+      throw new RedirectRefusedError(`${what}: the server answered with a redirect`);
+    case 'offline':
+      throw new Error(`${what}: the phone is offline`);
+    case 'expired':
+      if (answer.noToken) throw new Error(`${what}: no access token is stored`);
+      throw new SessionExpiredError(`${what}: the server refused the access token`);
   }
+}
+
+/** The server sales list of everyone's sales, or of one user's own when `userId` is given. */
+export function salesListUrl(apiUrl: string, userId?: number): string {
+  const base = apiUrl + 'sell?order_by_date=desc';
+  return userId === undefined ? base : `${base}&user_id=${userId}`;
+}
+
+/** The filters of the server sales list; an id of 0 is "all". */
+export interface SalesListQuery {
+  location: { id: number; name: string | null };
+  customer: { id: number; name: string | null };
+  /** "all", or one of the allowed statuses. */
+  paymentStatus: string;
+  /** "yyyy-MM-dd" each; the range counts only when both are set. */
+  startDate: string | null;
+  endDate: string | null;
+}
+
+/**
+ * The first page's address: `listUrl` ("…sell?order_by_date=desc", with the
+ * user's id for a user who sees only their own sales), then the location, the
+ * customer, the payment status and the date range, in that order. "all" sends
+ * every status of `allowed` but "all" itself, so a user limited to some
+ * statuses never asks for the others; nothing when "all" is all there is.
+ */
+export function salesListFirstUrl(listUrl: string, filters: SalesListQuery, allowed: readonly string[]): string {
+  let url = listUrl;
+  if (filters.location.id !== 0) url += '&location_id=' + encodeURIComponent(filters.location.id);
+  if (filters.customer.id !== 0) url += '&contact_id=' + encodeURIComponent(filters.customer.id);
+  const status = filters.paymentStatus;
+  if (status !== '' && status !== 'all') url += '&payment_status=' + encodeURIComponent(status);
+  else if (status === 'all') {
+    const rest = [...allowed];
+    const at = rest.indexOf('all');
+    if (at >= 0) rest.splice(at, 1);
+    if (rest.length > 0) url += '&payment_status=' + rest.map(encodeURIComponent).join(',');
+  }
+  if (filters.startDate && filters.endDate) url += '&start_date=' + encodeURIComponent(filters.startDate) + '&end_date=' + encodeURIComponent(filters.endDate);
+  return url;
 }
 
 const DAY_MS = 86_400_000;
@@ -135,10 +200,6 @@ function shiftedDay(dateTime: string, days: number): string | null {
 }
 
 export class SellApi extends Api {
-  private async headers(): Promise<Record<string, string>> {
-    return this.getHeader(await new System().getToken());
-  }
-
   /**
    * Creates one sale (`body`: the {"sells": [...]} JSON text). Fails unless the
    * answer is a list whose first element carries the server's id and either
@@ -146,15 +207,13 @@ export class SellApi extends Api {
    * The request is given up (`RequestTimeoutError`) after the sale-create
    * limit. That bounds only the wait here, not the server's work: the server
    * may still be storing the sale after the request was given up.
-   * `beforeSend` runs once the headers are read, just before the request goes
-   * out; when it fails, or the headers cannot be read, nothing is sent.
+   * `beforeSend` runs once the token is read, just before the request goes
+   * out; when it fails, or the token cannot be read, nothing is sent.
    */
   async create(body: string, beforeSend: () => Promise<void> = async () => undefined): Promise<CreateAnswer> {
-    const headers = await this.headers();
-    await beforeSend();
-    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, headers, { ms: requestLimits().saleCreateMs });
-    const answer = decode(response, 'sell');
-    const sale = Array.isArray(answer) ? answer[0] : undefined;
+    const answer = await this.request('POST', this.apiUrl + 'sell', { body, decode: anyJson, limit: { ms: requestLimits().saleCreateMs }, needsConnection: false, beforeSend });
+    const response = answered(answer, 'sell');
+    const sale = Array.isArray(response.body) ? (response.body as unknown[])[0] : undefined;
     if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);
     const id = serverId(sale.id);
     if (id === null) throw new SellRequestError('sell: the created sale has no id', response.status);
@@ -166,16 +225,30 @@ export class SellApi extends Api {
 
   /** Sends an edited sale again (`body`: its JSON text). Fails unless the answer is an object; 401 as in `create`. */
   async update(transactionId: number, body: string): Promise<UpdateAnswer> {
-    const response = await LoggedHttpClient.put(this.apiUrl + 'sell/' + transactionId, body, await this.headers());
-    const answer = decode(response, 'sell/' + transactionId);
-    if (!isObject(answer)) throw new SellRequestError(`sell/${transactionId}: the answer (status ${response.status}) is not an object`, response.status);
-    return { payment_lines: paymentLines(answer.payment_lines, response, 'sell/' + transactionId), invoice_url: textOrNull(answer.invoice_url) };
+    const what = 'sell/' + transactionId;
+    const response = answered(await this.request('PUT', this.apiUrl + what, { body, decode: anyJson, needsConnection: false }), what);
+    const answer = response.body;
+    if (!isObject(answer)) throw new SellRequestError(`${what}: the answer (status ${response.status}) is not an object`, response.status);
+    return { payment_lines: paymentLines(answer.payment_lines, response, what), invoice_url: textOrNull(answer.invoice_url) };
   }
 
-  /** Deletes a sale on the server: the decoded answer when the status is 200, else null. */
+  /** Deletes a sale on the server: the decoded answer when the status is 200, else null; a 200 that is no JSON fails. */
   async delete(transactionId: number): Promise<unknown> {
-    const response = await LoggedHttpClient.delete(this.apiUrl + 'sell/' + transactionId, await this.headers());
-    return response.status === 200 ? JSON.parse(response.body) : null;
+    const what = 'sell/' + transactionId;
+    const answer = await this.request('DELETE', this.apiUrl + what, { decode: anyJson, needsConnection: false });
+    switch (answer.kind) {
+      case 'ok':
+        return answer.status === 200 ? answer.value : null;
+      case 'refused':
+        return null;
+      case 'unreadable':
+        if (answer.status !== 200) return null;
+        break;
+      case 'lost':
+        if (answer.status !== undefined) return null;
+        break;
+    }
+    return answered(answer, what).body;
   }
 
   /**
@@ -188,7 +261,7 @@ export class SellApi extends Api {
    * then nothing is known; a refusal fails with the status it came with.
    */
   async findSale(sale: SaleKey, content: SaleContent, userId: number, access: SalesListAccess): Promise<SaleLookup> {
-    const token = await new System().getToken();
+    const token = await this.token();
     let url = `${this.apiUrl}sell?order_by_date=desc`;
     if (access.ownOnly) url += `&user_id=${userId}`;
     url += `&location_id=${encodeURIComponent(sale.location_id)}&contact_id=${encodeURIComponent(sale.contact_id)}`;

@@ -144,9 +144,10 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     try {
       const answer = await this.#api.getCustomerDue(customer.id);
       if (!this.mounted || this.chosenCustomer.id !== customer.id) return;
-      const due = answer.status >= 200 && answer.status <= 299 ? dueOf(answer.body) : null;
+      const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
       if (due === null) {
-        platform('toast').show(translate(answer.status >= 200 && answer.status <= 299 ? key('due_not_available') : key('due_not_loaded')), { tone: 'error' });
+        const text = answer.kind === 'ok' || answer.kind === 'unreadable' ? key('due_not_available') : answer.kind === 'expired' ? key('session_expired') : key('due_not_loaded');
+        platform('toast').show(translate(text), { tone: 'error' });
         return;
       }
       this.setState({ dueText: due, loadedContactId: customer.id });
@@ -157,6 +158,20 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     } finally {
       wait.close();
     }
+  }
+
+  /**
+   * After a payment whose answer was lost: the due as the server holds it now,
+   * so the user sees whether the payment was taken; the amount typed stays, and
+   * is checked against the new due at the next press.
+   */
+  async #readDueAgain(): Promise<void> {
+    const contactId = this.loadedContactId;
+    if (contactId === 0) return;
+    const answer = await this.#api.getCustomerDue(contactId);
+    const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
+    if (due === null || !this.mounted || this.loadedContactId !== contactId) return;
+    this.setState({ dueText: due });
   }
 
   /** A typed amount: only its leading money part is kept by the field. */
@@ -227,6 +242,8 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
       },
       refusedMessage: key('payment_not_accepted'),
       failurePrefix: key('payment_failed'),
+      lostMessage: key('payment_answer_lost'),
+      onMayBeDone: () => this.#readDueAgain(),
     });
   }
 }

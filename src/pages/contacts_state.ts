@@ -4,7 +4,7 @@
 // was tapped or swiped to; and the new-contact page, whose texts live as long
 // as the screen so a page closed unsaved opens again as it was left.
 import { Api } from '../apis/api';
-import { CustomerApi, newContactRequest, type NewContactRequest } from '../apis/contact';
+import { contactsFirstUrl, CustomerApi, newContactRequest, type ContactOrderBy, type ContactsQuery, type ContactTab, type NewContactRequest } from '../apis/contact';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { FormState, type FieldRules } from '../helpers/form_state';
@@ -15,59 +15,11 @@ import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact } from '../models/contact_model';
 import { platform } from '../platform';
-import { searchQueryText } from '../helpers/text_limits';
 
 /** One record of the lead, customer or supplier lists, held as it arrives. */
 export type ContactListRecord = Record<string, unknown>;
 
-/** 0 leads, 1 customers, 2 suppliers. */
-export type ContactTab = 0 | 1 | 2;
 export const CONTACT_TABS: readonly ContactTab[] = [0, 1, 2];
-
-export type ContactOrderBy = 'name' | 'supplier_business_name';
-
-/** What one tab's first page is asked with. */
-export interface ContactsQuery {
-  tab: ContactTab;
-  search: string;
-  orderEnabled: boolean;
-  orderBy: ContactOrderBy;
-  direction: 'asc' | 'desc';
-}
-
-const PER_PAGE = '10';
-/** Well under the 8 KB request line that web servers and proxies commonly take. */
-export const MAX_ADDRESS_LENGTH = 4000;
-
-/**
- * The first page of a tab: "crm/leads?" for the leads, else "contactapi?" with
- * the type; the four search keys when the search text is not empty (blanks
- * and all); the order keys while ordering is on. Keys in this order, each pair
- * encoded as a query component.
- */
-export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
-  const address = (search: string) => {
-    const params = new URLSearchParams();
-    if (q.tab === 1) params.append('type', 'customer');
-    if (q.tab === 2) params.append('type', 'supplier');
-    if (search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, search);
-    params.append('per_page', PER_PAGE);
-    if (q.orderEnabled) {
-      params.append('order_by', q.orderBy);
-      params.append('direction', q.direction);
-    }
-    return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
-  };
-  // The text goes out four times, each percent-encoded (nine characters for
-  // one of Arabic or Burmese script): it is shortened until the address fits.
-  let search = searchQueryText(q.search);
-  let url = address(search);
-  while (url.length > MAX_ADDRESS_LENGTH && search !== '') {
-    search = search.slice(0, -1).replace(/[\uD800-\uDBFF]$/, '');
-    url = address(search);
-  }
-  return url;
-}
 
 /** A value counts as absent when its text form is "null". */
 export const absent = (v: unknown) => v === null || v === undefined;
@@ -91,8 +43,6 @@ const CONTACT_RULES: FieldRules<ContactFields> = {
 };
 
 /** The server names the created contact under "data"; an answer without it created nothing. */
-const namesCreatedContact = (body: unknown): body is { data: Record<string, unknown> } => isRecord(body) && isRecord(body.data);
-
 /**
  * The new-contact page's form. It always creates a customer. One press sends
  * one request; a refusal is told with the server's reason; a created contact
@@ -120,10 +70,9 @@ export class NewContactState extends FormState<ContactFields> {
   save(finish: () => void): Promise<void> {
     return this.submit({
       send: (values) => this.api.create(newContactRequest(values)),
-      accepts: namesCreatedContact,
-      onSuccess: async (body) => {
+      onSuccess: async (created) => {
         try {
-          await this.contacts.insertContact(this.contacts.contactModel(body.data));
+          await this.contacts.insertContact(this.contacts.contactModel(created.data));
         } catch (e) {
           // The server holds the customer; the phone learns of it at the next refresh.
           console.error('The new customer could not be stored on the phone', e);
@@ -135,6 +84,7 @@ export class NewContactState extends FormState<ContactFields> {
         else this.reset();
       },
       refusedMessage: key('customer_not_created'),
+      lostMessage: key('customer_answer_lost'),
     });
   }
 }

@@ -10,6 +10,8 @@ const server = ownDemoServer();
 
 test.describe.configure({ mode: 'serial' });
 
+const PAYMENT_MAY_BE_RECORDED = 'No answer came from the server. The payment may already be recorded: the due shown is read again from the server; check it before sending the payment again.';
+
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const stored = async () => (await (await fetch(`${server.url}/__control/back-office`)).json()) as { contactPayments: Record<string, unknown>[]; expenses: Record<string, unknown>[] };
 const posted = (path: string) => server.control.requests().filter((r) => r.method === 'POST' && r.url === `/connector/api/${path}`);
@@ -48,10 +50,10 @@ test('receive a payment from a customer: a refusal and a lost request keep the a
   server.control.fault({ method: 'POST', path: '/connector/api/contactapi-payment', status: 422, body: { error: { message: 'The payment could not be booked.' } } });
   await screen.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page, 'Payment failed: The payment could not be booked.')).toBeVisible();
-  // A connection that fails (the browser would send a dropped POST again on a fresh one).
+  // A connection that fails once the request is out: the payment may be on the server.
   await page.route('**/connector/api/contactapi-payment', (route) => route.abort('connectionreset'), { times: 1 });
   await screen.getByRole('button', { name: 'Submit' }).click();
-  await expect(toast(page, 'Payment failed: The server could not be reached. Please try again.')).toBeVisible();
+  await expect(toast(page, 'Payment failed: ' + PAYMENT_MAY_BE_RECORDED)).toBeVisible();
   expect((await stored()).contactPayments).toEqual([]);
   await expect(screen.getByTestId('payment-amount')).toHaveValue('40');
 
@@ -60,6 +62,49 @@ test('receive a payment from a customer: a refusal and a lost request keep the a
   await expect(toast(page, 'Payment received')).toBeVisible();
   expect((await stored()).contactPayments).toMatchObject([{ contact_id: 3, amount: '40.0000', method: 'cash', account_id: 1 }]);
   expect(posted('contactapi-payment').at(-1)?.body).toMatch(/^\{"contact_id":3,"amount":40\.0,"method":"cash","account_id":1,"paid_on":"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"\}$/);
+});
+
+test('a payment under a 200 page of HTML and under an answer lost after the work: never "received", the amount kept, the server\'s due shown', async ({ page }) => {
+  await fetch(`${server.url}/__control/back-office/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openingDues: { 3: 150 } }) });
+  const customer = server.control.contacts().find((c) => c.id === 3)!;
+  await signIn(page);
+  const screen = await openFromDrawer(page, 'Contact payment', '/contactPayment');
+  const choose = async () => {
+    await screen.getByTestId('payment-customer').getByRole('combobox').fill(customer.name);
+    await page.getByRole('option', { name: new RegExp(customer.name) }).first().click();
+  };
+  await choose();
+  await expect(screen.getByTestId('customer-due')).toHaveText('150.00');
+  await screen.getByTestId('payment-amount').fill('40');
+  await pick(page, 'Location', 'Main Street Store');
+  const path = '/connector/api/contactapi-payment';
+
+  // A sign-in page of a proxy, answered 200: nothing was stored.
+  server.control.fault({ method: 'POST', path, status: 200, nonJson: true, body: '<!DOCTYPE html><html><body><h1>Sign in</h1></body></html>' });
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'Payment failed: ' + PAYMENT_MAY_BE_RECORDED)).toBeVisible();
+  await expect(toast(page, 'Payment received')).toHaveCount(0);
+  await expect(screen.getByTestId('payment-amount')).toHaveValue('40');
+  expect((await stored()).contactPayments).toEqual([]);
+  await expect(screen.getByTestId('customer-due')).toHaveText('150.00');
+
+  // The payment stored and the connection closed without an answer. The browser itself may send it again
+  // on another connection (each closed alike here), so the server may hold it more than once.
+  server.control.clearRequests();
+  server.control.fault({ method: 'POST', path, drop: 'after', times: 10 });
+  await expect(toast(page, 'Payment failed: ' + PAYMENT_MAY_BE_RECORDED)).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'Payment failed: ' + PAYMENT_MAY_BE_RECORDED)).toBeVisible();
+  await expect(page.locator('[data-route="/contactPayment"]')).toBeVisible();
+  await expect(screen.getByTestId('payment-amount')).toHaveValue('40');
+  // Each copy is stored while the due allows it.
+  const held = (await stored()).contactPayments.length;
+  expect(held).toBeGreaterThanOrEqual(1);
+  expect(held).toBeLessThanOrEqual(posted('contactapi-payment').length);
+  server.control.clearFaults();
+
+  // As the message says, the due shown is the server's own now.
+  await expect(screen.getByTestId('customer-due')).toHaveText((150 - 40 * held).toFixed(2));
 });
 
 test('a due the server leaves out and a location without payment methods: clear messages, nothing sent', async ({ page }) => {

@@ -63,7 +63,7 @@ test('lists shipments by status and date, pages, and updates one after a refusal
   await page.getByRole('menuitem', { name: 'Delivered' }).click();
   await dialog.getByLabel('Delivered to').fill('Front desk');
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(dialog.getByRole('alert')).toHaveText('Server Error');
+  await expect(dialog.getByRole('alert')).toHaveText('The shipment could not be updated. Please try again.');
   await expect(dialog.getByRole('button', { name: 'Shipping status' })).toHaveText('Delivered');
   await expect(dialog.getByLabel('Delivered to')).toHaveValue('Front desk');
 

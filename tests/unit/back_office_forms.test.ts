@@ -116,7 +116,7 @@ describe('contact payment', () => {
 
   it.each([
     { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'Payment failed: The amount may not be greater than the due.' },
-    { fault: { drop: 'before' as const }, told: 'Payment failed: The server could not be reached. Please try again.' },
+    { fault: { drop: 'before' as const }, told: 'Payment failed: No answer came from the server. The payment may already be recorded: the due shown is read again from the server; check it before sending the payment again.' },
     { fault: { status: 500 }, told: 'Payment failed: the server did not accept it' },
   ])('keeps the screen and the amount when the server answers $fault', async ({ fault, told }) => {
     const state = await paymentScreen();
@@ -367,7 +367,7 @@ describe('visit status form', () => {
     await state.onSubmit();
     expect(closed()).toBe(0);
     expect([state.photo?.name, state.position, state.values.meet_with]).toEqual(['shop.jpg', { latitude: 1, longitude: 2 }, 'Olivia']);
-    expect(toasts().at(-1)).toBe('The server could not be reached. Please try again.');
+    expect(toasts().at(-1)).toBe("No answer came from the server. The visit's outcome may already be saved: check its status in the field visits list before sending it again.");
   });
 
   it('a form closed while its request is under way closes nothing more', async () => {
