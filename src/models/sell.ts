@@ -18,7 +18,10 @@
 // server (a slow store, the page reloaded meanwhile), and a lookup then would
 // find nothing yet: it is looked up only once its time limit has passed since
 // the client stopped waiting for it (the server may have taken it in as late
-// as that), and waits until then.
+// as that), and waits until then. Nor is a lookup that finds nothing proof
+// for such a create: a store slower than the limit lands later still, so the
+// sale goes out again only when a second lookup, a full limit after the
+// first, finds nothing either; meanwhile it waits as sent without an answer.
 //
 // Every number of a request body is the stored figure rounded to the server's
 // four decimals. A sale holding a number that cannot be read, or that has more
@@ -513,6 +516,13 @@ function mayStillRun(mark: CreateSentMark, now = Date.now()): boolean {
   return now >= mark.sent_at && now - mark.sent_at < mark.time_limit_ms;
 }
 
+/** A first lookup found nothing less than a full time limit ago: a second one would prove nothing yet. */
+function secondLookupEarly(mark: CreateSentMark, now = Date.now()): boolean {
+  if (mark.absent_at === undefined) return false;
+  const limit = mark.time_limit_ms ?? requestLimits().saleCreateMs;
+  return now >= mark.absent_at && now - mark.absent_at < limit;
+}
+
 /** A status a gateway answers with for the server behind it (bad gateway, unavailable, timed out). */
 const gatewayError = (status: number) => status >= 502 && status <= 504;
 
@@ -535,7 +545,7 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
   let snapshot = first;
   const mark = await SellDatabase.readCreateSent(db, sellId);
   if (mark !== null) {
-    if (mayStillRun(mark)) return { sellId, status: 'waiting' };
+    if (mayStillRun(mark) || secondLookupEarly(mark)) return { sellId, status: 'waiting' };
     const access = await listAccess();
     if (access === null) return unconfirmed(db, sellId);
     const { key, content } = mark.lookup ?? lookupOf(snapshot);
@@ -556,6 +566,13 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
       return { sellId, status: 'uploaded' };
     }
     if (lookup.kind === 'unclear') return unconfirmed(db, sellId);
+    // A create the server never answered may be stored later than any limit
+    // the phone waited: only a second lookup a full limit on, finding nothing
+    // again, lets it go out anew.
+    if (!mark.answered && mark.absent_at === undefined) {
+      await SellDatabase.markCreateSent(db, sellId, { ...mark, absent_at: Date.now() });
+      return { sellId, status: 'waiting' };
+    }
     if (lookup.kind === 'taken') {
       const taken = lookup.numbers;
       const renumbered = await db.transaction(async (tx) => {

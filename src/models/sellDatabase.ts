@@ -112,6 +112,12 @@ export interface CreateSentMark {
    * gateway's 502-504 does not count): it is no longer at work on it.
    */
   answered?: boolean;
+  /**
+   * When a lookup after a create without an answer first found no such sale
+   * (ms since 1970): a store slower than the time limit may still land, so the
+   * sale goes out again only if a lookup a full limit later finds nothing too.
+   */
+  absent_at?: number;
 }
 
 /** A payment line of a sale being finished; a line loaded from the stored sale carries its row id. */
