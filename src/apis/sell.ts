@@ -83,6 +83,22 @@ export function salesListAccess(permissions: string[]): SalesListAccess | null {
  */
 export type SaleLookup = { kind: 'found'; sale: ServerSale } | { kind: 'absent' | 'taken'; numbers: Set<string> } | { kind: 'unclear' };
 
+/**
+ * How a delete ended. deleted: the server says so, with its message; gone: it
+ * no longer holds the sale (404); unclear: no answer, or one that cannot be
+ * read, so the sale may be deleted or not; refused: a refusal (4xx, or a 2xx
+ * that says it did not), with the server's message; failed: a server error.
+ */
+export type DeleteOutcome =
+  | { kind: 'deleted'; message: string | null }
+  | { kind: 'refused'; message: string | null }
+  | { kind: 'gone' }
+  | { kind: 'unclear' }
+  | { kind: 'failed'; status: number };
+
+/** A status a gateway answers with for the server behind it (bad gateway, unavailable, timed out). */
+export const gatewayStatus = (status: number) => status >= 502 && status <= 504;
+
 /** An answer of the server that is not what the request expects; `status` is null when none came. */
 export class SellRequestError extends Error {
   override name = 'SellRequestError';
@@ -164,18 +180,51 @@ export class SellApi extends Api {
     throw new SellRequestError('sell: the created sale has neither payment lines nor a quotation flag', response.status);
   }
 
-  /** Sends an edited sale again (`body`: its JSON text). Fails unless the answer is an object; 401 as in `create`. */
+  /**
+   * Sends an edited sale again (`body`: its JSON text). Fails unless the
+   * answer is a 2xx carrying an object; a 404 (the server no longer holds the
+   * sale) fails with that status; 401 as in `create`.
+   */
   async update(transactionId: number, body: string): Promise<UpdateAnswer> {
     const response = await LoggedHttpClient.put(this.apiUrl + 'sell/' + transactionId, body, await this.headers());
     const answer = decode(response, 'sell/' + transactionId);
+    if (response.status < 200 || response.status > 299) throw new SellRequestError(`sell/${transactionId}: the server answered ${response.status}`, response.status);
     if (!isObject(answer)) throw new SellRequestError(`sell/${transactionId}: the answer (status ${response.status}) is not an object`, response.status);
     return { payment_lines: paymentLines(answer.payment_lines, response, 'sell/' + transactionId), invoice_url: textOrNull(answer.invoice_url) };
   }
 
-  /** Deletes a sale on the server: the decoded answer when the status is 200, else null. */
-  async delete(transactionId: number): Promise<unknown> {
-    const response = await LoggedHttpClient.delete(this.apiUrl + 'sell/' + transactionId, await this.headers());
-    return response.status === 200 ? JSON.parse(response.body) : null;
+  /**
+   * Deletes a sale on the server. Only a 2xx carrying a JSON object (whose
+   * success is not false) is a delete done; a 404 says the server no longer
+   * holds the sale; a 2xx that cannot be read, a request that got no answer
+   * and a gateway's 502-504 leave it open whether the sale went. A 401 fails
+   * with `SessionExpiredError`; a token that cannot be read fails before
+   * anything is sent.
+   */
+  async delete(transactionId: number): Promise<DeleteOutcome> {
+    const headers = await this.headers();
+    let response: HttpResponse;
+    try {
+      response = await LoggedHttpClient.delete(this.apiUrl + 'sell/' + transactionId, headers);
+    } catch (e) {
+      console.debug(`sell/${transactionId}: the delete got no answer`, e);
+      return { kind: 'unclear' };
+    }
+    if (response.status === 401) throw new SessionExpiredError(`sell/${transactionId}: the server refused the access token`);
+    if (response.status === 404) return { kind: 'gone' };
+    let body: unknown = undefined;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      // Told apart below by the status alone.
+    }
+    const message = isObject(body) ? (textOrNull(body.msg) ?? textOrNull(body.message) ?? textOrNull(isObject(body.error) ? body.error.message : undefined)) : null;
+    if (response.status >= 200 && response.status < 300) {
+      if (!isObject(body)) return { kind: 'unclear' };
+      return body.success === false ? { kind: 'refused', message } : { kind: 'deleted', message };
+    }
+    if (gatewayStatus(response.status)) return { kind: 'unclear' };
+    return response.status >= 400 && response.status < 500 ? { kind: 'refused', message } : { kind: 'failed', status: response.status };
   }
 
   /**

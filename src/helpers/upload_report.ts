@@ -10,8 +10,11 @@ import type { UploadSummary } from '../models/sell';
 export function uploadProblem(summary: UploadSummary): { message: string; error: boolean } | null {
   const held = summary.outcomes.filter((o) => o.status === 'held').length;
   const waiting = summary.outcomes.filter((o) => o.status === 'waiting').length;
+  const gone = summary.outcomes.filter((o) => o.status === 'gone').length;
   // A held sale goes out on no later Sync, so its reason comes first.
   if (held > 0) return { message: translate('upload_held_sales').replace('{count}', String(held)), error: true };
+  // Nor does an edit the server no longer holds, until the user chooses.
+  if (gone > 0) return { message: translate('sales_gone_from_server').replace('{count}', String(gone)), error: true };
   if (summary.failed > 0) return { message: translate('upload_failed_sales').replace('{count}', String(summary.failed)), error: true };
   // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
   if (waiting > 0) return { message: translate('sales_waiting_for_server').replace('{count}', String(waiting)), error: false };

@@ -73,7 +73,7 @@ export interface PaymentLineInput {
   account_id: number | null;
 }
 
-export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held' | 'waiting';
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held' | 'waiting' | 'gone';
 
 export interface SaleUploadOutcome {
   sellId: number;
@@ -85,7 +85,9 @@ export interface SaleUploadOutcome {
    * send it again; held: a
    * number of the sale cannot be read or kept, so nothing was sent; waiting:
    * its create got no answer and may still be at work on the server, so it is
-   * looked up by an upload after the request's time limit.
+   * looked up by an upload after the request's time limit; gone: the server
+   * answered its edit with 404, so it no longer holds the sale, and the user
+   * decides whether it goes out as a new sale or leaves the phone.
    */
   status: SaleUploadStatus;
   error?: unknown;
@@ -101,7 +103,7 @@ export interface UploadSummary {
 }
 
 /** Why a sale not uploaded waits. */
-export type WaitingReason = 'not_sent' | 'to_check' | 'unconfirmed';
+export type WaitingReason = 'not_sent' | 'to_check' | 'unconfirmed' | 'gone';
 
 export interface UploadRun {
   /** The sales whose upload was started (or joined). */
@@ -222,12 +224,38 @@ export class Sell {
 
   /**
    * Why each of the sales waits: never sent or refused (not_sent), sent without
-   * a known answer so the next upload looks it up (to_check), or not found out
-   * by the last upload (unconfirmed).
+   * a known answer so the next upload looks it up (to_check), not found out
+   * by the last upload (unconfirmed), or an edit the server no longer holds (gone).
    */
   async waitingReasons(sales: SellRow[]): Promise<Map<number, WaitingReason>> {
-    const marks = await SellDatabase.readCreateSentMarks(await new DbProvider().database, sales.map((s) => s.id));
-    return new Map(sales.map((s) => [s.id, marks.has(s.id) ? (marks.get(s.id)?.unchecked ? 'unconfirmed' : 'to_check') : 'not_sent']));
+    const db = await new DbProvider().database;
+    const ids = sales.map((s) => s.id);
+    const marks = await SellDatabase.readCreateSentMarks(db, ids);
+    const server = await SellDatabase.readServerMarks(db, ids);
+    const reason = (id: number): WaitingReason => {
+      if (server.get(id) === 'gone') return 'gone';
+      if (!marks.has(id)) return 'not_sent';
+      return marks.get(id)?.unchecked ? 'unconfirmed' : 'to_check';
+    };
+    return new Map(ids.map((id) => [id, reason(id)]));
+  }
+
+  /**
+   * The user's answer for an edited sale the server no longer holds: it goes
+   * out as a new sale. The server's id, invoice address and payment ids go,
+   * and so do the change-return records the server made (the sale's
+   * change_return carries the change).
+   */
+  async sendAsNew(sellId: number): Promise<UploadRun> {
+    const db = await new DbProvider().database;
+    await db.transaction(async (tx) => {
+      if ((await SellDatabase.readServerMarks(tx, [sellId])).get(sellId) !== 'gone') return;
+      await tx.update('sell', { transaction_id: null, invoice_url: null, is_synced: 0 }, 'id = ?', [sellId]);
+      await tx.delete('sell_payments', 'sell_id = ? AND is_return = 1', [sellId]);
+      await tx.update('sell_payments', { payment_id: null }, 'sell_id = ?', [sellId]);
+      await SellDatabase.setServerMark(tx, sellId, null);
+    });
+    return startUploads(await new SellDatabase().getSellBySellId(sellId), false);
   }
 }
 
@@ -653,9 +681,19 @@ async function uploadSale(userId: number | null, sellId: number, sendAgain = fal
 
     if (sale.transaction_id === null || sale.transaction_id === undefined) return await createSale(db, api, userId as number, snapshot);
 
+    // Sent again it would meet the same 404: the user's choice comes first.
+    if ((await SellDatabase.readServerMarks(db, [sellId])).get(sellId) === 'gone') return { sellId, status: 'gone' };
     const sent = updateBody(snapshot);
     stillSignedIn(userId);
-    const answer = await api.update(sale.transaction_id, sent);
+    let answer;
+    try {
+      answer = await api.update(sale.transaction_id, sent);
+    } catch (e) {
+      if (!(e instanceof SellRequestError && e.status === 404)) throw e;
+      stillSignedIn(userId);
+      await SellDatabase.setServerMark(db, sellId, 'gone');
+      return { sellId, status: 'gone', error: e };
+    }
     stillSignedIn(userId);
     if (answer.payment_lines === null) throw new SellRequestError(`sell/${sale.transaction_id}: the server did not accept the update`, null);
     const sentIds = snapshot.nonReturns.map((p) => p.id);

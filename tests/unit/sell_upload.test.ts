@@ -8,6 +8,7 @@ import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';
+import { SellApi } from '../../src/apis/sell';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
@@ -214,6 +215,30 @@ describe('the update request of an edited sale', () => {
     );
     expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: transactionId });
     expect((await paymentsOf(id)).map((p) => p.amount)).toEqual([105.5, 10, 5]);
+  });
+
+  it('answered 404, the sale deleted on the server, waits for the user without sending again, and goes out as a new sale when chosen', async () => {
+    const id = await storeSale({ sale: { change_return: 5 }, payments: [{ amount: 105.5 }] });
+    await upload({ sellId: id });
+    const { transaction_id: deleted, invoice_no: invoiceNo } = await row(id);
+    // Deleted from the server's list (on this phone's other tab, or another phone), then edited here.
+    expect(await new SellApi().delete(deleted as number)).toMatchObject({ kind: 'deleted' });
+    await new SellDatabase().updateSells(id, { is_synced: 0, shipping_charges: 2 });
+    const puts = () => server.control.requests().filter((r) => r.method === 'PUT');
+
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['gone']);
+    expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual(['gone']);
+    expect(puts()).toHaveLength(1);
+    expect((await new Sell().waitingReasons([await row(id)])).get(id)).toBe('gone');
+
+    server.control.clearRequests();
+    expect((await (await new Sell().sendAsNew(id)).done).outcomes.map((o) => o.status)).toEqual(['uploaded']);
+    // The change goes as the sale's change_return, not as a payment of the deleted sale's return record.
+    expect(JSON.parse(creates()[0].body).sells[0]).toMatchObject({ change_return: 5, shipping_charges: 2, payments: [{ amount: 105.5, method: 'cash', note: null, account_id: null }] });
+    const [created] = serverSale(invoiceNo);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: created.id });
+    expect(created.id).not.toBe(deleted);
+    expect((await new Sell().waitingReasons([await row(id)])).get(id)).toBe('not_sent');
   });
 
   it('keeps the sale not uploaded when the answer has no payment lines', async () => {
