@@ -1,8 +1,12 @@
 // The base of every server client: the server's addresses, the OAuth client
-// credentials, the JSON header set with the bearer token, and the sign-in
-// request (OAuth password grant).
-import { LoggedHttpClient } from '../helpers/http_client';
+// credentials, the JSON header set with the bearer token, the sign-in request
+// (OAuth password grant), and the one road of every other request: the token,
+// the headers, the send and the reading of the answer into one `Answer`.
+import { LoggedHttpClient, RedirectRefusedError, RequestTimeoutError, type HttpResponse, type TimeLimit } from '../helpers/http_client';
 import { getInstallationSettings } from '../installation';
+import { System } from '../models/system';
+import { platform } from '../platform';
+import { readAnswer, type Answer, type Decoder } from './answer';
 
 export type LoginResult =
   | { success: true; access_token: string | null }
@@ -27,10 +31,36 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The server's answer to a form's request: its HTTP status and its decoded body (null when it was no JSON). */
-export interface ServerAnswer {
-  status: number;
-  body: unknown;
+export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RequestOptions<T> {
+  /** The JSON text sent; none for GET and DELETE. */
+  body?: string;
+  /** Reads a 2xx body into what the request expects. */
+  decode: Decoder<T>;
+  /** The JSON limit unless given. */
+  limit?: TimeLimit;
+  /**
+   * Ask the phone's connectivity first and send nothing when it has none
+   * (true unless given). A background upload that judges failures itself
+   * sends without asking.
+   */
+  needsConnection?: boolean;
+  /** Runs once the token is read, just before the request goes out; when it fails nothing is sent. */
+  beforeSend?: () => Promise<void>;
+}
+
+async function online(): Promise<boolean> {
+  const kinds = await platform('connectivity').check();
+  return kinds.includes('mobile') || kinds.includes('wifi');
+}
+
+async function readToken(): Promise<string | null> {
+  try {
+    return await new System().getToken();
+  } catch {
+    return null;
+  }
 }
 
 export class Api {
@@ -76,6 +106,27 @@ export class Api {
   }
 
   /**
+   * Sends one request to `url` with the JSON headers and the stored token and
+   * reads what became of it. Never rejects for what the server or the network
+   * did; only a failing `beforeSend` rejects, with nothing sent.
+   */
+  async request<T>(method: RequestMethod, url: string, options: RequestOptions<T>): Promise<Answer<T>> {
+    if ((options.needsConnection ?? true) && !(await online())) return { kind: 'offline' };
+    const token = await readToken();
+    if (token === null) return { kind: 'expired', noToken: true };
+    const headers = this.getHeader(token);
+    await options.beforeSend?.();
+    let response: HttpResponse;
+    try {
+      response = await send(method, url, headers, options.body, options.limit);
+    } catch (e) {
+      if (e instanceof RedirectRefusedError) return { kind: 'redirected' };
+      return { kind: 'lost', cause: e instanceof RequestTimeoutError ? 'time_limit' : 'connection', error: e };
+    }
+    return readAnswer(response.status, response.body, options.decode);
+  }
+
+  /**
    * The address of a paged list's following page, or null on the last page.
    * The bearer token goes only to our own server: the page must lie on the base
    * address's host and port, and is asked for with the base address's scheme.
@@ -93,6 +144,19 @@ export class Api {
     if (url.host !== base.host) throw new DownloadError(`The following page lies on another server (${url.hostname})`);
     url.protocol = base.protocol;
     return url.toString();
+  }
+}
+
+function send(method: RequestMethod, url: string, headers: Record<string, string>, body: string | undefined, limit: TimeLimit | undefined): Promise<HttpResponse> {
+  switch (method) {
+    case 'GET':
+      return LoggedHttpClient.get(url, headers, limit);
+    case 'POST':
+      return LoggedHttpClient.post(url, body ?? '', headers, limit);
+    case 'PUT':
+      return LoggedHttpClient.put(url, body ?? '', headers, limit);
+    case 'DELETE':
+      return LoggedHttpClient.delete(url, headers, limit);
   }
 }
 

@@ -2,9 +2,8 @@
 // check-in and check-out requests. The server keeps the records; the phone
 // only reads the current one and sends the user's own clock events.
 import { Api } from './api';
-import { LoggedHttpClient } from '../helpers/http_client';
+import type { Answer } from './answer';
 import { isRecord } from '../helpers/numbers';
-import { System } from '../models/system';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -19,36 +18,28 @@ export class AttendanceApi extends Api {
    * so a failed lookup is never taken for "not checked in".
    */
   async getAttendanceDetails(userId: number): Promise<JsonRecord | null> {
-    try {
-      const token = await new System().getToken();
-      const response = await LoggedHttpClient.get(this.apiUrl + 'get-attendance/' + userId, this.getHeader(token));
-      if (response.status < 200 || response.status > 299) throw new Error(`get-attendance: the server answered ${response.status}`);
-      const body: unknown = JSON.parse(response.body);
-      if (!isRecord(body) || !('data' in body)) throw new Error('get-attendance: the answer holds no "data"');
-      if (isEmpty(body.data)) return {};
-      if (!isRecord(body.data)) throw new Error('get-attendance: "data" is not a record');
-      return body.data;
-    } catch (e) {
-      console.debug('Attendance lookup failed:', e);
-      return null;
-    }
+    const answer = await this.request('GET', this.apiUrl + 'get-attendance/' + userId, { decode: currentRecord, needsConnection: false });
+    if (answer.kind === 'ok') return answer.value;
+    console.debug('Attendance lookup failed:', answer);
+    return null;
   }
 
   /**
-   * POSTs `body` to "clock-in" (`checkIn`) or "clock-out" and gives the decoded
-   * answer whatever its status, since refusals carry the message to show; null
-   * on any failure or an answer that is not a JSON object.
+   * POSTs `body` to "clock-in" (`checkIn`) or "clock-out". Accepted is an
+   * answer with "success" true; its "msg" is the value ("" when it has none).
    */
-  async checkIO(body: JsonRecord, checkIn: boolean): Promise<JsonRecord | null> {
-    try {
-      const token = await new System().getToken();
-      const url = this.apiUrl + (checkIn ? 'clock-in' : 'clock-out');
-      const response = await LoggedHttpClient.post(url, JSON.stringify(body), this.getHeader(token));
-      const answer: unknown = JSON.parse(response.body);
-      return isRecord(answer) ? answer : null;
-    } catch (e) {
-      console.debug('Attendance request failed:', e);
-      return null;
-    }
+  checkIO(body: JsonRecord, checkIn: boolean): Promise<Answer<string>> {
+    return this.request('POST', this.apiUrl + (checkIn ? 'clock-in' : 'clock-out'), { body: JSON.stringify(body), decode: clockAnswer, needsConnection: false });
   }
+}
+
+function currentRecord(body: unknown): JsonRecord | null {
+  if (!isRecord(body) || !('data' in body)) return null;
+  if (isEmpty(body.data)) return {};
+  return isRecord(body.data) ? body.data : null;
+}
+
+function clockAnswer(body: unknown): string | null {
+  if (!isRecord(body) || body.success !== true) return null;
+  return typeof body.msg === 'string' ? body.msg.trim() === '' ? '' : body.msg : '';
 }

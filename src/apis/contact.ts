@@ -1,9 +1,9 @@
 // The customers' download (every page of "contactapi") and the creation of one
 // customer on the server.
-import { Api, DownloadError, type ServerAnswer } from './api';
+import { Api, DownloadError } from './api';
+import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
-import { LoggedHttpClient } from '../helpers/http_client';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { System } from '../models/system';
 
@@ -45,6 +45,13 @@ function isContactId(id: unknown): boolean {
   return (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
 }
 
+/** A create answer: the created record under "data". */
+export interface CreatedContact {
+  data: Record<string, unknown>;
+}
+
+const createdContact = (body: unknown): CreatedContact | null => (isObject(body) && isObject(body.data) ? (body as unknown as CreatedContact) : null);
+
 export class CustomerApi extends Api {
   /**
    * Downloads every page of customers, then replaces the contact table with
@@ -68,28 +75,14 @@ export class CustomerApi extends Api {
     await contact.replaceAll(rows);
   }
 
-  /**
-   * Creates a customer: the answer's status and its decoded body (null when the
-   * body is no JSON). Rejects when no answer came (no token, no connection).
-   */
-  async create(request: NewContactRequest): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    const response = await LoggedHttpClient.post(this.apiUrl + 'contactapi?type=customer', JSON.stringify(request), this.getHeader(token));
-    let body: unknown = null;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      // Not JSON (a proxy's error page, say): the status alone tells the caller.
-    }
-    return { status: response.status, body };
+  /** Creates a customer; an accepted answer carries the created record under "data". */
+  create(request: NewContactRequest): Promise<Answer<CreatedContact>> {
+    return this.request('POST', this.apiUrl + 'contactapi?type=customer', { body: JSON.stringify(request), decode: createdContact });
   }
 
-  /** Creates a customer; the server's decoded answer whatever its status, or null on any failure. */
+  /** Creates a customer; the server's decoded answer, a refusal's included, or null when none could be read. */
   async add(request: NewContactRequest): Promise<unknown> {
-    try {
-      return (await this.create(request)).body;
-    } catch {
-      return null;
-    }
+    const answer = await this.create(request);
+    return answer.kind === 'ok' ? answer.value : answer.kind === 'refused' ? answer.body : null;
   }
 }

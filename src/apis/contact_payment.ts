@@ -1,11 +1,7 @@
-// A customer's due and the payment received from a customer. Both hand back
-// the server's answer whatever its status, and reject when none came (no
-// token, no connection), so the screen tells a refusal from a lost request.
-import { LoggedHttpClient } from '../helpers/http_client';
+// A customer's due and the payment received from a customer, over the API road.
 import { encodeJson, Real } from '../helpers/json_body';
-import { System } from '../models/system';
-import { Api, type ServerAnswer } from './api';
-import { serverAnswer } from './answer';
+import { Api } from './api';
+import { jsonObject, type Answer } from './answer';
 
 /** The payment of a customer's due: these five keys in this order. */
 export interface ContactPaymentRequest {
@@ -31,13 +27,11 @@ export function contactPaymentBody(request: ContactPaymentRequest): string {
 
 export class ContactPaymentApi extends Api {
   /** The customer's record; its data[0].sell_due is the due. */
-  async getCustomerDue(contactId: number): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    return serverAnswer(await LoggedHttpClient.get(this.apiUrl + 'contactapi/' + String(contactId), this.getHeader(token)));
+  getCustomerDue(contactId: number): Promise<Answer<Record<string, unknown>>> {
+    return this.request('GET', this.apiUrl + 'contactapi/' + String(contactId), { decode: jsonObject });
   }
 
-  async postContactPayment(request: ContactPaymentRequest): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    return serverAnswer(await LoggedHttpClient.post(this.apiUrl + 'contactapi-payment', contactPaymentBody(request), this.getHeader(token)));
+  postContactPayment(request: ContactPaymentRequest): Promise<Answer<Record<string, unknown>>> {
+    return this.request('POST', this.apiUrl + 'contactapi-payment', { body: contactPaymentBody(request), decode: jsonObject });
   }
 }

@@ -1,29 +1,21 @@
-// The expense categories and the new expense. The categories read nothing but
-// their list; a new expense hands back the server's answer whatever its status
-// and rejects when none came, so the form keeps what was typed.
-import { LoggedHttpClient } from '../helpers/http_client';
+// The expense categories and the new expense, over the API road.
 import { isRecord } from '../helpers/numbers';
-import { System } from '../models/system';
-import { Api, type ServerAnswer } from './api';
-import { serverAnswer } from './answer';
+import { Api } from './api';
+import { jsonObject, type Answer } from './answer';
 import { expenseBody, type ExpenseRequest } from '../models/expense_management';
+
+const categoryList = (body: unknown): unknown[] | null => (isRecord(body) ? (Array.isArray(body.data) ? body.data : []) : null);
 
 export class ExpenseApi extends Api {
   /** The server's expense-category records; an empty list when they cannot be had (no token, no connection, another shape, an error status). */
   async get(): Promise<unknown[]> {
-    try {
-      const token = await new System().getToken();
-      const answer = serverAnswer(await LoggedHttpClient.get(this.apiUrl + 'expense-categories', this.getHeader(token)));
-      if (answer.status < 200 || answer.status > 299 || !isRecord(answer.body)) return [];
-      return Array.isArray(answer.body.data) ? answer.body.data : [];
-    } catch (e) {
-      console.error('The expense categories could not be read', e);
-      return [];
-    }
+    const answer = await this.request('GET', this.apiUrl + 'expense-categories', { decode: categoryList });
+    if (answer.kind === 'ok') return answer.value;
+    console.error('The expense categories could not be read', answer);
+    return [];
   }
 
-  async create(request: ExpenseRequest): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    return serverAnswer(await LoggedHttpClient.post(this.apiUrl + 'expense', expenseBody(request), this.getHeader(token)));
+  create(request: ExpenseRequest): Promise<Answer<Record<string, unknown>>> {
+    return this.request('POST', this.apiUrl + 'expense', { body: expenseBody(request), decode: jsonObject });
   }
 }

@@ -1,11 +1,7 @@
-// The field visits' two requests: a new visit planned for the signed-in user,
-// and the outcome of a visit. Both hand back the server's answer whatever its
-// status and reject when none came (no token, no connection), so a form keeps
-// what was typed, its photo and its position.
-import { LoggedHttpClient } from '../helpers/http_client';
-import { System } from '../models/system';
-import { Api, type ServerAnswer } from './api';
-import { serverAnswer } from './answer';
+// The field visits' two requests, over the API road: a new visit planned for
+// the signed-in user, and the outcome of a visit.
+import { Api } from './api';
+import { jsonObject, type Answer } from './answer';
 
 /** A new visit: contact_id, or visit_to and visit_address; then assigned_to, visit_on, visit_for. */
 export type NewVisitRequest =
@@ -16,15 +12,13 @@ export type NewVisitRequest =
 export type VisitStatusRequest = Record<string, string>;
 
 export class FieldForceApi extends Api {
-  async create(request: NewVisitRequest): Promise<ServerAnswer> {
-    const token = await new System().getToken();
-    return serverAnswer(await LoggedHttpClient.post(this.apiUrl + 'field-force/create', JSON.stringify(request), this.getHeader(token)));
+  create(request: NewVisitRequest): Promise<Answer<Record<string, unknown>>> {
+    return this.request('POST', this.apiUrl + 'field-force/create', { body: JSON.stringify(request), decode: jsonObject });
   }
 
   /** `id` is the visit's server id, as its record carries it. */
-  async update(request: VisitStatusRequest, id: number | string): Promise<ServerAnswer> {
-    const token = await new System().getToken();
+  update(request: VisitStatusRequest, id: number | string): Promise<Answer<Record<string, unknown>>> {
     const url = this.apiUrl + 'field-force/update-visit-status/' + encodeURIComponent(String(id));
-    return serverAnswer(await LoggedHttpClient.post(url, JSON.stringify(request), this.getHeader(token)));
+    return this.request('POST', url, { body: JSON.stringify(request), decode: jsonObject });
   }
 }

@@ -4,7 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { Api, DownloadError, SessionExpiredError } from './api';
 import { isObject } from './reference_client';
-import { LoggedHttpClient, type TimeLimit } from '../helpers/http_client';
+import { LoggedHttpClient, RedirectRefusedError, redactUrl, type TimeLimit } from '../helpers/http_client';
 
 /** The server's envelope of a paged list. */
 export interface PagedResponse<T = unknown> {
@@ -48,6 +48,8 @@ export function jsonClientPages(api: Api, token: string, limit?: TimeLimit): Pag
 export function pagedClientPages(client: AxiosInstance): PageFetch {
   return async (url) => {
     const response = await client.get<string>(url, { responseType: 'text', transformResponse: (data: string) => data, validateStatus: () => true });
+    // A redirect not followed comes as status 0 (opaque) in browsers, as a 3xx in Node.
+    if (response.status === 0 || (response.status >= 300 && response.status <= 399)) throw new RedirectRefusedError(`${redactUrl(url)}: the server answered with a redirect (${response.status})`);
     return { status: response.status, body: response.data };
   };
 }

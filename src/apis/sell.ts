@@ -4,10 +4,11 @@
 // same number counts only with the same content, since two phones of one user
 // number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
+import { anyJson, jsonObject, refusalMessage, type Answer } from './answer';
 import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
-import { LoggedHttpClient, type HttpResponse } from '../helpers/http_client';
+import { RedirectRefusedError } from '../helpers/http_client';
 import { SERVER_DECIMALS, serverAmount } from '../helpers/numbers';
 import { requestLimits } from '../installation';
 import { System } from '../models/system';
@@ -96,9 +97,6 @@ export type DeleteOutcome =
   | { kind: 'unclear' }
   | { kind: 'failed'; status: number };
 
-/** A status a gateway answers with for the server behind it (bad gateway, unavailable, timed out). */
-export const gatewayStatus = (status: number) => status >= 502 && status <= 504;
-
 /** An answer of the server that is not what the request expects; `status` is null when none came. */
 export class SellRequestError extends Error {
   override name = 'SellRequestError';
@@ -125,18 +123,43 @@ function serverId(value: unknown): number | null {
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The payment records of an answer: a list, or null when the answer has none. */
-function paymentLines(value: unknown, response: HttpResponse, what: string): ServerPayment[] | null {
+function paymentLines(value: unknown, response: SaleResponse, what: string): ServerPayment[] | null {
   if (value === null || value === undefined) return null;
   if (!Array.isArray(value) || !value.every(isObject)) throw new SellRequestError(`${what}: payment_lines is not a list of records`, response.status);
   return value;
 }
 
-function decode(response: HttpResponse, what: string): unknown {
-  if (response.status === 401) throw new SessionExpiredError(`${what}: the server refused the access token`);
-  try {
-    return JSON.parse(response.body);
-  } catch {
-    throw new SellRequestError(`${what}: the answer (status ${response.status}) is not JSON`, response.status);
+/** A sale answer as these requests read it: the status and the decoded body. */
+interface SaleResponse {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * The body of any answer that came, whatever its status, as the sale requests
+ * judge it themselves; a 401 fails with `SessionExpiredError`, a body that is
+ * no JSON with `SellRequestError`, and a request that got no answer with the
+ * transport's own error.
+ */
+function answered(answer: Answer<unknown>, what: string): SaleResponse {
+  switch (answer.kind) {
+    case 'ok':
+      return { status: answer.status, body: answer.value };
+    case 'refused':
+      if (answer.body === null) throw new SellRequestError(`${what}: the answer (status ${answer.status}) is not JSON`, answer.status);
+      return { status: answer.status, body: answer.body };
+    case 'unreadable':
+      throw new SellRequestError(`${what}: the answer (status ${answer.status}) is not JSON`, answer.status);
+    case 'lost':
+      if (answer.status !== undefined) throw new SellRequestError(`${what}: the gateway answered ${answer.status}`, answer.status);
+      throw answer.error;
+    case 'redirected':
+      throw new RedirectRefusedError(`${what}: the server answered with a redirect`);
+    case 'offline':
+      throw new Error(`${what}: the phone is offline`);
+    case 'expired':
+      if (answer.noToken) throw new Error(`${what}: no access token is stored`);
+      throw new SessionExpiredError(`${what}: the server refused the access token`);
   }
 }
 
@@ -151,10 +174,6 @@ function shiftedDay(dateTime: string, days: number): string | null {
 }
 
 export class SellApi extends Api {
-  private async headers(): Promise<Record<string, string>> {
-    return this.getHeader(await new System().getToken());
-  }
-
   /**
    * Creates one sale (`body`: the {"sells": [...]} JSON text). Fails unless the
    * answer is a list whose first element carries the server's id and either
@@ -162,15 +181,13 @@ export class SellApi extends Api {
    * The request is given up (`RequestTimeoutError`) after the sale-create
    * limit. That bounds only the wait here, not the server's work: the server
    * may still be storing the sale after the request was given up.
-   * `beforeSend` runs once the headers are read, just before the request goes
-   * out; when it fails, or the headers cannot be read, nothing is sent.
+   * `beforeSend` runs once the token is read, just before the request goes
+   * out; when it fails, or the token cannot be read, nothing is sent.
    */
   async create(body: string, beforeSend: () => Promise<void> = async () => undefined): Promise<CreateAnswer> {
-    const headers = await this.headers();
-    await beforeSend();
-    const response = await LoggedHttpClient.post(this.apiUrl + 'sell', body, headers, { ms: requestLimits().saleCreateMs });
-    const answer = decode(response, 'sell');
-    const sale = Array.isArray(answer) ? answer[0] : undefined;
+    const answer = await this.request('POST', this.apiUrl + 'sell', { body, decode: anyJson, limit: { ms: requestLimits().saleCreateMs }, needsConnection: false, beforeSend });
+    const response = answered(answer, 'sell');
+    const sale = Array.isArray(response.body) ? (response.body as unknown[])[0] : undefined;
     if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);
     const id = serverId(sale.id);
     if (id === null) throw new SellRequestError('sell: the created sale has no id', response.status);
@@ -186,11 +203,12 @@ export class SellApi extends Api {
    * sale) fails with that status; 401 as in `create`.
    */
   async update(transactionId: number, body: string): Promise<UpdateAnswer> {
-    const response = await LoggedHttpClient.put(this.apiUrl + 'sell/' + transactionId, body, await this.headers());
-    const answer = decode(response, 'sell/' + transactionId);
-    if (response.status < 200 || response.status > 299) throw new SellRequestError(`sell/${transactionId}: the server answered ${response.status}`, response.status);
-    if (!isObject(answer)) throw new SellRequestError(`sell/${transactionId}: the answer (status ${response.status}) is not an object`, response.status);
-    return { payment_lines: paymentLines(answer.payment_lines, response, 'sell/' + transactionId), invoice_url: textOrNull(answer.invoice_url) };
+    const what = 'sell/' + transactionId;
+    const response = answered(await this.request('PUT', this.apiUrl + what, { body, decode: anyJson, needsConnection: false }), what);
+    if (response.status < 200 || response.status > 299) throw new SellRequestError(`${what}: the server answered ${response.status}`, response.status);
+    const answer = response.body;
+    if (!isObject(answer)) throw new SellRequestError(`${what}: the answer (status ${response.status}) is not an object`, response.status);
+    return { payment_lines: paymentLines(answer.payment_lines, response, what), invoice_url: textOrNull(answer.invoice_url) };
   }
 
   /**
@@ -198,33 +216,30 @@ export class SellApi extends Api {
    * success is not false) is a delete done; a 404 says the server no longer
    * holds the sale; a 2xx that cannot be read, a request that got no answer
    * and a gateway's 502-504 leave it open whether the sale went. A 401 fails
-   * with `SessionExpiredError`; a token that cannot be read fails before
-   * anything is sent.
+   * with `SessionExpiredError`; without a stored token nothing is sent, and it
+   * fails too. The caller asks for the connection first.
    */
   async delete(transactionId: number): Promise<DeleteOutcome> {
-    const headers = await this.headers();
-    let response: HttpResponse;
-    try {
-      response = await LoggedHttpClient.delete(this.apiUrl + 'sell/' + transactionId, headers);
-    } catch (e) {
-      console.debug(`sell/${transactionId}: the delete got no answer`, e);
-      return { kind: 'unclear' };
+    const what = 'sell/' + transactionId;
+    const answer = await this.request('DELETE', this.apiUrl + what, { decode: jsonObject, needsConnection: false });
+    switch (answer.kind) {
+      case 'ok':
+        return { kind: 'deleted', message: refusalMessage(answer.value) };
+      case 'refused':
+        if (answer.status === 404) return { kind: 'gone' };
+        return answer.status >= 500 ? { kind: 'failed', status: answer.status } : { kind: 'refused', message: answer.message };
+      case 'unreadable':
+      case 'lost':
+        console.debug(`${what}: the delete got no readable answer`, answer);
+        return { kind: 'unclear' };
+      case 'redirected':
+        return { kind: 'refused', message: null };
+      case 'offline':
+        throw new Error(`${what}: the phone is offline`);
+      case 'expired':
+        if (answer.noToken) throw new Error(`${what}: no access token is stored`);
+        throw new SessionExpiredError(`${what}: the server refused the access token`);
     }
-    if (response.status === 401) throw new SessionExpiredError(`sell/${transactionId}: the server refused the access token`);
-    if (response.status === 404) return { kind: 'gone' };
-    let body: unknown = undefined;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      // Told apart below by the status alone.
-    }
-    const message = isObject(body) ? (textOrNull(body.msg) ?? textOrNull(body.message) ?? textOrNull(isObject(body.error) ? body.error.message : undefined)) : null;
-    if (response.status >= 200 && response.status < 300) {
-      if (!isObject(body)) return { kind: 'unclear' };
-      return body.success === false ? { kind: 'refused', message } : { kind: 'deleted', message };
-    }
-    if (gatewayStatus(response.status)) return { kind: 'unclear' };
-    return response.status >= 400 && response.status < 500 ? { kind: 'refused', message } : { kind: 'failed', status: response.status };
   }
 
   /**

@@ -1,9 +1,9 @@
 // The shipments' requests: the list of the sales of one shipping status from a
 // start date on, page by page, and the update of one shipment's status.
 import { format } from 'date-fns';
-import { Api, type ServerAnswer } from './api';
+import { Api } from './api';
+import { jsonObject, type Answer } from './answer';
 import { jsonClientPages, type PageFetch } from './paged';
-import { LoggedHttpClient } from '../helpers/http_client';
 import { System } from '../models/system';
 import type { ShipmentUpdateBody } from '../models/shipment_model';
 
@@ -18,16 +18,8 @@ export class ShipmentApi extends Api {
     return async (url) => jsonClientPages(this, await new System().getToken())(url);
   }
 
-  /** Sends the update; the answer whatever its status (a body that is no JSON gives null). Fails only without an answer. */
-  async updateShipmentStatus(body: ShipmentUpdateBody): Promise<ServerAnswer> {
-    const headers = this.getHeader(await new System().getToken());
-    const response = await LoggedHttpClient.post(this.apiUrl + 'update-shipping-status', JSON.stringify(body), headers);
-    let decoded: unknown = null;
-    try {
-      decoded = JSON.parse(response.body);
-    } catch {
-      // Not JSON: an error page, counted as a refusal by the caller.
-    }
-    return { status: response.status, body: decoded };
+  /** Sends the update; an accepted answer is a JSON object. */
+  updateShipmentStatus(body: ShipmentUpdateBody): Promise<Answer<Record<string, unknown>>> {
+    return this.request('POST', this.apiUrl + 'update-shipping-status', { body: JSON.stringify(body), decode: jsonObject });
   }
 }

@@ -52,6 +52,8 @@ export function createPagedListClient(token: string): AxiosInstance {
     adapter: 'fetch',
     env: { fetch: platformFetch },
     timeout: requestLimits().jsonMs,
+    // A redirect is never followed (see `RedirectRefusedError`); the page reader refuses it.
+    fetchOptions: { redirect: 'manual' },
     headers: { 'content-Type': 'application/json', Authorization: 'Bearer ' + token, Accept: false, 'User-Agent': false },
   });
   client.interceptors.request.use((config) => {

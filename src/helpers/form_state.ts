@@ -1,17 +1,17 @@
 // The state of a form that posts to the server: its text fields, the required
 // and number rules checked when the user submits, the messages under the
 // fields that failed, and one submit road shared by every such form (the
-// connection first, one request at a time, only a 2xx answer a success, the
-// server's reason shown on a refusal). Each form brings its own request and
+// connection first, one request at a time, only the answer the request's
+// decoder accepts a success, every other outcome told as the API road read it). Each form brings its own request and
 // its own work after a success; nothing here knows React.
 import { translate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
-import { isRecord, parseDecimal } from './numbers';
+import { parseDecimal } from './numbers';
 import { Helper } from './otherHelpers';
 import { ScreenState } from './screen_state';
-import type { ServerAnswer } from '../apis/api';
+import { refusalMessage, type Answer } from '../apis/answer';
 
-export type { ServerAnswer };
+export { refusalMessage };
 
 /** The text values of a form, one per field name. */
 export type FieldValues<F> = { [K in keyof F]: string };
@@ -33,15 +33,10 @@ export type FieldRules<F> = { readonly [K in keyof F]: FieldRule };
 /** The message key under each field that failed the last check. */
 export type FieldErrors<F> = Partial<Record<keyof F, string>>;
 
-/** One form's request and what follows its success; `B` is the body of an accepted answer. */
+/** One form's request and what follows its success; `B` is what an accepted answer carries. */
 export interface Submission<F, B = unknown> {
-  /** Sends the values; rejects when no answer came (no connection, no token, the transport failed). */
-  send(values: F): Promise<ServerAnswer>;
-  /**
-   * Whether a 2xx body is the success the form waits for (say, it carries the
-   * created record); one that is not counts as a refusal. Every 2xx when absent.
-   */
-  accepts?(body: unknown): body is B;
+  /** Sends the values over the API road, whose decoder decides what an accepted answer is. */
+  send(values: F): Promise<Answer<B>>;
   /**
    * The form's own checks beyond its fields (a choice made, a photo taken),
    * run once the connection is known, beside the field rules: both run, so
@@ -50,9 +45,15 @@ export interface Submission<F, B = unknown> {
    */
   precheck?(): boolean;
   /** Runs after an accepted answer with the values that were sent; the form stays as it is unless this resets or closes it. */
-  onSuccess(body: B, values: F): void | Promise<void>;
+  onSuccess(value: B, values: F): void | Promise<void>;
   /** The key of the text shown when the server refuses without saying why. */
   refusedMessage: string;
+  /**
+   * The key of the text shown when the request went out and no readable
+   * answer came: the record may already be on the server, and the text says
+   * where to look before pressing again.
+   */
+  lostMessage: string;
 }
 
 /** The fields every form state carries; a subclass that names itself as `Self` adds its own. */
@@ -62,19 +63,21 @@ export interface FormStateFields<F> {
   busy: boolean;
 }
 
-const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-
-/**
- * The server's reason for a refusal: its "msg", else its error's "message"
- * ({"error": {"message": ...}}), else a top-level "message"; null when the
- * body names none (blank texts name none).
- */
-export function refusalMessage(body: unknown): string | null {
-  if (!isRecord(body)) return null;
-  if (nonBlank(body.msg)) return body.msg;
-  if (isRecord(body.error) && nonBlank(body.error.message)) return body.error.message;
-  if (nonBlank(body.message)) return body.message;
-  return null;
+/** The text that tells the user what became of a request that did not succeed. */
+export function failureText(answer: Exclude<Answer<unknown>, { kind: 'ok' }>, texts: { refusedMessage: string; lostMessage: string }): string {
+  switch (answer.kind) {
+    case 'refused':
+      return answer.message ?? translate(texts.refusedMessage);
+    case 'lost':
+    case 'unreadable':
+      return translate(texts.lostMessage);
+    case 'redirected':
+      return translate('server_redirected');
+    case 'offline':
+      return translate('check_connectivity');
+    case 'expired':
+      return translate('session_expired');
+  }
 }
 
 function isDecimalText(text: string): boolean {
@@ -160,11 +163,12 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
 
   /**
    * The submit action. Offline it only says so (the fields are not checked);
-   * otherwise it checks the fields, sends once, and on an accepted 2xx answer
-   * runs the form's `onSuccess`. A refusal (its reason, or the form's own text
-   * for a 5xx or a refusal without one) or a missing answer is told in a toast
-   * and keeps everything typed, so the user may press again. A press
-   * while a submit is under way does nothing.
+   * otherwise it checks the fields, sends once, and on an accepted answer runs
+   * the form's `onSuccess`. Any other outcome is told in a toast and keeps
+   * everything typed, so the user may press again: a refusal with its reason
+   * (or the form's own text), a lost or unreadable answer with the form's
+   * "may already be on the server" text. A press while a submit is under way
+   * does nothing.
    */
   async submit<B = unknown>(submission: Submission<F, B>): Promise<void> {
     if (this.busy) return;
@@ -177,22 +181,20 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
       const checked = submission.precheck?.() ?? true;
       if (!this.validate() || !checked) return;
       const values = { ...this.values };
-      let answer: ServerAnswer;
+      let answer: Answer<B>;
       try {
         answer = await submission.send(values);
-      } catch {
-        platform('toast').show(translate('server_unreachable'), { tone: 'error' });
+      } catch (e) {
+        // The road rejects only before anything went out (the request could not be built).
+        console.error('The request was not sent', e);
+        platform('toast').show(translate('something_went_wrong'), { tone: 'error' });
         return;
       }
-      const { status, body } = answer;
-      const accepts = submission.accepts ?? ((_: unknown): _ is B => true);
-      if (status < 200 || status > 299 || !accepts(body)) {
-        // A server failure's text is the server's own ("Server Error"), no reason the user can act on.
-        const reason = status >= 500 ? null : refusalMessage(body);
-        platform('toast').show(reason ?? translate(submission.refusedMessage), { tone: 'error' });
+      if (answer.kind !== 'ok') {
+        platform('toast').show(failureText(answer, submission), answer.kind === 'offline' ? undefined : { tone: 'error' });
         return;
       }
-      await submission.onSuccess(body, values);
+      await submission.onSuccess(answer.value, values);
     } finally {
       this.#set({ busy: false });
     }

@@ -79,6 +79,20 @@ export class RequestTimeoutError extends Error {
   override name = 'RequestTimeoutError';
 }
 
+/**
+ * The server answered with a redirect. Requests never follow one: the browser
+ * would send a body (and, to its own origin, the token) wherever it points,
+ * and read a foreign page as the server's answer.
+ */
+export class RedirectRefusedError extends Error {
+  override name = 'RedirectRefusedError';
+}
+
+/** A redirect as the transport hands it over when not following: opaque in browsers, a 3xx with its address in Node. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399 && response.headers.has('location'));
+}
+
 /** Reads the body whole, giving each part to `received` as it arrives. */
 async function readBody(response: Response, received: () => void): Promise<ArrayBuffer> {
   if (response.body === null) return response.arrayBuffer();
@@ -118,7 +132,8 @@ async function send(method: string, url: string, headers: Record<string, string>
   };
   arm();
   try {
-    const response = await platform('fetch')(url, { method, headers, body, signal: abort.signal });
+    const response = await platform('fetch')(url, { method, headers, body, signal: abort.signal, redirect: 'manual' });
+    if (isRedirect(response)) throw new RedirectRefusedError(`${method} ${redactUrl(url)}: the server answered with a redirect (${response.status})`);
     if (sinceLastByte) arm();
     const bytes = sinceLastByte ? await readBody(response, arm) : await response.arrayBuffer();
     const text = decodeBody(bytes, response.headers.get('content-type'));
@@ -134,7 +149,10 @@ async function send(method: string, url: string, headers: Record<string, string>
   }
 }
 
-/** Each call fails with `RequestTimeoutError` once its time limit (the JSON limit unless given) has passed. */
+/**
+ * Each call fails with `RequestTimeoutError` once its time limit (the JSON
+ * limit unless given) has passed, and with `RedirectRefusedError` on a redirect.
+ */
 export const LoggedHttpClient = {
   get(url: string, headers: Record<string, string> = {}, limit?: TimeLimit): Promise<HttpResponse> {
     return send('GET', url, headers, undefined, limit);

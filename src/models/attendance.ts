@@ -2,7 +2,8 @@
 // check-in and check-out requests with their bodies, and the small rules of the
 // attendance control (how a position is stored, how the time checked in reads).
 import { format } from 'date-fns';
-import { AttendanceApi, type JsonRecord } from '../apis/attendance';
+import type { Answer } from '../apis/answer';
+import { AttendanceApi } from '../apis/attendance';
 import { session } from '../helpers/session';
 import type { Position } from '../platform/location/types';
 
@@ -43,18 +44,6 @@ export function formatElapsed(ms: number): string {
   return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros % 1_000_000, 6)}`;
 }
 
-/** The message of a check-in or check-out answer; null when it carries none to show. */
-export function answerMessage(answer: JsonRecord | null): string | null {
-  if (answer === null) return null;
-  if ('success' in answer) return typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : null;
-  const error = answer.error;
-  if (typeof error === 'object' && error !== null && !Array.isArray(error)) {
-    const message = (error as JsonRecord).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return null;
-}
-
 function signedInUser(): number {
   const id = session.userId;
   if (id === null) throw new Error('No user is signed in');
@@ -87,8 +76,8 @@ export class Attendance {
     return state === null ? null : state.checkedIn;
   }
 
-  /** Sends a check-in taken now; the answer's message, or null when there is none to show. */
-  async doCheckIn(note: string, ipAddress: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<string | null> {
+  /** Sends a check-in taken now; an accepted answer carries the server's message ("" when it gave none). */
+  doCheckIn(note: string, ipAddress: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<Answer<string>> {
     const body = {
       user_id: signedInUser(),
       clock_in_time: format(now, LOCAL_TIME),
@@ -97,11 +86,11 @@ export class Attendance {
       latitude: coordinateText(latitude),
       longitude: coordinateText(longitude),
     };
-    return answerMessage(await this.api.checkIO(body, true));
+    return this.api.checkIO(body, true);
   }
 
   /** Sends a check-out taken now; as `doCheckIn`, without an IP address. */
-  async doCheckOut(note: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<string | null> {
+  doCheckOut(note: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<Answer<string>> {
     const body = {
       user_id: signedInUser(),
       clock_out_time: format(now, LOCAL_TIME),
@@ -109,6 +98,6 @@ export class Attendance {
       latitude: coordinateText(latitude),
       longitude: coordinateText(longitude),
     };
-    return answerMessage(await this.api.checkIO(body, false));
+    return this.api.checkIO(body, false);
   }
 }

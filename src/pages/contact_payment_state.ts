@@ -132,9 +132,10 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     try {
       const answer = await this.#api.getCustomerDue(customer.id);
       if (!this.mounted || this.chosenCustomer.id !== customer.id) return;
-      const due = answer.status >= 200 && answer.status <= 299 ? dueOf(answer.body) : null;
+      const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
       if (due === null) {
-        platform('toast').show(translate(answer.status >= 200 && answer.status <= 299 ? key('due_not_available') : key('due_not_loaded')), { tone: 'error' });
+        const text = answer.kind === 'ok' || answer.kind === 'unreadable' ? key('due_not_available') : answer.kind === 'expired' ? key('session_expired') : key('due_not_loaded');
+        platform('toast').show(translate(text), { tone: 'error' });
         return;
       }
       this.setState({ dueText: this.#helper.currencyFieldText(due), loadedContactId: customer.id });
@@ -212,6 +213,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
         platform('toast').show(translate('payment_successful'));
       },
       refusedMessage: key('payment_failed'),
+      lostMessage: key('payment_answer_lost'),
     });
   }
 }

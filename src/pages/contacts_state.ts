@@ -77,8 +77,6 @@ const CONTACT_RULES: FieldRules<ContactFields> = {
 };
 
 /** The server names the created contact under "data"; an answer without it created nothing. */
-const namesCreatedContact = (body: unknown): body is { data: Record<string, unknown> } => isRecord(body) && isRecord(body.data);
-
 /**
  * The new-contact page's form. It always creates a customer. One press sends
  * one request; a refusal is told with the server's reason; a created contact
@@ -98,10 +96,9 @@ export class NewContactState extends FormState<ContactFields> {
   save(finish: () => void): Promise<void> {
     return this.submit({
       send: (values) => this.api.create(newContactRequest(values)),
-      accepts: namesCreatedContact,
-      onSuccess: async (body) => {
+      onSuccess: async (created) => {
         try {
-          await this.contacts.insertContact(this.contacts.contactModel(body.data));
+          await this.contacts.insertContact(this.contacts.contactModel(created.data));
         } catch (e) {
           // The server holds the customer; the phone learns of it at the next refresh.
           console.error('The new customer could not be stored on the phone', e);
@@ -111,6 +108,7 @@ export class NewContactState extends FormState<ContactFields> {
         this.reset();
       },
       refusedMessage: key('customer_not_created'),
+      lostMessage: key('customer_answer_lost'),
     });
   }
 }

@@ -201,12 +201,12 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
         });
         return this.#api.create(request);
       },
-      accepts: isRecord,
       onSuccess: () => {
         this.#navigator.pop();
         platform('toast').show(translate('expense_added_successfully'));
       },
       refusedMessage: key('expense_not_added'),
+      lostMessage: key('expense_answer_lost'),
     });
   }
 }

@@ -153,6 +153,7 @@ export class _FollowUpFormState extends FormState<FollowUpFields, _FollowUpFormS
         return this.isEdit ? this.#deps.api.change(request, data.followUpId) : this.#deps.api.create(request);
       },
       onSuccess: () => finish(true),
+      lostMessage: key('follow_up_answer_lost'),
       refusedMessage: key('something_went_wrong'),
     });
   }

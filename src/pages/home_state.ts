@@ -9,8 +9,10 @@
 // screen says so and lets the user sign in again, and logout is then allowed
 // although sales wait for upload, since they stay in the user's own database.
 import { parseISO } from 'date-fns';
+import { mayBeDone } from '../apis/answer';
 import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
+import { failureText } from '../helpers/form_state';
 import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { uploadProblem } from '../helpers/upload_report';
@@ -615,15 +617,20 @@ export class HomeState extends ScreenState<HomeState> {
       const latitude = this.position?.latitude ?? '';
       const longitude = this.position?.longitude ?? '';
       const attendance = new Attendance();
-      const message = await (checkIn ? attendance.doCheckIn(this.note, ip, latitude, longitude) : attendance.doCheckOut(this.note, latitude, longitude)).catch(
+      const answer = await (checkIn ? attendance.doCheckIn(this.note, ip, latitude, longitude) : attendance.doCheckOut(this.note, latitude, longitude)).catch(
         (e: unknown) => (console.error('Attendance request failed', e), null),
       );
-      if (message === null) {
-        toast(translate('attendance_no_answer'), 'error');
-        return;
+      if (answer?.kind === 'ok') {
+        if (answer.value !== '') toast(answer.value);
+        this.setState({ note: '' });
+      } else if (answer?.kind === 'refused' && answer.message !== null) {
+        toast(answer.message);
+        this.setState({ note: '' });
+      } else {
+        // The note stays for another try; after a lost answer the control shows what the server now holds.
+        toast(answer === null ? translate('attendance_no_answer') : failureText(answer, { refusedMessage: 'attendance_no_answer', lostMessage: 'attendance_answer_lost' }), answer?.kind === 'offline' ? 'normal' : 'error');
+        if (answer === null || !mayBeDone(answer)) return;
       }
-      toast(message);
-      this.setState({ note: '' });
       await this.checkIOButtonDisplay();
     } finally {
       this.setState({ attendanceBusy: false });

@@ -117,6 +117,7 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
         platform('toast').show(translate('status_updated'));
         this.closePage();
       },
+      lostMessage: key('visit_answer_lost'),
       refusedMessage: key('visit_not_saved'),
     });
   }

@@ -1,12 +1,11 @@
 // The shipments screen's state: the status and start-date filters, the paged
 // list of the shipments they select, and the dialog that changes one
 // shipment's status and who it was delivered to.
-import { isObject } from '../apis/reference_client';
 import { ShipmentApi } from '../apis/shipment';
+import { failureText } from '../helpers/form_state';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { Store } from '../helpers/store';
-import { translate } from '../locale/MyLocalizations';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -77,15 +76,8 @@ export class ShipmentUpdateDialog extends Store {
     this.saving = true;
     this.failure = null;
     this.notify();
-    let failure: string | null = null;
-    try {
-      const answer = await this.api.updateShipmentStatus(ShipmentModel.updateShipment(this.deliveredTo, this.record.id, status));
-      const body = isObject(answer.body) ? answer.body : {};
-      const ok = answer.status >= 200 && answer.status <= 299 && body.success !== false;
-      if (!ok) failure = serverMessage(body) ?? translate('shipment_not_updated');
-    } catch {
-      failure = translate('shipment_not_updated');
-    }
+    const answer = await this.api.updateShipmentStatus(ShipmentModel.updateShipment(this.deliveredTo, this.record.id, status));
+    const failure = answer.kind === 'ok' ? null : failureText(answer, { refusedMessage: 'shipment_not_updated', lostMessage: 'shipment_answer_lost' });
     this.saving = false;
     this.failure = failure;
     this.notify();
@@ -94,13 +86,6 @@ export class ShipmentUpdateDialog extends Store {
     this.onSaved();
     return true;
   }
-}
-
-function serverMessage(body: Record<string, unknown>): string | null {
-  if (typeof body.msg === 'string' && body.msg.trim() !== '') return body.msg;
-  const error = body.error;
-  if (isObject(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
-  return null;
 }
 
 export class ShipmentState extends ScreenState<ShipmentState> {

@@ -189,6 +189,7 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
         platform('toast').show(translate('status_updated'));
         this.closePage();
       },
+      lostMessage: key('visit_outcome_answer_lost'),
       refusedMessage: key('visit_not_saved'),
     });
   }

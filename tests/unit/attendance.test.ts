@@ -136,20 +136,20 @@ describe('checking in and out', () => {
     expect(server.control.attendance()).toMatchObject([{ user_id: 1, clock_out_note: 'home time' }]);
   });
 
-  it.each<{ name: string; fault: Omit<FaultRule, 'path'>; message: string; reread: boolean }>([
+  it.each<{ name: string; fault: Omit<FaultRule, 'path'>; message: string; reread: boolean; kept?: boolean }>([
     { name: 'a refusal with "success" false', fault: { status: 200, body: { success: false, msg: 'You are already clocked in.' } }, message: 'You are already clocked in.', reread: true },
     { name: 'an error object', fault: { status: 403, body: { error: { message: 'This action is unauthorized.' } } }, message: 'This action is unauthorized.', reread: true },
-    { name: 'an answer without success or message', fault: { status: 200, body: {} }, message: 'The server gave no usable answer. Your note is kept; please try again.', reread: false },
+    { name: 'an answer without success or message', fault: { status: 200, body: {} }, message: 'No answer came from the server. Your check-in or check-out may already be recorded: the button shows what the server holds.', reread: true, kept: true },
     { name: 'an error page', fault: { status: 500, nonJson: true }, message: 'The server gave no usable answer. Your note is kept; please try again.', reread: false },
-    { name: 'a dropped connection', fault: { drop: 'before' }, message: 'The server gave no usable answer. Your note is kept; please try again.', reread: false },
-  ])('$name shows a message', async ({ fault, message, reread }) => {
+    { name: 'a dropped connection', fault: { drop: 'before' }, message: 'No answer came from the server. Your check-in or check-out may already be recorded: the button shows what the server holds.', reread: true, kept: true },
+  ])('$name shows a message', async ({ fault, message, reread, kept = !reread }) => {
     const home = await shownHome(env);
     server.control.fault({ method: 'POST', path: '/connector/api/clock-in', ...fault });
     server.control.clearRequests();
     home.setNote('late bus');
     await home.submitNote();
     expect(env.toasts.messages).toEqual([message]);
-    expect(home.note).toBe(reread ? '' : 'late bus');
+    expect(home.note).toBe(kept ? 'late bus' : '');
     expect(attendanceRequests().map((r) => r.url.split('/').pop())).toEqual(reread ? ['clock-in', '1'] : ['clock-in']);
     expect([home.attendanceStatus, home.attendanceBusy]).toEqual([false, false]);
   });

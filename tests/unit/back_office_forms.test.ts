@@ -93,7 +93,7 @@ describe('contact payment', () => {
 
   it.each([
     { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'The amount may not be greater than the due.' },
-    { fault: { drop: 'before' as const }, told: 'The server could not be reached. Please try again.' },
+    { fault: { drop: 'before' as const }, told: 'No answer came from the server. The payment may already be recorded: choose the customer again and check the due before sending it again.' },
     { fault: { status: 500 }, told: 'Payment failed: the server did not accept it' },
   ])('keeps the screen and the amount when the server answers $fault', async ({ fault, told }) => {
     const state = await paymentScreen();
@@ -318,7 +318,7 @@ describe('visit status form', () => {
     await state.onSubmit();
     expect(closed()).toBe(0);
     expect([state.photo?.name, state.position, state.values.meet_with]).toEqual(['shop.jpg', { latitude: 1, longitude: 2 }, 'Olivia']);
-    expect(toasts().at(-1)).toBe('The server could not be reached. Please try again.');
+    expect(toasts().at(-1)).toBe("No answer came from the server. The visit's outcome may already be saved: check its status in the field visits list before sending it again.");
   });
 
   it('a form closed while its request is under way closes nothing more', async () => {

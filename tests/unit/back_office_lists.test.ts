@@ -9,6 +9,8 @@ import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
 import { FollowUpApi } from '../../src/apis/follow_up';
+import type { Answer } from '../../src/apis/answer';
+import type { CreatedContact } from '../../src/apis/contact';
 import { contactLink, mapPositionLink, mapSearchLink } from '../../src/helpers/contact_links';
 import { dayFilterText } from '../../src/helpers/day_filter';
 import { screenRoute } from '../../src/helpers/screen_state';
@@ -27,6 +29,7 @@ import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
 import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { answerOf } from './support/answers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
 const BASE = 'https://shop.example.com/';
@@ -335,8 +338,8 @@ describe('the contacts screen', () => {
 });
 
 describe('the new-contact page', () => {
-  const created = (id: number) => ({ status: 200, body: { success: true, data: { id, name: 'Ada', mobile: '555', supplier_business_name: null } } });
-  function form(answers: (() => Promise<{ status: number; body: unknown }>)[]) {
+  const created = (id: number) => answerOf<CreatedContact>(200, { success: true, data: { id, name: 'Ada', mobile: '555', supplier_business_name: null } });
+  function form(answers: (() => Promise<Answer<CreatedContact>>)[]) {
     const sent: unknown[] = [];
     const stored: unknown[] = [];
     const state = new NewContactState(
@@ -390,7 +393,7 @@ describe('the new-contact page', () => {
   });
 
   it('a refusal says why and keeps the texts', async () => {
-    const { state, stored } = form([async () => ({ status: 422, body: { error: { message: 'The mobile has already been taken.' } } })]);
+    const { state, stored } = form([async () => answerOf<CreatedContact>(422, { error: { message: 'The mobile has already been taken.' } })]);
     await state.save(() => {});
     expect(toast.messages).toEqual(['The mobile has already been taken.']);
     expect(stored).toEqual([]);
@@ -403,8 +406,8 @@ describe('the follow-up form', () => {
     const sent: { request: unknown; id?: unknown }[] = [];
     const api: FollowUpFormDeps['api'] = {
       getFollowUpCategories: async () => [{ id: '2', name: 'Support' }, { id: 3, name: 'Payment' }],
-      create: async (request) => (sent.push({ request }), { status: 201, body: {} }),
-      change: async (request, id) => (sent.push({ request, id }), { status: 200, body: {} }),
+      create: async (request) => (sent.push({ request }), answerOf(201, {})),
+      change: async (request, id) => (sent.push({ request, id }), answerOf(200, {})),
       ...patch,
     };
     return { sent, deps: { api, helper: { checkConnectivity: async () => true }, now: () => new Date(2026, 11, 17, 9, 0), userId: () => 7 } };
@@ -458,7 +461,7 @@ describe('the follow-up form', () => {
   });
 
   it('a save the server refuses says so and keeps the form', async () => {
-    const { deps } = formDeps({ create: async () => ({ status: 422, body: { message: 'The end must be after the start.' } }) });
+    const { deps } = formDeps({ create: async () => answerOf(422, { message: 'The end must be after the start.' }) });
     const state = new _FollowUpFormState({ id: 4 }, false, deps);
     await state.show();
     for (const [k, v] of Object.entries({ title: 'T', category: '3', start: 's', end: 'e' })) state.setField(k as 'title', v);
@@ -540,17 +543,17 @@ describe('the demo server lists', () => {
     const categories = (await api.getFollowUpCategories()) as { id: number }[];
     const request = new FollowUpModel().submitFollowUp(2, 'Bring samples', '2031-05-06    03:30 PM', categories[0].id, 'email', '2031-05-06    02:05 PM', 'cancelled', 'Samples', 1);
     const added = await api.create(request);
-    expect(added.status).toBe(201);
-    const id = (added.body as { data: { id: number } }).data.id;
+    expect(added).toMatchObject({ kind: 'ok', status: 201 });
+    const { id } = ((added.kind === 'ok' ? added.value : {}) as { data: { id: number } }).data;
     const listed = await read('crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=2031-05-06&end_date=2031-05-06&follow_up_type=email&status=canceled');
     expect(listed.data).toMatchObject([{ id, status: 'cancelled', start_datetime: '2031-05-06 14:05:00', customer: { id: 2 } }]);
     const fetched = await api.getSpecifiedFollowUp(id);
     const input = new FollowUpModel().followUpForm(fetched);
     const changed = await api.change(new FollowUpModel().submitFollowUp(input.id, '', input.end_datetime, categories[0].id, 'call', input.start_datetime, 'open', 'Samples again', 1), input.followUpId);
-    expect(changed.status).toBe(200);
+    expect(changed).toMatchObject({ kind: 'ok', status: 200 });
     expect(await api.getSpecifiedFollowUp(id)).toMatchObject({ title: 'Samples again', status: 'open', start_datetime: '2031-05-06 14:05:00' });
     const refused = await api.create({ ...request, followup_category_id: 0 });
-    expect(refused).toMatchObject({ status: 422, body: { error: { message: expect.stringContaining('category') } } });
+    expect(refused).toMatchObject({ kind: 'refused', status: 422, message: expect.stringContaining('category') });
   });
 
   it("lists the user's visits of a day and status", async () => {

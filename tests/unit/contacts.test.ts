@@ -118,22 +118,23 @@ describe('CustomerApi', () => {
   });
 
   it.each([
-    { answer: { status: 200, body: '{"data":{"id":61}}' }, result: { status: 200, body: { data: { id: 61 } } } },
-    { answer: { status: 422, body: '{"message":"The mobile has already been taken."}' }, result: { status: 422, body: { message: 'The mobile has already been taken.' } } },
-    { answer: { status: 502, body: '<html>Bad gateway</html>' }, result: { status: 502, body: null } },
-  ])('create tells the status $answer.status with the decoded body, over the same request as add', async ({ answer, result }) => {
+    { answer: { status: 200, body: '{"data":{"id":61}}' }, result: { kind: 'ok', status: 200, value: { data: { id: 61 } } } },
+    { answer: { status: 200, body: '{"id":61}' }, result: { kind: 'unreadable', status: 200 } },
+    { answer: { status: 422, body: '{"message":"The mobile has already been taken."}' }, result: { kind: 'refused', status: 422, message: 'The mobile has already been taken.', body: { message: 'The mobile has already been taken.' } } },
+    { answer: { status: 502, body: '<html>Bad gateway</html>' }, result: { kind: 'lost', cause: 'gateway', status: 502 } },
+  ])('create reads the answer of status $answer.status, over the same request as add', async ({ answer, result }) => {
     const seen = installFakeFetch(() => answer);
     const request = newContactRequest({ prefix: '', first_name: 'Ann', middle_name: '', last_name: '', mobile: '0151', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' });
-    expect(await new CustomerApi().create(request)).toEqual(result);
+    expect(await new CustomerApi().create(request)).toMatchObject(result);
     await new CustomerApi().add(request);
     expect(seen).toHaveLength(2);
     expect(seen[0]).toEqual(seen[1]);
     expect(Object.keys(seen[0].headers)).toEqual(['Content-Type', 'Accept', 'Authorization']);
   });
 
-  it('create rejects when no answer came', async () => {
+  it('create tells a lost answer when none came', async () => {
     installFakeFetch(() => new TypeError('fetch failed'));
-    await expect(new CustomerApi().create(newContactRequest({ prefix: '', first_name: 'Ann', middle_name: '', last_name: '', mobile: '0151', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }))).rejects.toThrow('fetch failed');
+    expect(await new CustomerApi().create(newContactRequest({ prefix: '', first_name: 'Ann', middle_name: '', last_name: '', mobile: '0151', address_line_1: '', address_line_2: '', city: '', state: '', country: '', zip_code: '' }))).toMatchObject({ kind: 'lost', cause: 'connection' });
   });
 
   it.each([

@@ -4,7 +4,9 @@
 // refusals), and the previous-price lookup with its 24-hour cache.
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PreviousPriceApi } from '../../src/apis/previous_price';
-import type { ServerAnswer } from '../../src/helpers/form_state';
+import type { Answer } from '../../src/apis/answer';
+import type { CreatedContact } from '../../src/apis/contact';
+import { answerOf } from './support/answers';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
 import { Contact, type ContactRow, type CustomerSummary } from '../../src/models/contact_model';
@@ -172,9 +174,10 @@ describe('the way to the checkout', () => {
 
 describe('the new-customer form', () => {
   const FILLED = { first_name: 'Anna', mobile: '0123' };
-  const created = (data: Record<string, unknown>): ServerAnswer => ({ status: 200, body: { success: true, data } });
+  const asCreated = (body: unknown) => body as CreatedContact;
+  const created = (data: Record<string, unknown>): Answer<CreatedContact> => answerOf(200, { success: true, data }, asCreated);
 
-  function form(answer: (body: unknown) => Promise<ServerAnswer>) {
+  function form(answer: (body: unknown) => Promise<Answer<CreatedContact>>) {
     const events: string[] = [];
     const sent: unknown[] = [];
     const state = new CustomerCreateFormState(
@@ -207,7 +210,7 @@ describe('the new-customer form', () => {
   });
 
   it('sends the twelve keys untrimmed, stores the server contact, then reloads, closes and resets, once however often pressed', async () => {
-    const answer = deferred<ServerAnswer>();
+    const answer = deferred<Answer<CreatedContact>>();
     const f = form(() => answer.promise);
     f.state.setField('first_name', 'Anna ');
     f.state.setField('mobile', '0123');
@@ -225,13 +228,13 @@ describe('the new-customer form', () => {
   });
 
   it.each([
-    { answer: { status: 200, body: { success: false, msg: 'Mobile already taken' } }, message: 'Mobile already taken' },
-    { answer: { status: 422, body: { error: { message: 'The first name field is required.' } } }, message: 'The first name field is required.' },
-    { answer: { status: 200, body: { success: false } }, message: 'customer_not_created' },
-    { answer: { status: 502, body: null }, message: 'customer_not_created' },
+    { answer: answerOf(200, { success: false, msg: 'Mobile already taken' }, asCreated), message: 'Mobile already taken' },
+    { answer: answerOf(422, { error: { message: 'The first name field is required.' } }, asCreated), message: 'The first name field is required.' },
+    { answer: answerOf(200, { success: false }, asCreated), message: 'customer_not_created' },
+    { answer: answerOf(502, '<html>Bad gateway</html>', asCreated), message: 'customer_answer_lost' },
     // A contact in a failure's answer is no created customer.
-    { answer: { status: 500, body: { error: { message: 'Server Error' }, data: { id: 9, name: 'Anna' } } }, message: 'customer_not_created' },
-    { answer: new TypeError('fetch failed'), message: 'server_unreachable' },
+    { answer: answerOf(500, { error: { message: 'Server Error' }, data: { id: 9, name: 'Anna' } }, asCreated), message: 'customer_not_created' },
+    { answer: answerOf(200, '<!DOCTYPE html><html></html>', asCreated), message: 'customer_answer_lost' },
   ])('a refusal $answer says $message, stores nothing and keeps what was typed', async ({ answer, message }) => {
     const f = form(async () => {
       if (answer instanceof Error) throw answer;

@@ -1,10 +1,13 @@
 // The shared form state: the required and number rules, and the submit road
 // (offline, one request per press, which answers count as a success, what a
-// refusal or a lost request tells the user, and that the input survives them).
+// refusal, a lost or unreadable answer tells the user, and that the input
+// survives them), over answers as the API road reads them.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormState, refusalMessage, type FieldRules, type ServerAnswer, type Submission } from '../../src/helpers/form_state';
+import type { Answer } from '../../src/apis/answer';
+import { FormState, refusalMessage, type FieldRules, type Submission } from '../../src/helpers/form_state';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeToast } from '../../src/platform/toast/fake';
+import { answerOf } from './support/answers';
 
 type Expense = { title: string; amount: string; note: string };
 
@@ -35,10 +38,11 @@ function expenseForm(online = true) {
   void state.show();
   const sent: Expense[] = [];
   const succeeded: { body: unknown; values: Expense }[] = [];
-  const submission = (answer: () => Promise<ServerAnswer>, extra: Partial<Submission<Expense>> = {}): Submission<Expense> => ({
+  const submission = (answer: () => Promise<Answer<unknown>>, extra: Partial<Submission<Expense>> = {}): Submission<Expense> => ({
     send: (values) => (sent.push(values), answer()),
     onSuccess: (body, values) => void succeeded.push({ body, values }),
     refusedMessage: 'expense_not_saved',
+    lostMessage: 'expense_may_be_saved',
     ...extra,
   });
   const fill = (values: Partial<Expense>) => Object.entries(values).forEach(([k, v]) => state.setField(k as keyof Expense, v));
@@ -73,7 +77,7 @@ describe('the rules', () => {
 
   it('keeps the messages while the user types and checks again only at the next submit', async () => {
     const f = expenseForm();
-    const submission = f.submission(async () => ({ status: 200, body: {} }));
+    const submission = f.submission(async () => answerOf(200, {}));
     await f.state.submit(submission);
     expect(f.state.errors).toEqual({ title: 'title_needed', amount: 'amount_needed' });
     expect(f.sent).toEqual([]);
@@ -88,7 +92,7 @@ describe('the rules', () => {
 describe('submit', () => {
   it('offline: only the notice; nothing is checked or sent', async () => {
     const f = expenseForm(false);
-    await f.state.submit(f.submission(async () => ({ status: 200, body: {} })));
+    await f.state.submit(f.submission(async () => answerOf(200, {})));
     expect(toast.shown).toEqual([{ message: 'check_connectivity', tone: 'normal' }]);
     expect([f.state.errors, f.sent, f.state.busy]).toEqual([{}, [], false]);
   });
@@ -96,13 +100,13 @@ describe('submit', () => {
   it('sends one request however often it is pressed while one is out, and again once it is answered', async () => {
     const f = expenseForm();
     f.fill(FILLED);
-    const answer = deferred<ServerAnswer>();
+    const answer = deferred<Answer<unknown>>();
     const submission = f.submission(() => answer.promise);
     const first = f.state.submit(submission);
     const second = f.state.submit(submission);
     expect(f.state.busy).toBe(true);
     await second;
-    answer.resolve({ status: 200, body: { id: 1 } });
+    answer.resolve(answerOf(200, { id: 1 }));
     await first;
     expect([f.checks.length, f.sent.length, f.succeeded.length, f.state.busy]).toEqual([1, 1, 1, false]);
     await f.state.submit(submission);
@@ -111,36 +115,43 @@ describe('submit', () => {
 
   it.each([
     { status: 200, body: { data: { id: 3 } } },
-    { status: 201, body: null },
+    { status: 201, body: {} },
   ])('a $status answer runs the success with the body and the values sent', async ({ status, body }) => {
     const f = expenseForm();
     f.fill(FILLED);
-    await f.state.submit(f.submission(async () => ({ status, body })));
+    await f.state.submit(f.submission(async () => answerOf(status, body)));
     expect(f.succeeded).toEqual([{ body, values: { title: 'Fuel', amount: '12.5', note: 'cash' } }]);
     expect(toast.shown).toEqual([]);
   });
 
-  const carriesData = (body: unknown): body is { data: unknown } => typeof body === 'object' && body !== null && 'data' in body;
-  it.each([
-    { name: '422 with "msg"', answer: { status: 422, body: { success: false, msg: 'Amount too large' } }, message: 'Amount too large' },
-    { name: '422 with the error\'s "message"', answer: { status: 422, body: { error: { message: 'The title is required.' } } }, message: 'The title is required.' },
-    { name: '403 with a top-level "message"', answer: { status: 403, body: { message: 'Not allowed.' } }, message: 'Not allowed.' },
-    { name: '404 without a reason', answer: { status: 404, body: { success: false } }, message: 'expense_not_saved' },
-    { name: '500 with the server\'s own text', answer: { status: 500, body: { error: { message: 'Server Error' } } }, message: 'expense_not_saved' },
-    { name: '503 that is no JSON', answer: { status: 503, body: null }, message: 'expense_not_saved' },
-    { name: '302 (a sign-in page)', answer: { status: 302, body: null }, message: 'expense_not_saved' },
-    { name: '200 the form does not accept, with "msg"', answer: { status: 200, body: { success: false, msg: 'Duplicate' } }, message: 'Duplicate', wantsData: true },
-    { name: '200 the form does not accept, without a reason', answer: { status: 200, body: {} }, message: 'expense_not_saved', wantsData: true },
-    { name: 'no answer at all', answer: new TypeError('fetch failed'), message: 'server_unreachable' },
-  ])('$name: says "$message" and keeps what was typed', async ({ answer, message, wantsData }) => {
+  const carriesData = (body: unknown) => (typeof body === 'object' && body !== null && 'data' in body ? body : null);
+  const HTML = '<!DOCTYPE html><html><body><h1>Sign in</h1></body></html>';
+  it.each<{ name: string; answer: Answer<unknown> | Error; message: string; tone?: string }>([
+    { name: '422 with "msg"', answer: answerOf(422, { success: false, msg: 'Amount too large' }), message: 'Amount too large' },
+    { name: '422 with the error\'s "message"', answer: answerOf(422, { error: { message: 'The title is required.' } }), message: 'The title is required.' },
+    { name: '403 with a top-level "message"', answer: answerOf(403, { message: 'Not allowed.' }), message: 'Not allowed.' },
+    { name: '404 without a reason', answer: answerOf(404, { success: false }), message: 'expense_not_saved' },
+    { name: '500 with the server\'s own text', answer: answerOf(500, { error: { message: 'Server Error' } }), message: 'expense_not_saved' },
+    { name: '500 that is no JSON', answer: answerOf(500, HTML), message: 'expense_not_saved' },
+    { name: '200 with "success" false', answer: answerOf(200, { success: false, msg: 'Duplicate' }), message: 'Duplicate' },
+    { name: '200 with a page of HTML', answer: answerOf(200, HTML), message: 'expense_may_be_saved' },
+    { name: '200 with JSON of another shape', answer: answerOf(200, { id: 3 }, carriesData), message: 'expense_may_be_saved' },
+    { name: '503 from a gateway', answer: answerOf(503, HTML), message: 'expense_may_be_saved' },
+    { name: 'a connection closed without an answer', answer: { kind: 'lost', cause: 'connection', error: new TypeError('fetch failed') }, message: 'expense_may_be_saved' },
+    { name: 'the time limit', answer: { kind: 'lost', cause: 'time_limit', error: new Error('timeout') }, message: 'expense_may_be_saved' },
+    { name: 'a redirect', answer: { kind: 'redirected' }, message: 'server_redirected' },
+    { name: 'a refused token', answer: answerOf(401, { error: 'Unauthenticated.' }), message: 'session_expired' },
+    { name: 'offline when sending', answer: { kind: 'offline' }, message: 'check_connectivity', tone: 'normal' },
+    { name: 'a request that could not be built', answer: new Error('no location'), message: 'something_went_wrong' },
+  ])('$name: says "$message" and keeps what was typed', async ({ answer, message, tone = 'error' }) => {
     const f = expenseForm();
     f.fill(FILLED);
     const send = async () => {
       if (answer instanceof Error) throw answer;
       return answer;
     };
-    await f.state.submit(f.submission(send, wantsData ? { accepts: carriesData } : {}));
-    expect(toast.shown).toEqual([{ message, tone: 'error' }]);
+    await f.state.submit(f.submission(send));
+    expect(toast.shown).toEqual([{ message, tone }]);
     expect([f.state.values, f.state.errors, f.state.busy, f.succeeded]).toEqual([{ title: 'Fuel', amount: '12.5', note: 'cash' }, {}, false, []]);
     expect(f.sent).toHaveLength(1);
   });
@@ -148,7 +159,7 @@ describe('submit', () => {
   it('a failing success step reaches the caller and leaves the form ready for another press', async () => {
     const f = expenseForm();
     f.fill(FILLED);
-    const broken = f.submission(async () => ({ status: 200, body: {} }), { onSuccess: () => Promise.reject(new Error('disk full')) });
+    const broken = f.submission(async () => answerOf(200, {}), { onSuccess: () => Promise.reject(new Error('disk full')) });
     await expect(f.state.submit(broken)).rejects.toThrow('disk full');
     expect(f.state.busy).toBe(false);
   });

@@ -95,7 +95,7 @@ describe('shipments screen', () => {
     dialog.chooseStatus('Delivered');
     dialog.setDeliveredTo('Front desk');
     expect(await dialog.save()).toBe(false);
-    expect(dialog.failure).toBe('Server Error');
+    expect(dialog.failure).toBe('shipment_not_updated');
     expect(dialogs.open).toHaveLength(1);
     expect(dialog.dialogStatus).toBe('Delivered');
 

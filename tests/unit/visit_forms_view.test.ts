@@ -4,7 +4,8 @@
 // form after the server has the visit.
 import { act, createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { ServerAnswer } from '../../src/apis/api';
+import type { Answer } from '../../src/apis/answer';
+import { answerOf } from './support/answers';
 import { LocalizationsContext, setCurrentLocalizations } from '../../src/locale/MyLocalizations';
 import { NewVisitForm } from '../../src/pages/new_visit_form';
 import { NewVisitFormState } from '../../src/pages/new_visit_form_state';
@@ -33,7 +34,7 @@ describe('visit forms drawn', () => {
     setCurrentLocalizations(dom.english);
     installPlatform({ toast: new FakeToast() });
     const handle = createDialogHandle(() => {});
-    const state = new NewVisitFormState(() => handle.close(), { helper: online, contacts, api: { create: async () => ({ status: 200, body: {} }) } });
+    const state = new NewVisitFormState(() => handle.close(), { helper: online, contacts, api: { create: async () => answerOf(200, {}) } });
     show(createElement(NewVisitForm, { handle, state }));
     await flush();
     expect(text()).toContain('Person or company');
@@ -54,7 +55,7 @@ describe('visit forms drawn', () => {
     location.answers.push({ latitude: 21.97, longitude: 96.08 });
     const sent: Record<string, string>[] = [];
     const handle = createDialogHandle(() => {});
-    const api = { update: async (body: Record<string, string>): Promise<ServerAnswer> => (sent.push(body), { status: 200, body: {} }) };
+    const api = { update: async (body: Record<string, string>): Promise<Answer<Record<string, unknown>>> => (sent.push(body), answerOf(200, {})) };
     const state = new VisitFormState({ id: 7, visit_id: 'FV0007', status: 'assigned' }, () => handle.close(), { helper: online, api });
     show(createElement(VisitForm, { visit: { id: 7, visit_id: 'FV0007', status: 'assigned' }, handle, state }));
     expect(text()).toContain('FV0007');

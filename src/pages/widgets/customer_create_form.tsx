@@ -26,7 +26,6 @@ import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
 import { useShownState } from '../../helpers/use_screen';
-import { isRecord } from '../../helpers/numbers';
 
 export type ContactFields = Omit<NewContactRequest, 'type'>;
 export type ContactField = keyof ContactFields;
@@ -55,8 +54,6 @@ export interface CustomerCreateFormProps {
 
 
 /** The server names the created contact under "data"; an answer without it created nothing. */
-const namesCreatedContact = (body: unknown): body is { data: Record<string, unknown> } => isRecord(body) && isRecord(body.data);
-
 export class CustomerCreateFormState extends FormState<ContactFields> {
   constructor(
     private readonly props: CustomerCreateFormProps,
@@ -69,9 +66,9 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
   _handleSubmit(): Promise<void> {
     return this.submit({
       send: (values) => this.api.create(newContactRequest(values)),
-      accepts: namesCreatedContact,
-      onSuccess: (body) => this.#storeCreated(body.data),
+      onSuccess: (created) => this.#storeCreated(created.data),
       refusedMessage: key('customer_not_created'),
+      lostMessage: key('customer_answer_lost'),
     });
   }
 
