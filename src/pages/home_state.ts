@@ -335,7 +335,8 @@ export class HomeState extends ScreenState<HomeState> {
 
   #reportUploads(summary: UploadSummary): void {
     if (summary.expired) return this.#expired();
-    const problem = uploadProblem(summary);
+    // The waiting-sales dialog offers what to do with an edit the server no longer holds.
+    const problem = uploadProblem(summary, { choicesShown: true });
     if (problem) toast(problem.message, problem.error ? 'error' : 'normal');
   }
 

@@ -290,7 +290,7 @@ describe('an edited sale the server no longer holds', () => {
     const home = await shownHome(env);
 
     await home.onSync();
-    expect([home.waitingFor, home.waitingSales.map((w) => [w.sellId, w.reason]), env.dialogs.open.length]).toEqual(['sync', [[id, 'gone']], 1]);
+    expect([home.waitingFor, home.waitingSales.map((w) => [w.sellId, w.reason]), env.dialogs.open.length, env.toasts.messages]).toEqual(['sync', [[id, 'gone']], 1, []]);
     home.keepWaiting(id);
     await home.logout();
     expect([home.waitingFor, home.waitingSales.map((w) => w.reason), env.navigator.stack.map((e) => e.name)]).toEqual(['logout', ['gone'], ['/home']]);

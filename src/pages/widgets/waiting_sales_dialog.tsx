@@ -37,7 +37,14 @@ export function WaitingSalesDialog({ state, handle }: { state: HomeState; handle
         <List dense aria-label={title}>
           {state.waitingSales.map((sale) => (
             <ListItem key={sale.sellId} sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
-              <ListItemText primary={`${translate('invoice_no')} ${sale.invoiceNo}`} secondary={translate(REASONS[sale.reason])} />
+              <ListItemText
+                primary={
+                  <>
+                    {translate('invoice_no')} <bdi dir="ltr">{sale.invoiceNo}</bdi>
+                  </>
+                }
+                secondary={translate(REASONS[sale.reason])}
+              />
               {sale.reason === 'unconfirmed' && (
                 <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
                   <Button size="small" onClick={() => state.keepWaiting(sale.sellId)}>
