@@ -48,6 +48,8 @@ export interface RequestOptions<T> {
   needsConnection?: boolean;
   /** Runs once the token is read, just before the request goes out; when it fails nothing is sent. */
   beforeSend?: () => Promise<void>;
+  /** The access token to send in place of the stored one (a sign-in's, before it is stored). */
+  token?: string;
 }
 
 async function online(): Promise<boolean> {
@@ -112,7 +114,7 @@ export class Api {
    */
   async request<T>(method: RequestMethod, url: string, options: RequestOptions<T>): Promise<Answer<T>> {
     if ((options.needsConnection ?? true) && !(await online())) return { kind: 'offline' };
-    const token = await readToken();
+    const token = options.token ?? (await readToken());
     if (token === null) return { kind: 'expired', noToken: true };
     const headers = this.getHeader(token);
     await options.beforeSend?.();
@@ -158,10 +160,4 @@ function send(method: RequestMethod, url: string, headers: Record<string, string
     case 'DELETE':
       return LoggedHttpClient.delete(url, headers, limit);
   }
-}
-
-/** Succeeds for a 2xx answer; an error status is a failed download, never data, and a 401 an expired session. */
-export function checkStatus(status: number, what: string): void {
-  if (status === 401) throw new SessionExpiredError(`${what}: the server answered 401`);
-  if (status < 200 || status > 299) throw new DownloadError(`${what}: the server answered ${status}`);
 }

@@ -1,5 +1,5 @@
-// The customers' download (every page of "contactapi") and the creation of one
-// customer on the server.
+// The customers' download (every page of "contactapi"), the creation of one
+// customer on the server, and the first address of the contacts lists' pages.
 import { Api, DownloadError } from './api';
 import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
@@ -39,6 +39,41 @@ export function newContactRequest(fields: Omit<NewContactRequest, 'type'>): NewC
     country: fields.country,
     zip_code: fields.zip_code,
   };
+}
+
+/** 0 leads, 1 customers, 2 suppliers. */
+export type ContactTab = 0 | 1 | 2;
+
+export type ContactOrderBy = 'name' | 'supplier_business_name';
+
+/** What one tab's first page is asked with. */
+export interface ContactsQuery {
+  tab: ContactTab;
+  search: string;
+  orderEnabled: boolean;
+  orderBy: ContactOrderBy;
+  direction: 'asc' | 'desc';
+}
+
+const PER_PAGE = '10';
+
+/**
+ * The first page of a tab: "crm/leads?" for the leads, else "contactapi?" with
+ * the type; the four search keys when the search text is not empty (blanks
+ * and all); the order keys while ordering is on. Keys in this order, each pair
+ * encoded as a query component.
+ */
+export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
+  const params = new URLSearchParams();
+  if (q.tab === 1) params.append('type', 'customer');
+  if (q.tab === 2) params.append('type', 'supplier');
+  if (q.search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, q.search);
+  params.append('per_page', PER_PAGE);
+  if (q.orderEnabled) {
+    params.append('order_by', q.orderBy);
+    params.append('direction', q.direction);
+  }
+  return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
 }
 
 function isContactId(id: unknown): boolean {

@@ -11,6 +11,27 @@ export type NewVisitRequest =
 /** The outcome of a visit: every value a text, in the order the form builds them. */
 export type VisitStatusRequest = Record<string, string>;
 
+export interface VisitQuery {
+  userId: number;
+  /** "yyyy-MM-dd" or null for every day. */
+  day: string | null;
+  /** A status key of the list's filter; "all" sends no key. */
+  status: string;
+}
+
+/** The first page: ten a page for the user, the day as both date keys, the status unless "all". */
+export function fieldForceFirstUrl(apiUrl: string, q: VisitQuery): string {
+  const params = new URLSearchParams();
+  params.append('per_page', '10');
+  params.append('assigned_to', String(q.userId));
+  if (q.day !== null) {
+    params.append('start_date', q.day);
+    params.append('end_date', q.day);
+  }
+  if (q.status !== 'all') params.append('status', q.status);
+  return apiUrl + 'field-force?' + params.toString();
+}
+
 export class FieldForceApi extends Api {
   create(request: NewVisitRequest): Promise<Answer<Record<string, unknown>>> {
     return this.request('POST', this.apiUrl + 'field-force/create', { body: JSON.stringify(request), decode: jsonObject });

@@ -5,6 +5,29 @@ import { jsonObject, type Answer } from './answer';
 import { isRecord } from '../helpers/numbers';
 import type { FollowUpRecord, FollowUpRequest } from '../models/follow_up';
 
+export interface FollowUpQuery {
+  /** "yyyy-MM-dd", or null for every day. */
+  day: string | null;
+  /** In lower case; "all" sends no key. */
+  status: string;
+  type: string;
+}
+
+/** The first page: latest start first, ten a page, the day as both date keys, then the type and the status unless "all". */
+export function followUpFirstUrl(apiUrl: string, q: FollowUpQuery): string {
+  const params = new URLSearchParams();
+  params.append('order_by', 'start_datetime');
+  params.append('direction', 'desc');
+  params.append('per_page', '10');
+  if (q.day !== null) {
+    params.append('start_date', q.day);
+    params.append('end_date', q.day);
+  }
+  if (q.type !== 'all') params.append('follow_up_type', q.type);
+  if (q.status !== 'all') params.append('status', q.status);
+  return apiUrl + 'crm/follow-ups?' + params.toString();
+}
+
 const firstRecord = (body: unknown): FollowUpRecord | null => (isRecord(body) && Array.isArray(body.data) && isRecord(body.data[0]) ? body.data[0] : null);
 const dataList = (body: unknown): unknown[] | null => (isRecord(body) && Array.isArray(body.data) ? body.data : null);
 

@@ -1,8 +1,7 @@
 // The price, tax included, at which a customer last bought a variation at a
 // location, as the server remembers it.
 import { Api } from './api';
-import { LoggedHttpClient } from '../helpers/http_client';
-import { System } from '../models/system';
+import { jsonObject } from './answer';
 
 export type PreviousPriceRecord = Record<string, unknown>;
 
@@ -13,18 +12,12 @@ export class PreviousPriceApi extends Api {
    * object, and any failure (no token, no connection).
    */
   async getPreviousPrice(customerId: number, locationId: number, variationId: number): Promise<PreviousPriceRecord | null> {
-    try {
-      const token = await new System().getToken();
-      const url =
-        this.apiUrl +
-        `variation-prev-price?variation_id=${encodeURIComponent(variationId)}&customer_id=${encodeURIComponent(customerId)}&location_id=${encodeURIComponent(locationId)}`;
-      const response = await LoggedHttpClient.get(url, this.getHeader(token));
-      if (response.status !== 200) return null;
-      const body: unknown = JSON.parse(response.body);
-      return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as PreviousPriceRecord) : null;
-    } catch (e) {
-      console.debug('Previous price lookup failed', e);
-      return null;
-    }
+    const url =
+      this.apiUrl +
+      `variation-prev-price?variation_id=${encodeURIComponent(variationId)}&customer_id=${encodeURIComponent(customerId)}&location_id=${encodeURIComponent(locationId)}`;
+    const answer = await this.request('GET', url, { decode: jsonObject, needsConnection: false });
+    if (answer.kind === 'ok' && answer.status === 200) return answer.value;
+    console.debug('Previous price lookup failed', answer);
+    return null;
   }
 }

@@ -1,8 +1,9 @@
 // What the reference-data clients share: one authorised GET below the API root,
 // answers checked before anything is stored, and the two ways of calling a
 // client: `download` raises on any failure, `get` gives the empty result.
-import { Api, DownloadError, checkStatus } from './api';
-import { LoggedHttpClient } from '../helpers/http_client';
+import { Api, DownloadError, SessionExpiredError } from './api';
+import { anyJson } from './answer';
+import { RedirectRefusedError } from '../helpers/http_client';
 import { System } from '../models/system';
 
 export type JsonObject = Record<string, unknown>;
@@ -25,11 +26,31 @@ export function dataObject(body: unknown, what: string): JsonObject {
   return data;
 }
 
-/** GET of `path` below the API root with `token`: the decoded body of a 2xx answer. */
+/**
+ * GET of `path` below the API root with `token`: the decoded body of a 2xx
+ * answer. Fails with `SessionExpiredError` on a 401, with `DownloadError` on
+ * any other status or a body that is no JSON, and with the transport's own
+ * error when no answer came.
+ */
 export async function authorisedGet(api: Api, path: string, token: string): Promise<unknown> {
-  const response = await LoggedHttpClient.get(api.apiUrl + path, api.getHeader(token));
-  checkStatus(response.status, path);
-  return JSON.parse(response.body);
+  const answer = await api.request('GET', api.apiUrl + path, { decode: anyJson, token, needsConnection: false });
+  switch (answer.kind) {
+    case 'ok':
+      return answer.value;
+    case 'expired':
+      throw new SessionExpiredError(`${path}: the server answered 401`);
+    case 'refused':
+      throw new DownloadError(`${path}: the server answered ${answer.status}`);
+    case 'unreadable':
+      throw new DownloadError(`${path}: the answer (status ${answer.status}) is not JSON`);
+    case 'lost':
+      if (answer.status !== undefined) throw new DownloadError(`${path}: the server answered ${answer.status}`);
+      throw answer.error;
+    case 'redirected':
+      throw new RedirectRefusedError(`${path}: the server answered with a redirect`);
+    case 'offline':
+      throw new DownloadError(`${path}: the phone is offline`);
+  }
 }
 
 export abstract class ReferenceClient<T> extends Api {

@@ -163,6 +163,46 @@ function answered(answer: Answer<unknown>, what: string): SaleResponse {
   }
 }
 
+/** The server sales list of everyone's sales, or of one user's own when `userId` is given. */
+export function salesListUrl(apiUrl: string, userId?: number): string {
+  const base = apiUrl + 'sell?order_by_date=desc';
+  return userId === undefined ? base : `${base}&user_id=${userId}`;
+}
+
+/** The filters of the server sales list; an id of 0 is "all". */
+export interface SalesListQuery {
+  location: { id: number; name: string | null };
+  customer: { id: number; name: string | null };
+  /** "all", or one of the allowed statuses. */
+  paymentStatus: string;
+  /** "yyyy-MM-dd" each; the range counts only when both are set. */
+  startDate: string | null;
+  endDate: string | null;
+}
+
+/**
+ * The first page's address: `listUrl` ("…sell?order_by_date=desc", with the
+ * user's id for a user who sees only their own sales), then the location, the
+ * customer, the payment status and the date range, in that order. "all" sends
+ * every status of `allowed` but "all" itself, so a user limited to some
+ * statuses never asks for the others; nothing when "all" is all there is.
+ */
+export function salesListFirstUrl(listUrl: string, filters: SalesListQuery, allowed: readonly string[]): string {
+  let url = listUrl;
+  if (filters.location.id !== 0) url += '&location_id=' + encodeURIComponent(filters.location.id);
+  if (filters.customer.id !== 0) url += '&contact_id=' + encodeURIComponent(filters.customer.id);
+  const status = filters.paymentStatus;
+  if (status !== '' && status !== 'all') url += '&payment_status=' + encodeURIComponent(status);
+  else if (status === 'all') {
+    const rest = [...allowed];
+    const at = rest.indexOf('all');
+    if (at >= 0) rest.splice(at, 1);
+    if (rest.length > 0) url += '&payment_status=' + rest.map(encodeURIComponent).join(',');
+  }
+  if (filters.startDate && filters.endDate) url += '&start_date=' + encodeURIComponent(filters.startDate) + '&end_date=' + encodeURIComponent(filters.endDate);
+  return url;
+}
+
 const DAY_MS = 86_400_000;
 
 /** The local calendar day of "yyyy-MM-dd HH:mm:ss", moved by `days`, as "yyyy-MM-dd"; null when the text is no date. */

@@ -4,7 +4,7 @@
 // was tapped or swiped to; and the new-contact page, whose texts live as long
 // as the screen so a page closed unsaved opens again as it was left.
 import { Api } from '../apis/api';
-import { CustomerApi, newContactRequest, type NewContactRequest } from '../apis/contact';
+import { contactsFirstUrl, CustomerApi, newContactRequest, type ContactOrderBy, type ContactsQuery, type ContactTab, type NewContactRequest } from '../apis/contact';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { FormState, type FieldRules } from '../helpers/form_state';
@@ -19,41 +19,7 @@ import { platform } from '../platform';
 /** One record of the lead, customer or supplier lists, held as it arrives. */
 export type ContactListRecord = Record<string, unknown>;
 
-/** 0 leads, 1 customers, 2 suppliers. */
-export type ContactTab = 0 | 1 | 2;
 export const CONTACT_TABS: readonly ContactTab[] = [0, 1, 2];
-
-export type ContactOrderBy = 'name' | 'supplier_business_name';
-
-/** What one tab's first page is asked with. */
-export interface ContactsQuery {
-  tab: ContactTab;
-  search: string;
-  orderEnabled: boolean;
-  orderBy: ContactOrderBy;
-  direction: 'asc' | 'desc';
-}
-
-const PER_PAGE = '10';
-
-/**
- * The first page of a tab: "crm/leads?" for the leads, else "contactapi?" with
- * the type; the four search keys when the search text is not empty (blanks
- * and all); the order keys while ordering is on. Keys in this order, each pair
- * encoded as a query component.
- */
-export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
-  const params = new URLSearchParams();
-  if (q.tab === 1) params.append('type', 'customer');
-  if (q.tab === 2) params.append('type', 'supplier');
-  if (q.search !== '') for (const k of ['name', 'biz_name', 'mobile_num', 'contact_id']) params.append(k, q.search);
-  params.append('per_page', PER_PAGE);
-  if (q.orderEnabled) {
-    params.append('order_by', q.orderBy);
-    params.append('direction', q.direction);
-  }
-  return apiUrl + (q.tab === 0 ? 'crm/leads?' : 'contactapi?') + params.toString();
-}
 
 /** A value counts as absent when its text form is "null". */
 export const absent = (v: unknown) => v === null || v === undefined;

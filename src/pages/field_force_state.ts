@@ -5,6 +5,7 @@
 // a map search of its address or recorded position. The forms to plan a visit
 // and to record its outcome are handed in by the view.
 import { Api } from '../apis/api';
+import { fieldForceFirstUrl, type VisitQuery } from '../apis/field_force';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
@@ -26,26 +27,6 @@ export const VISIT_STATUS_OPTIONS = [
   { key: 'did_not_meet_contact', value: 'Did not meet contact' },
 ] as const;
 export type VisitStatusKey = (typeof VISIT_STATUS_OPTIONS)[number]['key'];
-
-export interface VisitQuery {
-  userId: number;
-  /** "yyyy-MM-dd" or null for every day. */
-  day: string | null;
-  status: VisitStatusKey;
-}
-
-/** The first page: ten a page for the user, the day as both date keys, the status unless "all". */
-export function fieldForceFirstUrl(apiUrl: string, q: VisitQuery): string {
-  const params = new URLSearchParams();
-  params.append('per_page', '10');
-  params.append('assigned_to', String(q.userId));
-  if (q.day !== null) {
-    params.append('start_date', q.day);
-    params.append('end_date', q.day);
-  }
-  if (q.status !== 'all') params.append('status', q.status);
-  return apiUrl + 'field-force?' + params.toString();
-}
 
 /** The map search of a visit: the recorded place (its position when there is one), else the contact's address; null when there is neither. */
 export function visitMapLink(visit: VisitRecord): string | null {

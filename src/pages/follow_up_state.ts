@@ -3,7 +3,7 @@
 // users who may see schedules; an open follow-up is fetched whole and edited
 // in the follow-up form.
 import { Api } from '../apis/api';
-import { FollowUpApi } from '../apis/follow_up';
+import { FollowUpApi, followUpFirstUrl, type FollowUpQuery } from '../apis/follow_up';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { BusyIds } from '../helpers/busy_ids';
@@ -21,29 +21,6 @@ export const FOLLOW_UP_STATUS_OPTIONS = ['All', 'Scheduled', 'Open', 'Canceled',
 export const FOLLOW_UP_TYPE_OPTIONS = ['All', 'Call', 'Sms', 'Meeting', 'Email'] as const;
 export type FollowUpStatusOption = (typeof FOLLOW_UP_STATUS_OPTIONS)[number];
 export type FollowUpTypeOption = (typeof FOLLOW_UP_TYPE_OPTIONS)[number];
-
-export interface FollowUpQuery {
-  /** "yyyy-MM-dd", or null for every day. */
-  day: string | null;
-  /** In lower case; "all" sends no key. */
-  status: string;
-  type: string;
-}
-
-/** The first page: latest start first, ten a page, the day as both date keys, then the type and the status unless "all". */
-export function followUpFirstUrl(apiUrl: string, q: FollowUpQuery): string {
-  const params = new URLSearchParams();
-  params.append('order_by', 'start_datetime');
-  params.append('direction', 'desc');
-  params.append('per_page', '10');
-  if (q.day !== null) {
-    params.append('start_date', q.day);
-    params.append('end_date', q.day);
-  }
-  if (q.type !== 'all') params.append('follow_up_type', q.type);
-  if (q.status !== 'all') params.append('status', q.status);
-  return apiUrl + 'crm/follow-ups?' + params.toString();
-}
 
 export interface FollowUpDeps {
   fetchPage: PageFetch;

@@ -7,7 +7,7 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
-import { RequestTimeoutError } from '../helpers/http_client';
+import { RedirectRefusedError, RequestTimeoutError } from '../helpers/http_client';
 import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
@@ -105,6 +105,7 @@ export class LoginState extends ScreenState<LoginState> {
         console.error('Sign-in request failed', e);
         // A body that is no JSON means something else than the token endpoint answered.
         if (e instanceof RequestTimeoutError) return this.#failed(key('server_timed_out'));
+        if (e instanceof RedirectRefusedError) return this.#failed(key('server_redirected'));
         return this.#failed(e instanceof SyntaxError ? key('login_failed_answer') : key('server_unreachable'));
       }
       if (result === null) return this.#failed(key('login_failed_server'));

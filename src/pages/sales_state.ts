@@ -17,7 +17,7 @@
 // finds out; one the server may hold, or does not hold yet, is deleted on the
 // phone only after the user is told exactly that.
 import { Api, SessionExpiredError } from '../apis/api';
-import { SellApi, type DeleteOutcome } from '../apis/sell';
+import { SellApi, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../apis/sell';
 import { BusyIds } from '../helpers/busy_ids';
 import { roundAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
@@ -150,12 +150,11 @@ export async function readSalesRights(has: (name: string) => Promise<boolean>, a
   const canDeleteSale = await has('sell.delete');
   const statuses: string[] = [];
   for (const status of PAYMENT_STATUS_FILTERS) if (await has(`view_${status}_sells_only`)) statuses.push(status);
-  const base = apiUrl + 'sell?order_by_date=desc';
-  let salesListUrl = base;
+  let salesListUrl = salesListUrlOf(apiUrl);
   let canViewSales = false;
   if (await has('direct_sell.view')) canViewSales = true;
   else if (userId !== null && (await has('view_own_sell_only'))) {
-    salesListUrl = `${base}&user_id=${userId}`;
+    salesListUrl = salesListUrlOf(apiUrl, userId);
     canViewSales = true;
   }
   const allowed = canViewSales && statuses.length === 0 ? [...PAYMENT_STATUS_FILTERS] : statuses;
@@ -232,7 +231,7 @@ export class SalesState extends ScreenState<SalesState> {
       ...deps,
     };
     this.allSales = new AllSalesState({ openDateRangePicker: (start, end) => this.openDateRangePicker(start, end), ...this.deps.serverSales });
-    this.salesListUrl = new Api().apiUrl + 'sell?order_by_date=desc';
+    this.salesListUrl = salesListUrlOf(new Api().apiUrl);
     const helper = this.deps.helper;
     const read = localPages((_: LocalQuery, page: number) => this.deps.sells().recentSales(page, this.deps.pageSize), this.deps.pageSize);
     this.recentSales = new PagedList<RecentSaleRow, LocalQuery>({

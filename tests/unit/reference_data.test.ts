@@ -234,7 +234,7 @@ describe('reference clients against scripted answers', () => {
     answers['user/loggedin'] = ok({ data: [] });
     await expect(new User().get('fresh')).rejects.toThrow(/data/);
     answers['user/loggedin'] = { status: 200, body: 'oops' };
-    await expect(new User().get('fresh')).rejects.toThrow(SyntaxError);
+    await expect(new User().get('fresh')).rejects.toThrow(/not JSON/);
   });
 });
 

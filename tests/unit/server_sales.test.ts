@@ -7,12 +7,12 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
+import { salesListFirstUrl } from '../../src/apis/sell';
 import {
   allCustomers,
   allLocations,
   AllSalesState,
   rowActions,
-  salesListFirstUrl,
   serverSaleBadge,
   serverSaleRow,
   type RowLookups,

@@ -6,7 +6,7 @@
 import { Api } from '../../../apis/api';
 import { pagedClientPages, type PageFetch } from '../../../apis/paged';
 import { isObject } from '../../../apis/reference_client';
-import { SellApi, type DeleteOutcome } from '../../../apis/sell';
+import { SellApi, salesListFirstUrl, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../../../apis/sell';
 import { SessionExpiredError } from '../../../apis/api';
 import { SellDatabase } from '../../../models/sellDatabase';
 import { createPagedListClient } from '../../../helpers/ApiLoggerInterceptor';
@@ -43,29 +43,6 @@ export interface SalesListFilters {
   /** "yyyy-MM-dd" each; the range counts only when both are set. */
   startDate: string | null;
   endDate: string | null;
-}
-
-/**
- * The first page's address: `listUrl` ("…sell?order_by_date=desc", with the
- * user's id for a user who sees only their own sales), then the location, the
- * customer, the payment status and the date range, in that order. "all" sends
- * every status of `allowed` but "all" itself, so a user limited to some
- * statuses never asks for the others; nothing when "all" is all there is.
- */
-export function salesListFirstUrl(listUrl: string, filters: SalesListFilters, allowed: readonly string[]): string {
-  let url = listUrl;
-  if (filters.location.id !== 0) url += '&location_id=' + encodeURIComponent(filters.location.id);
-  if (filters.customer.id !== 0) url += '&contact_id=' + encodeURIComponent(filters.customer.id);
-  const status = filters.paymentStatus;
-  if (status !== '' && status !== 'all') url += '&payment_status=' + encodeURIComponent(status);
-  else if (status === 'all') {
-    const rest = [...allowed];
-    const at = rest.indexOf('all');
-    if (at >= 0) rest.splice(at, 1);
-    if (rest.length > 0) url += '&payment_status=' + rest.map(encodeURIComponent).join(',');
-  }
-  if (filters.startDate && filters.endDate) url += '&start_date=' + encodeURIComponent(filters.startDate) + '&end_date=' + encodeURIComponent(filters.endDate);
-  return url;
 }
 
 /** One card of the server tab. */
@@ -218,7 +195,7 @@ export class AllSalesState extends ScreenState<AllSalesState> {
   canViewSales = false;
   canDeleteSale = false;
   allowedPaymentStatuses: string[] = ['all'];
-  salesListUrl = new Api().apiUrl + 'sell?order_by_date=desc';
+  salesListUrl = salesListUrlOf(new Api().apiUrl);
   locationOptions: LocationEntry[] = [allLocations()];
   customerOptions: CustomerSummary[] = [allCustomers()];
   currencySymbol = '';
