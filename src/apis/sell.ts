@@ -4,7 +4,7 @@
 // same number counts only with the same content, since two phones of one user
 // number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
-import { anyJson, type Answer } from './answer';
+import { anyJson, jsonObject, refusalMessage, type Answer } from './answer';
 import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
@@ -82,6 +82,19 @@ export function salesListAccess(permissions: string[]): SalesListAccess | null {
  * only in part, so a missing sale proves nothing.
  */
 export type SaleLookup = { kind: 'found'; sale: ServerSale } | { kind: 'absent' | 'taken'; numbers: Set<string> } | { kind: 'unclear' };
+
+/**
+ * How a delete ended. deleted: the server says so, with its message; gone: it
+ * no longer holds the sale (404); unclear: no answer, or one that cannot be
+ * read, so the sale may be deleted or not; refused: a refusal (4xx, or a 2xx
+ * that says it did not), with the server's message; failed: a server error.
+ */
+export type DeleteOutcome =
+  | { kind: 'deleted'; message: string | null }
+  | { kind: 'refused'; message: string | null }
+  | { kind: 'gone' }
+  | { kind: 'unclear' }
+  | { kind: 'failed'; status: number };
 
 /** An answer of the server that is not what the request expects; `status` is null when none came. */
 export class SellRequestError extends Error {
@@ -223,32 +236,49 @@ export class SellApi extends Api {
     throw new SellRequestError('sell: the created sale has neither payment lines nor a quotation flag', response.status);
   }
 
-  /** Sends an edited sale again (`body`: its JSON text). Fails unless the answer is an object; 401 as in `create`. */
+  /**
+   * Sends an edited sale again (`body`: its JSON text). Fails unless the
+   * answer is a 2xx carrying an object; a 404 (the server no longer holds the
+   * sale) fails with that status; 401 as in `create`.
+   */
   async update(transactionId: number, body: string): Promise<UpdateAnswer> {
     const what = 'sell/' + transactionId;
     const response = answered(await this.request('PUT', this.apiUrl + what, { body, decode: anyJson, needsConnection: false }), what);
+    if (response.status < 200 || response.status > 299) throw new SellRequestError(`${what}: the server answered ${response.status}`, response.status);
     const answer = response.body;
     if (!isObject(answer)) throw new SellRequestError(`${what}: the answer (status ${response.status}) is not an object`, response.status);
     return { payment_lines: paymentLines(answer.payment_lines, response, what), invoice_url: textOrNull(answer.invoice_url) };
   }
 
-  /** Deletes a sale on the server: the decoded answer when the status is 200, else null; a 200 that is no JSON fails. */
-  async delete(transactionId: number): Promise<unknown> {
+  /**
+   * Deletes a sale on the server. Only a 2xx carrying a JSON object (whose
+   * success is not false) is a delete done; a 404 says the server no longer
+   * holds the sale; a 2xx that cannot be read, a request that got no answer
+   * and a gateway's 502-504 leave it open whether the sale went. A 401 fails
+   * with `SessionExpiredError`; without a stored token nothing is sent, and it
+   * fails too. The caller asks for the connection first.
+   */
+  async delete(transactionId: number): Promise<DeleteOutcome> {
     const what = 'sell/' + transactionId;
-    const answer = await this.request('DELETE', this.apiUrl + what, { decode: anyJson, needsConnection: false });
+    const answer = await this.request('DELETE', this.apiUrl + what, { decode: jsonObject, needsConnection: false });
     switch (answer.kind) {
       case 'ok':
-        return answer.status === 200 ? answer.value : null;
+        return { kind: 'deleted', message: refusalMessage(answer.value) };
       case 'refused':
-        return null;
+        if (answer.status === 404) return { kind: 'gone' };
+        return answer.status >= 500 ? { kind: 'failed', status: answer.status } : { kind: 'refused', message: answer.message };
       case 'unreadable':
-        if (answer.status !== 200) return null;
-        break;
       case 'lost':
-        if (answer.status !== undefined) return null;
-        break;
+        console.debug(`${what}: the delete got no readable answer`, answer);
+        return { kind: 'unclear' };
+      case 'redirected':
+        return { kind: 'refused', message: null };
+      case 'offline':
+        throw new Error(`${what}: the phone is offline`);
+      case 'expired':
+        if (answer.noToken) throw new Error(`${what}: no access token is stored`);
+        throw new SessionExpiredError(`${what}: the server refused the access token`);
     }
-    return answered(answer, what).body;
   }
 
   /**

@@ -5,13 +5,18 @@ import type { UploadSummary } from '../models/sell';
 
 /**
  * The message for the sales an upload run left behind, or null when nothing
- * needs saying; an expired session is the caller's to handle first.
+ * needs saying; an expired session is the caller's to handle first. A screen
+ * that offers the choices for the sales the server no longer holds
+ * (`choicesShown`) is not told where to find them.
  */
-export function uploadProblem(summary: UploadSummary): { message: string; error: boolean } | null {
+export function uploadProblem(summary: UploadSummary, options: { choicesShown?: boolean } = {}): { message: string; error: boolean } | null {
   const held = summary.outcomes.filter((o) => o.status === 'held').length;
   const waiting = summary.outcomes.filter((o) => o.status === 'waiting').length;
+  const gone = summary.outcomes.filter((o) => o.status === 'gone').length;
   // A held sale goes out on no later Sync, so its reason comes first.
   if (held > 0) return { message: translate('upload_held_sales').replace('{count}', String(held)), error: true };
+  // Nor does an edit the server no longer holds, until the user chooses.
+  if (gone > 0 && !options.choicesShown) return { message: translate('sales_gone_from_server').replace('{count}', String(gone)), error: true };
   if (summary.failed > 0) return { message: translate('upload_failed_sales').replace('{count}', String(summary.failed)), error: true };
   // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
   if (waiting > 0) return { message: translate('sales_waiting_for_server').replace('{count}', String(waiting)), error: false };

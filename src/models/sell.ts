@@ -18,7 +18,10 @@
 // server (a slow store, the page reloaded meanwhile), and a lookup then would
 // find nothing yet: it is looked up only once its time limit has passed since
 // the client stopped waiting for it (the server may have taken it in as late
-// as that), and waits until then.
+// as that), and waits until then. Nor is a lookup that finds nothing proof
+// for such a create: a store slower than the limit lands later still, so the
+// sale goes out again only when a second lookup, a full limit after the
+// first, finds nothing either; meanwhile it waits as sent without an answer.
 //
 // Every number of a request body is the stored figure rounded to the server's
 // four decimals. A sale holding a number that cannot be read, or that has more
@@ -70,7 +73,7 @@ export interface PaymentLineInput {
   account_id: number | null;
 }
 
-export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held' | 'waiting';
+export type SaleUploadStatus = 'uploaded' | 'skipped' | 'failed' | 'expired' | 'unconfirmed' | 'held' | 'waiting' | 'gone';
 
 export interface SaleUploadOutcome {
   sellId: number;
@@ -82,7 +85,9 @@ export interface SaleUploadOutcome {
    * send it again; held: a
    * number of the sale cannot be read or kept, so nothing was sent; waiting:
    * its create got no answer and may still be at work on the server, so it is
-   * looked up by an upload after the request's time limit.
+   * looked up by an upload after the request's time limit; gone: the server
+   * answered its edit with 404, so it no longer holds the sale, and the user
+   * decides whether it goes out as a new sale or leaves the phone.
    */
   status: SaleUploadStatus;
   error?: unknown;
@@ -98,7 +103,7 @@ export interface UploadSummary {
 }
 
 /** Why a sale not uploaded waits. */
-export type WaitingReason = 'not_sent' | 'to_check' | 'unconfirmed';
+export type WaitingReason = 'not_sent' | 'to_check' | 'unconfirmed' | 'gone';
 
 export interface UploadRun {
   /** The sales whose upload was started (or joined). */
@@ -219,12 +224,38 @@ export class Sell {
 
   /**
    * Why each of the sales waits: never sent or refused (not_sent), sent without
-   * a known answer so the next upload looks it up (to_check), or not found out
-   * by the last upload (unconfirmed).
+   * a known answer so the next upload looks it up (to_check), not found out
+   * by the last upload (unconfirmed), or an edit the server no longer holds (gone).
    */
   async waitingReasons(sales: SellRow[]): Promise<Map<number, WaitingReason>> {
-    const marks = await SellDatabase.readCreateSentMarks(await new DbProvider().database, sales.map((s) => s.id));
-    return new Map(sales.map((s) => [s.id, marks.has(s.id) ? (marks.get(s.id)?.unchecked ? 'unconfirmed' : 'to_check') : 'not_sent']));
+    const db = await new DbProvider().database;
+    const ids = sales.map((s) => s.id);
+    const marks = await SellDatabase.readCreateSentMarks(db, ids);
+    const server = await SellDatabase.readServerMarks(db, ids);
+    const reason = (id: number): WaitingReason => {
+      if (server.get(id) === 'gone') return 'gone';
+      if (!marks.has(id)) return 'not_sent';
+      return marks.get(id)?.unchecked ? 'unconfirmed' : 'to_check';
+    };
+    return new Map(ids.map((id) => [id, reason(id)]));
+  }
+
+  /**
+   * The user's answer for an edited sale the server no longer holds: it goes
+   * out as a new sale. The server's id, invoice address and payment ids go,
+   * and so do the change-return records the server made (the sale's
+   * change_return carries the change).
+   */
+  async sendAsNew(sellId: number): Promise<UploadRun> {
+    const db = await new DbProvider().database;
+    await db.transaction(async (tx) => {
+      if ((await SellDatabase.readServerMarks(tx, [sellId])).get(sellId) !== 'gone') return;
+      await tx.update('sell', { transaction_id: null, invoice_url: null, is_synced: 0 }, 'id = ?', [sellId]);
+      await tx.delete('sell_payments', 'sell_id = ? AND is_return = 1', [sellId]);
+      await tx.update('sell_payments', { payment_id: null }, 'sell_id = ?', [sellId]);
+      await SellDatabase.setServerMark(tx, sellId, null);
+    });
+    return startUploads(await new SellDatabase().getSellBySellId(sellId), false);
   }
 }
 
@@ -513,6 +544,13 @@ function mayStillRun(mark: CreateSentMark, now = Date.now()): boolean {
   return now >= mark.sent_at && now - mark.sent_at < mark.time_limit_ms;
 }
 
+/** A first lookup found nothing less than a full time limit ago: a second one would prove nothing yet. */
+function secondLookupEarly(mark: CreateSentMark, now = Date.now()): boolean {
+  if (mark.absent_at === undefined) return false;
+  const limit = mark.time_limit_ms ?? requestLimits().saleCreateMs;
+  return now >= mark.absent_at && now - mark.absent_at < limit;
+}
+
 /** A status a gateway answers with for the server behind it (bad gateway, unavailable, timed out). */
 const gatewayError = (status: number) => status >= 502 && status <= 504;
 
@@ -535,7 +573,7 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
   let snapshot = first;
   const mark = await SellDatabase.readCreateSent(db, sellId);
   if (mark !== null) {
-    if (mayStillRun(mark)) return { sellId, status: 'waiting' };
+    if (mayStillRun(mark) || secondLookupEarly(mark)) return { sellId, status: 'waiting' };
     const access = await listAccess();
     if (access === null) return unconfirmed(db, sellId);
     const { key, content } = mark.lookup ?? lookupOf(snapshot);
@@ -556,6 +594,13 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
       return { sellId, status: 'uploaded' };
     }
     if (lookup.kind === 'unclear') return unconfirmed(db, sellId);
+    // A create the server never answered may be stored later than any limit
+    // the phone waited: only a second lookup a full limit on, finding nothing
+    // again, lets it go out anew.
+    if (!mark.answered && mark.absent_at === undefined) {
+      await SellDatabase.markCreateSent(db, sellId, { ...mark, absent_at: Date.now() });
+      return { sellId, status: 'waiting' };
+    }
     if (lookup.kind === 'taken') {
       const taken = lookup.numbers;
       const renumbered = await db.transaction(async (tx) => {
@@ -636,9 +681,19 @@ async function uploadSale(userId: number | null, sellId: number, sendAgain = fal
 
     if (sale.transaction_id === null || sale.transaction_id === undefined) return await createSale(db, api, userId as number, snapshot);
 
+    // Sent again it would meet the same 404: the user's choice comes first.
+    if ((await SellDatabase.readServerMarks(db, [sellId])).get(sellId) === 'gone') return { sellId, status: 'gone' };
     const sent = updateBody(snapshot);
     stillSignedIn(userId);
-    const answer = await api.update(sale.transaction_id, sent);
+    let answer;
+    try {
+      answer = await api.update(sale.transaction_id, sent);
+    } catch (e) {
+      if (!(e instanceof SellRequestError && e.status === 404)) throw e;
+      stillSignedIn(userId);
+      await SellDatabase.setServerMark(db, sellId, 'gone');
+      return { sellId, status: 'gone', error: e };
+    }
     stillSignedIn(userId);
     if (answer.payment_lines === null) throw new SellRequestError(`sell/${sale.transaction_id}: the server did not accept the update`, null);
     const sentIds = snapshot.nonReturns.map((p) => p.id);

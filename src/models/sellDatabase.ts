@@ -12,7 +12,7 @@
 // replaces the sale's lines in the same transaction as its new figures. An edit
 // left unfinished changes nothing; the next edit of the sale starts afresh.
 import { DbProvider } from './database';
-import { SELL_CREATE_SENT, System } from './system';
+import { SELL_CREATE_SENT, SELL_SERVER_MARK, System } from './system';
 import { stockAvailableSql } from './variations';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
@@ -42,13 +42,20 @@ export interface SellRow {
 }
 
 /** One page of the sales history, newest first, with the customer's name and mobile: its arguments are the page size and the rows skipped. */
-export const RECENT_SALES_SQL = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
+export const RECENT_SALES_SQL = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile, m.value AS server_mark FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
+  LEFT JOIN system m ON m.key = '${SELL_SERVER_MARK}' AND m.keyId = s.id
   ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+
+/** What the server was last heard to say of a sale it held (see `SELL_SERVER_MARK`). */
+export type ServerMark = 'may_be_deleted' | 'gone';
+
+const isServerMark = (v: unknown): v is ServerMark => v === 'may_be_deleted' || v === 'gone';
 
 /** A stored sale as the sales history lists it. */
 export interface RecentSaleRecord extends SellRow {
   customer_name: string | null;
   mobile: string | null;
+  server_mark?: string | null;
 }
 
 /** A sale row to store or apply; an edit's map has no invoice_no, so the stored number stays. */
@@ -112,6 +119,12 @@ export interface CreateSentMark {
    * gateway's 502-504 does not count): it is no longer at work on it.
    */
   answered?: boolean;
+  /**
+   * When a lookup after a create without an answer first found no such sale
+   * (ms since 1970): a store slower than the time limit may still land, so the
+   * sale goes out again only if a lookup a full limit later finds nothing too.
+   */
+  absent_at?: number;
 }
 
 /** A payment line of a sale being finished; a line loaded from the stored sale carries its row id. */
@@ -431,8 +444,16 @@ export class SellDatabase {
       await tx.delete('sell', 'id = ?', [sellId]);
       await tx.delete('sell_lines', 'sell_id IN (?, ?)', [sellId, editId(sellId)]);
       await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
-      await tx.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
+      await tx.delete('system', 'key IN (?, ?) AND keyId = ?', [SELL_CREATE_SENT, SELL_SERVER_MARK, sellId]);
     });
+  }
+
+  /** Deletes the phone's copies of the server's sale `transactionId` as `deleteSell` does; how many there were. */
+  async deleteByTransactionId(transactionId: number): Promise<number> {
+    const db = await this.db();
+    const rows = await db.query('sell', { columns: ['id'], where: 'transaction_id = ?', whereArgs: [transactionId] });
+    for (const row of rows) await this.deleteSell(Number(row.id));
+    return rows.length;
   }
 
   /**
@@ -446,7 +467,7 @@ export class SellDatabase {
       await tx.delete('sell', 'is_synced = 1');
       await tx.delete('sell_lines', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
       await tx.delete('sell_payments', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
-      await tx.delete('system', 'key = ? AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT]);
+      await tx.delete('system', 'key IN (?, ?) AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT, SELL_SERVER_MARK]);
     });
   }
 
@@ -491,6 +512,26 @@ export class SellDatabase {
 
   static async clearCreateSent(ex: SqlExecutor, sellId: number): Promise<void> {
     await ex.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
+  }
+
+  /** Notes (or with null clears) what the server said of the sale; nothing for a sale no longer stored. */
+  static async setServerMark(ex: SqlExecutor, sellId: number, mark: ServerMark | null): Promise<void> {
+    await ex.delete('system', 'key = ? AND keyId = ?', [SELL_SERVER_MARK, sellId]);
+    if (mark === null) return;
+    await ex.execute('INSERT INTO system (key, keyId, value) SELECT ?, id, ? FROM sell WHERE id = ?', [SELL_SERVER_MARK, mark, sellId]);
+  }
+
+  /** The server marks of those of `sellIds` that have one. */
+  static async readServerMarks(ex: SqlExecutor, sellIds: number[]): Promise<Map<number, ServerMark>> {
+    const marks = new Map<number, ServerMark>();
+    if (sellIds.length === 0) return marks;
+    const rows = await ex.query('system', {
+      columns: ['keyId', 'value'],
+      where: `key = ? AND keyId IN (${sellIds.map(() => '?').join(',')})`,
+      whereArgs: [SELL_SERVER_MARK, ...sellIds],
+    });
+    for (const row of rows) if (isServerMark(row.value)) marks.set(Number(row.keyId), row.value);
+    return marks;
   }
 
   /**

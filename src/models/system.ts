@@ -75,6 +75,14 @@ const PRODUCT_LAST_SYNC = 'product_last_sync';
  */
 export const SELL_CREATE_SENT = 'sell_create_sent';
 
+/**
+ * Rows of the sales store (keyId = a local sale id) telling what the server
+ * said of a sale it held: the answer to its delete was lost or unreadable
+ * ("may_be_deleted"), or an edit was answered 404 ("gone"). Kept like the
+ * create marks.
+ */
+export const SELL_SERVER_MARK = 'sell_server_mark';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -183,7 +191,7 @@ export class System {
   /** Deletes every row but the sales store's upload marks; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key IS NOT ?', [SELL_CREATE_SENT])));
+    return db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key NOT IN (?, ?)', [SELL_CREATE_SENT, SELL_SERVER_MARK])));
   }
 
   async getProductLastSync(): Promise<string | null> {

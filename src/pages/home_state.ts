@@ -21,7 +21,7 @@ import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
 import { Attendance, normalisePosition } from '../models/attendance';
 import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
-import { Sell, type UploadSummary, type WaitingReason } from '../models/sell';
+import { Sell, uploadRunning, type UploadSummary, type WaitingReason } from '../models/sell';
 import { SellDatabase, type SellRow } from '../models/sellDatabase';
 import { ReferenceData } from '../models/reference_data';
 import { System } from '../models/system';
@@ -67,6 +67,9 @@ export interface HomeDeps {
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const toast = (message: string, tone: 'normal' | 'error' = 'normal') => platform('toast').show(message, { tone });
+
+/** A sale that waits for the user: it may be on the server already, or its edit is no longer there. */
+const needsChoice = (status: string) => status === 'unconfirmed' || status === 'gone';
 
 export class HomeState extends ScreenState<HomeState> {
   loggedInUser: Record<string, unknown> | undefined = undefined;
@@ -293,7 +296,11 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   async sync(): Promise<void> {
-    if (this.syncing) return;
+    // Its dialog may have been dismissed; the uploads run on and end with their own message.
+    if (this.syncing) {
+      toast(translate('sync_running'));
+      return;
+    }
     this.syncing = true;
     this.setState();
     const dialog = platform('dialog').progress(translate('sync_in_progress'), { dismissible: true });
@@ -309,7 +316,7 @@ export class HomeState extends ScreenState<HomeState> {
       }
       const summary = await started.done;
       this.#reportUploads(summary);
-      unconfirmed = summary.outcomes.filter((o) => o.status === 'unconfirmed').map((o) => o.sellId);
+      unconfirmed = summary.outcomes.filter((o) => needsChoice(o.status)).map((o) => o.sellId);
       if (summary.expired) return;
       try {
         const skipped = await new Variations().refreshCounting();
@@ -328,7 +335,8 @@ export class HomeState extends ScreenState<HomeState> {
 
   #reportUploads(summary: UploadSummary): void {
     if (summary.expired) return this.#expired();
-    const problem = uploadProblem(summary);
+    // The waiting-sales dialog offers what to do with an edit the server no longer holds.
+    const problem = uploadProblem(summary, { choicesShown: true });
     if (problem) toast(problem.message, problem.error ? 'error' : 'normal');
   }
 
@@ -356,7 +364,7 @@ export class HomeState extends ScreenState<HomeState> {
       return;
     }
     if (waiting.length > 0 && !this.sessionExpired) {
-      if ([...reasons.values()].includes('unconfirmed')) await this.#showWaiting('logout', waiting.map((s) => s.id));
+      if ([...reasons.values()].some(needsChoice)) await this.#showWaiting('logout', waiting.map((s) => s.id));
       else toast(translate('sync_all_sales_before_logout'));
       return;
     }
@@ -375,7 +383,7 @@ export class HomeState extends ScreenState<HomeState> {
       toast(translate('sales_read_failed'), 'error');
       return;
     }
-    if (!this.mounted || !rows.some((r) => r.reason === 'unconfirmed')) return;
+    if (!this.mounted || !rows.some((r) => needsChoice(r.reason))) return;
     this.setState({ waitingSales: rows, waitingFor: cause });
     if (!this.#waitingDialog?.isOpen) this.#waitingDialog = this.deps.waitingDialog(this);
   }
@@ -384,7 +392,45 @@ export class HomeState extends ScreenState<HomeState> {
   #settled(sellId: number): void {
     const rows = this.waitingSales.filter((r) => r.sellId !== sellId);
     this.setState({ waitingSales: rows });
-    if (!rows.some((r) => r.reason === 'unconfirmed')) this.#waitingDialog?.close();
+    if (!rows.some((r) => needsChoice(r.reason))) this.#waitingDialog?.close();
+  }
+
+  /** The user's choice for an edited sale the server no longer holds: it goes out as a new sale. */
+  async sendAsNew(sellId: number): Promise<void> {
+    if (!(await this.helper.checkConnectivity())) {
+      toast(translate('check_connectivity'));
+      return;
+    }
+    this.#settled(sellId);
+    let run;
+    try {
+      run = await new Sell().sendAsNew(sellId);
+    } catch (e) {
+      console.error('The sale could not be sent as a new sale', e);
+      toast(translate('sales_read_failed'), 'error');
+      return;
+    }
+    const summary = await run.done;
+    this.#reportUploads(summary);
+    const still = summary.outcomes.filter((o) => needsChoice(o.status)).map((o) => o.sellId);
+    if (still.length > 0) await this.#showWaiting(this.waitingFor, still);
+  }
+
+  /** The user's other choice for such a sale: it leaves the phone, its lines and payments with it. */
+  async removeFromPhone(sellId: number): Promise<void> {
+    if (uploadRunning(sellId)) {
+      toast(translate('sale_upload_running'));
+      return;
+    }
+    try {
+      await new SellDatabase().deleteSell(sellId);
+    } catch (e) {
+      console.error(`Sale ${sellId} could not be removed from the phone`, e);
+      toast(translate('something_went_wrong'), 'error');
+      return;
+    }
+    this.#settled(sellId);
+    toast(translate('sale_deleted'));
   }
 
   /** The user's "send again" for a sale that may already be on the server: it goes out as a new sale. */
@@ -404,7 +450,7 @@ export class HomeState extends ScreenState<HomeState> {
     }
     const summary = await run.done;
     this.#reportUploads(summary);
-    const still = summary.outcomes.filter((o) => o.status === 'unconfirmed').map((o) => o.sellId);
+    const still = summary.outcomes.filter((o) => needsChoice(o.status)).map((o) => o.sellId);
     if (still.length > 0) await this.#showWaiting(this.waitingFor, still);
   }
 

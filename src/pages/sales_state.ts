@@ -12,12 +12,14 @@
 //
 // A delete never loses track of a sale: one the server holds is deleted there
 // first (online only, its answer checked) and kept on the phone when the server
-// refuses; one the server may hold, or does not hold yet, is deleted on the
+// refuses; one the server no longer holds (404) goes from the phone too; one
+// whose delete got no readable answer is kept, marked, until a later delete
+// finds out; one the server may hold, or does not hold yet, is deleted on the
 // phone only after the user is told exactly that.
 import { Api, SessionExpiredError } from '../apis/api';
-import { SellApi, salesListUrl as salesListUrlOf } from '../apis/sell';
+import { SellApi, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../apis/sell';
 import { BusyIds } from '../helpers/busy_ids';
-import { isRecord, roundAmount } from '../helpers/numbers';
+import { roundAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { localPages, PagedList } from '../helpers/paged_list';
 import { argument } from '../helpers/route_arguments';
@@ -29,7 +31,7 @@ import { Contact } from '../models/contact_model';
 import { DbProvider } from '../models/database';
 import { ReferenceData } from '../models/reference_data';
 import { Sell, uploadRunning } from '../models/sell';
-import { SellDatabase, type RecentSaleRecord } from '../models/sellDatabase';
+import { SellDatabase, type RecentSaleRecord, type ServerMark } from '../models/sellDatabase';
 import { System } from '../models/system';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
@@ -63,6 +65,8 @@ export interface RecentSaleRow {
   is_quotation: number;
   invoice_url: string | null;
   transaction_id: number | null;
+  /** What the server was last heard to say of the sale: its delete's answer was lost, or its edit met a 404. */
+  server_mark: ServerMark | null;
   /** The stored figures the actions hand on. */
   stored: { invoice_amount: number; shipping_charges: number };
 }
@@ -119,6 +123,7 @@ export function recentSaleRow(record: RecentSaleRecord, locationName: (id: numbe
     is_quotation: record.is_quotation,
     invoice_url: record.invoice_url,
     transaction_id: record.transaction_id,
+    server_mark: record.server_mark === 'may_be_deleted' || record.server_mark === 'gone' ? record.server_mark : null,
     stored: { invoice_amount: invoice, shipping_charges: figure(record.shipping_charges) },
   };
 }
@@ -371,7 +376,11 @@ export class SalesState extends ScreenState<SalesState> {
       toast(translate('check_connectivity'));
       return;
     }
-    if (this.syncing) return;
+    // Its dialog may have been dismissed; the uploads run on and end with their own message.
+    if (this.syncing) {
+      toast(translate('sync_running'));
+      return;
+    }
     this.setState({ syncing: true });
     const dialog = platform('dialog').progress(translate('sync_in_progress'), { dismissible: true });
     try {
@@ -489,26 +498,36 @@ export class SalesState extends ScreenState<SalesState> {
       toast(translate('sale_upload_running'));
       return;
     }
+    let gone = false;
     if (onServer) {
       if (!(await this.deps.helper.checkConnectivity())) {
         toast(translate('check_connectivity'));
         return;
       }
       const dialog = platform('dialog').progress(translate('deleting_sale'), { dismissible: false });
-      let answer: unknown;
+      let outcome: DeleteOutcome;
       try {
-        answer = await this.deps.sellApi().delete(sale.transaction_id as number);
+        outcome = await this.deps.sellApi().delete(sale.transaction_id as number);
       } catch (e) {
-        console.error(`The server did not answer the delete of sale ${sellId}`, e);
-        toast(translate(e instanceof SessionExpiredError ? 'session_expired' : 'sale_delete_failed'), 'error');
+        console.error(`The delete of sale ${sellId} could not be sent`, e);
+        toast(translate(e instanceof SessionExpiredError ? 'session_expired' : 'something_went_wrong'), 'error');
         return;
       } finally {
         dialog.close();
       }
-      if (answer === null || (isRecord(answer) && answer.success === false)) {
+      if (outcome.kind === 'unclear') {
+        await this.#markMayBeDeleted(sellId);
+        return;
+      }
+      if (outcome.kind === 'refused') {
         toast(translate('sale_delete_refused'), 'error');
         return;
       }
+      if (outcome.kind === 'failed') {
+        toast(translate('sale_delete_server_error'), 'error');
+        return;
+      }
+      gone = outcome.kind === 'gone';
     }
     try {
       await sells.deleteSell(sellId);
@@ -517,7 +536,18 @@ export class SalesState extends ScreenState<SalesState> {
       toast(translate('something_went_wrong'), 'error');
       return;
     }
-    toast(translate('sale_deleted'));
+    toast(translate(gone ? 'sale_deleted_already' : 'sale_deleted'));
+    await this.reload();
+  }
+
+  /** The server may have deleted the sale: it stays, marked, and the next delete finds out. */
+  async #markMayBeDeleted(sellId: number): Promise<void> {
+    try {
+      await SellDatabase.setServerMark(await new DbProvider().database, sellId, 'may_be_deleted');
+    } catch (e) {
+      console.error(`Sale ${sellId} could not be marked`, e);
+    }
+    toast(translate('sale_may_be_deleted'), 'error');
     await this.reload();
   }
 

@@ -9,6 +9,8 @@ import { session } from '../../src/helpers/session';
 import { AppLanguage } from '../../src/locale/MyLocalizations';
 import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatabase';
 import { DbProvider } from '../../src/models/database';
+import { Sell } from '../../src/models/sell';
+import { SellApi } from '../../src/apis/sell';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
@@ -200,7 +202,7 @@ describe('Sync', () => {
     expect(await stock()).toBe(before - 2);
   });
 
-  it('runs once at a time: a press while one runs does nothing, even with its dialog dismissed', async () => {
+  it('runs once at a time: a press while one runs says so and starts nothing, even with its dialog dismissed', async () => {
     server.control.fault({ path: '/connector/api/variation*', delayMs: 300 });
     const home = await shownHome(env);
     const first = home.onSync();
@@ -208,6 +210,7 @@ describe('Sync', () => {
     env.dialogs.shown[0].handle.close();
     await home.onSync();
     expect(env.dialogs.shown).toHaveLength(1);
+    expect(env.toasts.messages).toEqual(['Sync is still running: sales are being uploaded. You will be told when it ends.']);
     await first;
     await home.onSync();
     expect(env.dialogs.shown).toHaveLength(2);
@@ -270,6 +273,35 @@ describe('a sale that may already be on the server', () => {
     await home.logout();
     expect(env.dialogs.open).toHaveLength(1);
     expect(await env.preferences.getInt('userId')).toBe(1);
+  });
+});
+
+describe('an edited sale the server no longer holds', () => {
+  it.each([
+    { choice: 'send as a new sale', remaining: 1, onServer: 1 },
+    { choice: 'remove from the phone', remaining: 0, onServer: 0 },
+  ])('is named by Sync and by logout with the choice to send it anew or remove it ($choice); then logout works', async ({ choice, remaining, onServer }) => {
+    const id = await storeSale();
+    await (await new Sell().createApiSell({ sellId: id })).done;
+    const { transaction_id: transactionId, invoice_no: invoiceNo } = (await new SellDatabase().getSellBySellId(id))[0];
+    expect(await new SellApi().delete(transactionId as number)).toMatchObject({ kind: 'deleted' });
+    await new SellDatabase().updateSells(id, { is_synced: 0 });
+    await env.preferences.setInt('userId', 1);
+    const home = await shownHome(env);
+
+    await home.onSync();
+    expect([home.waitingFor, home.waitingSales.map((w) => [w.sellId, w.reason]), env.dialogs.open.length, env.toasts.messages]).toEqual(['sync', [[id, 'gone']], 1, []]);
+    home.keepWaiting(id);
+    await home.logout();
+    expect([home.waitingFor, home.waitingSales.map((w) => w.reason), env.navigator.stack.map((e) => e.name)]).toEqual(['logout', ['gone'], ['/home']]);
+
+    if (choice === 'remove from the phone') await home.removeFromPhone(id);
+    else await home.sendAsNew(id);
+    expect(env.dialogs.open).toEqual([]);
+    expect(await new SellDatabase().getSellBySellId(id)).toHaveLength(remaining);
+    expect(server.control.sells().filter((s) => s.invoice_no === invoiceNo)).toHaveLength(onServer);
+    await home.logout();
+    expect(env.navigator.stack.map((e) => e.name)).toEqual(['/login']);
   });
 });
 

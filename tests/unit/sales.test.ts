@@ -2,7 +2,7 @@
 // the first server page they allow, the rows and their status, reloads that
 // overlap, Sync beside another upload, every way a delete can go, the edit
 // left unfinished and the one finished after an upload replaced its payments.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { session } from '../../src/helpers/session';
@@ -28,6 +28,7 @@ const apiRequests = () => server.control.requests().filter((r) => r.url.startsWi
 const creates = () => apiRequests().filter((r) => r.method === 'POST' && r.url === '/connector/api/sell');
 const deletes = () => apiRequests().filter((r) => r.method === 'DELETE');
 const stored = async (id: number) => (await new SellDatabase().getSellBySellId(id))[0];
+const text = (key: string) => import('../../src/locale/MyLocalizations').then((m) => m.translate(key));
 
 async function shownSales(deps: Partial<SalesDeps> = {}): Promise<SalesState> {
   const state = new SalesState(screenRoute(env.navigator), deps);
@@ -179,6 +180,20 @@ describe('Sync', () => {
     expect([state.allSynced, env.dialogs.open, env.dialogs.progressShown.map((p) => p.message)]).toEqual([true, [], ['Loading…', 'Sync in progress…']]);
   });
 
+  it('pressed again after its dialog was dismissed says that the upload is running, and sends nothing more', async () => {
+    await storeSale();
+    server.control.fault({ method: 'POST', path: '/connector/api/sell', delayMs: 300 });
+    const state = await shownSales();
+    env.toasts.shown.length = 0;
+    const first = state.sync();
+    await vi.waitFor(() => expect(env.dialogs.open).toHaveLength(1));
+    env.dialogs.open[0].close();
+    await state.sync();
+    expect(env.toasts.messages).toEqual([await text('sync_running')]);
+    await first;
+    expect([creates().length, env.dialogs.progressShown.map((p) => p.message)]).toEqual([1, ['Loading…', 'Sync in progress…']]);
+  });
+
   it('offline says so and sends nothing', async () => {
     await storeSale();
     const state = await shownSales();
@@ -190,7 +205,6 @@ describe('Sync', () => {
 });
 
 describe('a delete', () => {
-  const text = (key: string) => import('../../src/locale/MyLocalizations').then((m) => m.translate(key));
 
   it('of an uploaded sale deletes it on the server first, then on the phone', async () => {
     const id = await uploaded();
@@ -208,7 +222,9 @@ describe('a delete', () => {
   it.each([
     { what: 'offline', prepare: () => env.connectivity.set(false), message: 'check_connectivity', requests: 0 },
     { what: 'refused by the server', prepare: () => server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', status: 403, body: { message: 'This action is unauthorized.' } }), message: 'sale_delete_refused', requests: 1 },
-    { what: 'without an answer', prepare: () => server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', drop: 'before' }), message: 'sale_delete_failed', requests: 1 },
+    { what: 'failed by the server', prepare: () => server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', status: 500 }), message: 'sale_delete_server_error', requests: 1 },
+    // Nothing tells whether the server deleted it: kept, and said so (the mark is the next test's).
+    { what: 'without an answer', prepare: () => server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', drop: 'before' }), message: 'sale_may_be_deleted', requests: 1 },
   ])('of an uploaded sale $what keeps it and says so', async ({ prepare, message, requests }) => {
     const id = await uploaded();
     const state = await shownSales();
@@ -220,6 +236,35 @@ describe('a delete', () => {
     expect(await stored(id)).toBeDefined();
     expect(ours()).toHaveLength(1);
     expect(env.toasts.messages).toEqual([await text(message)]);
+  });
+
+  it('of an uploaded sale the server no longer holds (404) removes it from the phone and says so', async () => {
+    const id = await uploaded();
+    server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', status: 404, body: { error: { message: 'Sale not found.' } } });
+    const state = await shownSales();
+    env.dialogs.confirmAnswers = [true];
+    env.toasts.shown.length = 0;
+    await state.deleteSale(state.recentSales.rows[0]);
+    expect([await stored(id), state.recentSales.rows, env.toasts.messages]).toEqual([undefined, [], [await text('sale_deleted_already')]]);
+  });
+
+  it.each([
+    { what: 'a 200 page of HTML, nothing deleted', fault: { status: 200, nonJson: true }, second: 'sale_deleted' },
+    { what: 'the work done and the answer lost', fault: { drop: 'after' as const }, second: 'sale_deleted_already' },
+  ])('answered with $what keeps the sale marked, and the next delete removes it', async ({ fault, second }) => {
+    const id = await uploaded();
+    server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', ...fault });
+    const state = await shownSales();
+    env.dialogs.confirmAnswers = [true, true];
+    env.toasts.shown.length = 0;
+    await state.deleteSale(state.recentSales.rows[0]);
+    expect(await stored(id)).toBeDefined();
+    expect(state.recentSales.rows.map((r) => r.server_mark)).toEqual(['may_be_deleted']);
+    expect(env.toasts.messages).toEqual([await text('sale_may_be_deleted')]);
+
+    await state.deleteSale(state.recentSales.rows[0]);
+    expect([await stored(id), state.recentSales.rows, ours(), env.toasts.messages.at(-1)]).toEqual([undefined, [], [], await text(second)]);
+    expect(deletes()).toHaveLength(2);
   });
 
   it('of a sale not uploaded says it goes from the phone only, and sends nothing', async () => {

@@ -8,6 +8,7 @@ import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';
+import { SellApi } from '../../src/apis/sell';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
@@ -216,6 +217,30 @@ describe('the update request of an edited sale', () => {
     expect((await paymentsOf(id)).map((p) => p.amount)).toEqual([105.5, 10, 5]);
   });
 
+  it('answered 404, the sale deleted on the server, waits for the user without sending again, and goes out as a new sale when chosen', async () => {
+    const id = await storeSale({ sale: { change_return: 5 }, payments: [{ amount: 105.5 }] });
+    await upload({ sellId: id });
+    const { transaction_id: deleted, invoice_no: invoiceNo } = await row(id);
+    // Deleted from the server's list (on this phone's other tab, or another phone), then edited here.
+    expect(await new SellApi().delete(deleted as number)).toMatchObject({ kind: 'deleted' });
+    await new SellDatabase().updateSells(id, { is_synced: 0, shipping_charges: 2 });
+    const puts = () => server.control.requests().filter((r) => r.method === 'PUT');
+
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['gone']);
+    expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual(['gone']);
+    expect(puts()).toHaveLength(1);
+    expect((await new Sell().waitingReasons([await row(id)])).get(id)).toBe('gone');
+
+    server.control.clearRequests();
+    expect((await (await new Sell().sendAsNew(id)).done).outcomes.map((o) => o.status)).toEqual(['uploaded']);
+    // The change goes as the sale's change_return, not as a payment of the deleted sale's return record.
+    expect(JSON.parse(creates()[0].body).sells[0]).toMatchObject({ change_return: 5, shipping_charges: 2, payments: [{ amount: 105.5, method: 'cash', note: null, account_id: null }] });
+    const [created] = serverSale(invoiceNo);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: created.id });
+    expect(created.id).not.toBe(deleted);
+    expect((await new Sell().waitingReasons([await row(id)])).get(id)).toBe('not_sent');
+  });
+
   it('keeps the sale not uploaded when the answer has no payment lines', async () => {
     const id = await storeSale({ sale: { transaction_id: 7 } as Partial<SellValues> });
     server.control.fault({ method: 'PUT', path: `${SELL}/7`, status: 200, body: { invoice_url: 'x' } });
@@ -411,6 +436,11 @@ describe('a sale of the same number from another device', () => {
     const [theirs] = server.control.addSells('admin', { sells: [{ ...JSON.parse(creates()[0].body).sells[0], ...other }] });
 
     pastCreateLimit();
+    // The number is taken, but the phone's own create may still land under it: a second lookup, a limit later, decides.
+    if (outcome === 'renumbered') {
+      expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual(['waiting']);
+      pastCreateLimit();
+    }
     expect((await upload({ syncAll: true })).outcomes.map((o) => o.status)).toEqual([outcome === 'unconfirmed' ? 'unconfirmed' : 'uploaded']);
     const mine = await row(id);
     const localPayments = (await paymentsOf(id)).map((p) => [p.method, p.amount, p.payment_id]);
@@ -495,7 +525,8 @@ describe('a create that may still be at work on the server', () => {
     expect([creates().length, lookups().length, serverSale(invoiceNo).length]).toEqual([1, 1, 1]);
   });
 
-  // The gateway answers for a server it could not reach in time: that server may still store the sale.
+  // The gateway answers for a server it could not reach in time: that server may
+  // still store the sale, so it is looked up twice, a limit apart, before a second create.
   it.each([
     { status: 502, waits: true },
     { status: 503, waits: true },
@@ -505,12 +536,37 @@ describe('a create that may still be at work on the server', () => {
     const id = await storeSale();
     server.control.fault({ method: 'POST', path: SELL, status });
     const sentAt = Date.now();
+    const limit = requestLimits().saleCreateMs;
     expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
     expect(await uploadAfterReload()).toEqual([waits ? 'waiting' : 'uploaded']);
     expect(lookups()).toHaveLength(waits ? 0 : 1);
-    vi.setSystemTime(sentAt + requestLimits().saleCreateMs);
+    vi.setSystemTime(sentAt + limit);
+    if (waits) expect(await uploadAfterReload()).toEqual(['waiting']);
+    vi.setSystemTime(sentAt + 2 * limit);
     if (waits) expect(await uploadAfterReload()).toEqual(['uploaded']);
-    expect([creates().length, lookups().length, (await row(id)).is_synced]).toEqual([2, 1, 1]);
+    expect([creates().length, lookups().length, (await row(id)).is_synced]).toEqual([2, waits ? 2 : 1, 1]);
+  });
+
+  // The server stores the sale later than the phone waited for the create, and later than its first lookup.
+  it.each([
+    { name: 'stored after the first lookup', storeDelayMs: 600, stored: true },
+    { name: 'never stored', stored: false },
+  ])('a create without an answer, $name: a second create only after a second lookup a full limit later', async ({ storeDelayMs, stored }) => {
+    const { limit, id, invoiceNo, sentAt } = await createWithFault({ drop: 'before', ...(storeDelayMs ? { storeDelayMs } : {}) }, 150);
+    expect((await upload({ sellId: id })).outcomes.map((o) => o.status)).toEqual(['failed']);
+
+    vi.setSystemTime(sentAt + limit);
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    expect([creates().length, lookups().length, serverSale(invoiceNo).length, await reason(id)]).toEqual([1, 1, 0, 'to_check']);
+    vi.setSystemTime(sentAt + 2 * limit - 1);
+    expect(await uploadAfterReload()).toEqual(['waiting']);
+    expect(lookups()).toHaveLength(1);
+    if (stored) await vi.waitFor(() => expect(serverSale(invoiceNo)).toHaveLength(1), { timeout: 5000 });
+
+    vi.setSystemTime(sentAt + 2 * limit);
+    expect(await uploadAfterReload()).toEqual(['uploaded']);
+    expect([creates().length, lookups().length, serverSale(invoiceNo).length]).toEqual([stored ? 1 : 2, 2, 1]);
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: serverSale(invoiceNo)[0].id });
   });
 
   it('"send again" from a stale choice, after a later Sync sent a create still unanswered, waits for that create', async () => {

@@ -22,6 +22,7 @@ import {
 } from '../../src/pages/widgets/sales/all_sales_state';
 import { shownSelection } from '../../src/pages/widgets/sales/date_range_picker';
 import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter_widget';
+import { SellDatabase } from '../../src/models/sellDatabase';
 import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
@@ -207,6 +208,35 @@ describe('the server tab against the demo server', () => {
     const row = tab.list.rows[0];
     for (const mobile of ['+1 (555) 12#3*', '', 'N/A']) await tab.call({ ...row, mobile });
     expect(launcher.launched).toEqual(['tel:+1(555)123']);
+  });
+
+  // The phone keeps a copy of the sale (edited since its upload), and one of another sale.
+  it.each([
+    { what: 'deleted', fault: undefined, message: 'Sale deleted successfully.', removed: true },
+    { what: 'already gone on the server', fault: { status: 404, body: { error: { message: 'Sale not found.' } } }, message: 'sale_deleted_already', removed: true },
+    { what: 'answered with a 200 page of HTML', fault: { status: 200, nonJson: true }, message: 'sale_may_be_deleted_server', removed: false },
+  ])('a delete of a sale the phone keeps, $what: the card and the phone’s copy go together', async ({ fault, message, removed }) => {
+    const tab = new AllSalesState();
+    await tab.applyRights(rights());
+    const [row, other] = tab.list.rows;
+    const store = new SellDatabase();
+    const copy = async (transactionId: number) => {
+      const id = await store.storeSell({
+        transaction_date: '2024-03-05 14:07:09', invoice_no: `copy-${transactionId}`, contact_id: 1, location_id: 1, status: 'final', tax_rate_id: 0, discount_amount: 0, discount_type: 'fixed',
+        sale_note: null, staff_note: null, shipping_details: '', is_quotation: 0, shipping_charges: 0, invoice_amount: 10, change_return: 0, pending_amount: 0, is_synced: 0,
+      });
+      await store.updateSells(id, { transaction_id: transactionId });
+      await store.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 10, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1 });
+      return id;
+    };
+    const [mine, kept] = [await copy(row.id), await copy(other.id)];
+    if (fault) server.control.fault({ method: 'DELETE', path: '/connector/api/sell/*', ...fault });
+    dialogs.confirmAnswers = [true];
+    await tab.delete(row);
+    expect(toast.messages.at(-1)).toBe(message);
+    expect(tab.list.rows.some((r) => r.id === row.id)).toBe(!removed);
+    expect([(await store.getSellBySellId(mine)).length, (await store.getSellLines(mine)).length]).toEqual(removed ? [0, 0] : [1, 1]);
+    expect(await store.getSellBySellId(kept)).toHaveLength(1);
   });
 
   it('opens and shares only an invoice address on the server, and not offline', async () => {

@@ -6,7 +6,9 @@
 import { Api } from '../../../apis/api';
 import { pagedClientPages, type PageFetch } from '../../../apis/paged';
 import { isObject } from '../../../apis/reference_client';
-import { SellApi, salesListFirstUrl, salesListUrl as salesListUrlOf } from '../../../apis/sell';
+import { SellApi, salesListFirstUrl, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../../../apis/sell';
+import { SessionExpiredError } from '../../../apis/api';
+import { SellDatabase } from '../../../models/sellDatabase';
 import { createPagedListClient } from '../../../helpers/ApiLoggerInterceptor';
 import { BusyIds } from '../../../helpers/busy_ids';
 import { formatCurrency } from '../../../helpers/numbers';
@@ -178,6 +180,8 @@ export interface AllSalesDeps {
   /** The date-range picker page; undefined when it was closed without an answer. */
   openDateRangePicker: (startDate: string | null, endDate: string | null) => Promise<DateRange | undefined>;
   sellApi: () => Pick<SellApi, 'delete'>;
+  /** The phone's sales, whose copy of a sale deleted here goes with it. */
+  phoneSales: () => Pick<SellDatabase, 'deleteByTransactionId'>;
   /** Reads one page with the paged-list client. */
   fetchPage: PageFetch;
   lookups: RowLookups;
@@ -216,6 +220,7 @@ export class AllSalesState extends ScreenState<AllSalesState> {
     this.#deps = {
       openDateRangePicker: async () => undefined,
       sellApi: () => new SellApi(),
+      phoneSales: () => new SellDatabase(),
       // A new client per page, with the token read for it: the client carries only its two headers.
       fetchPage: async (url) => pagedClientPages(createPagedListClient(await new System().getToken()))(url),
       lookups: storedLookups(),
@@ -327,8 +332,10 @@ export class AllSalesState extends ScreenState<AllSalesState> {
 
   /**
    * Deletes the sale on the server after the user confirms, one request per
-   * row at a time; the card goes by its id once the server has deleted it. A
-   * refusal or a failed request says so and keeps the card.
+   * row at a time; the card goes by its id once the server has deleted it, or
+   * says it no longer holds it (404), and so does the phone's copy of the
+   * sale. A refusal or a server error says so and keeps the card; an answer
+   * lost or unreadable says the sale may be deleted, and the next delete finds out.
    */
   delete(row: ServerSaleRow): Promise<void> {
     return this.deleting
@@ -341,19 +348,35 @@ export class AllSalesState extends ScreenState<AllSalesState> {
           tone: 'danger',
         });
         if (!yes) return;
-        let answer: unknown;
+        let outcome: DeleteOutcome;
         try {
-          answer = await this.#deps.sellApi().delete(row.id);
-        } catch {
-          answer = null;
+          outcome = await this.#deps.sellApi().delete(row.id);
+        } catch (e) {
+          const expired = e instanceof SessionExpiredError;
+          platform('toast').show(translate(expired ? 'session_expired' : 'sale_not_deleted'), { tone: 'error', length: 'long' });
+          return;
         }
-        if (answer === null) {
+        if (outcome.kind === 'unclear') {
+          platform('toast').show(translate('sale_may_be_deleted_server'), { tone: 'error', length: 'long' });
+          return;
+        }
+        if (outcome.kind === 'refused' || outcome.kind === 'failed') {
           platform('toast').show(translate('sale_not_deleted'), { tone: 'error', length: 'long' });
           return;
         }
         this.list.removeWhere((r) => r.id === row.id);
-        const msg = isObject(answer) && typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : translate('sale_deleted');
-        platform('toast').show(msg, { length: 'short' });
+        try {
+          await this.#deps.phoneSales().deleteByTransactionId(row.id);
+        } catch (e) {
+          console.error(`The phone's copy of server sale ${row.id} could not be deleted`, e);
+          platform('toast').show(translate('something_went_wrong'), { tone: 'error', length: 'long' });
+          return;
+        }
+        if (outcome.kind === 'gone') {
+          platform('toast').show(translate('sale_deleted_already'), { length: 'short' });
+          return;
+        }
+        platform('toast').show(outcome.message !== null && outcome.message !== '' ? outcome.message : translate('sale_deleted'), { length: 'short' });
       })
       .then(() => undefined);
   }

@@ -1,6 +1,7 @@
 // The card of a sale kept on the phone: its date, number, amounts, customer
 // and location, its payment status (or "QUOTATION"), a mark while it is not
-// uploaded, and its action row. It draws the row it is given and holds nothing.
+// uploaded, a line when the server may have deleted it or no longer holds it,
+// and its action row. It draws the row it is given and holds nothing.
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -81,6 +82,11 @@ export function RecentSalesItem(props: RecentSalesItemProps) {
       <Typography variant="body2" sx={line}>
         {t('location_name')}: <bdi>{row.location_name ?? '-'}</bdi>
       </Typography>
+      {row.server_mark && (
+        <Typography data-testid="server-mark" role="status" variant="body2" sx={{ ...line, color: '#B71C1C', fontWeight: 600 }}>
+          {t(row.server_mark === 'gone' ? 'sale_mark_gone' : 'sale_mark_may_be_deleted')}
+        </Typography>
+      )}
       <SalesActionButtons {...props} />
     </Box>
   );
