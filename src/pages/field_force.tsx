@@ -38,18 +38,20 @@ export function FieldForce() {
     <ScreenFrame
       title={translate('field_force_visits')}
       actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
-    >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
-        <PagedListView list={state.list} testId="visits-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()} style={{ paddingBottom: 88 }}>
-          {(rows) => rows.map((visit, i) => <VisitCard key={String(visit.id ?? i)} state={state} visit={visit} expanded={state.isExpanded(visit)} />)}
-        </PagedListView>
-        {state.canAddVisit && (
-          <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }} {...keepClearOfToasts}>
+      floatingAction={
+        state.canAddVisit && (
+          <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ textTransform: 'none' }} {...keepClearOfToasts}>
             {'+ '}
             {translate('add')}
           </Fab>
-        )}
+        )
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
+        <PagedListView list={state.list} testId="visits-list" placeholder={new Helper().loadingIndicator()} empty={new Helper().noDataWidget()}>
+          {(rows) => rows.map((visit, i) => <VisitCard key={String(visit.id ?? i)} state={state} visit={visit} expanded={state.isExpanded(visit)} />)}
+        </PagedListView>
       </Box>
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: o.value }))} onChange={(o) => void state.setStatusFilter(o)} />
