@@ -25,7 +25,12 @@ export class WebPrintService implements PrintService {
     await loaded;
     const win = frame.contentWindow;
     if (!win) throw new Error('The print frame has no window');
+    const before = document.activeElement;
     win.focus();
     win.print();
+    // The frame must not keep the focus once its dialog is closed: the keyboard would be lost in a hidden document.
+    window.focus();
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    else if (document.activeElement === frame) frame.blur();
   }
 }
