@@ -26,6 +26,15 @@ const THEME_PAIRS = new Set(['#ffffff on #2196f3', '#ffffff on #f44336', '#fffff
 
 /** What axe (WCAG 2.0 and 2.1, A and AA) finds on the page as it is, the theme's own contrast pairs left out. */
 async function axeFaults(page: Page, where: string): Promise<string[]> {
+  // A toast or menu half faded in or out has colours of neither end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page })
     // Named in WCAG 2.1 (2.5.3) but off by default in axe.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

@@ -128,7 +128,7 @@ export const ProductGridWidget = memo(function ProductGridWidget(props: ProductC
   const _buildStockBadge = (t: Theme) => stockBadge(t, props.stockAvailable, GRID_STOCK);
   const _buildProductInfo = (t: Theme) => (
     <div style={{ flex: 2, minHeight: 0, width: '100%', boxSizing: 'border-box', padding: `${MySize.size4}px ${MySize.size6}px`, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}>{props.productName}</div>
+      <div data-testid="product-name" style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}>{props.productName}</div>
       {/* The blanks keep the name, price and stock apart as words where the card's text is read as one. */}
       {' '}
       <div style={{ flex: 1 }} />
@@ -201,7 +201,7 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
       }}
     >
       {_buildProductImage()}
-      <div style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}>{props.productName}</div>
+      <div data-testid="product-name" style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}>{props.productName}</div>
       {' '}
       {_buildPriceAndStock(theme)}
     </CardSurface>
