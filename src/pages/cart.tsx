@@ -90,7 +90,8 @@ function SearchField({ state }: { state: CartState }) {
         void state.submitSearch();
         putKeyboardAway(e.target as HTMLElement);
       }}
-      sx={{ width: MySize.screenWidth * 0.45, flexShrink: 0, bgcolor: 'background.paper', borderRadius: 1 }}
+      // Narrower only when the title's longest word needs the room.
+      sx={{ width: MySize.screenWidth * 0.45, flexShrink: 1, minWidth: 96, bgcolor: 'background.paper', borderRadius: 1 }}
       slotProps={{
         htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'search' },
         input: {

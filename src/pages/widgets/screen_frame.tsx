@@ -52,7 +52,8 @@ export function ScreenFrame({ title, onBack, actions, dense = false, bottomBar, 
               <ArrowBackIcon sx={mirroredInRtl} />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: 'anywhere', ...(dense && { lineHeight: 1.25 }) }}>
+          {/* Dense, the title keeps its longest word whole and the actions give up width; a word too long for the bar is broken. */}
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: dense ? 'min-content' : 0, fontWeight: 500, overflowWrap: 'break-word', ...(dense && { lineHeight: 1.25 }) }}>
             {title}
           </Typography>
           {actions}
