@@ -96,7 +96,14 @@ test('a sale starts on the products screen: browse, search, filter, sort, page, 
   // Pages are read until the list fills the screen, then only at the end of the scroll.
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   const firstPages = (await names(page)).length;
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Until the list has seen the scroll: reading the names scrolls it back to the top.
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise((seen) => {
+        el.addEventListener('scroll', () => requestAnimationFrame(seen), { once: true });
+        el.scrollTo(0, el.scrollHeight);
+      }),
+  );
   await expect.poll(async () => (await names(page)).length).toBeGreaterThan(firstPages);
 
   // Grid and list show the same products.
