@@ -124,6 +124,10 @@ function buildLightTheme(text: TextTheme): Theme {
       overline: size(text.labelSmall),
     },
     components: {
+      // Cards, tiles and bar items are buttons without a focus style of their own: a keyboard user must see where the focus is.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${c.primary}`, outlineOffset: 2 } } },
+      },
       MuiAppBar: {
         defaultProps: { color: 'inherit', elevation: 0 },
         styleOverrides: { root: { backgroundColor: '#FFFFFF', color: c.onSurface } },

@@ -56,7 +56,8 @@ export function Cart() {
       }
       bottomBar={<ForwardBar state={state} />}
     >
-      <Box sx={{ height: MySize.safeHeight * 0.65, flexShrink: 0, overflowY: 'auto' }}>
+      {/* On a short screen the lines give up height, so the sums and the total stay in view above the forward bar. */}
+      <Box sx={{ height: MySize.safeHeight * 0.65, flexShrink: 1, minHeight: 120, overflowY: 'auto' }}>
         {state.cartLines.length === 0 ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography color="text.secondary">{translate('add_item_to_cart')}</Typography>
@@ -90,7 +91,8 @@ function SearchField({ state }: { state: CartState }) {
         void state.submitSearch();
         putKeyboardAway(e.target as HTMLElement);
       }}
-      sx={{ width: MySize.screenWidth * 0.45, flexShrink: 0, bgcolor: 'background.paper', borderRadius: 1 }}
+      // Narrower only when the title's longest word needs the room.
+      sx={{ width: MySize.screenWidth * 0.45, flexShrink: 1, minWidth: 96, bgcolor: 'background.paper', borderRadius: 1 }}
       slotProps={{
         htmlInput: { 'aria-label': translate('search'), autoCapitalize: 'sentences', enterKeyHint: 'search', maxLength: TEXT_LIMITS.search },
         input: {
@@ -124,10 +126,10 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
             <bdi dir="ltr">{state.currencyPrefix + money(state.lineTotal(line))}</bdi>
           </Typography>
         </Box>
-        <IconButton aria-label={translate('edit')} aria-expanded={open} onClick={() => state.toggleEditor(index)}>
+        <IconButton aria-label={translate('edit_item').replace('{name}', name)} aria-expanded={open} onClick={() => state.toggleEditor(index)}>
           <EditOutlinedIcon />
         </IconButton>
-        <IconButton aria-label={translate('delete')} onClick={() => void state.deleteLine(index)}>
+        <IconButton aria-label={translate('delete_item').replace('{name}', name)} onClick={() => void state.deleteLine(index)}>
           <DeleteOutlineIcon />
         </IconButton>
       </Box>
@@ -164,7 +166,8 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
 function LineEditor({ state, line }: { state: CartState; line: CartLineRow }) {
   const translate = useTranslate();
   const field = { width: MySize.screenWidth * 0.35, flexShrink: 0 };
-  const choice = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 };
+  // A long label wraps onto lines of its own, and the choice moves below it when the two do not fit side by side.
+  const choice = { flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 };
   return (
     <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
@@ -180,7 +183,7 @@ function LineEditor({ state, line }: { state: CartState; line: CartLineRow }) {
         )}
         {state.canEditDiscount && (
           <Box sx={choice}>
-            <Typography variant="body2" noWrap>{`${translate('discount_type')} : `}</Typography>
+            <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{`${translate('discount_type')} : `}</Typography>
             <DiscountTypeSelect value={line.discount_type} onChange={(type) => void state.chooseLineDiscountType(type)} label={translate('discount_type')} />
           </Box>
         )}
@@ -197,7 +200,7 @@ function LineEditor({ state, line }: { state: CartState; line: CartLineRow }) {
           />
         )}
         <Box sx={choice}>
-          <Typography variant="body2" noWrap>{`${translate('tax')} : `}</Typography>
+          <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{`${translate('tax')} : `}</Typography>
           <TaxSelect taxes={state.taxList} value={line.tax_rate_id ?? 0} onChange={(id) => void state.chooseLineTax(id)} label={translate('tax')} />
         </Box>
       </Box>

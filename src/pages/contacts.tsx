@@ -63,6 +63,11 @@ export function Contacts() {
     <ScreenFrame
       title={translate('contacts')}
       actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
+      floatingAction={
+        <Fab color="primary" aria-label={translate('create_contact')} onClick={() => void state.openNewContact()} {...keepClearOfToasts}>
+          <PersonAddIcon />
+        </Fab>
+      }
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tabs value={state.tabIndex} variant="fullWidth" sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
@@ -71,9 +76,6 @@ export function Contacts() {
           ))}
         </Tabs>
         <TabPanes state={state} />
-        <Fab color="primary" aria-label={translate('create_contact')} onClick={() => void state.openNewContact()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16 }} {...keepClearOfToasts}>
-          <PersonAddIcon />
-        </Fab>
       </Box>
       <FilterDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <ContactsDrawer state={state} />

@@ -60,7 +60,8 @@ export function cartBottomBar(route: string, label: string, args?: unknown): Rea
         justifyContent: 'center',
         alignItems: 'center',
         boxSizing: 'content-box',
-        height: 55,
+        // At least the bar's height; a label that wraps to two lines makes it taller rather than run below the screen.
+        minHeight: 55,
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         background: AppTheme.colorScheme.onPrimary,
         flexShrink: 0,

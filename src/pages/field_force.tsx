@@ -46,6 +46,14 @@ export function FieldForce() {
     <ScreenFrame
       title={translate('field_force_visits')}
       actions={<FilterButton onClick={() => setDrawerOpen(true)} />}
+      floatingAction={
+        state.canAddVisit && (
+          <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ textTransform: 'none' }} {...keepClearOfToasts}>
+            {'+ '}
+            {translate('add')}
+          </Fab>
+        )
+      }
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DayToggles selected={state.filterIndex} onPressed={(day) => void state.onToggleFilter(day)} />
@@ -55,17 +63,10 @@ export function FieldForce() {
           connectivityRow
           placeholder={new Helper().noDataWidget()}
           empty={new Helper().noDataWidget()}
-          style={{ paddingBottom: 88 }}
           row={row}
           rowKey={recordKey}
           rowHeight={VISIT_CARD_HEIGHT}
         />
-        {state.canAddVisit && (
-          <Fab variant="extended" color="primary" onClick={() => void state.addVisit()} sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }} {...keepClearOfToasts}>
-            {'+ '}
-            {translate('add')}
-          </Fab>
-        )}
       </Box>
       <FilterDrawer heading open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <FilterSelect label={translate('visit_status')} value={state.statusFilter} options={VISIT_STATUS_OPTIONS.map((o) => ({ value: o.key, label: translate(o.value) }))} onChange={(o) => void state.setStatusFilter(o)} />

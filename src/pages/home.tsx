@@ -116,7 +116,7 @@ export function HomeDrawer({ state, config }: { state: HomeState; config: Config
   return (
     <Drawer open={state.drawerOpen} onClose={() => state.closeDrawer()} slotProps={{ paper: { 'aria-label': translate('menu') } }}>
       <Box component="nav" aria-label={translate('menu')} sx={{ width: 300, maxWidth: '85vw', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <NetworkImage src={state.logo} fallbackAsset="assets/images/default_product.png" sx={{ bgcolor: '#FFFFFF', height: MySize.scaleFactorHeight * 250, flexShrink: 0 }} />
+        <NetworkImage src={state.logo} fallbackAsset="assets/images/default_product.png" fit="contain" sx={{ bgcolor: '#FFFFFF', height: MySize.scaleFactorHeight * 250, flexShrink: 0 }} />
         {state.permissionsDenied && (
           <ButtonBase onClick={() => void state.openAppSettings()} sx={{ py: 1.5, justifyContent: 'center' }}>
             <span style={AppTheme.getTextStyle(AppTheme.lightTextTheme.bodyLarge, { color: c.error, fontWeight: 600 })}>{translate('allow_permissions')}</span>

@@ -40,6 +40,22 @@ import { TEXT_LIMITS } from '../helpers/text_limits';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;
 
+/** The cart button; its name carries the count the badge shows. */
+function CartButton({ state }: { state: _ProductsState }) {
+  const t = useTranslate();
+  const text = useStore(state.badge).text;
+  return (
+    <IconButton
+      aria-label={badgeShown(text) ? t('cart_count').replace('{count}', text!.trim()) : t('cart')}
+      onClick={() => state._onCartPressed()}
+      sx={{ position: 'relative', color: AppTheme.colorScheme.onSurface }}
+    >
+      <ShoppingCartOutlinedIcon sx={{ fontSize: MySize.size28 }} />
+      <CartBadge state={state} />
+    </IconButton>
+  );
+}
+
 /** The cart's line count: shown only when it is a whole number of at least 1. */
 function CartBadge({ state }: { state: _ProductsState }) {
   const text = useStore(state.badge).text;
@@ -265,10 +281,7 @@ const ProductsAppBar = memo(function ProductsAppBar(props: { state: _ProductsSta
       <Toolbar sx={{ gap: '4px', px: '12px' }}>
         <h1 style={{ flex: 1, margin: 0, minWidth: 0, ...AppTheme.getTextStyle(AppTheme.lightTextTheme.headlineSmall, { fontWeight: 600 }) }}>{t('products')}</h1>
         <LocationPicker state={state} locationList={props.locationList} selectedLocationId={props.selectedLocationId} />
-        <IconButton aria-label={t('cart')} onClick={() => state._onCartPressed()} sx={{ position: 'relative', color: AppTheme.colorScheme.onSurface }}>
-          <ShoppingCartOutlinedIcon sx={{ fontSize: MySize.size28 }} />
-          <CartBadge state={state} />
-        </IconButton>
+        <CartButton state={state} />
       </Toolbar>
     </AppBar>
   );

@@ -54,7 +54,7 @@ export function Shipment() {
         ariaLabel={translate('shipping_status')}
         onSelected={(s) => void state.chooseStatus(s)}
       />
-      <Button variant="outlined" sx={{ borderRadius: '20px' }} startIcon={<CalendarTodayOutlined />} aria-label={translate('start_date')} onClick={() => void state.pickDate()}>
+      <Button variant="outlined" sx={{ borderRadius: '20px' }} startIcon={<CalendarTodayOutlined />} aria-label={`${translate('start_date')}: ${format(state.filterDate, 'yyyy-MM-dd')}`} onClick={() => void state.pickDate()}>
         <bdi>{format(state.filterDate, 'yyyy-MM-dd')}</bdi>
       </Button>
     </Box>

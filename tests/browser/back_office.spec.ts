@@ -27,7 +27,8 @@ async function openFromDrawer(page: Page, entry: string, route: string) {
 }
 
 async function pick(page: Page, picker: string, entry: string) {
-  await page.getByRole('button', { name: picker, exact: true }).click();
+  // A picker is named by its label and the entry it shows.
+  await page.getByRole('button', { name: new RegExp(`^${picker}(: |$)`) }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 

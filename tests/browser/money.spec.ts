@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { atLocation, LOCATION, records, seed, shown, signIn, variationName } from './support/demo';
 import { printAttempts, watchPrinting } from './support/printer';
 
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? 0);
@@ -51,8 +51,8 @@ test('a price with a half cent shows, is stored, sent, printed and summed as one
   await expect(card.getByTestId('price')).toHaveText('$ 3.68');
   await card.click();
   const dialog = page.getByRole('dialog');
-  for (const v of product) await expect(dialog.getByRole('button', { name: v.variation_name, exact: true })).toContainText('$ 3.68');
-  await dialog.getByRole('button', { name: product[0].variation_name, exact: true }).click();
+  for (const v of product) await expect(dialog.getByRole('button', { name: variationName(v.variation_name) })).toContainText('$ 3.68');
+  await dialog.getByRole('button', { name: variationName(product[0].variation_name) }).click();
   await expect(shown(page).getByTestId('cart-badge')).toHaveAttribute('data-count', '1');
 
   // The cart and the customer step.

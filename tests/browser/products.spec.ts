@@ -8,7 +8,7 @@
 // it (support/windowed.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
+import { atLocation, LOCATION, records, seed, shown, signIn, variationName } from './support/demo';
 import { rowsOf } from './support/windowed';
 
 const PREF = 'quorvane.pref.';
@@ -39,7 +39,7 @@ const scroller = (page: Page) => shown(page).getByTestId('products-scroll');
 
 /** The names of every card the list holds, in its order. */
 async function names(page: Page): Promise<string[]> {
-  return (await rowsOf(scroller(page), '[data-testid="product-card"]', { attribute: 'aria-label' })).map((n) => n ?? '');
+  return (await rowsOf(scroller(page), '[data-testid="product-card"] [data-testid="product-name"]', { text: true })).map((n) => n ?? '');
 }
 
 async function prices(page: Page): Promise<number[]> {
@@ -96,7 +96,14 @@ test('a sale starts on the products screen: browse, search, filter, sort, page, 
   // Pages are read until the list fills the screen, then only at the end of the scroll.
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   const firstPages = (await names(page)).length;
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Until the list has seen the scroll: reading the names scrolls it back to the top.
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise((seen) => {
+        el.addEventListener('scroll', () => requestAnimationFrame(seen), { once: true });
+        el.scrollTo(0, el.scrollHeight);
+      }),
+  );
   await expect.poll(async () => (await names(page)).length).toBeGreaterThan(firstPages);
 
   // Grid and list show the same products.
@@ -148,8 +155,8 @@ test('a sale starts on the products screen: browse, search, filter, sort, page, 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: variable[0].product_name })).toBeVisible();
   const variationNames = variable.map((v) => v.variation_name).sort();
-  for (const name of variationNames) await expect(dialog.getByRole('button', { name, exact: true })).toBeVisible();
-  await dialog.getByRole('button', { name: variationNames[0], exact: true }).click();
+  for (const name of variationNames) await expect(dialog.getByRole('button', { name: variationName(name) })).toBeVisible();
+  await dialog.getByRole('button', { name: variationName(variationNames[0]) }).click();
   await expect(dialog).toBeHidden();
   await expect(toast(page, 'Added to cart')).toBeVisible();
   await expect(badge).toHaveAttribute('data-count', '1');

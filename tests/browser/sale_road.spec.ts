@@ -10,7 +10,7 @@
 // to fail) from the page, since a real print dialog would stop the test.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { atLocation, LOCATION, ownDemoServer, records, seed, shown, signIn } from './support/demo';
+import { atLocation, LOCATION, ownDemoServer, records, seed, shown, signIn, variationName } from './support/demo';
 import { failPrints, prints, watchPrinting } from './support/printer';
 const stockAt = (r: VariationRecord) => Number(r.variation_location_details.find((d) => d.location_id === LOCATION.id)?.qty_available ?? (r.enable_stock ? 0 : 9999));
 const byProduct = new Map<number, VariationRecord[]>();
@@ -62,7 +62,7 @@ async function addBySearch(page: Page, code: string, variation?: string) {
   const cards = shown(page).getByTestId('product-card');
   await expect(cards).toHaveCount(1);
   await cards.first().click();
-  if (variation !== undefined) await page.getByRole('dialog').getByRole('button', { name: variation, exact: true }).click();
+  if (variation !== undefined) await page.getByRole('dialog').getByRole('button', { name: variationName(variation) }).click();
   await expect(toast(page, 'Added to cart').first()).toBeVisible();
 }
 

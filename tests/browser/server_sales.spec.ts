@@ -90,7 +90,8 @@ async function openPanel(page: Page) {
 
 async function choose(page: Page, control: string, entry: string) {
   await openPanel(page);
-  await panel(page).getByRole('button', { name: control }).click();
+  // A picker is named by its label and the entry it shows.
+  await panel(page).getByRole('button', { name: new RegExp(`^${control}: `) }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 

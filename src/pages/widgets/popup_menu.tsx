@@ -16,7 +16,7 @@ export interface PopupMenuEntry<V> {
 export interface PopupMenuButtonProps<V> {
   entries: readonly PopupMenuEntry<V>[];
   onSelected: (value: V) => void;
-  /** The accessible name of the button, translated. */
+  /** The accessible name of the button, translated; a button showing its chosen entry is named by both. */
   ariaLabel: string;
   /** The text on the button (the chosen entry); without it the button is the icon alone. */
   label?: string;
@@ -30,7 +30,8 @@ export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const open = (e: React.MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
-  const common = { 'aria-label': ariaLabel, 'aria-haspopup': 'menu' as const, 'aria-controls': anchor ? menuId : undefined, 'aria-expanded': anchor ? true : undefined, disabled, onClick: open };
+  const name = label === undefined ? ariaLabel : `${ariaLabel}: ${label}`;
+  const common = { 'aria-label': name, 'aria-haspopup': 'menu' as const, 'aria-controls': anchor ? menuId : undefined, 'aria-expanded': anchor ? true : undefined, disabled, onClick: open };
   return (
     <>
       {label === undefined ? (

@@ -89,10 +89,13 @@ function stockBadge(theme: Theme, stockAvailable: string, sizes: ChipSizes) {
 
 const fillBox = { width: '100%', height: '100%' } as const;
 
-/** The tappable surface of a card, named by the product. */
+/** The tappable surface of a card, named by the product, its price and its stock as the card shows them. */
 function CardSurface({ card, style, children }: { card: ProductCardProps; style: CSSProperties; children: ReactNode }) {
+  const helper = new Helper();
+  const stock = card.stockAvailable === '-' ? '-' : helper.formatQuantity(card.stockAvailable);
+  const name = `${card.productName} ${card.symbol + helper.formatCurrency(card.price)} ${stock}`;
   return (
-    <ButtonBase component="div" onClick={card.onTap} aria-label={card.productName} data-testid="product-card" style={style}>
+    <ButtonBase component="div" onClick={card.onTap} aria-label={name} data-testid="product-card" style={style}>
       {children}
     </ButtonBase>
   );
@@ -125,10 +128,13 @@ export const ProductGridWidget = memo(function ProductGridWidget(props: ProductC
   const _buildStockBadge = (t: Theme) => stockBadge(t, props.stockAvailable, GRID_STOCK);
   const _buildProductInfo = (t: Theme) => (
     <div style={{ flex: 2, minHeight: 0, width: '100%', boxSizing: 'border-box', padding: `${MySize.size4}px ${MySize.size6}px`, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}><bdi>{props.productName}</bdi></div>
+      <div data-testid="product-name" style={{ ...twoLines, ...AppTheme.getTextStyle(text().bodyMedium, { fontWeight: 600, fontSize: 12, letterSpacing: 0.1 }) }}><bdi>{props.productName}</bdi></div>
+      {/* The blanks keep the name, price and stock apart as words where the card's text is read as one. */}
+      {' '}
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: MySize.size2 }}>
         <div style={{ flex: 3, minWidth: 0, display: 'flex' }}>{_buildPriceTag(t)}</div>
+        {' '}
         <div style={{ flex: 2, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{_buildStockBadge(t)}</div>
       </div>
     </div>
@@ -176,6 +182,7 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
   const _buildPriceAndStock = (t: Theme) => (
     <div style={{ width: MySize.size100, height: MySize.size56, flexShrink: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-end', gap: MySize.size2 }}>
       <div style={{ maxWidth: '100%', display: 'flex' }}>{_buildPriceTag(t)}</div>
+      {' '}
       <div style={{ maxWidth: '100%', display: 'flex' }}>{_buildStockBadge(t)}</div>
     </div>
   );
@@ -194,7 +201,8 @@ export const ProductListWidget = memo(function ProductListWidget(props: ProductC
       }}
     >
       {_buildProductImage()}
-      <div style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}><bdi>{props.productName}</bdi></div>
+      <div data-testid="product-name" style={{ ...twoLines, flex: 1, minWidth: 0, ...AppTheme.getTextStyle(text().titleMedium, { fontWeight: 600, letterSpacing: 0.2 }) }}><bdi>{props.productName}</bdi></div>
+      {' '}
       {_buildPriceAndStock(theme)}
     </CardSurface>
   );

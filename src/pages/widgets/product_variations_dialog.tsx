@@ -80,16 +80,22 @@ export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
     </Box>
   );
 
+  // The dialog opens with the focus on the first variation that can be sold.
+  const first = props.items.findIndex(isAvailable);
   const card = (item: ProductItem, index: number) => {
     const available = isAvailable(item);
     const stock = stockOf(item);
     const name = item.variation_name === null || item.variation_name === undefined || item.variation_name === '' ? translate('default') : item.variation_name;
+    const price = props.symbol + _formatPrice(item.unit_price);
+    const stockText = readDecimal(item.enable_stock) === 1 ? `${translate('stock')}: ${new Helper().formatQuantity(stock)}` : null;
     return (
       <ButtonBase
         key={`${item.variation_id}-${index}`}
         component="div"
         disabled={!available}
-        aria-label={name}
+        data-main-action={index === first ? true : undefined}
+        // Named by all it shows, so a spoken command naming what is seen finds it.
+        aria-label={[name, price, stockText].filter((t) => t !== null).join(' ')}
         onClick={() => void _addToCart(props, item)}
         sx={{
           width: '100%',
@@ -105,15 +111,14 @@ export function ProductVariationsDialog(props: ProductVariationsDialogProps) {
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <bdi style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</bdi>
+          <bdi style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600 })}>{name}</bdi>{' '}
           <Box sx={{ height: MySize.size8 }} />
-          <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600, color: primary })}>{props.symbol + _formatPrice(item.unit_price)}</span>
-          {readDecimal(item.enable_stock) === 1 && (
+          <span style={AppTheme.getTextStyle(text.titleMedium, { fontWeight: 600, color: primary })}>{price}</span>
+          {stockText !== null && (
             <>
+              {' '}
               <Box sx={{ height: MySize.size4 }} />
-              <span style={AppTheme.getTextStyle(text.bodySmall, { color: stock > 0 ? '#2E7D32' : '#C62828' })}>
-                {`${translate('stock')}: ${new Helper().formatQuantity(stock)}`}
-              </span>
+              <span style={AppTheme.getTextStyle(text.bodySmall, { color: stock > 0 ? '#2E7D32' : '#C62828' })}>{stockText}</span>
             </>
           )}
         </Box>

@@ -25,15 +25,21 @@ export interface ScreenFrameProps {
   onBack?: () => void;
   /** Buttons or fields at the end of the app bar. */
   actions?: ReactNode;
-  /** Items set close together on narrow edges and a one-line title: room for actions wider than an icon, like a search field. */
+  /** Items set close together on narrow edges: room for actions wider than an icon, like a search field; a long title wraps. */
   dense?: boolean;
   /** The bar under the body: the main navigation or a sale step's forward bar. */
   bottomBar?: ReactNode;
+  /**
+   * A floating action button (adding a record), set at the end of a strip
+   * below the body rather than over it, so at no scroll position does it lie
+   * over a row's own buttons.
+   */
+  floatingAction?: ReactNode;
   /** The body, laid out as a column that scrolls; dialogs of the screen may sit here too. */
   children?: ReactNode;
 }
 
-export function ScreenFrame({ title, onBack, actions, dense = false, bottomBar, children }: ScreenFrameProps) {
+export function ScreenFrame({ title, onBack, actions, dense = false, bottomBar, floatingAction, children }: ScreenFrameProps) {
   const { navigator } = useRoute();
   const translate = useTranslate();
   const back = onBack ?? (navigator.canPop() ? () => navigator.pop() : null);
@@ -46,7 +52,8 @@ export function ScreenFrame({ title, onBack, actions, dense = false, bottomBar, 
               <ArrowBackIcon sx={mirroredInRtl} />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" noWrap={dense} sx={{ flex: 1, fontWeight: 500 }}>
+          {/* Dense, the title keeps its longest word whole and the actions give up width; a word too long for the bar is broken. */}
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: dense ? 'min-content' : 0, fontWeight: 500, overflowWrap: 'break-word', ...(dense && { lineHeight: 1.25 }) }}>
             {title}
           </Typography>
           {actions}
@@ -55,6 +62,9 @@ export function ScreenFrame({ title, onBack, actions, dense = false, bottomBar, 
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
+      {floatingAction && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0, px: 2, py: 1, bgcolor: 'background.default' }}>{floatingAction}</Box>
+      )}
       {bottomBar}
     </>
   );

@@ -15,7 +15,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Store } from '../../helpers/store';
 import { createDialogHandle } from './handle';
 import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressDetail, ProgressOptions } from './types';
@@ -178,7 +178,31 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
         if (d.dismissible) d.handle.close();
       }}
     >
+      <MainActionFocus />
       {d.render(d.handle)}
     </Dialog>
   ));
+}
+
+/** The button a dialog is opened on: one marked so, else the last of its action row (where the main action sits), else its submit button. */
+const MAIN_ACTION = ['[data-main-action]', '.MuiDialogActions-root button:not(:disabled):last-of-type', 'button[type="submit"]:not(:disabled)'];
+
+/**
+ * Puts the focus on the dialog's main button once it is drawn, in place of
+ * the dialog's frame; a field the dialog focused itself keeps it.
+ */
+function MainActionFocus() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const dialog = marker.current?.closest<HTMLElement>('[role="dialog"]');
+    if (!dialog || dialog.contains(dialog.ownerDocument.activeElement)) return;
+    for (const selector of MAIN_ACTION) {
+      const main = dialog.querySelector<HTMLElement>(selector);
+      if (main) {
+        main.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }, []);
+  return <span ref={marker} hidden />;
 }

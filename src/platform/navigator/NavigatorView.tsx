@@ -1,6 +1,9 @@
 // Renders every entry of the route stack; only the top one is visible. Covered
 // screens stay mounted with their state, hidden from view and from assistive tech.
-import { createContext, useContext, useState, type ReactElement } from 'react';
+// A screen that comes on top takes the keyboard focus to its title, so a
+// keyboard or screen reader user starts at its top rather than at the page's
+// body, unless the screen put the focus on a field of its own.
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { useStore } from '../../helpers/use_store';
 
@@ -32,21 +35,58 @@ export function NavigatorView(props: { navigator: AppNavigator; builders: Record
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         return (
-          <div
-            key={entry.key}
-            data-route={entry.name}
-            aria-hidden={!isTop}
-            inert={!isTop}
-            style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
-          >
+          <RouteBox key={entry.key} name={entry.name} isTop={isTop}>
             <RouteContext.Provider value={{ entry, isTop, navigator: props.navigator }}>
               <Built build={props.builders[entry.name]} />
             </RouteContext.Provider>
-          </div>
+          </RouteBox>
         );
       })}
     </NavigatorContext.Provider>
   );
+}
+
+function RouteBox({ name, isTop, children }: { name: string; isTop: boolean; children: ReactElement }) {
+  const box = useRef<HTMLDivElement>(null);
+  useTitleFocus(box, isTop);
+  return (
+    <div
+      ref={box}
+      data-route={name}
+      aria-hidden={!isTop}
+      inert={!isTop}
+      style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Each time the screen comes on top, focuses its first heading once it is
+ * drawn (a screen whose code is still loading draws it later). A field the
+ * screen focused itself, or an open dialog holding the focus, keeps it.
+ */
+function useTitleFocus(box: RefObject<HTMLDivElement | null>, isTop: boolean) {
+  useEffect(() => {
+    const root = box.current;
+    if (!isTop || !root) return;
+    const settle = (): boolean => {
+      const active = root.ownerDocument.activeElement;
+      if (active && (root.contains(active) || active.closest('[role="dialog"]'))) return true;
+      const title = root.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (settle()) return;
+    const observer = new MutationObserver(() => {
+      if (settle()) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [box, isTop]);
 }
 
 // Built once per entry: the builder makes a new screen, and React keeps it for the entry's life.

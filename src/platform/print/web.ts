@@ -58,7 +58,12 @@ export class WebPrintService implements PrintService {
     // The faces load only for the letters laid out; the print must wait for them.
     void win.document.body?.offsetHeight;
     await win.document.fonts?.ready;
+    const before = document.activeElement;
     win.focus();
     win.print();
+    // The frame must not keep the focus once its dialog is closed: the keyboard would be lost in a hidden document.
+    window.focus();
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    else if (document.activeElement === frame) frame.blur();
   }
 }

@@ -21,6 +21,9 @@ export const records: VariationRecord[] = seed.catalogue.slice(0, seed.catalogue
 export const LOCATION = seed.locations[0];
 export const atLocation = (r: VariationRecord) => r.product_locations.some((l) => l.id === LOCATION.id);
 
+/** A variation card's name: the variation's, then the price it shows (in the demo's currency). */
+export const variationName = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\$ `);
+
 /** The screen on top of the route stack. */
 export const shown = (page: Page) => page.locator('[data-route]:visible');
 

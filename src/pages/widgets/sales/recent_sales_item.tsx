@@ -60,7 +60,7 @@ export function RecentSalesItem(props: RecentSalesItemProps) {
         >
           {quotation ? t('quotation_badge') : statusBadgeText('sale', row.status, t, languageCode)}
         </Box>
-        {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" aria-label={t('not_uploaded')} sx={{ color: '#000000' }} />}
+        {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" titleAccess={t('not_uploaded')} sx={{ color: '#000000' }} />}
       </Box>
       <Typography variant="body2" sx={{ fontWeight: 500, letterSpacing: '-0.2px', color: 'rgba(0, 0, 0, 0.63)' }}>
         <bdi>{row.transaction_date}</bdi>
