@@ -38,7 +38,8 @@ export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon
         <IconButton {...common}>{icon ?? <ArrowDropDownIcon />}</IconButton>
       ) : (
         <Button {...common} variant="outlined" color="inherit" startIcon={icon} endIcon={<ArrowDropDownIcon />} sx={{ textTransform: 'none', minWidth: 0, maxWidth: '100%', justifyContent: 'space-between' }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+          {/* A long choice (or a translated "choose one") wraps to a second line rather than being cut. */}
+          <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', textAlign: 'start' }}>{label}</span>
         </Button>
       )}
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
