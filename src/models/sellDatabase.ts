@@ -73,6 +73,8 @@ export interface CartLineRow extends SellLineRow {
   name: string | null;
   sell_price_inc_tax: number | null;
   stock_available: number | null;
+  /** 0 for a line whose variation is no longer in the catalogue. */
+  in_catalogue: number;
 }
 
 /** A sale line as the invoices show it. */
@@ -219,7 +221,8 @@ export class SellDatabase {
    * hold of it (quotations included) where the line is open, the sale is dated
    * after the last catalogue download, or the sale is not uploaded yet (the
    * server's figure cannot include it). A line whose variation left the
-   * catalogue is not listed. Fails when no catalogue download is recorded.
+   * catalogue is listed with in_catalogue 0, no name and no stock figure.
+   * Fails when no catalogue download is recorded.
    */
   async getInCompleteLines(locationId: number, options: { sellId?: number | null } = {}): Promise<CartLineRow[]> {
     const lastSync = await new System().getProductLastSync();
@@ -227,10 +230,12 @@ export class SellDatabase {
     const db = await this.db();
     const args: SqlValue[] = [];
     const params = { p: (v: SqlValue) => (args.push(v), '?') };
-    const stock = stockAvailableSql(params, locationId, lastSync, true);
-    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, ${stock} AS stock_available
+    const stock = stockAvailableSql(params, locationId, lastSync, true, 'SL.variation_id');
+    // A line whose variation has left the catalogue stays: finishing sells it,
+    // so the cart shows and charges it with the figures the line holds.
+    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, (V.variation_id IS NOT NULL) AS in_catalogue, ${stock} AS stock_available
       FROM sell_lines SL
-      JOIN variations V ON V.variation_id = SL.variation_id
+      LEFT JOIN variations V ON V.variation_id = SL.variation_id
       LEFT JOIN variations_location_details D
         ON D.variation_id = SL.variation_id AND D.product_id = SL.product_id AND D.location_id = ${params.p(locationId)}`;
     const cart = cartCondition(options.sellId, 'SL.');

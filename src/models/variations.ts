@@ -325,10 +325,10 @@ class Params {
  * text), and sales not uploaded yet whatever their date. Quotations count only
  * when `countQuotations` is set.
  */
-export function stockAvailableSql(params: { p(value: SqlValue): string }, location: number, lastSync: string, countQuotations = false): string {
+export function stockAvailableSql(params: { p(value: SqlValue): string }, location: number, lastSync: string, countQuotations = false, variation = 'V.variation_id'): string {
   return `(CASE WHEN D.qty_available IS NULL THEN (CASE V.enable_stock WHEN 0 THEN ${UNMANAGED_STOCK} WHEN 1 THEN 0 END)
     ELSE D.qty_available - IFNULL((SELECT SUM(l.quantity) FROM sell_lines l JOIN sell s ON s.id = l.sell_id
-      WHERE l.variation_id = V.variation_id AND s.location_id = ${params.p(location)}${countQuotations ? '' : ' AND s.is_quotation = 0'}
+      WHERE l.variation_id = ${variation} AND s.location_id = ${params.p(location)}${countQuotations ? '' : ' AND s.is_quotation = 0'}
         AND (l.is_completed = 0 OR s.is_synced = 0 OR s.transaction_date > ${params.p(lastSync)})), 0) END)`;
 }
 
