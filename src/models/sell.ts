@@ -29,9 +29,10 @@ import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
 import { SellDatabase, type CreateSentMark, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
 import { System } from './system';
+import { noteSaleUploaded } from './sale_stock';
 import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
-import { serverAmount } from '../helpers/numbers';
+import { isRecord, serverAmount } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import { encodeJson, Real } from '../helpers/json_body';
 import { requestLimits } from '../installation';
@@ -457,6 +458,7 @@ async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: 
     if (answer.transaction_id !== undefined) values.transaction_id = answer.transaction_id;
     if (unchanged) values.is_synced = 1;
     await tx.update('sell', values, 'id = ?', [sellId]);
+    await noteSaleUploaded(tx, sellId, now.sale.is_quotation, sentProducts(sent));
     const lines = answer.payment_lines;
     if (lines === null) return;
     if (unchanged) {
@@ -472,6 +474,14 @@ async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: 
     await tx.delete('sell_payments', 'sell_id = ? AND is_return = 1', [sellId]);
     for (const p of lines.filter(isReturnRecord)) await tx.insert('sell_payments', paymentRow(sellId, p));
   });
+}
+
+/** The products of a create or update body as sent: the server holds these now. */
+function sentProducts(body: string): { variation_id: unknown; quantity: unknown }[] {
+  const parsed: unknown = JSON.parse(body);
+  const sale = isRecord(parsed) && Array.isArray(parsed.sells) ? parsed.sells[0] : parsed;
+  if (!isRecord(sale) || !Array.isArray(sale.products)) return [];
+  return sale.products.filter(isRecord).map((l) => ({ variation_id: l.variation_id, quantity: l.quantity }));
 }
 
 /** A stored sale holds a number that cannot be read or kept: it is not sent. */

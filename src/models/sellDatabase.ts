@@ -12,7 +12,8 @@
 // replaces the sale's lines in the same transaction as its new figures. An edit
 // left unfinished changes nothing; the next edit of the sale starts afresh.
 import { DbProvider } from './database';
-import { SELL_CREATE_SENT, System } from './system';
+import { SELL_CREATE_SENT, SELL_STOCK, System } from './system';
+import { noteSaleBeforeEdit } from './sale_stock';
 import { stockAvailableSql } from './variations';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
@@ -362,6 +363,7 @@ export class SellDatabase {
   async updateFinishedSell(sellId: number, sale: ColumnValues, payments: readonly FinishedPayment[], deletedPaymentIds: readonly number[]): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
+      await noteSaleBeforeEdit(tx, sellId);
       await tx.update('sell', sale, 'id = ?', [sellId]);
       const current = (await tx.query('sell_payments', { columns: ['id'], where: 'sell_id = ? AND is_return = 0', whereArgs: [sellId], orderBy: 'id' })).map((r) => Number(r.id));
       const loaded = [...payments.flatMap((p) => (p.id === null || p.id === undefined ? [] : [p.id])), ...deletedPaymentIds];
@@ -429,14 +431,14 @@ export class SellDatabase {
     return (await db.query('sell', { where: 'is_synced = 0', orderBy: 'id' })) as unknown as SellRow[];
   }
 
-  /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload mark, together. */
+  /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload and stock marks, together. */
   async deleteSell(sellId: number): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
       await tx.delete('sell', 'id = ?', [sellId]);
       await tx.delete('sell_lines', 'sell_id IN (?, ?)', [sellId, editId(sellId)]);
       await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
-      await tx.delete('system', 'key = ? AND keyId = ?', [SELL_CREATE_SENT, sellId]);
+      await tx.delete('system', 'key IN (?, ?) AND keyId = ?', [SELL_CREATE_SENT, SELL_STOCK, sellId]);
     });
   }
 
@@ -451,7 +453,7 @@ export class SellDatabase {
       await tx.delete('sell', 'is_synced = 1');
       await tx.delete('sell_lines', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
       await tx.delete('sell_payments', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
-      await tx.delete('system', 'key = ? AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT]);
+      await tx.delete('system', 'key IN (?, ?) AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT, SELL_STOCK]);
     });
   }
 

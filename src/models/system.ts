@@ -74,6 +74,9 @@ const PRODUCT_LAST_SYNC = 'product_last_sync';
  */
 export const SELL_CREATE_SENT = 'sell_create_sent';
 
+/** Rows of the sales store (keyId = a local sale id): what the catalogue's stock figure holds of that sale (models/sale_stock.ts). */
+export const SELL_STOCK = 'sell_stock';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -161,10 +164,10 @@ export class System {
     ]);
   }
 
-  /** Deletes every row but the sales store's upload marks; returns how many. */
+  /** Deletes every row but the sales store's own; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.delete('system', 'key IS NOT ?', [SELL_CREATE_SENT]);
+    return db.delete('system', 'key NOT IN (?, ?)', [SELL_CREATE_SENT, SELL_STOCK]);
   }
 
   async getProductLastSync(): Promise<string | null> {
