@@ -11,7 +11,7 @@
 // shown is the figure less (the sale's quantities now less those counted): an
 // edit not yet uploaded counts only what it changed. A sale without a note
 // (uploaded by an older version, or settled) follows the date rule.
-import { SELL_STOCK, formatProductLastSync } from './system';
+import { SELL_STOCK, orderedStamp } from './system';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { readDecimal, readInteger } from '../helpers/numbers';
 
@@ -76,10 +76,10 @@ async function lastSyncOf(ex: SqlExecutor): Promise<string | null> {
  * Notes that the server took the sale with `lines` (the products of the
  * request it answered), now. Quotations take no stock and are not noted.
  */
-export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotation: unknown, lines: readonly { variation_id: unknown; quantity: unknown }[], now = new Date()): Promise<void> {
+export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotation: unknown, lines: readonly { variation_id: unknown; quantity: unknown }[]): Promise<void> {
   if (readInteger(isQuotation) === 1) return;
   const before = await noteOf(ex, sellId);
-  const uploads = [...(before?.uploads ?? []), { at: formatProductLastSync(now), lines: quantities(lines) }];
+  const uploads = [...(before?.uploads ?? []), { at: orderedStamp(), lines: quantities(lines) }];
   await writeNote(ex, sellId, settle(uploads, await lastSyncOf(ex)));
 }
 

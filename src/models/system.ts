@@ -90,6 +90,18 @@ export function formatProductLastSync(date: Date): string {
   );
 }
 
+let lastStamp = 0;
+
+/**
+ * Now as `formatProductLastSync` writes it, later than every stamp this process
+ * handed out before: a catalogue download's start and a sale's upload stamped
+ * in the same millisecond still compare in the order they happened.
+ */
+export function orderedStamp(now: Date = new Date()): string {
+  lastStamp = Math.max(now.getTime(), lastStamp + 1);
+  return formatProductLastSync(new Date(lastStamp));
+}
+
 export class System {
   readonly dbProvider = new DbProvider();
 

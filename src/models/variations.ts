@@ -3,7 +3,7 @@
 // catalogue queries of the products screen, the cart's search and scan and the
 // variations dialog, each row with the stock still available at a location.
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
-import { System, formatProductLastSync } from './system';
+import { System, orderedStamp } from './system';
 import { countedSql, notedSql, settleSaleStock } from './sale_stock';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
@@ -678,7 +678,7 @@ export class Variations {
     let staged = false;
     let writer: StagingWriter | null = null;
     try {
-      const startedAt = formatProductLastSync(new Date());
+      const startedAt = orderedStamp();
       const pages = new VariationsApi().pages(await new System().getToken());
       // The first page is asked for while the staging copies are made.
       const first = pages.next();
