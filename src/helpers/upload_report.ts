@@ -13,6 +13,8 @@ export function uploadProblem(summary: UploadSummary): { message: string; error:
   // A held sale goes out on no later Sync, so its reason comes first.
   if (held > 0) return { message: translate('upload_held_sales').replace('{count}', String(held)), error: true };
   if (summary.failed > 0) return { message: translate('upload_failed_sales').replace('{count}', String(summary.failed)), error: true };
+  const unread = summary.outcomes.filter((o) => o.unreadPayments).length;
+  if (unread > 0) return { message: translate('upload_payments_unread').replace('{count}', String(unread)), error: true };
   // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
   if (waiting > 0) return { message: translate('sales_waiting_for_server').replace('{count}', String(waiting)), error: false };
   return null;
