@@ -26,6 +26,8 @@ export interface ReferenceDownloadResult {
   failed: ReferenceDownload[];
   /** The downloads stored without some malformed entries of their answer, in the order they ran. */
   incomplete: ReferenceDownload[];
+  /** How many entries each incomplete download left out; absent when none is incomplete. */
+  leftOut?: Partial<Record<ReferenceDownload, number>>;
   /** True when the server refused the access token for any of them: the user must sign in again. */
   expired: boolean;
 }

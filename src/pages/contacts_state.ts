@@ -101,7 +101,10 @@ export class NewContactState extends FormState<ContactFields> {
       accepts: namesCreatedContact,
       onSuccess: async (body) => {
         try {
-          await this.contacts.insertContact(this.contacts.contactModel(body.data));
+          const row = this.contacts.contactModel(body.data);
+          // Without an id the server knows, the row would give its sales a customer the server cannot place.
+          if (row === null) throw new Error(`The created customer has no id: ${JSON.stringify(body.data.id)}`);
+          await this.contacts.insertContact(row);
         } catch (e) {
           // The server holds the customer; the phone learns of it at the next refresh.
           console.error('The new customer could not be stored on the phone', e);

@@ -4,7 +4,7 @@
 // from records; then the states over a scripted server (late and overlapping
 // pages in each list, the tab a swipe chooses, the new-contact page, the
 // follow-up form) and the demo server's lists.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
@@ -17,6 +17,7 @@ import { setInstallationSettings } from '../../src/installation';
 import { FiledForceModel, type VisitRecord } from '../../src/models/field_force';
 import { FollowUpModel, followUpMoment, followUpTimeText } from '../../src/models/follow_up';
 import { contactsFirstUrl, NewContactState, _ContactsState, type ContactsQuery } from '../../src/pages/contacts_state';
+import { Contact } from '../../src/models/contact_model';
 import { fieldForceFirstUrl, visitMapLink, _FieldForceState } from '../../src/pages/field_force_state';
 import { followUpFirstUrl, _FollowUpState } from '../../src/pages/follow_up_state';
 import { _FollowUpFormState, type FollowUpFormDeps } from '../../src/pages/follow_up_form_state';
@@ -387,6 +388,19 @@ describe('the new-contact page', () => {
     expect(stored).toHaveLength(1);
     expect(dialogs.pages[1].handle.isOpen).toBe(true);
     void other;
+  });
+
+  it('a created contact without a readable id is not stored, and the user is told', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const state = new NewContactState({ create: async () => ({ status: 200, body: { success: true, data: { id: 'abc', name: 'Ada' } } }) }, { checkConnectivity: async () => true }, new Contact());
+    state.show();
+    state.setField('first_name', 'Ada');
+    state.setField('mobile', '555');
+    let closed = false;
+    await state.save(() => (closed = true));
+    expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
+    expect([closed, await new Contact().get()]).toEqual([true, []]);
   });
 
   it('a refusal says why and keeps the texts', async () => {
