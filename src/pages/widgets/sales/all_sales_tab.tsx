@@ -2,6 +2,7 @@
 // are read, "unauthorised" for a user who may not see the list (nothing is
 // asked for), else the filter panel above the paged cards. The panel stays
 // usable whatever the list does: a failed first page offers a retry beneath it.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
@@ -18,6 +19,19 @@ import { SalesShimmerList, SalesTabPlaceholder } from './sales_shimmer';
 const CARD_HEIGHT = 270;
 const PADDING = { start: 10, end: 10, inline: 10 };
 const saleKey = (sale: ServerSaleRow) => sale.id;
+
+/** The sales of the pages read that cannot be shown (a figure that cannot be read), by number. */
+function LeftOutNote({ list }: { list: AllSalesState['list'] }) {
+  useStore(list);
+  const translate = useTranslate();
+  const names = list.leftOut;
+  if (names.length === 0) return null;
+  return (
+    <Alert severity="warning" data-testid="sales-left-out" sx={{ mx: '10px', mt: 1 }}>
+      {translate('sales_left_out').replace('{count}', String(names.length))} <bdi>{names.join(', ')}</bdi>
+    </Alert>
+  );
+}
 
 export function AllSalesTab({ state }: { state: AllSalesState }) {
   useStore(state);
@@ -39,7 +53,12 @@ export function AllSalesTab({ state }: { state: AllSalesState }) {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PagedListView
         list={state.list}
-        header={<SalesFilterWidget state={state} />}
+        header={
+          <>
+            <SalesFilterWidget state={state} />
+            <LeftOutNote list={state.list} />
+          </>
+        }
         testId="server-sales"
         placeholder={<SalesShimmerList itemCount={6} />}
         empty={new Helper().noDataWidget()}
