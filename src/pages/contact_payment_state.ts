@@ -8,7 +8,7 @@
 import { format } from 'date-fns';
 import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
-import { readDecimal, isRecord } from '../helpers/numbers';
+import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
 import type { ScreenRoute } from '../helpers/screen_state';
@@ -41,10 +41,16 @@ const RULES: FieldRules<ContactPaymentFields> = {
   amount: { required: key('enter_valid_payment_amount'), number: key('enter_valid_payment_amount') },
 };
 
-/** The due of a customer's record (data[0].sell_due) as a number; null when the answer holds none. */
-export function dueOf(body: unknown): number | null {
+/**
+ * The due of a customer's record (data[0].sell_due) as a number; null when
+ * the answer holds none, 'unreadable' when it holds one that cannot be read or
+ * is too large to be kept ("1,234.50", 1e308).
+ */
+export function dueOf(body: unknown): number | null | 'unreadable' {
   if (!isRecord(body) || !Array.isArray(body.data) || !isRecord(body.data[0])) return null;
-  return readDecimal(body.data[0].sell_due);
+  const due = body.data[0].sell_due;
+  if (due === null || due === undefined) return null;
+  return serverAmount(due) ?? 'unreadable';
 }
 
 export class ContactPaymentState extends FormState<ContactPaymentFields, ContactPaymentState> {
@@ -53,6 +59,8 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   /** The customer whose due is shown; 0 while none is, and the payment part is then hidden. */
   loadedContactId = 0;
   dueText = '0.00';
+  /** The server's due of the chosen customer cannot be read: it shows as unknown, and nothing can be paid. */
+  dueUnknown = false;
   currencySymbol = '';
   locationOptions: LocationEntry[] = [];
   chosenLocation: LocationEntry = { ...LOCATION_NOT_SET };
@@ -122,7 +130,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
    */
   async selectCustomer(customer: CustomerSummary): Promise<void> {
     if (this.busy) return;
-    this.setState({ chosenCustomer: customer, loadedContactId: 0, dueText: '0.00' });
+    this.setState({ chosenCustomer: customer, loadedContactId: 0, dueText: '0.00', dueUnknown: false });
     if (customer.id === 0) return;
     if (!(await this.#helper.checkConnectivity())) {
       platform('toast').show(translate('check_connectivity'));
@@ -133,6 +141,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
       const answer = await this.#api.getCustomerDue(customer.id);
       if (!this.mounted || this.chosenCustomer.id !== customer.id) return;
       const due = answer.status >= 200 && answer.status <= 299 ? dueOf(answer.body) : null;
+      if (due === 'unreadable') {
+        this.setState({ dueUnknown: true });
+        platform('toast').show(translate(key('due_unreadable')), { tone: 'error' });
+        return;
+      }
       if (due === null) {
         platform('toast').show(translate(answer.status >= 200 && answer.status <= 299 ? key('due_not_available') : key('due_not_loaded')), { tone: 'error' });
         return;

@@ -91,6 +91,17 @@ describe('contact payment', () => {
     expect(suite.env().dialogs.shown.every((d) => !d.handle.isOpen)).toBe(true);
   });
 
+  // 1e308 took the screen down (the due field text became "Infinity"); "1,234.50" was told as no due at all.
+  it.each([{ due: 1e308 }, { due: '1e308' }, { due: '1,234.50' }])('a due of $due that cannot be kept shows as unknown and takes no payment', async ({ due }) => {
+    const state = await paymentScreen();
+    suite.server().control.fault({ path: '/connector/api/contactapi/3', status: 200, body: { data: [{ id: 3, sell_due: due }] } });
+    await state.selectCustomer(state.customerOptions.find((c) => c.id === 3)!);
+    expect([state.paymentShown, state.dueUnknown]).toEqual([false, true]);
+    expect(toasts()).toEqual(["The server's due for this customer cannot be read, so no payment can be taken here"]);
+    await state.selectCustomer(state.customerOptions.find((c) => c.id === 4)!);
+    expect(state.dueUnknown).toBe(false);
+  });
+
   it.each([
     { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'The amount may not be greater than the due.' },
     { fault: { drop: 'before' as const }, told: 'The server could not be reached. Please try again.' },
