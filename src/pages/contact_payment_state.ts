@@ -206,7 +206,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           platform('toast').show(translate('error_invalid_location'));
           return false;
         }
-        if (this.methodsLoaded && this.methodOptions.length === 0) {
+        if (!this.methodsLoaded) {
+          platform('toast').show(translate('payment_methods_loading'));
+          return false;
+        }
+        if (this.methodOptions.length === 0) {
           platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }
