@@ -9,7 +9,7 @@ import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
 import { dayFilterText, type DayFilter } from '../helpers/day_filter';
-import { isRecord } from '../helpers/numbers';
+import { isRecord, readInteger } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
@@ -128,9 +128,14 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
     return this.expandedId !== null && this.expandedId === visit.id;
   }
 
-  /** The outcome can be recorded by the assignee while the visit is still "assigned". */
+  /**
+   * The outcome can be recorded by the assignee while the visit is still
+   * "assigned", and only for a visit the server named by id: its outcome is
+   * sent to that id.
+   */
   canRecordOutcome(visit: VisitRecord): boolean {
-    return this.#deps.openVisitForm !== undefined && String(visit.assigned_to) === String(this.#deps.userId()) && visit.status === 'assigned';
+    const id = readInteger(visit.id);
+    return this.#deps.openVisitForm !== undefined && id !== null && id > 0 && String(visit.assigned_to) === String(this.#deps.userId()) && visit.status === 'assigned';
   }
 
   get canAddVisit(): boolean {
@@ -142,6 +147,7 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
   }
 
   recordOutcome(visit: VisitRecord): Promise<unknown> {
+    if (!this.canRecordOutcome(visit)) return Promise.resolve();
     return this.#deps.openVisitForm?.(visit) ?? Promise.resolve();
   }
 

@@ -497,6 +497,8 @@ describe('the follow-ups and visits screens', () => {
       { id: 1, status: 'assigned', assigned_to: 7 },
       { id: 2, status: 'finished', assigned_to: 7 },
       { id: 3, status: 'assigned', assigned_to: 8 },
+      // Opened, its outcome went to "update-visit-status/null".
+      { id: null, status: 'assigned', assigned_to: 7 },
     ];
     const fetch: PageFetch = async (url) => {
       const status = new URL(url).searchParams.get('status');
@@ -508,8 +510,8 @@ describe('the follow-ups and visits screens', () => {
     await state.setStatusFilter('finished');
     expect(state.list.rows.map((v) => [v.id, state.isExpanded(v)])).toEqual([[2, true]]);
     await state.setStatusFilter('all');
-    expect(state.list.rows.map((v) => state.isExpanded(v))).toEqual([false, true, false]);
-    expect(state.list.rows.map((v) => state.canRecordOutcome(v))).toEqual([true, false, false]);
+    expect(state.list.rows.map((v) => state.isExpanded(v))).toEqual([false, true, false, false]);
+    expect(state.list.rows.map((v) => state.canRecordOutcome(v))).toEqual([true, false, false, false]);
     await state.onToggleFilter(0);
     expect(state.expandedId).toBeNull();
   });
