@@ -95,6 +95,11 @@ export class NewContactState extends FormState<ContactFields> {
     super(CONTACT_RULES, helper);
   }
 
+  /** The page shown once more: what was typed stays, the messages of the last showing go. */
+  showAgain(): void {
+    this.setState({ errors: {} });
+  }
+
   save(finish: () => void): Promise<void> {
     return this.submit({
       send: (values) => this.api.create(newContactRequest(values)),
@@ -227,6 +232,7 @@ export class _ContactsState extends ScreenState<_ContactsState> {
   }
 
   openNewContact(): Promise<unknown> {
+    this.newContact.showAgain();
     return this.#deps.openNewContactPage(this.newContact);
   }
 

@@ -390,6 +390,19 @@ describe('the new-contact page', () => {
     void other;
   });
 
+  it('shown again, the page keeps what was typed and drops the messages of its last showing', async () => {
+    const opened: unknown[] = [];
+    const contactsScreen = new _ContactsState(route(), { fetchPage: async () => ({ status: 200, body: '{"data":[],"links":{"next":null}}' }), openNewContactPage: async (f) => opened.push(f) });
+    contactsScreen.show();
+    const page = contactsScreen.newContact;
+    await contactsScreen.openNewContact();
+    page.setField('mobile', '555');
+    await page.save(() => {});
+    expect(page.errors).toEqual({ first_name: 'please_enter_your_name' });
+    await contactsScreen.openNewContact();
+    expect([opened.length, page.errors, page.values.mobile]).toEqual([2, {}, '555']);
+  });
+
   it('a created contact without a readable id is not stored, and the user is told', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => quiet.mockRestore());
