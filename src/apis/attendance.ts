@@ -13,18 +13,19 @@ const isEmpty = (v: unknown) => v === null || v === undefined || (Array.isArray(
 
 export class AttendanceApi extends Api {
   /**
-   * The user's current record: the answer's "data", or {} when it holds no
-   * record (an empty list, null). null when it could not be read: no token, no
-   * connection, an error status, a body that is not JSON or no "data" member,
-   * so a failed lookup is never taken for "not checked in".
+   * The user's current record: the answer's "data", whatever the status, or
+   * {} when it holds no record (an empty list, null): a server that answers
+   * "no record" with a 404 still says the user is not checked in. null when it
+   * could not be read: no token, no connection, a body that is not JSON or no
+   * "data" member (an error page, a refused token), so a failed lookup is
+   * never taken for "not checked in".
    */
   async getAttendanceDetails(userId: number): Promise<JsonRecord | null> {
     try {
       const token = await new System().getToken();
       const response = await LoggedHttpClient.get(this.apiUrl + 'get-attendance/' + userId, this.getHeader(token));
-      if (response.status < 200 || response.status > 299) throw new Error(`get-attendance: the server answered ${response.status}`);
       const body: unknown = JSON.parse(response.body);
-      if (!isRecord(body) || !('data' in body)) throw new Error('get-attendance: the answer holds no "data"');
+      if (!isRecord(body) || !('data' in body)) throw new Error(`get-attendance: the answer (status ${response.status}) holds no "data"`);
       if (isEmpty(body.data)) return {};
       if (!isRecord(body.data)) throw new Error('get-attendance: "data" is not a record');
       return body.data;
