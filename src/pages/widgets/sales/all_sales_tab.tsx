@@ -28,7 +28,7 @@ function LeftOutNote({ list }: { list: AllSalesState['list'] }) {
   if (names.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="sales-left-out" sx={{ mx: '10px', mt: 1 }}>
-      {translate('sales_left_out').replace('{count}', String(names.length))} <bdi>{names.join(', ')}</bdi>
+      {translate('sales_left_out').replace('{count}', String(names.length))} (<bdi>{names.join(', ')}</bdi>)
     </Alert>
   );
 }
