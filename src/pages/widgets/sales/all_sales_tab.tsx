@@ -5,7 +5,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { Fragment, useCallback } from 'react';
 import { useStore } from '../../../helpers/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
 import { Helper } from '../../../helpers/otherHelpers';
@@ -28,7 +28,14 @@ function LeftOutNote({ list }: { list: AllSalesState['list'] }) {
   if (names.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="sales-left-out" sx={{ mx: '10px', mt: 1 }}>
-      {translate('sales_left_out').replace('{count}', String(names.length))} (<bdi>{names.join(', ')}</bdi>)
+      {translate('sales_left_out').replace('{count}', String(names.length))} (
+      {names.map((name, i) => (
+        <Fragment key={i}>
+          {i > 0 && ', '}
+          <bdi style={{ whiteSpace: 'nowrap' }}>{name}</bdi>
+        </Fragment>
+      ))}
+      )
     </Alert>
   );
 }
