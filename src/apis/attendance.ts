@@ -12,14 +12,19 @@ const isEmpty = (v: unknown) => v === null || v === undefined || (Array.isArray(
 
 export class AttendanceApi extends Api {
   /**
-   * The user's current record: the answer's "data", or {} when it holds no
-   * record (an empty list, null). null when it could not be read: no token, no
-   * connection, an error status, a body that is not JSON or no "data" member,
-   * so a failed lookup is never taken for "not checked in".
+   * The user's current record: the answer's "data", whatever the status, or
+   * {} when it holds no record (an empty list, null): a server that answers
+   * "no record" with a 404 still says the user is not checked in. null when it
+   * could not be read: no token, no connection, a body that is not JSON or no
+   * "data" member (an error page, a refused token), so a failed lookup is
+   * never taken for "not checked in".
    */
   async getAttendanceDetails(userId: number): Promise<JsonRecord | null> {
     const answer = await this.request('GET', this.apiUrl + 'get-attendance/' + userId, { decode: currentRecord, needsConnection: false });
     if (answer.kind === 'ok') return answer.value;
+    // A refusal that still carries the record ("no record" as a 404) is read as any other answer.
+    const record = answer.kind === 'refused' ? currentRecord(answer.body) : null;
+    if (record !== null) return record;
     console.debug('Attendance lookup failed:', answer);
     return null;
   }

@@ -90,10 +90,6 @@ export function contactsFirstUrl(apiUrl: string, q: ContactsQuery): string {
   return url;
 }
 
-function isContactId(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
-}
-
 /** A create answer: the created record under "data". */
 export interface CreatedContact {
   data: Record<string, unknown>;
@@ -104,25 +100,31 @@ const createdContact = (body: unknown): CreatedContact | null => (isObject(body)
 export class CustomerApi extends Api {
   /**
    * Downloads every page of customers, then replaces the contact table with
-   * them in one transaction. Any failure (no token, no connection, an error
-   * status, a page that is not a list, a following page on another server)
-   * raises and leaves the stored customers as they were.
+   * them in one transaction; resolves to the number of records left out
+   * because they are no record or carry no id. Any other failure (no token, no
+   * connection, an error status, a page that is not a list, a following page
+   * on another server) raises and leaves the stored customers as they were.
    */
-  async get(): Promise<void> {
+  async get(): Promise<number> {
     const token = await this.token();
     const contact = new Contact();
     const rows: ContactRow[] = [];
+    let leftOut = 0;
     const pages = new PageFollower(this.apiUrl + 'contactapi?type=customer&per_page=500', jsonClientPages(this, token), { what: 'contactapi', api: this });
     for await (const page of pages) {
       downloadProgress.reading('contacts', page.index + 1, pages.pageCount);
       for (const record of page.records) {
-        if (!isObject(record) || !isContactId(record.id)) {
-          throw new DownloadError('contactapi: a customer without an id');
-        }
-        rows.push(contact.contactModel(record));
+        const row = isObject(record) ? contact.contactModel(record) : null;
+        if (row === null) {
+          console.debug('contactapi: a customer without an id is left out', record);
+          leftOut++;
+        } else rows.push(row);
       }
     }
+    // An answer none of whose records can be read says nothing of the customers: the stored ones stay.
+    if (rows.length === 0 && leftOut > 0) throw new DownloadError(`contactapi: none of the ${leftOut} customers could be read`);
     await contact.replaceAll(rows);
+    return leftOut;
   }
 
   /** Creates a customer; an accepted answer carries the created record under "data". */

@@ -140,7 +140,7 @@ const run = async (client: ReferenceClient<unknown>): Promise<number> => (await 
 const STEPS: Record<ReferenceDownload, () => Promise<number>> = {
   business: () => run(new Business()),
   permissions: () => run(new Permissions()),
-  contacts: () => new CustomerApi().get().then(() => 0),
+  contacts: () => new CustomerApi().get(),
   brands: () => run(new Brand()),
   categories: () => run(new Category()),
   payment_methods: () => run(new Payment()),
@@ -157,17 +157,22 @@ export class SystemApi {
   async store(): Promise<ReferenceDownloadResult> {
     const failed: ReferenceDownload[] = [];
     const incomplete: ReferenceDownload[] = [];
+    const leftOut: Partial<Record<ReferenceDownload, number>> = {};
     let expired = false;
     for (const name of REFERENCE_DOWNLOADS) {
       downloadProgress.reading(name);
       try {
-        if ((await STEPS[name]()) > 0) incomplete.push(name);
+        const count = await STEPS[name]();
+        if (count > 0) {
+          incomplete.push(name);
+          leftOut[name] = count;
+        }
       } catch (e) {
         failed.push(name);
         if (e instanceof SessionExpiredError) expired = true;
       }
     }
-    return { failed, incomplete, expired };
+    return { failed, incomplete, expired, ...(incomplete.length > 0 ? { leftOut } : {}) };
   }
 }
 

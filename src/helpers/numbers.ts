@@ -89,6 +89,18 @@ export function formatCurrency(value: unknown): string {
   return formatWithDigits(value, session.currencyPrecision);
 }
 
+/** The largest amount a screen shows; beyond it a double no longer holds every cent. */
+export const MAX_SHOWN_AMOUNT = 1e15;
+
+/**
+ * `formatCurrency` for a screen: null for a value that is no decimal or too
+ * large to show (1e308 would be 309 digits), which the screen shows as unknown.
+ */
+export function formatCurrencyOrNull(value: unknown): string | null {
+  const n = readDecimal(value);
+  return n === null || Math.abs(n) >= MAX_SHOWN_AMOUNT ? null : formatCurrency(n);
+}
+
 /** A quantity like `formatCurrency`, with the business's quantity digits. */
 export function formatQuantity(value: unknown): string {
   return formatWithDigits(value, session.quantityPrecision);

@@ -10,7 +10,7 @@ import { key, translate } from '../locale/MyLocalizations';
 import { ReferenceData } from '../models/reference_data';
 import { findLocation, type BusinessDetails } from '../models/reference_records';
 import * as saleTaxes from '../models/sale_taxes';
-import type { ReferenceDownload } from '../models/system';
+import type { ReferenceDownload, ReferenceDownloadResult } from '../models/system';
 import { platform } from '../platform';
 import { AppTheme } from './AppTheme';
 import type { DownloadStep } from './download_progress';
@@ -42,9 +42,13 @@ export function failedDownloadsMessage(failed: readonly ReferenceDownload[]): st
 }
 
 /** What a reference download met, one message each: the downloads that failed, then those stored without malformed entries. */
-export function downloadProblemMessages(result: { failed: readonly ReferenceDownload[]; incomplete: readonly ReferenceDownload[] }): string[] {
+export function downloadProblemMessages(result: Pick<ReferenceDownloadResult, 'failed' | 'incomplete' | 'leftOut'>): string[] {
   const messages = result.failed.length === 0 ? [] : [failedDownloadsMessage(result.failed)];
-  if (result.incomplete.length > 0) messages.push(`${translate('data_left_out')} ${result.incomplete.map((f) => translate(DOWNLOAD_LABELS[f])).join(', ')}`);
+  const part = (f: ReferenceDownload) => {
+    const count = result.leftOut?.[f];
+    return count === undefined ? translate(DOWNLOAD_LABELS[f]) : `${translate(DOWNLOAD_LABELS[f])} (${count})`;
+  };
+  if (result.incomplete.length > 0) messages.push(`${translate('data_left_out')} ${result.incomplete.map(part).join(', ')}`);
   return messages;
 }
 

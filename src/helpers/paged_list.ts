@@ -13,6 +13,8 @@ export interface PageRead<R, C = unknown> {
   more: boolean;
   /** Handed back with the read of the following page of the same query. */
   cursor?: C;
+  /** The names of the page's records that no row could be built of (see `buildRows`). */
+  leftOut?: string[];
 }
 
 /** Where the pages come from. `pageIndex` counts from 0; `cursor` is the one the previous page of the query gave. */
@@ -48,6 +50,7 @@ export class PagedList<T, Q = void> extends Store {
   #failed = false;
   #error: unknown = null;
   #loaded = false;
+  #leftOut: readonly string[] = [];
 
   #query: Q | undefined;
   #pageIndex = 0;
@@ -91,6 +94,10 @@ export class PagedList<T, Q = void> extends Store {
   get loaded(): boolean {
     return this.#loaded;
   }
+  /** The names of the query's records left out so far because no row could be built of them. */
+  get leftOut(): readonly string[] {
+    return this.#leftOut;
+  }
   /** Nothing to show and nothing more to read; not while later pages may still bring rows. */
   get empty(): boolean {
     return this.#loaded && !this.#more && this.#rows.length === 0;
@@ -100,6 +107,7 @@ export class PagedList<T, Q = void> extends Store {
   reset(query: Q): Promise<void> {
     this.#query = query;
     this.#rows = [];
+    this.#leftOut = [];
     this.#keys = new Set();
     this.#pageIndex = 0;
     this.#cursor = undefined;
@@ -188,6 +196,7 @@ export class PagedList<T, Q = void> extends Store {
       (page) => {
         if (this.#request !== request) return;
         this.#append(page.rows);
+        if (page.leftOut && page.leftOut.length > 0) this.#leftOut = [...this.#leftOut, ...page.leftOut];
         this.#pageIndex = index + 1;
         this.#cursor = page.cursor;
         this.#more = page.more;
@@ -233,16 +242,23 @@ export class PagedList<T, Q = void> extends Store {
 
 /**
  * A source whose rows are built from the records of `source`: `build` gives
- * null for a record that cannot be built, which is skipped. The records of a
- * page are built together, so lookups for them overlap; a build that fails
- * fails the page.
+ * null for a record that cannot be built, which is skipped; with `name`, each
+ * skipped record is named in the page's `leftOut`, so the list can say what it
+ * does not show. The records of a page are built together, so lookups for
+ * them overlap; a build that fails fails the page.
  */
-export function buildRows<Q, R, T>(source: PageSource<Q, R>, build: (record: R, query: Q) => T | null | Promise<T | null>): PageSource<Q, T> {
+export function buildRows<Q, R, T>(
+  source: PageSource<Q, R>,
+  build: (record: R, query: Q) => T | null | Promise<T | null>,
+  options: { name?: (record: R) => string } = {},
+): PageSource<Q, T> {
   return {
     async read(query, pageIndex, cursor) {
       const page = await source.read(query, pageIndex, cursor);
       const rows = await Promise.all(page.rows.map((record) => build(plainTextIn(record), query)));
-      return { ...page, rows: rows.filter((row) => row !== null) as T[] };
+      const name = options.name;
+      const leftOut = name ? page.rows.filter((_, i) => rows[i] === null).map((record) => name(record)) : [];
+      return { ...page, rows: rows.filter((row) => row !== null) as T[], ...(leftOut.length > 0 ? { leftOut } : {}) };
     },
   };
 }

@@ -18,6 +18,8 @@ export function uploadProblem(summary: UploadSummary, options: { choicesShown?: 
   // Nor does an edit the server no longer holds, until the user chooses.
   if (gone > 0 && !options.choicesShown) return { message: translate('sales_gone_from_server').replace('{count}', String(gone)), error: true };
   if (summary.failed > 0) return { message: translate('upload_failed_sales').replace('{count}', String(summary.failed)), error: true };
+  const unread = summary.outcomes.filter((o) => o.unreadPayments).length;
+  if (unread > 0) return { message: translate('upload_payments_unread').replace('{count}', String(unread)), error: true };
   // Not a failure: their creates may still be at work on the server, and a later Sync checks them.
   if (waiting > 0) return { message: translate('sales_waiting_for_server').replace('{count}', String(waiting)), error: false };
   return null;

@@ -3,6 +3,7 @@
 import { plainText } from '../helpers/bidi';
 import { DbProvider } from './database';
 import type { BatchOp, SqlValue } from '../platform/sqlite/types';
+import { readInteger } from '../helpers/numbers';
 
 /** A row of table "contact"; `id` is the server's contact id. */
 export interface ContactRow {
@@ -64,10 +65,16 @@ export class Contact {
     return db.insert('contact', { ...row });
   }
 
-  /** The row of a server contact record: the business name, when there is one, is its name. */
-  contactModel(record: Record<string, unknown>): ContactRow {
+  /**
+   * The row of a server contact record: the business name, when there is one,
+   * is its name. Null when its id is no positive whole number: a row under an
+   * id the server does not know would carry sales the server cannot place.
+   */
+  contactModel(record: Record<string, unknown>): ContactRow | null {
+    const id = readInteger(record.id);
+    if (id === null || id <= 0 || !Number.isSafeInteger(id)) return null;
     return {
-      id: Number(record.id),
+      id,
       name: text(record.supplier_business_name ?? record.name),
       city: text(record.city),
       state: text(record.state),

@@ -32,9 +32,10 @@ import type { ProductItem } from './product_model';
 import { PaymentDatabase, type FullPayment, type SellPaymentRow } from './paymentDatabase';
 import { SellDatabase, type CreateSentMark, type SellRow, type SellValues, type UploadLine } from './sellDatabase';
 import { System } from './system';
+import { noteSaleUploaded } from './sale_stock';
 import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
-import { serverAmount } from '../helpers/numbers';
+import { isRecord, readInteger, serverAmount } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import { encodeJson, Real } from '../helpers/json_body';
 import { requestLimits } from '../installation';
@@ -91,6 +92,8 @@ export interface SaleUploadOutcome {
    */
   status: SaleUploadStatus;
   error?: unknown;
+  /** Uploaded, but a figure of the server's payment rows could not be read: the phone keeps the rows it sent. */
+  unreadPayments?: true;
 }
 
 export interface UploadSummary {
@@ -452,17 +455,17 @@ function column(v: unknown): SqlValue {
   return JSON.stringify(v);
 }
 
-const paymentRow = (sellId: number, p: ServerPayment) => ({
-  sell_id: sellId,
-  method: column(p.method),
-  amount: column(p.amount),
-  note: column(p.note),
-  payment_id: column(p.id),
-  is_return: column(p.is_return),
-  account_id: column(p.account_id),
-});
+const absent = (v: unknown) => v === null || v === undefined || v === '';
 
-const isReturnRecord = (p: ServerPayment) => Number(p.is_return) === 1;
+/** A payment record of the server as a row of `sellId`; null when its id, amount, flag or account cannot be read. */
+function paymentRow(sellId: number, p: ServerPayment) {
+  const amount = serverAmount(p.amount);
+  const paymentId = readInteger(p.id);
+  const isReturn = absent(p.is_return) ? 0 : readInteger(p.is_return);
+  const accountId = absent(p.account_id) ? null : readInteger(p.account_id);
+  if (amount === null || paymentId === null || (isReturn !== 0 && isReturn !== 1) || (accountId === null && !absent(p.account_id))) return null;
+  return { sell_id: sellId, method: column(p.method), amount, note: column(p.note), payment_id: paymentId, is_return: isReturn, account_id: accountId };
+}
 
 interface Accepted {
   /** Set for a create (or a create found on the server); absent for an update. */
@@ -477,8 +480,14 @@ interface Accepted {
  * local ones. When the sale changed since `sent` was built (it was edited
  * meanwhile), only the server's ids are kept, given to the payment rows that
  * were sent, and the sale stays not uploaded so its next upload sends the edit.
+ * The server holds the sale either way; when a figure of its payment rows
+ * cannot be read, none of them is stored: the rows sent stay, and the result
+ * is false so the user is told.
  */
-async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: (s: UploadSnapshot) => string, sentPaymentIds: number[], answer: Accepted) {
+async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: (s: UploadSnapshot) => string, sentPaymentIds: number[], answer: Accepted): Promise<boolean> {
+  const lines = answer.payment_lines;
+  const rows = lines?.map((p) => paymentRow(sellId, p)) ?? null;
+  const readable = rows === null || rows.every((r) => r !== null);
   await db.transaction(async (tx) => {
     const now = await readSnapshot(tx, sellId);
     await SellDatabase.clearCreateSent(tx, sellId);
@@ -488,21 +497,35 @@ async function markAccepted(db: Database, sellId: number, sent: string, bodyOf: 
     if (answer.transaction_id !== undefined) values.transaction_id = answer.transaction_id;
     if (unchanged) values.is_synced = 1;
     await tx.update('sell', values, 'id = ?', [sellId]);
-    const lines = answer.payment_lines;
-    if (lines === null) return;
+    await noteSaleUploaded(tx, sellId, now.sale.is_quotation, sentProducts(sent));
+    if (rows === null || !readable) return;
+    const stored = rows.filter((r) => r !== null);
     if (unchanged) {
       await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
-      for (const p of lines) await tx.insert('sell_payments', paymentRow(sellId, p));
+      for (const row of stored) await tx.insert('sell_payments', row);
       return;
     }
-    const paid = lines.filter((p) => !isReturnRecord(p));
+    const paid = stored.filter((r) => r.is_return !== 1);
     if (paid.length !== sentPaymentIds.length) return;
     for (let i = 0; i < paid.length; i++) {
-      await tx.update('sell_payments', { payment_id: column(paid[i].id) }, 'id = ? AND sell_id = ?', [sentPaymentIds[i], sellId]);
+      await tx.update('sell_payments', { payment_id: paid[i].payment_id }, 'id = ? AND sell_id = ?', [sentPaymentIds[i], sellId]);
     }
     await tx.delete('sell_payments', 'sell_id = ? AND is_return = 1', [sellId]);
-    for (const p of lines.filter(isReturnRecord)) await tx.insert('sell_payments', paymentRow(sellId, p));
+    for (const row of stored.filter((r) => r.is_return === 1)) await tx.insert('sell_payments', row);
   });
+  if (!readable) console.debug(`Upload of sale ${sellId}: the server's payment rows cannot be read; the rows sent are kept`, lines);
+  return readable;
+}
+
+/** The outcome of an upload the server took; `paymentsRead` false when its payment rows could not be read. */
+const uploaded = (sellId: number, paymentsRead: boolean): SaleUploadOutcome => ({ sellId, status: 'uploaded', ...(paymentsRead ? {} : { unreadPayments: true as const }) });
+
+/** The products of a create or update body as sent: the server holds these now. */
+function sentProducts(body: string): { variation_id: unknown; quantity: unknown }[] {
+  const parsed: unknown = JSON.parse(body);
+  const sale = isRecord(parsed) && Array.isArray(parsed.sells) ? parsed.sells[0] : parsed;
+  if (!isRecord(sale) || !Array.isArray(sale.products)) return [];
+  return sale.products.filter(isRecord).map((l) => ({ variation_id: l.variation_id, quantity: l.quantity }));
 }
 
 /** A stored sale holds a number that cannot be read or kept: it is not sent. */
@@ -590,8 +613,7 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
       const payments = found.payment_lines && found.payment_lines.length > 0 ? found.payment_lines : null;
       const sent = mark.body ?? createBody(snapshot);
       const sentIds = mark.payment_ids ?? snapshot.payments.map((p) => p.id);
-      await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: found.id, invoice_url: found.invoice_url, payment_lines: payments });
-      return { sellId, status: 'uploaded' };
+      return uploaded(sellId, await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: found.id, invoice_url: found.invoice_url, payment_lines: payments }));
     }
     if (lookup.kind === 'unclear') return unconfirmed(db, sellId);
     // A create the server never answered may be stored later than any limit
@@ -653,8 +675,7 @@ async function createSale(db: Database, api: SellApi, userId: number, first: Upl
     throw e;
   }
   stillSignedIn(userId);
-  await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: answer.transaction_id, invoice_url: answer.invoice_url, payment_lines: answer.payment_lines ?? null });
-  return { sellId, status: 'uploaded' };
+  return uploaded(sellId, await markAccepted(db, sellId, sent, createBody, sentIds, { transaction_id: answer.transaction_id, invoice_url: answer.invoice_url, payment_lines: answer.payment_lines ?? null }));
 }
 
 /**
@@ -697,8 +718,7 @@ async function uploadSale(userId: number | null, sellId: number, sendAgain = fal
     stillSignedIn(userId);
     if (answer.payment_lines === null) throw new SellRequestError(`sell/${sale.transaction_id}: the server did not accept the update`, null);
     const sentIds = snapshot.nonReturns.map((p) => p.id);
-    await markAccepted(db, sellId, sent, updateBody, sentIds, { invoice_url: answer.invoice_url, payment_lines: answer.payment_lines });
-    return { sellId, status: 'uploaded' };
+    return uploaded(sellId, await markAccepted(db, sellId, sent, updateBody, sentIds, { invoice_url: answer.invoice_url, payment_lines: answer.payment_lines }));
   } catch (error) {
     console.debug(`Upload of sale ${sellId} failed:`, error);
     return { sellId, status: error instanceof SessionExpiredError ? 'expired' : error instanceof UnsendableSaleError ? 'held' : 'failed', error };

@@ -12,7 +12,8 @@
 // replaces the sale's lines in the same transaction as its new figures. An edit
 // left unfinished changes nothing; the next edit of the sale starts afresh.
 import { DbProvider } from './database';
-import { SELL_CREATE_SENT, SELL_SERVER_MARK, System } from './system';
+import { SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK, System } from './system';
+import { noteSaleBeforeEdit } from './sale_stock';
 import { stockAvailableSql } from './variations';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
@@ -80,6 +81,8 @@ export interface CartLineRow extends SellLineRow {
   name: string | null;
   sell_price_inc_tax: number | null;
   stock_available: number | null;
+  /** 0 for a line whose variation is no longer in the catalogue. */
+  in_catalogue: number;
 }
 
 /** A sale line as the invoices show it. */
@@ -232,7 +235,8 @@ export class SellDatabase {
    * hold of it (quotations included) where the line is open, the sale is dated
    * after the last catalogue download, or the sale is not uploaded yet (the
    * server's figure cannot include it). A line whose variation left the
-   * catalogue is not listed. Fails when no catalogue download is recorded.
+   * catalogue is listed with in_catalogue 0, no name and no stock figure.
+   * Fails when no catalogue download is recorded.
    */
   async getInCompleteLines(locationId: number, options: { sellId?: number | null } = {}): Promise<CartLineRow[]> {
     const lastSync = await new System().getProductLastSync();
@@ -240,10 +244,12 @@ export class SellDatabase {
     const db = await this.db();
     const args: SqlValue[] = [];
     const params = { p: (v: SqlValue) => (args.push(v), '?') };
-    const stock = stockAvailableSql(params, locationId, lastSync, true);
-    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, ${stock} AS stock_available
+    const stock = stockAvailableSql(params, locationId, lastSync, true, 'SL.variation_id');
+    // A line whose variation has left the catalogue stays: finishing sells it,
+    // so the cart shows and charges it with the figures the line holds.
+    const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, (V.variation_id IS NOT NULL) AS in_catalogue, ${stock} AS stock_available
       FROM sell_lines SL
-      JOIN variations V ON V.variation_id = SL.variation_id
+      LEFT JOIN variations V ON V.variation_id = SL.variation_id
       LEFT JOIN variations_location_details D
         ON D.variation_id = SL.variation_id AND D.product_id = SL.product_id AND D.location_id = ${params.p(locationId)}`;
     const cart = cartCondition(options.sellId, 'SL.');
@@ -370,6 +376,7 @@ export class SellDatabase {
   async updateFinishedSell(sellId: number, sale: ColumnValues, payments: readonly FinishedPayment[], deletedPaymentIds: readonly number[]): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
+      await noteSaleBeforeEdit(tx, sellId);
       await tx.update('sell', sale, 'id = ?', [sellId]);
       const current = (await tx.query('sell_payments', { columns: ['id'], where: 'sell_id = ? AND is_return = 0', whereArgs: [sellId], orderBy: 'id' })).map((r) => Number(r.id));
       const loaded = [...payments.flatMap((p) => (p.id === null || p.id === undefined ? [] : [p.id])), ...deletedPaymentIds];
@@ -437,14 +444,14 @@ export class SellDatabase {
     return (await db.query('sell', { where: 'is_synced = 0', orderBy: 'id' })) as unknown as SellRow[];
   }
 
-  /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload mark, together. */
+  /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload and stock marks, together. */
   async deleteSell(sellId: number): Promise<void> {
     const db = await this.db();
     await db.transaction(async (tx) => {
       await tx.delete('sell', 'id = ?', [sellId]);
       await tx.delete('sell_lines', 'sell_id IN (?, ?)', [sellId, editId(sellId)]);
       await tx.delete('sell_payments', 'sell_id = ?', [sellId]);
-      await tx.delete('system', 'key IN (?, ?) AND keyId = ?', [SELL_CREATE_SENT, SELL_SERVER_MARK, sellId]);
+      await tx.delete('system', 'key IN (?, ?, ?) AND keyId = ?', [SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK, sellId]);
     });
   }
 
@@ -467,7 +474,7 @@ export class SellDatabase {
       await tx.delete('sell', 'is_synced = 1');
       await tx.delete('sell_lines', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
       await tx.delete('sell_payments', 'sell_id IS NULL OR sell_id NOT IN (SELECT id FROM sell)');
-      await tx.delete('system', 'key IN (?, ?) AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT, SELL_SERVER_MARK]);
+      await tx.delete('system', 'key IN (?, ?, ?) AND (keyId IS NULL OR keyId NOT IN (SELECT id FROM sell))', [SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK]);
     });
   }
 

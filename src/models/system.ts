@@ -27,6 +27,8 @@ export interface ReferenceDownloadResult {
   failed: ReferenceDownload[];
   /** The downloads stored without some malformed entries of their answer, in the order they ran. */
   incomplete: ReferenceDownload[];
+  /** How many entries each incomplete download left out; absent when none is incomplete. */
+  leftOut?: Partial<Record<ReferenceDownload, number>>;
   /** True when the server refused the access token for any of them: the user must sign in again. */
   expired: boolean;
 }
@@ -82,6 +84,8 @@ export const SELL_CREATE_SENT = 'sell_create_sent';
  * create marks.
  */
 export const SELL_SERVER_MARK = 'sell_server_mark';
+/** Rows of the sales store (keyId = a local sale id): what the catalogue's stock figure holds of that sale (models/sale_stock.ts). */
+export const SELL_STOCK = 'sell_stock';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -94,6 +98,18 @@ export function formatProductLastSync(date: Date): string {
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+let lastStamp = 0;
+
+/**
+ * Now as `formatProductLastSync` writes it, later than every stamp this process
+ * handed out before: a catalogue download's start and a sale's upload stamped
+ * in the same millisecond still compare in the order they happened.
+ */
+export function orderedStamp(now: Date = new Date()): string {
+  lastStamp = Math.max(now.getTime(), lastStamp + 1);
+  return formatProductLastSync(new Date(lastStamp));
 }
 
 export class System {
@@ -188,10 +204,10 @@ export class System {
     ]);
   }
 
-  /** Deletes every row but the sales store's upload marks; returns how many. */
+  /** Deletes every row but the sales store's own; returns how many. */
   async empty(): Promise<number> {
     const db = await this.dbProvider.database;
-    return db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key NOT IN (?, ?)', [SELL_CREATE_SENT, SELL_SERVER_MARK])));
+    return db.transaction((tx) => System.#wipingDeleted(tx, () => tx.delete('system', 'key NOT IN (?, ?, ?)', [SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK])));
   }
 
   async getProductLastSync(): Promise<string | null> {

@@ -3,7 +3,8 @@
 // catalogue queries of the products screen, the cart's search and scan and the
 // variations dialog, each row with the stock still available at a location.
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
-import { System, formatProductLastSync } from './system';
+import { System, orderedStamp } from './system';
+import { countedSql, notedSql, settleSaleStock } from './sale_stock';
 import { plainJsonText } from '../helpers/bidi';
 import { searchQueryText } from '../helpers/text_limits';
 import { DownloadError } from '../apis/api';
@@ -205,6 +206,7 @@ async function swapInStaging(tx: SqlExecutor, startedAt: string): Promise<void> 
   // Built once over the whole catalogue, which is quicker than keeping them up to date page by page.
   for (const sql of catalogueIndexSql()) await tx.execute(sql);
   await System.writeProductLastSync(tx, startedAt);
+  await settleSaleStock(tx, startedAt);
 }
 
 /**
@@ -329,14 +331,21 @@ class Params {
  * managed and 0 when it is; a figure is lowered by the lines of the stored
  * sales at the location that the server's figure cannot include yet: lines
  * still open, sales made after the last download (`lastSync`, compared as
- * text), and sales not uploaded yet whatever their date. Quotations count only
- * when `countQuotations` is set.
+ * text), and sales not uploaded yet whatever their date; a sale uploaded from
+ * this phone counts by what its uploads left in the figure instead
+ * (models/sale_stock.ts). Quotations count only when `countQuotations` is set.
+ * `variation` names the variation id column, V's unless the caller's rows
+ * may have no catalogue row.
  */
-export function stockAvailableSql(params: { p(value: SqlValue): string }, location: number, lastSync: string, countQuotations = false): string {
+export function stockAvailableSql(params: { p(value: SqlValue): string }, location: number, lastSync: string, countQuotations = false, variation = 'V.variation_id'): string {
+  const p = (v: SqlValue) => params.p(v);
+  const atLocation = () => `s.location_id = ${p(location)}${countQuotations ? '' : ' AND s.is_quotation = 0'}`;
+  // Placeholders are handed out in the order of the text.
+  const held = `IFNULL((SELECT SUM(l.quantity) FROM sell_lines l JOIN sell s ON s.id = l.sell_id
+      WHERE l.variation_id = ${variation} AND ${atLocation()}
+        AND (l.is_completed = 0 OR s.is_synced = 0 OR s.transaction_date > ${p(lastSync)} OR ${notedSql(p)})), 0)`;
   return `(CASE WHEN D.qty_available IS NULL THEN (CASE V.enable_stock WHEN 0 THEN ${UNMANAGED_STOCK} WHEN 1 THEN 0 END)
-    ELSE D.qty_available - IFNULL((SELECT SUM(l.quantity) FROM sell_lines l JOIN sell s ON s.id = l.sell_id
-      WHERE l.variation_id = V.variation_id AND s.location_id = ${params.p(location)}${countQuotations ? '' : ' AND s.is_quotation = 0'}
-        AND (l.is_completed = 0 OR s.is_synced = 0 OR s.transaction_date > ${params.p(lastSync)})), 0) END)`;
+    ELSE D.qty_available - ${held} + ${countedSql(p, variation, atLocation)} END)`;
 }
 
 const given = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0;
@@ -678,7 +687,7 @@ export class Variations {
     let staged = false;
     let writer: StagingWriter | null = null;
     try {
-      const startedAt = formatProductLastSync(new Date());
+      const startedAt = orderedStamp();
       const pages = new VariationsApi().pages(await new System().getToken());
       // The first page is asked for while the staging copies are made.
       const first = pages.next();

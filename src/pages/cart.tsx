@@ -110,7 +110,7 @@ function SearchField({ state }: { state: CartState }) {
 function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; index: number }) {
   const translate = useTranslate();
   const open = state.openLineIndex === index;
-  const name = line.name ?? '';
+  const name = line.name ?? translate('unknown_product');
   return (
     <Box component="li" aria-label={name} sx={{ px: 1.5, py: 1, borderBottom: `1px solid ${AppTheme.lightCustomAppTheme.cardBorder}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -118,6 +118,11 @@ function LineRow({ state, line, index }: { state: CartState; line: CartLineRow; 
           <Typography noWrap={!open} sx={{ fontWeight: 600 }}>
             <bdi>{name}</bdi>
           </Typography>
+          {line.in_catalogue === 0 && (
+            <Typography variant="body2" color="warning.dark" data-testid="not-in-catalogue">
+              {translate('not_in_catalogue')}
+            </Typography>
+          )}
           <Typography variant="body2" color="text.secondary">
             <bdi dir="ltr">{state.currencyPrefix + money(line.unit_price)}</bdi>
           </Typography>

@@ -22,6 +22,7 @@ import { useTranslate } from '../locale/MyLocalizations';
 import { CheckOutState, LAYOUT_LABELS, type CheckoutPaymentLine, type LayoutChoice } from './checkout_state';
 import { DecimalField } from './widgets/decimal_field';
 import { money } from './widgets/sale_fields';
+import { keepClearOfToasts } from '../platform/toast/types';
 import { ScreenFrame } from './widgets/screen_frame';
 import { TEXT_LIMITS } from '../helpers/text_limits';
 
@@ -48,7 +49,7 @@ function InvoiceFailed({ state }: { state: CheckOutState }) {
   return (
     <Card sx={{ m: `${MySize.size16}px`, p: `${MySize.size16}px`, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="invoice-failed">
       <Alert severity="error">{translate('invoice_failed_sale_saved')}</Alert>
-      <Button variant="contained" onClick={() => void state.retryInvoice(true)}>
+      <Button variant="contained" {...keepClearOfToasts} onClick={() => void state.retryInvoice(true)}>
         {translate('print_again')}
       </Button>
       <Button variant="outlined" onClick={() => void state.retryInvoice(false)}>
@@ -121,7 +122,7 @@ function PaymentBox({ state }: { state: CheckOutState }) {
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Box sx={{ display: 'flex', gap }}>
+        <Box {...keepClearOfToasts} sx={{ display: 'flex', gap }}>
           <Button fullWidth variant="contained" disabled={state.finishDisabled} onClick={() => void state.finish(false)}>
             {translate('finalize_n_share')}
           </Button>

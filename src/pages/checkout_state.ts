@@ -29,7 +29,7 @@ import { Sell } from '../models/sell';
 import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
 import { platform } from '../platform';
 import { withName, type AppNavigator, type RouteEntry } from '../platform/navigator/navigator';
-import { decimalInput } from '../helpers/numbers';
+import { decimalInput, readDecimal } from '../helpers/numbers';
 import { readCheckoutArguments, type CheckoutArguments } from '../helpers/route_arguments';
 
 /** A payment line of the checkout; a line loaded from a stored sale carries the id of its payment row. */
@@ -187,10 +187,16 @@ export class CheckOutState extends ScreenState<CheckOutState> {
       if (!sale) throw new Error(`Sale ${sellId} is not stored`);
       const rows = await new PaymentDatabase().get(sellId, { allColumns: true });
       if (!this.mounted) return;
-      const shipping = Number(sale.shipping_charges ?? 0) || 0;
+      // A figure that cannot be read is not taken as 0: finishing would write the 0 over it.
+      const figure = (value: unknown, what: string) => {
+        const n = readDecimal(value);
+        if (n === null) throw new Error(`Sale ${sellId}: its ${what} ${String(value)} cannot be read`);
+        return n;
+      };
+      const shipping = sale.shipping_charges === null || sale.shipping_charges === undefined ? 0 : figure(sale.shipping_charges, 'shipping charges');
       const payments = rows
         .filter((r) => Number(r.is_return) === 0)
-        .map((r) => this.#line({ id: r.id, amount: Number(r.amount) || 0, method: r.method, note: r.note ?? '', account_id: r.account_id }));
+        .map((r) => this.#line({ id: r.id, amount: figure(r.amount, 'payment'), method: r.method, note: r.note ?? '', account_id: r.account_id }));
       const storedDate = typeof sale.transaction_date === 'string' && parseTransactionDate(sale.transaction_date) ? sale.transaction_date : null;
       this.sellId = sellId;
       this.setState({

@@ -4,16 +4,14 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { Helper } from '../helpers/otherHelpers';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { ContactPaymentState } from './contact_payment_state';
 import { CustomerPicker, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
+import { money } from './widgets/sale_fields';
 import { DecimalField } from './widgets/decimal_field';
 import { ScreenFrame } from './widgets/screen_frame';
-
-const helper = new Helper();
 
 export function ContactPayment() {
   const state = useScreen((route) => new ContactPaymentState(route));
@@ -28,7 +26,7 @@ export function ContactPayment() {
             {translate('due').toLocaleUpperCase()}
           </Typography>
           <Typography variant="h5" component="p" data-testid="customer-due">
-            <bdi>{helper.formatCurrency(state.dueText)}</bdi>
+            <bdi>{state.dueUnknown ? translate('amount_unknown') : money(state.dueText)}</bdi>
           </Typography>
         </Card>
         {state.paymentShown && (

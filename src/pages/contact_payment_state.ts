@@ -8,7 +8,7 @@
 import { format } from 'date-fns';
 import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
-import { readDecimal, isRecord } from '../helpers/numbers';
+import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { session } from '../helpers/session';
 import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
@@ -42,11 +42,16 @@ const RULES: FieldRules<ContactPaymentFields> = {
   amount: { required: key('enter_valid_payment_amount'), number: key('enter_valid_payment_amount') },
 };
 
-/** The due of a customer's record (data[0].sell_due), as the server wrote it; null when the answer holds none. */
-export function dueOf(body: unknown): string | null {
+/**
+ * The due of a customer's record (data[0].sell_due) as the server wrote it;
+ * null when the answer holds none, 'unreadable' when it holds one that cannot
+ * be read or is too large to be kept ("1,234.50", 1e308).
+ */
+export function dueOf(body: unknown): string | null | 'unreadable' {
   if (!isRecord(body) || !Array.isArray(body.data) || !isRecord(body.data[0])) return null;
   const due = body.data[0].sell_due;
-  return readDecimal(due) === null ? null : String(due).trim();
+  if (due === null || due === undefined) return null;
+  return serverAmount(due) === null ? 'unreadable' : String(due).trim();
 }
 
 const PAYMENT_AMOUNT = /^\d+\.?\d{0,2}/;
@@ -65,6 +70,8 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   /** The customer whose due is shown; 0 while none is, and the payment part is then hidden. */
   loadedContactId = 0;
   dueText = '0.00';
+  /** The server's due of the chosen customer cannot be read: it shows as unknown, and nothing can be paid. */
+  dueUnknown = false;
   currencySymbol = '';
   locationOptions: LocationEntry[] = [];
   chosenLocation: LocationEntry = { ...LOCATION_NOT_SET };
@@ -134,7 +141,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
    */
   async selectCustomer(customer: CustomerSummary): Promise<void> {
     if (this.busy) return;
-    this.setState({ chosenCustomer: customer, loadedContactId: 0, dueText: '0.00' });
+    this.setState({ chosenCustomer: customer, loadedContactId: 0, dueText: '0.00', dueUnknown: false });
     if (customer.id === 0) return;
     if (!(await this.#helper.checkConnectivity())) {
       platform('toast').show(translate('check_connectivity'));
@@ -145,6 +152,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
       const answer = await this.#api.getCustomerDue(customer.id);
       if (!this.mounted || this.chosenCustomer.id !== customer.id) return;
       const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
+      if (due === 'unreadable') {
+        this.setState({ dueUnknown: true });
+        platform('toast').show(translate(key('due_unreadable')), { tone: 'error' });
+        return;
+      }
       if (due === null) {
         const text = answer.kind === 'ok' || answer.kind === 'unreadable' ? key('due_not_available') : answer.kind === 'expired' ? key('session_expired') : key('due_not_loaded');
         platform('toast').show(translate(text), { tone: 'error' });
@@ -171,7 +183,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
     const answer = await this.#api.getCustomerDue(contactId);
     const due = answer.kind === 'ok' ? dueOf(answer.value) : null;
     if (due === null || !this.mounted || this.loadedContactId !== contactId) return;
-    this.setState({ dueText: due });
+    this.setState(due === 'unreadable' ? { dueUnknown: true } : { dueText: due, dueUnknown: false });
   }
 
   /** A typed amount: only its leading money part is kept by the field. */
@@ -222,7 +234,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           platform('toast').show(translate('error_invalid_location'));
           return false;
         }
-        if (this.methodsLoaded && this.methodOptions.length === 0) {
+        if (!this.methodsLoaded) {
+          platform('toast').show(translate('payment_methods_loading'));
+          return false;
+        }
+        if (this.methodOptions.length === 0) {
           platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }

@@ -72,7 +72,10 @@ export class NewContactState extends FormState<ContactFields> {
       send: (values) => this.api.create(newContactRequest(values)),
       onSuccess: async (created) => {
         try {
-          await this.contacts.insertContact(this.contacts.contactModel(created.data));
+          const row = this.contacts.contactModel(created.data);
+          // Without an id the server knows, the row would give its sales a customer the server cannot place.
+          if (row === null) throw new Error(`The created customer has no id: ${JSON.stringify(created.data.id)}`);
+          await this.contacts.insertContact(row);
         } catch (e) {
           // The server holds the customer; the phone learns of it at the next refresh.
           console.error('The new customer could not be stored on the phone', e);

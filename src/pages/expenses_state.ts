@@ -177,7 +177,10 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
           platform('toast').show(translate('error_invalid_location'));
           return false;
         }
-        if (!this.methodsLoaded) return false;
+        if (!this.methodsLoaded) {
+          platform('toast').show(translate('payment_methods_loading'));
+          return false;
+        }
         if (this.paymentMethods.length === 0) {
           platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;

@@ -10,7 +10,7 @@ import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { mapPositionLink, mapSearchLink } from '../helpers/contact_links';
 import { dayFilterText, type DayFilter } from '../helpers/day_filter';
-import { isRecord } from '../helpers/numbers';
+import { isRecord, readInteger } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { key } from '../locale/MyLocalizations';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
@@ -110,9 +110,14 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
     return this.expandedId !== null && this.expandedId === visit.id;
   }
 
-  /** The outcome can be recorded by the assignee while the visit is still "assigned". */
+  /**
+   * The outcome can be recorded by the assignee while the visit is still
+   * "assigned", and only for a visit the server named by id: its outcome is
+   * sent to that id.
+   */
   canRecordOutcome(visit: VisitRecord): boolean {
-    return this.#deps.openVisitForm !== undefined && String(visit.assigned_to) === String(this.#deps.userId()) && visit.status === 'assigned';
+    const id = readInteger(visit.id);
+    return this.#deps.openVisitForm !== undefined && id !== null && id > 0 && String(visit.assigned_to) === String(this.#deps.userId()) && visit.status === 'assigned';
   }
 
   get canAddVisit(): boolean {
@@ -125,6 +130,7 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
 
   /** Opens the outcome form; an outcome the server took is shown on the visit's card at once, the list not read again. */
   async recordOutcome(visit: VisitRecord): Promise<void> {
+    if (!this.canRecordOutcome(visit)) return;
     const outcome = await this.#deps.openVisitForm?.(visit);
     if (outcome === undefined) return;
     this.list.updateWhere((row) => row === visit || (visit.id !== null && String(row.id) === String(visit.id)), (row) => ({ ...row, ...outcome }));

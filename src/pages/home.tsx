@@ -38,6 +38,7 @@ import { platform } from '../platform';
 import { posBottomBar } from './elements';
 import { AttendanceControl, NoteDialog } from './widgets/attendance_button';
 import { WaitingSalesDialog } from './widgets/waiting_sales_dialog';
+import { money } from './widgets/sale_fields';
 import { HomeState } from './home_state';
 
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' } as const;
@@ -61,13 +62,13 @@ function block(value: string, colour: string, label: string) {
 function Statistics({ state }: { state: HomeState }) {
   const translate = useTranslate();
   const h = state.helper;
-  const money = (v: number) => `${state.symbol} ${h.formatCurrency(v)}`;
+  const amount = (v: number) => `${state.symbol} ${money(v)}`;
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${MySize.size16}px`, p: `${MySize.size16}px` }}>
       {block(h.formatQuantity(state.numberOfSales ?? 0), TILE_COLOURS.blue, translate('number_of_sales'))}
-      {block(money(state.salesAmount), TILE_COLOURS.red, translate('sales_amount'))}
-      {block(money(state.paidAmount), TILE_COLOURS.green, translate('paid_amount'))}
-      {block(money(state.dueAmount), TILE_COLOURS.orange, translate('due_amount'))}
+      {block(amount(state.salesAmount), TILE_COLOURS.red, translate('sales_amount'))}
+      {block(amount(state.paidAmount), TILE_COLOURS.green, translate('paid_amount'))}
+      {block(amount(state.dueAmount), TILE_COLOURS.orange, translate('due_amount'))}
     </Box>
   );
 }
@@ -85,7 +86,7 @@ function PaymentDetails({ state }: { state: HomeState }) {
           <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
             <Box sx={{ width: 4, height: 20, borderRadius: 2, bgcolor: c.primary }} />
             <Typography sx={{ flex: 1 }}>{row.key}</Typography>
-            <Typography sx={{ fontWeight: 600 }}>{`${state.symbol} ${state.helper.formatCurrency(row.value)}`}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{`${state.symbol} ${money(row.value)}`}</Typography>
           </Box>
         ))}
       </List>

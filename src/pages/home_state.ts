@@ -16,7 +16,7 @@ import { failureText } from '../helpers/form_state';
 import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { uploadProblem } from '../helpers/upload_report';
-import { isRecord } from '../helpers/numbers';
+import { isRecord, readDecimal } from '../helpers/numbers';
 import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
 import { Attendance, normalisePosition } from '../models/attendance';
@@ -65,6 +65,7 @@ export interface HomeDeps {
 
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const figureOf = (v: unknown) => readDecimal(v) ?? NaN;
 
 const toast = (message: string, tone: 'normal' | 'error' = 'normal') => platform('toast').show(message, { tone });
 
@@ -233,8 +234,9 @@ export class HomeState extends ScreenState<HomeState> {
     for (const sale of sales) {
       loads.push(
         payments.get(sale.id, { allColumns: true }).then((lines) => {
-          const stored = lines.map((line) => ({ method: textOf(line.method), amount: Number(line.amount), isReturn: Number(line.is_return ?? 0) !== 0 }));
-          this.#loadedSales.push({ invoice: Number(sale.invoice_amount), pending: Number(sale.pending_amount), lines: stored });
+          // A stored figure that cannot be read makes its sums unknown (NaN), shown as such, never as 0.
+          const stored = lines.map((line) => ({ method: textOf(line.method), amount: figureOf(line.amount), isReturn: Number(line.is_return ?? 0) !== 0 }));
+          this.#loadedSales.push({ invoice: figureOf(sale.invoice_amount), pending: figureOf(sale.pending_amount), lines: stored });
           this.#sumFigures();
         }),
       );
@@ -275,7 +277,8 @@ export class HomeState extends ScreenState<HomeState> {
     this.paymentEntries = entries;
     this.methodSums = sums;
     const labels = this.#methodLabels;
-    if (labels !== null) this.methodTotals = labels.filter((item) => isMethodKey(item.key) && sums[item.key] > 0).map((item) => ({ key: item.value, value: sums[item.key as MethodKey] }));
+    // A sum that is unknown (NaN) is listed, as unknown.
+    if (labels !== null) this.methodTotals = labels.filter((item) => isMethodKey(item.key) && !(sums[item.key] <= 0)).map((item) => ({ key: item.value, value: sums[item.key as MethodKey] }));
     this.setState();
   }
 

@@ -19,7 +19,7 @@
 import { Api, SessionExpiredError } from '../apis/api';
 import { SellApi, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../apis/sell';
 import { BusyIds } from '../helpers/busy_ids';
-import { roundAmount } from '../helpers/numbers';
+import { MAX_SHOWN_AMOUNT, readDecimal, roundAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { localPages, PagedList } from '../helpers/paged_list';
 import { argument } from '../helpers/route_arguments';
@@ -78,11 +78,17 @@ export interface DateRange {
 
 export const PAYMENT_STATUS_FILTERS = ['paid', 'due', 'partial', 'overdue'] as const;
 
-/** A number as stored; anything unreadable counts as 0 so one odd row cannot hide the list. */
-const figure = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
+/** A number as stored; anything unreadable counts as 0 for the status and buttons, so one odd row cannot hide the list. */
+const figure = (v: unknown) => readDecimal(v) ?? 0;
+
+/** A stored figure that can be read and shown; null otherwise. */
+const shown = (v: unknown) => {
+  const n = readDecimal(v);
+  return n !== null && Math.abs(n) < MAX_SHOWN_AMOUNT ? n : null;
 };
+
+/** Money text of a figure; one that cannot be read or shown is unknown, never 0. */
+const moneyText = (helper: Pick<Helper, 'formatCurrency'>, v: number | null) => (v === null ? translate('amount_unknown') : helper.formatCurrency(v));
 
 /**
  * The payment status, on the amounts as they show at the currency's digits: a
@@ -116,9 +122,9 @@ export function recentSaleRow(record: RecentSaleRecord, locationName: (id: numbe
     discount_type: record.discount_type,
     sale_note: record.sale_note,
     staff_note: record.staff_note,
-    invoice_amount: helper.formatCurrency(invoice),
+    invoice_amount: moneyText(helper, shown(record.invoice_amount)),
     pending_amount: pending,
-    paid_amount: helper.formatCurrency(invoice - pending),
+    paid_amount: moneyText(helper, shown(record.invoice_amount) === null || shown(record.pending_amount) === null ? null : invoice - pending),
     is_synced: record.is_synced,
     is_quotation: record.is_quotation,
     invoice_url: record.invoice_url,

@@ -78,6 +78,13 @@ describe('the status', () => {
     expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([undefined, true]);
   });
 
+  // Refused for its status, the lookup hid the check-in control although the answer said there was no record.
+  it('answered "no record" with an error status reads as not checked in', async () => {
+    server.control.fault({ path: '/connector/api/get-attendance/*', status: 404, body: { data: [], message: 'No attendance found' } });
+    const home = await shownHome(env);
+    expect([home.attendanceStatus, home.attendanceUnreadable]).toEqual([false, false]);
+  });
+
   it('that could not be read is read again at Sync and on return to the home screen; a status shown stays when that fails', async () => {
     server.control.fault({ path: '/connector/api/get-attendance/*', drop: 'before', times: 2 });
     const home = await shownHome(env);

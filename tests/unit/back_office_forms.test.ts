@@ -14,6 +14,7 @@ import { installPlatform } from '../../src/platform';
 import { FakeCamera } from '../../src/platform/camera/fake';
 import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
 import { homeSuite } from './support/home_fixture';
+import { DbProvider } from '../../src/models/database';
 
 const suite = homeSuite();
 // 15:05:09 on 3 March 2025, local time.
@@ -114,6 +115,17 @@ describe('contact payment', () => {
     expect(suite.env().dialogs.shown.every((d) => !d.handle.isOpen)).toBe(true);
   });
 
+  // 1e308 took the screen down (the due field text became "Infinity"); "1,234.50" was told as no due at all.
+  it.each([{ due: 1e308 }, { due: '1e308' }, { due: '1,234.50' }])('a due of $due that cannot be kept shows as unknown and takes no payment', async ({ due }) => {
+    const state = await paymentScreen();
+    suite.server().control.fault({ path: '/connector/api/contactapi/3', status: 200, body: { data: [{ id: 3, sell_due: due }] } });
+    await state.selectCustomer(state.customerOptions.find((c) => c.id === 3)!);
+    expect([state.paymentShown, state.dueUnknown]).toEqual([false, true]);
+    expect(toasts()).toEqual(["The server's due for this customer cannot be read, so no payment can be taken here"]);
+    await state.selectCustomer(state.customerOptions.find((c) => c.id === 4)!);
+    expect(state.dueUnknown).toBe(false);
+  });
+
   it.each([
     { fault: { status: 422, body: { error: { message: 'The amount may not be greater than the due.' } } }, told: 'Payment failed: The amount may not be greater than the due.' },
     { fault: { drop: 'before' as const }, told: 'Payment failed: No answer came from the server. The payment may already be recorded: the due shown is read again from the server; check it before sending the payment again.' },
@@ -139,6 +151,41 @@ describe('contact payment', () => {
     expect(toasts().at(-1)).toBe('This location has no payment methods');
     expect(posted('contactapi-payment')).toEqual([]);
   });
+});
+
+// A press while the chosen location's payment methods were still being read did nothing and said nothing.
+it.each([
+  {
+    screen: 'contact payment',
+    open: async () => {
+      const state = await paymentScreen();
+      await customerWithDue(state, 3, 150);
+      state.setAmount('20');
+      return { state, location: () => state.chooseLocation(state.locationOptions[0]), path: 'contactapi-payment' };
+    },
+  },
+  {
+    screen: 'expense',
+    open: async () => {
+      const state = await expenseScreen();
+      state.setAmount('expense_amount', '15');
+      return { state, location: () => state.chooseLocation(state.locationList[0]), path: 'expense' };
+    },
+  },
+])('$screen: a press while the location\'s payment methods load says so, and a press after sends', async ({ open }) => {
+  const { state, location, path } = await open();
+  // The store answers nothing until the gate opens, so the methods are still loading at the press.
+  const db = await new DbProvider().database;
+  let release!: () => void;
+  const held = db.transaction(() => new Promise<void>((r) => (release = r)));
+  const loading = location();
+  await state.onSubmit();
+  expect(toasts().at(-1)).toBe('The payment methods of this location are still loading. Please press again in a moment.');
+  expect(posted(path)).toEqual([]);
+  release();
+  await Promise.all([held, loading]);
+  await state.onSubmit();
+  expect(posted(path)).toHaveLength(1);
 });
 
 describe('payment choices', () => {

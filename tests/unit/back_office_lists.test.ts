@@ -4,7 +4,7 @@
 // from records; then the states over a scripted server (late and overlapping
 // pages in each list, the tab a swipe chooses, the new-contact page, the
 // follow-up form) and the demo server's lists.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
@@ -22,6 +22,7 @@ import { FollowUpModel, followUpMoment, followUpTimeText } from '../../src/model
 import { NewContactState, _ContactsState } from '../../src/pages/contacts_state';
 import { visitMapLink, _FieldForceState } from '../../src/pages/field_force_state';
 import { _FollowUpState } from '../../src/pages/follow_up_state';
+import { Contact } from '../../src/models/contact_model';
 import { _FollowUpFormState, type FollowUpFormDeps } from '../../src/pages/follow_up_form_state';
 import { installPlatform } from '../../src/platform';
 import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
@@ -423,6 +424,32 @@ describe('the new-contact page', () => {
     void other;
   });
 
+  it('shown again, the page keeps what was typed and drops the messages of its last showing', async () => {
+    const opened: unknown[] = [];
+    const contactsScreen = new _ContactsState(route(), { fetchPage: async () => ({ status: 200, body: '{"data":[],"links":{"next":null}}' }), openNewContactPage: async (f) => opened.push(f) });
+    contactsScreen.show();
+    const page = contactsScreen.newContact;
+    await contactsScreen.openNewContact();
+    page.setField('mobile', '555');
+    await page.save(() => {});
+    expect(page.errors).toEqual({ first_name: 'please_enter_your_name' });
+    await contactsScreen.openNewContact();
+    expect([opened.length, page.errors, page.values.mobile]).toEqual([2, {}, '555']);
+  });
+
+  it('a created contact without a readable id is not stored, and the user is told', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const state = new NewContactState({ create: async () => answerOf<CreatedContact>(200, { success: true, data: { id: 'abc', name: 'Ada' } }) }, { checkConnectivity: async () => true }, new Contact());
+    state.show();
+    state.setField('first_name', 'Ada');
+    state.setField('mobile', '555');
+    let closed = false;
+    await state.save(() => (closed = true));
+    expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
+    expect([closed, await new Contact().get()]).toEqual([true, []]);
+  });
+
   it('a refusal says why and keeps the texts', async () => {
     const { state, stored } = form([async () => answerOf<CreatedContact>(422, { error: { message: 'The mobile has already been taken.' } })]);
     await state.save(() => {});
@@ -526,6 +553,8 @@ describe('the follow-ups and visits screens', () => {
       { id: 1, status: 'assigned', assigned_to: 7 },
       { id: 2, status: 'finished', assigned_to: 7 },
       { id: 3, status: 'assigned', assigned_to: 8 },
+      // Opened, its outcome went to "update-visit-status/null".
+      { id: null, status: 'assigned', assigned_to: 7 },
     ];
     const fetch: PageFetch = async (url) => {
       const status = new URL(url).searchParams.get('status');
@@ -537,8 +566,8 @@ describe('the follow-ups and visits screens', () => {
     await state.setStatusFilter('finished');
     expect(state.list.rows.map((v) => [v.id, state.isExpanded(v)])).toEqual([[2, true]]);
     await state.setStatusFilter('all');
-    expect(state.list.rows.map((v) => state.isExpanded(v))).toEqual([false, true, false]);
-    expect(state.list.rows.map((v) => state.canRecordOutcome(v))).toEqual([true, false, false]);
+    expect(state.list.rows.map((v) => state.isExpanded(v))).toEqual([false, true, false, false]);
+    expect(state.list.rows.map((v) => state.canRecordOutcome(v))).toEqual([true, false, false, false]);
     await state.onToggleFilter(0);
     expect(state.expandedId).toBeNull();
   });

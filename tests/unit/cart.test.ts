@@ -10,6 +10,7 @@ import { SellDatabase, type SellLineRow, type SellValues } from '../../src/model
 import { System } from '../../src/models/system';
 import { CartState } from '../../src/pages/cart';
 import { forgetEditLimitsForTests } from '../../src/pages/cart_state';
+import { _loadCartItems } from '../../src/pages/widgets/customer_cart_product_list';
 import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
@@ -382,6 +383,43 @@ describe('line changes', () => {
     expect(dialogs.confirms.map((c) => c.message)).toEqual(['delete_item_message', 'delete_item_message']);
     expect(state.cartLines.map((l) => l.variation_id)).toEqual([1]);
     expect(state.openLineIndex).toBeNull();
+  });
+});
+
+describe('a line whose variation left the catalogue', () => {
+  // The catalogue download replaces the variations; the cart's line keeps its own figures.
+  async function dropFromCatalogue(variationId: number) {
+    const d = await new DbProvider().database;
+    await d.delete('variations', 'variation_id = ?', [variationId]);
+    await d.delete('variations_location_details', 'variation_id = ?', [variationId]);
+  }
+
+  it.each([
+    { what: 'a new sale', stored: false },
+    { what: 'an edit of a stored sale', stored: true },
+  ])('$what: shown, counted in every total and removable', async ({ stored }) => {
+    await product(1);
+    await product(2);
+    const sellId = stored ? await new SellDatabase().storeSell(sale({ tax_rate_id: null, discount_amount: 0 })) : null;
+    await new SellDatabase().store(line(1, { sell_id: sellId, is_completed: stored ? 1 : 0, quantity: 2, unit_price: 40 }));
+    await new SellDatabase().store(line(2, { sell_id: sellId, is_completed: stored ? 1 : 0, unit_price: 100 }));
+    await dropFromCatalogue(1);
+    const { state } = await openCart(stored ? { locationId: 1, sellId, is_quotation: 0 } : { locationId: 1 });
+    expect(state.cartLines.map((l) => [l.variation_id, l.quantity, l.unit_price, l.in_catalogue])).toEqual([
+      [1, 2, 40, 0],
+      [2, 1, 100, 1],
+    ]);
+    expect(state.customerArguments().invoiceAmount).toBe(180);
+    expect((await _loadCartItems(1, sellId)).map((l) => l.variation_id)).toEqual([1, 2]);
+    expect(await new SellDatabase().countSellLines(sellId)).toBe('2');
+    // Its stock is unknown: the quantity may go down, not up.
+    await state.increaseQuantity(0);
+    await state.decreaseQuantity(0);
+    expect(state.cartLines[0].quantity).toBe(1);
+    dialogs.confirmAnswers = [true];
+    await state.deleteLine(0);
+    expect(state.cartLines.map((l) => l.variation_id)).toEqual([2]);
+    expect(state.customerArguments().invoiceAmount).toBe(100);
   });
 });
 

@@ -583,6 +583,20 @@ describe('finishing an edited sale', () => {
     expect([state.totalPaying, state.balance]).toEqual([100, 0]);
   });
 
+  // Read as 0 they were written back as 0 when the edit was finished.
+  it.each([
+    { what: 'a payment amount with grouped thousands', column: 'sell_payments', value: '1,000.00' },
+    { what: 'shipping charges that are no number', column: 'sell', value: 'n/a' },
+  ])('refuses to finish when $what cannot be read', async ({ column, value }) => {
+    const { id, kept } = await editedSale();
+    const d = await db();
+    if (column === 'sell') await d.update('sell', { shipping_charges: value }, 'id = ?', [id]);
+    else await d.update('sell_payments', { amount: value }, 'id = ?', [kept]);
+    const { state } = await openCheckout({ invoiceAmount: 95, sellId: id });
+    expect([state.loadFailed, state.finishDisabled]).toEqual([true, true]);
+    expect(toast.shown).toEqual([{ message: 'sale_not_loaded', tone: 'error' }]);
+  });
+
   it('rewrites the sale, applies its payment changes, leaves returns alone, closes its lines and opens the sales list above home', async () => {
     const { id, kept, removed, change, done, added } = await editedSale({ is_quotation: 1, status: 'draft' });
     const newCart = await cartLine({ variation_id: 20 });

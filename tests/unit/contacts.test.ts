@@ -3,6 +3,8 @@ import type { DevServer, FaultRule } from '../../devserver/server';
 import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
 import { Contact, customerChoiceText, customerFromChoiceText, customerLabel, type ContactRow } from '../../src/models/contact_model';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
+import { SystemApi } from '../../src/apis/system';
+import { downloadProblemMessages } from '../../src/helpers/otherHelpers';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { setInstallationSettings } from '../../src/installation';
@@ -36,12 +38,12 @@ describe('Contact store', () => {
     { record: { id: 3, supplier_business_name: null, name: 'John' }, name: 'John' },
     { record: { id: 3, name: 'John' }, name: 'John' },
   ])('names $record as $name', ({ record, name }) => {
-    expect(new Contact().contactModel(record).name).toBe(name);
+    expect(new Contact().contactModel(record)?.name).toBe(name);
   });
 
   it('builds the row in column order, keeping texts and nulls and turning numbers into text', () => {
     const r = new Contact().contactModel({ id: 9, name: 'Ann', city: 'Ulm', state: null, country: 'DE', address_line_1: 'Main 1', zip_code: 89073, mobile: '0151', email: 'x@y' });
-    expect(Object.entries(r)).toEqual([
+    expect(Object.entries(r!)).toEqual([
       ['id', 9],
       ['name', 'Ann'],
       ['city', 'Ulm'],
@@ -138,12 +140,12 @@ describe('CustomerApi', () => {
   });
 
   it.each([
-    { name: 'a customer without an id', second: { status: 200, body: '{"data":[{"name":"x"}],"links":{"next":null}}' } },
+    { name: 'a page whose every customer has no id', second: { status: 200, body: '{"data":[{"name":"x"}],"links":{"next":null}}' }, first: { status: 200, body: '{"data":[{"id":"n/a"}],"links":{"next":"' + API + 'contactapi?page=2"}}' } },
     { name: 'a page without links', second: { status: 200, body: '{"data":[]}' } },
     { name: 'a following page that loops back', second: page([3], API + 'contactapi?type=customer&per_page=500') },
-  ])('fails on $name and keeps the stored customers', async ({ second }) => {
+  ])('fails on $name and keeps the stored customers', async ({ second, first }: { second: FakeAnswer; first?: FakeAnswer }) => {
     await new Contact().insertContact(row(99, 'Kept'));
-    installFakeFetch((req) => (req.url.endsWith('per_page=500') ? page([1, 2], API + 'contactapi?page=2') : second));
+    installFakeFetch((req) => (req.url.endsWith('per_page=500') ? (first ?? page([1, 2], API + 'contactapi?page=2')) : second));
     await expect(new CustomerApi().get()).rejects.toThrow();
     expect((await new Contact().get()).map((c) => c.id)).toEqual([99]);
   });
@@ -230,11 +232,25 @@ describe('the customers download from the demo server', () => {
     expect(server.control.requests()).toHaveLength(requests);
   });
 
+  // One bad record used to fail the whole download: no customer stored, Walk-In included, so nothing could be sold.
+  it('leaves out and counts the customers without an id, and stores the rest with the Walk-In customer', async () => {
+    const good = customers(3);
+    const walkIn = { ...good[0], id: 1, name: 'Walk-In Customer' };
+    server.control.seed({ contacts: [walkIn, { ...good[1], id: null }, { ...good[2], id: 'x7' }, { ...good[0], id: 600 }] as never });
+    await signInOnDemo(server);
+    expect(await new SystemApi().store()).toMatchObject({ failed: [], incomplete: ['contacts'], leftOut: { contacts: 2 } });
+    expect((await new Contact().get()).map((c) => [c.id, c.name])).toEqual([
+      [600, 'Customer 1'],
+      [1, 'Walk-In Customer'],
+    ]);
+    expect(downloadProblemMessages({ failed: [], incomplete: ['contacts'], leftOut: { contacts: 2 } })).toEqual(['data_left_out data_contacts (2)']);
+  });
+
   it('adds a customer on the server and the caller stores the answer’s record', async () => {
     const request = newContactRequest({ prefix: '', first_name: 'Lina', middle_name: '', last_name: 'Haddad', mobile: '0999', address_line_1: '', address_line_2: '', city: 'Amman', state: '', country: 'JO', zip_code: '' });
     const answer = (await new CustomerApi().add(request)) as { data: Record<string, unknown> };
     const contact = new Contact();
-    await contact.insertContact(contact.contactModel(answer.data));
+    await contact.insertContact(contact.contactModel(answer.data)!);
     expect(await contact.getCustomerDetailById(Number(answer.data.id))).toMatchObject({ mobile: '0999', city: 'Amman', country: 'JO' });
     expect(server.control.contacts().some((c) => c.id === answer.data.id && c.mobile === '0999')).toBe(true);
   });

@@ -249,6 +249,18 @@ describe('the new-customer form', () => {
     expect(await new Contact().get()).toEqual([]);
   });
 
+  // Read with Number(), the row took NaN or a made-up id, and the sales for it a customer the server does not know.
+  it.each([{ id: undefined }, { id: null }, { id: 'C-42' }, { id: -3 }])('a created customer with id $id is not stored; the page says so and closes', async ({ id }) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const f = form(async () => created({ id, name: 'Anna', mobile: '0123' }));
+    Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
+    await f.state._handleSubmit();
+    expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
+    expect(f.events).toEqual(['created', 'closed']);
+    expect(await new Contact().get()).toEqual([]);
+  });
+
   it('a contact the phone already holds: the server created it, the page says it is not stored and closes, so no second press creates it twice', async () => {
     await new Contact().insertContact(row(42, 'Anna'));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});

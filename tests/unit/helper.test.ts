@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contactLink, failedDownloadsMessage, Helper, NumberFormatError } from '../../src/helpers/otherHelpers';
 import { session } from '../../src/helpers/session';
+import { money } from '../../src/pages/widgets/sale_fields';
 import { setInstallationSettings } from '../../src/installation';
 import { System } from '../../src/models/system';
 import { installPlatform, resetPlatform } from '../../src/platform';
@@ -153,6 +154,19 @@ describe('numbers', () => {
 
   it.each([null, undefined, '', 'abc', '0x10', 'Infinity', '1,5'])('formatCurrency(%j) fails with a format error', (value) => {
     expect(() => new Helper().formatCurrency(value)).toThrow(NumberFormatError);
+  });
+
+  // What a screen draws of a stored or received figure: it used to raise while drawing (NaN, Infinity) or show 0.
+  it.each<[unknown, string]>([
+    [1234.5, '1,234.50'],
+    ['-3', '-3.00'],
+    [NaN, 'amount_unknown'],
+    [Infinity, 'amount_unknown'],
+    [1e308, 'amount_unknown'],
+    ['1,000.00', 'amount_unknown'],
+    [null, 'amount_unknown'],
+  ])('money(%j) on a screen is %s', (value, text) => {
+    expect(money(value)).toBe(text);
   });
 
   it.each<[string, number]>([

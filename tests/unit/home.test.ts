@@ -18,6 +18,7 @@ import { HomeState } from '../../src/pages/home_state';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
 import { signInOnDemo } from './support/demo_server';
+import { money as shownMoney } from '../../src/pages/widgets/sale_fields';
 
 const suite = homeSuite();
 let server: DevServer;
@@ -100,6 +101,16 @@ describe('the figures', () => {
     const money = (v: number) => home.helper.formatCurrency(v);
     expect([home.salesAmount, home.paidAmount, home.dueAmount].map(money)).toEqual(figures);
     expect(home.methodTotals.map((m) => [m.key, money(m.value)])).toEqual(methods);
+  });
+
+  // Read with Number(), "1,000.00" gave NaN and drawing it raised: the home screen, the only one after sign-in, was replaced by an error.
+  it('a stored payment amount that cannot be read makes its sums unknown, and only those', async () => {
+    await replace('payment_methods', [{ cash: 'Cash' }, { card: 'Card' }]);
+    await storeSale({ invoice_amount: 1000 }, [{ amount: '1,000.00' as unknown as number }]);
+    await storeSale({ invoice_amount: 50 }, [{ amount: 50, method: 'card' }]);
+    const home = await shownHome(env);
+    expect([home.salesAmount, home.paidAmount, home.dueAmount].map(shownMoney)).toEqual(['1,050.00', 'unknown', '0.00']);
+    expect(home.methodTotals.map((m) => [m.key, shownMoney(m.value)])).toEqual([['Cash', 'unknown'], ['Card', '50.00']]);
   });
 
   it('with no sale shows zeros and no method rows; the business sets the symbol and the digits for the whole app', async () => {
@@ -405,7 +416,7 @@ describe('the drawer', () => {
     {
       name: 'a location answer holds one without its methods',
       faults: [{ path: '/connector/api/business-location', status: 200, body: { data: [{ id: 1, name: 'Main', is_active: 1 }] } }],
-      messages: [/^Some entries could not be read and were left out: locations$/],
+      messages: [/^Some entries could not be read and were left out: locations \(1\)$/],
     },
   ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

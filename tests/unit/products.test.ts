@@ -350,8 +350,8 @@ describe('prices', () => {
   it.each([
     { enable: 1, stock: 12, price: '12.5000', shown: { stock: '12', price: 12.5 } },
     { enable: 0, stock: 9999, price: 3, shown: { stock: '-', price: 3 } },
-    { enable: 1, stock: null, price: null, shown: { stock: '-', price: 0 } },
-    { enable: 1, stock: 'n/a', price: 'free', shown: { stock: '-', price: 0 } },
+    { enable: 1, stock: null, price: null, shown: { stock: '-', price: null } },
+    { enable: 1, stock: 'n/a', price: 'free', shown: { stock: '-', price: null } },
   ])('card values of stock $stock and price $price', ({ enable, stock, price, shown }) => {
     expect({ stock: stockText(enable, stock), price: cardPrice(price) }).toEqual(shown);
   });

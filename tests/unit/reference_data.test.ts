@@ -358,7 +358,7 @@ describe('the reference download from the demo server', () => {
     // Sent as JSON, the member is left out.
     const withoutMethods = { ...first, payment_methods: undefined };
     server.control.fault({ path: '/connector/api/business-location', status: 200, body: { data: [withoutMethods, ...rest] } });
-    expect(await new SystemApi().store()).toEqual({ failed: [], incomplete: ['locations'], expired: false });
+    expect(await new SystemApi().store()).toEqual({ failed: [], incomplete: ['locations'], leftOut: { locations: 1 }, expired: false });
     const stored = (await new System().get('location')) as { id: number }[];
     expect(stored.map((l) => l.id)).toEqual([first.id, ...rest.map((l) => l.id)]);
     expect(await new System().get('payment_method', first.id)).toEqual([]);

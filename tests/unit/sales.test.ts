@@ -137,6 +137,16 @@ describe('the phone’s sales', () => {
     expect(state.allSynced).toBe(false);
   });
 
+  it.each([
+    { what: 'an invoice amount with grouped thousands', sale: { invoice_amount: '1,000.00', pending_amount: 0 }, shown: ['unknown', 'unknown'] },
+    { what: 'a pending amount that is no number', sale: { invoice_amount: 80, pending_amount: 'n/a' }, shown: ['80.00', 'unknown'] },
+    { what: 'an amount too large to show', sale: { invoice_amount: 1e308, pending_amount: 1e308 }, shown: ['unknown', 'unknown'] },
+  ])('show $what as unknown, never as 0', async ({ sale, shown }) => {
+    await storeSale(sale as unknown as Parameters<typeof storeSale>[0]);
+    const [row] = (await shownSales()).recentSales.rows;
+    expect([row.invoice_amount, row.paid_amount]).toEqual(shown);
+  });
+
   it('are listed once each when reloads overlap, one page at a time', async () => {
     for (let i = 0; i < 7; i++) await storeSale({ is_synced: 1 });
     let call = 0;

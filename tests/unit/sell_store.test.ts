@@ -141,7 +141,7 @@ describe('the cart of a new sale and of a stored sale', () => {
 });
 
 describe('the stock the cart shows', () => {
-  it('subtracts what stored sales hold at the location and leaves out lines outside the catalogue', async () => {
+  it('subtracts what stored sales hold at the location and lists lines outside the catalogue without a figure', async () => {
     await variation(10, { stock: 5 });
     await variation(11, { stock: null, enableStock: 0 });
     await variation(12, { stock: null, enableStock: 1 });
@@ -163,6 +163,7 @@ describe('the stock the cart shows', () => {
       [10, 'V10', 12, 5 - 1 - 0.5 - 0.25 - 1],
       [11, 'V11', 12, 9999],
       [12, 'V12', 12, 0],
+      [99, null, null, null],
     ]);
   });
 

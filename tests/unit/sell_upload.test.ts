@@ -12,6 +12,7 @@ import { SellApi } from '../../src/apis/sell';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
+import { uploadProblem } from '../../src/helpers/upload_report';
 import { installPlatform } from '../../src/platform';
 import { requestLimits, setInstallationSettings } from '../../src/installation';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
@@ -280,6 +281,32 @@ describe('answers that do not mark the sale uploaded', () => {
     expect(handed[0]).toEqual({ 'content-type': 'application/json', authorization: expect.stringMatching(/^Bearer /) });
     expect(creates()).toHaveLength(2);
     expect(serverSale((await row(id)).invoice_no)).toHaveLength(1);
+  });
+
+  // The server holds the sale: it is marked uploaded, but a payment row it cannot read replaces none of the rows sent.
+  it.each([
+    { what: 'an amount with grouped thousands', record: { amount: '1,000.00' } },
+    { what: 'an amount too large to hold', record: { amount: 1e308 } },
+    { what: 'no payment id', record: { id: null } },
+    { what: 'a return flag that is no 0 or 1', record: { is_return: 'yes' } },
+  ])('an answer with $what keeps the payments sent and says so', async ({ record }) => {
+    const id = await storeSale({ payments: [{ amount: 1000 }] });
+    const paid = { id: 5, method: 'cash', amount: '1000.0000', note: null, is_return: 0, account_id: null, ...record };
+    server.control.fault({ method: 'POST', path: SELL, status: 200, body: [{ id: 77, invoice_url: 'u', payment_lines: [paid] }] });
+
+    const summary = await upload({ sellId: id });
+    expect(summary.outcomes).toEqual([{ sellId: id, status: 'uploaded', unreadPayments: true }]);
+    expect(uploadProblem(summary)).toEqual({ message: 'upload_payments_unread', error: true });
+    expect(await row(id)).toMatchObject({ is_synced: 1, transaction_id: 77 });
+    expect((await paymentsOf(id)).map((p) => [p.amount, p.payment_id])).toEqual([[1000, null]]);
+  });
+
+  it('stores readable server figures written as text as numbers', async () => {
+    const id = await storeSale({ payments: [{ amount: 1000 }] });
+    const paid = { id: '5', method: 'cash', amount: ' 1000.0000 ', note: null, is_return: '0', account_id: '3' };
+    server.control.fault({ method: 'POST', path: SELL, status: 200, body: [{ id: 77, invoice_url: 'u', payment_lines: [paid] }] });
+    expect((await upload({ sellId: id })).outcomes).toEqual([{ sellId: id, status: 'uploaded' }]);
+    expect((await paymentsOf(id)).map((p) => [p.amount, p.payment_id, p.is_return, p.account_id])).toEqual([[1000, 5, 0, 3]]);
   });
 
   it('replaces the payment rows and marks the sale uploaded together, or not at all', async () => {

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Contact } from '../../src/models/contact_model';
 import type { DevServer } from '../../devserver/server';
 import { session } from '../../src/helpers/session';
 import { installPlatform } from '../../src/platform';
@@ -75,7 +76,8 @@ describe('a row of the server sales list', () => {
     expect(await serverSaleRow(record(patch), lookups)).toMatchObject(expected);
   });
 
-  it.each([{ payment_lines: null }, { payment_lines: [{ amount: 'ten' }] }, { final_total: 'n/a' }, { id: null }])('skips a record that cannot be built: %o', async (patch) => {
+  // 1e308 is numeric text, but two of them paid sum to Infinity and no amount that large can be shown.
+  it.each([{ payment_lines: null }, { payment_lines: [{ amount: 'ten' }] }, { final_total: 'n/a' }, { id: null }, { final_total: '1e308' }, { payment_lines: [{ amount: '1,234.50' }] }])('skips a record that cannot be built: %o', async (patch) => {
     expect(await serverSaleRow(record(patch), lookups)).toBeNull();
   });
 
@@ -155,6 +157,27 @@ describe('the server tab against the demo server', () => {
     salesListUrl: server.baseUrl + 'connector/api/sell?order_by_date=desc', ...patch,
   });
   const listRequests = () => server.control.requests().filter((r) => r.url.startsWith('/connector/api/sell?'));
+
+  it('names the sales it cannot show, and reads the stored customers again at "Try again" after a failed first read', async () => {
+    const sale = (id: number, patch: Record<string, unknown> = {}) => ({ ...server.control.sells()[0], id, invoice_no: `INV-${id}`, ...patch });
+    server.control.fault({
+      path: '/connector/api/sell?*',
+      times: 3,
+      status: 200,
+      body: { data: [sale(901), sale(902, { final_total: '1e308' }), sale(903, { invoice_no: null, payment_lines: [{ amount: '1,234.50' }] })], links: { next: null } },
+    });
+    const read = vi.spyOn(Contact.prototype, 'get').mockRejectedValueOnce(new Error('database is locked'));
+    const tab = new AllSalesState();
+    await tab.applyRights(rights());
+    expect(tab.list.failed).toBe(true);
+    await tab.list.retry();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(tab.list.rows.map((r) => r.id)).toEqual([901]);
+    expect(tab.list.leftOut).toEqual(['INV-902', '#903']);
+    await tab.onFilter();
+    expect(tab.list.leftOut).toEqual(['INV-902', '#903']);
+    read.mockRestore();
+  });
 
   it('asks nothing of a user who may not see the list', async () => {
     const tab = new AllSalesState();

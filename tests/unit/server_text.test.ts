@@ -51,7 +51,7 @@ function pdfText(bytes: Uint8Array): string {
 async function storeHostile(text: string): Promise<number> {
   await storeBusiness({ name: text });
   const contacts = new Contact();
-  await contacts.replaceAll([contacts.contactModel({ id: 5, name: text, mobile: '0777', city: text })]);
+  await contacts.replaceAll([contacts.contactModel({ id: 5, name: text, mobile: '0777', city: text })!]);
   const record = {
     product_id: 1, variation_id: 1, product_name: text, product_variation_name: 'Size', variation_name: 'L',
     sku: 'S1', sub_sku: 'S1-1', type: 'variable', enable_stock: 0, brand_id: 1, unit_id: 1, category_id: 1, sub_category_id: null, tax_id: null,

@@ -23,9 +23,14 @@ export function AttendanceControl({ state }: { state: HomeState }) {
   const c = AppTheme.colorScheme;
   if (state.attendanceUnreadable) {
     return (
-      <Typography role="status" align="center" sx={{ mt: `${MySize.size10}px`, px: 2, color: c.error }}>
-        {translate('attendance_status_unreadable')}
-      </Typography>
+      <Box sx={{ mt: `${MySize.size10}px`, px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+        <Typography role="status" align="center" sx={{ color: c.error }}>
+          {translate('attendance_status_unreadable')}
+        </Typography>
+        <Button variant="outlined" size="small" onClick={() => void state.readAttendanceAgain()}>
+          {translate('try_again')}
+        </Button>
+      </Box>
     );
   }
   if (state.attendanceStatus === undefined) return null;

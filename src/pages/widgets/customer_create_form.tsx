@@ -81,7 +81,10 @@ export class CustomerCreateFormState extends FormState<ContactFields> {
   async #storeCreated(data: Record<string, unknown>): Promise<void> {
     const contact = new Contact();
     try {
-      await contact.insertContact(contact.contactModel(data));
+      const row = contact.contactModel(data);
+      // Without an id the server knows, the row would give its sales a customer the server cannot place.
+      if (row === null) throw new Error(`The created customer has no id: ${JSON.stringify(data.id)}`);
+      await contact.insertContact(row);
     } catch (e) {
       console.error('The new customer could not be stored on the phone', e);
       platform('toast').show(translate('customer_not_stored'), { tone: 'error' });

@@ -11,6 +11,7 @@ import { AppTheme, withAlpha } from '../../helpers/AppTheme';
 import { Generator } from '../../helpers/generators';
 import { NetworkImage } from '../../helpers/network_image';
 import { Helper } from '../../helpers/otherHelpers';
+import { money } from './sale_fields';
 import { MySize } from '../../helpers/SizeConfig';
 
 export const DEFAULT_PRODUCT_IMAGE = 'assets/images/default_product.png';
@@ -22,7 +23,8 @@ export interface ProductCardProps {
   symbol: string;
   /** "-" for a product without stock management (or without a figure), else the stock as text. */
   stockAvailable: string;
-  price: number;
+  /** Null when it cannot be read. */
+  price: number | null;
   onTap: () => void;
 }
 
@@ -40,7 +42,7 @@ interface ChipSizes {
 // Plain elements with inline styles: a page of cards is drawn on every new
 // query, and style objects cost far less to draw than styled components.
 
-function priceTag(theme: Theme, symbol: string, price: number, sizes: ChipSizes) {
+function priceTag(theme: Theme, symbol: string, price: number | null, sizes: ChipSizes) {
   const primary = theme.palette.primary.main;
   return (
     <span
@@ -53,7 +55,7 @@ function priceTag(theme: Theme, symbol: string, price: number, sizes: ChipSizes)
         padding: `${MySize.size2}px ${sizes.padX}px`,
       }}
     >
-      {symbol + new Helper().formatCurrency(price)}
+      {symbol + money(price)}
     </span>
   );
 }

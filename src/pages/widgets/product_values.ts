@@ -11,7 +11,7 @@ export function stockText(enableStock: unknown, stockAvailable: unknown): string
   return n === null ? '-' : String(n);
 }
 
-/** The price a card shows: 0 for a missing or non-numeric price. */
-export function cardPrice(unitPrice: unknown): number {
-  return readDecimal(unitPrice) ?? 0;
+/** The price a card shows: null for a missing or non-numeric price, which shows as unknown (never as 0). */
+export function cardPrice(unitPrice: unknown): number | null {
+  return readDecimal(unitPrice);
 }

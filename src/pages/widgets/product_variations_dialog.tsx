@@ -15,7 +15,8 @@ import { useTranslate } from '../../locale/MyLocalizations';
 import type { ProductItem } from '../../models/product_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
-import { formatCurrency, readDecimal } from '../../helpers/numbers';
+import { readDecimal } from '../../helpers/numbers';
+import { money } from './sale_fields';
 import { addToCart } from '../../helpers/add_to_cart';
 
 export interface ProductVariationsDialogProps {
@@ -32,10 +33,9 @@ export interface ProductVariationsDialogProps {
   onAdded: () => void;
 }
 
-/** A price as every screen shows money (the currency's digits); 0 for an absent value or one that is no number. */
+/** A price as every screen shows money (the currency's digits); unknown for an absent value or one that is no number. */
 export function _formatPrice(value: unknown): string {
-  const n = value === null || value === undefined ? null : readDecimal(String(value));
-  return formatCurrency(n ?? 0);
+  return money(value);
 }
 
 const stockOf = (item: ProductItem) => readDecimal(item.stock_available) ?? 0;

@@ -1,20 +1,17 @@
-// Small pieces the sale steps share: money text that never breaks a screen,
-// and the tax choice whose first entry stands for no tax.
+// Small pieces the screens share: money text that never breaks a screen, and
+// the tax choice whose first entry stands for no tax.
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { Helper } from '../../helpers/otherHelpers';
+import { formatCurrencyOrNull } from '../../helpers/numbers';
 import type { TaxEntry } from '../../helpers/sale_math';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { translate, useTranslate } from '../../locale/MyLocalizations';
 
-const helper = new Helper();
-
-/** `value` as money without symbol; a value that is no number shows as 0, so one odd record cannot break the list. */
+/**
+ * `value` as money without symbol; a value that is no number, or too large to
+ * show, shows as unknown (never as 0), so one odd record cannot break a screen.
+ */
 export function money(value: unknown): string {
-  try {
-    return helper.formatCurrency(value);
-  } catch {
-    return helper.formatCurrency(0);
-  }
+  return formatCurrencyOrNull(value) ?? translate('amount_unknown');
 }
 
 /**

@@ -4,7 +4,19 @@
 // is drawn again as a smaller JPEG.
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, scaledSize, tooLargeToSend, type CameraPicker, type Photo } from './types';
 
-function chooseFile(): Promise<File | null> {
+/**
+ * How long after the page is shown again a file may still arrive: the input's
+ * change event follows the page's return, later on a slow phone.
+ */
+export const RETURN_GRACE_MS = 1500;
+
+/**
+ * The file the user picked; null when they came back without one. Not every
+ * browser fires "cancel" when the camera or the file chooser is dismissed, so
+ * once the page has been left (hidden or blurred) and is shown again, the
+ * picker settles with whatever the input holds a moment later.
+ */
+export function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -12,14 +24,31 @@ function chooseFile(): Promise<File | null> {
     input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
+    let left = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const settle = (file: File | null) => {
       if (settled) return;
       settled = true;
+      if (timer !== null) clearTimeout(timer);
+      window.removeEventListener('blur', onLeft);
+      window.removeEventListener('focus', onBack);
+      document.removeEventListener('visibilitychange', onVisibility);
       input.remove();
       resolve(file);
     };
+    const onLeft = () => {
+      left = true;
+    };
+    const onBack = () => {
+      if (!left || timer !== null) return;
+      timer = setTimeout(() => settle(input.files?.[0] ?? null), RETURN_GRACE_MS);
+    };
+    const onVisibility = () => (document.visibilityState === 'hidden' ? onLeft() : onBack());
     input.addEventListener('change', () => settle(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => settle(null));
+    window.addEventListener('blur', onLeft);
+    window.addEventListener('focus', onBack);
+    document.addEventListener('visibilitychange', onVisibility);
     document.body.appendChild(input);
     input.click();
   });

@@ -11,9 +11,8 @@ import { SessionExpiredError } from '../../../apis/api';
 import { SellDatabase } from '../../../models/sellDatabase';
 import { createPagedListClient } from '../../../helpers/ApiLoggerInterceptor';
 import { BusyIds } from '../../../helpers/busy_ids';
-import { formatCurrency } from '../../../helpers/numbers';
+import { formatCurrency, readInteger, serverAmount } from '../../../helpers/numbers';
 import { Helper } from '../../../helpers/otherHelpers';
-import { readInteger } from '../../../helpers/numbers';
 import { ReferenceData } from '../../../models/reference_data';
 import { findLocation, type StoredLocation } from '../../../models/reference_records';
 import { buildRows, PagedList, serverPages } from '../../../helpers/paged_list';
@@ -79,27 +78,43 @@ export function storedLookups(): RowLookups {
   let contacts: Promise<Map<number, CustomerSummary>> | null = null;
   let locations: Promise<readonly StoredLocation[]> | null = null;
   return {
+    // A failed read is forgotten, so the page asked for again ("Try again") reads again.
     async contact(id) {
       const wanted = readInteger(id);
       if (wanted === null) return null;
-      contacts ??= new Contact().get().then((list) => new Map(list.map((c) => [c.id, c])));
+      contacts ??= new Contact()
+        .get()
+        .then((list) => new Map(list.map((c) => [c.id, c])))
+        .catch((e: unknown) => {
+          contacts = null;
+          throw e;
+        });
       return (await contacts).get(wanted) ?? null;
     },
     async locationName(id) {
-      locations ??= new ReferenceData().locations();
+      locations ??= new ReferenceData().locations().catch((e: unknown) => {
+        locations = null;
+        throw e;
+      });
       return findLocation(await locations, id)?.name ?? null;
     },
   };
 }
 
-/** Numeric text (or a number) as a number; NaN otherwise. */
+/** An amount of the server as a number; NaN when it is none, or too large to be kept or shown. */
 function amount(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(value.trim())) return Number(value);
-  return NaN;
+  return serverAmount(value) ?? NaN;
 }
 
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** How a record that yields no row is named to the user: its invoice number, else its id. */
+export function serverSaleName(record: unknown): string {
+  if (!isObject(record)) return '?';
+  const invoice = textOrNull(record.invoice_no);
+  if (invoice !== null && invoice.trim() !== '') return invoice;
+  return record.id === null || record.id === undefined ? '?' : `#${String(record.id)}`;
+}
 
 /**
  * The row of one sale record; null when it cannot be built: no id, payments
@@ -107,8 +122,8 @@ const textOrNull = (v: unknown): string | null => (v === null || v === undefined
  */
 export async function serverSaleRow(record: unknown, lookups: RowLookups): Promise<ServerSaleRow | null> {
   if (!isObject(record)) return null;
-  const id = typeof record.id === 'number' ? record.id : typeof record.id === 'string' && /^\d+$/.test(record.id) ? Number(record.id) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const id = readInteger(record.id);
+  if (id === null || !Number.isSafeInteger(id) || id <= 0) return null;
   const lines = record.payment_lines;
   if (!Array.isArray(lines)) return null;
   let paid = 0;
@@ -228,7 +243,7 @@ export class AllSalesState extends ScreenState<AllSalesState> {
     };
     const lookups = this.#deps.lookups;
     const pages = serverPages((q: SalesListQuery) => q.url, this.#deps.fetchPage, { what: 'sell list' });
-    this.list = new PagedList({ source: buildRows(pages, (record) => serverSaleRow(record, lookups)), key: (row) => row.id });
+    this.list = new PagedList({ source: buildRows(pages, (record) => serverSaleRow(record, lookups), { name: serverSaleName }), key: (row) => row.id });
   }
 
   /** The screen left: late answers change nothing, and no filter asks for a page. */

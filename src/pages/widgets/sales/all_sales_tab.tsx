@@ -3,9 +3,10 @@
 // may not see the list (nothing is asked for), else the filter panel standing
 // above the paged cards, which scroll beneath it. The panel stays usable
 // whatever the list does: a failed first page offers a retry beneath it.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { Fragment, useCallback } from 'react';
 import { useStore } from '../../../helpers/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
 import { Helper } from '../../../helpers/otherHelpers';
@@ -19,6 +20,26 @@ import { SalesShimmerList, SalesTabPlaceholder } from './sales_shimmer';
 const CARD_HEIGHT = 270;
 const PADDING = { start: 10, end: 10, inline: 10 };
 const saleKey = (sale: ServerSaleRow) => sale.id;
+
+/** The sales of the pages read that cannot be shown (a figure that cannot be read), by number. */
+function LeftOutNote({ list }: { list: AllSalesState['list'] }) {
+  useStore(list);
+  const translate = useTranslate();
+  const names = list.leftOut;
+  if (names.length === 0) return null;
+  return (
+    <Alert severity="warning" data-testid="sales-left-out" sx={{ mx: '10px', mt: 1 }}>
+      {translate('sales_left_out').replace('{count}', String(names.length))} (
+      {names.map((name, i) => (
+        <Fragment key={i}>
+          {i > 0 && ', '}
+          <bdi style={{ whiteSpace: 'nowrap' }}>{name}</bdi>
+        </Fragment>
+      ))}
+      )
+    </Alert>
+  );
+}
 
 export function AllSalesTab({ state }: { state: AllSalesState }) {
   useStore(state);
@@ -48,6 +69,7 @@ export function AllSalesTab({ state }: { state: AllSalesState }) {
       <PagedListView
         list={list}
         connectivityRow
+        header={<LeftOutNote list={list} />}
         testId="server-sales"
         placeholder={<SalesShimmerList itemCount={6} />}
         empty={new Helper().noDataWidget()}

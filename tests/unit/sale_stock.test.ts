@@ -1,0 +1,117 @@
+// The stock shown for sales the catalogue's figure cannot know yet, against
+// the demo server (which takes a received sale off its stock): a sale dated
+// before the last download, and an edit that keeps its old date, count until
+// a download that started after their upload, and an edit counts its new
+// quantities once.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import { DbProvider } from '../../src/models/database';
+import { PaymentDatabase } from '../../src/models/paymentDatabase';
+import { Sell } from '../../src/models/sell';
+import { SellDatabase } from '../../src/models/sellDatabase';
+import { System } from '../../src/models/system';
+import { Variations } from '../../src/models/variations';
+import { session } from '../../src/helpers/session';
+import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+
+let server: DevServer;
+let env: NodePlatform;
+
+beforeAll(async () => {
+  server = await startDemo();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetDemo(server);
+  env = installNodePlatform();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  session.userId = 1;
+  await signInOnDemo(server);
+  await new System().insertUserDetails({ id: 1, is_admin: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  env.cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Every step at a time of its own, so downloads and uploads are ordered as the test says. */
+let clock = Date.parse('2024-03-05T15:00:00');
+function tick() {
+  clock += 60_000;
+  vi.setSystemTime(clock);
+}
+
+async function download() {
+  tick();
+  await new Variations().refresh();
+}
+
+const upload = async (sellId: number) => {
+  tick();
+  expect(await (await new Sell().createApiSell({ sellId })).done).toMatchObject({ uploaded: 1 });
+};
+
+/** A variation of the catalogue with managed stock at location 1. */
+async function stockedVariation() {
+  const db = await new DbProvider().database;
+  const [v] = await db.rawQuery(
+    `SELECT V.product_id, V.variation_id, D.qty_available FROM variations V JOIN variations_location_details D ON D.variation_id = V.variation_id AND D.location_id = 1
+     WHERE V.enable_stock = 1 AND D.qty_available >= 10 ORDER BY V.id LIMIT 1`,
+  );
+  return { productId: Number(v.product_id), variationId: Number(v.variation_id), start: Number(v.qty_available) };
+}
+
+async function shown(productId: number, variationId: number) {
+  const rows = await new Variations().getByProductId(productId, 1);
+  return rows.find((r) => r.variation_id === variationId)?.stock_available;
+}
+
+it('a backdated sale and an edit keeping its date count until a download that started after their upload, the edit once', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  await download();
+  const { productId, variationId, start } = await stockedVariation();
+  const store = new SellDatabase();
+  const sellId = await store.storeSell({
+    transaction_date: '2024-03-01 09:00:00', // picked in the past: before the download
+    invoice_no: '1_20243190',
+    contact_id: 1,
+    location_id: 1,
+    status: 'final',
+    tax_rate_id: null,
+    discount_amount: 0,
+    discount_type: 'fixed',
+    sale_note: null,
+    staff_note: null,
+    shipping_details: null,
+    is_quotation: 0,
+    shipping_charges: 0,
+    invoice_amount: 20,
+    change_return: 0,
+    pending_amount: 0,
+    is_synced: 0,
+  });
+  await store.store({ sell_id: sellId, product_id: productId, variation_id: variationId, quantity: 2, unit_price: 10, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1 });
+  await new PaymentDatabase().store({ sell_id: sellId, method: 'cash', amount: 20, note: null, account_id: null });
+
+  const seen: unknown[] = [await shown(productId, variationId)];
+  await upload(sellId);
+  seen.push(await shown(productId, variationId));
+  await download();
+  seen.push(await shown(productId, variationId));
+
+  // The edit raises the quantity to 5 and keeps the sale's date.
+  await store.beginEdit(sellId, { fresh: true });
+  const db = await new DbProvider().database;
+  await db.update('sell_lines', { quantity: 5 }, 'sell_id = ?', [-sellId]);
+  await store.updateFinishedSell(sellId, { is_synced: 0, invoice_amount: 50 }, [], []);
+  seen.push(await shown(productId, variationId));
+  await upload(sellId);
+  seen.push(await shown(productId, variationId));
+  await download();
+  seen.push(await shown(productId, variationId));
+
+  expect(seen).toEqual([start - 2, start - 2, start - 2, start - 5, start - 5, start - 5]);
+});
