@@ -99,16 +99,30 @@ export interface WorkerProtocol {
 /**
  * The page's worker named `name` as the DevTools protocol reaches it:
  * Playwright hands out no session of a worker, so its messages go through
- * the page's session, wrapped. Call before the page is opened, so the worker
- * is found as it starts.
+ * the page's session, wrapped. Every worker waits as it starts until told to
+ * run; `atStart`, when given, is evaluated in the named one before its own
+ * script. Call before the page is opened, so the worker is found as it starts.
  */
-export async function workerProtocol(page: Page, name: string): Promise<WorkerProtocol> {
+export async function workerProtocol(page: Page, name: string, atStart?: string): Promise<WorkerProtocol> {
   const session = await sessionOf(page);
   let worker: string | null = null;
   const answers = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
   let nextId = 1;
+  const send = async <T>(sessionId: string, method: string, params: object = {}): Promise<T> => {
+    const id = nextId++;
+    const answer = new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => answers.set(id, resolve));
+    await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    const m = await answer;
+    if (m.error) throw new Error(`${method}: ${m.error.message}`);
+    return m.result as T;
+  };
   session.on('Target.attachedToTarget', (e) => {
-    if (e.targetInfo.type === 'worker' && e.targetInfo.title === name) worker = e.sessionId;
+    const named = e.targetInfo.type === 'worker' && e.targetInfo.title === name;
+    if (named) worker = e.sessionId;
+    void (async () => {
+      if (named && atStart) await send(e.sessionId, 'Runtime.evaluate', { expression: atStart });
+      await send(e.sessionId, 'Runtime.runIfWaitingForDebugger');
+    })();
   });
   session.on('Target.detachedFromTarget', (e) => {
     if (e.sessionId === worker) worker = null;
@@ -119,16 +133,11 @@ export async function workerProtocol(page: Page, name: string): Promise<WorkerPr
     answers.get(m.id)?.(m);
     answers.delete(m.id);
   });
-  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return {
-    async send<T>(method: string, params: object = {}) {
-      if (!worker) throw new Error(`The page runs no worker named ${name}`);
-      const id = nextId++;
-      const answer = new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => answers.set(id, resolve));
-      await session.send('Target.sendMessageToTarget', { sessionId: worker, message: JSON.stringify({ id, method, params }) });
-      const m = await answer;
-      if (m.error) throw new Error(`${method}: ${m.error.message}`);
-      return m.result as T;
+    send<T>(method: string, params: object = {}) {
+      if (!worker) return Promise.reject(new Error(`The page runs no worker named ${name}`));
+      return send<T>(worker, method, params);
     },
   };
 }

@@ -86,10 +86,11 @@ export function figure(name: string, value: string, target: string): void {
 /**
  * One figure at this machine's CPU speed and at a phone's, each with its
  * target: "name: 15.0 ms, CPU slowed 4x: 52.0 ms (target: under 150 ms;
- * slowed 4x: under 100 ms)".
+ * slowed 4x: under 100 ms)"; a target the same at both speeds is said once.
  */
 export function cpuFigure(name: string, values: { full: string; slowed: string }, targets: { full: string; slowed: string }, rate = PHONE_CPU): void {
-  console.log(`${name}: ${values.full}, CPU slowed ${rate}x: ${values.slowed} (target: ${targets.full}; slowed ${rate}x: ${targets.slowed})`);
+  const target = targets.full === targets.slowed ? (targets.full.startsWith('reference') ? targets.full : `${targets.full} at both speeds`) : `${targets.full}; slowed ${rate}x: ${targets.slowed}`;
+  console.log(`${name}: ${values.full}, CPU slowed ${rate}x: ${values.slowed} (target: ${target})`);
 }
 
 export function percentile(samples: number[], p: number): number {
