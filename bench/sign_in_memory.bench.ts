@@ -3,8 +3,9 @@
 // and the database worker's JavaScript heaps with what their array buffers
 // hold (the DevTools protocol's heap usage) and the SQLite engine's
 // WebAssembly memory (read through the protocol from the engine's memory
-// object; it never shrinks), every 50 ms, beside the target and the floor: the size of the database
-// file the sign-in leaves, which a download that held nothing else would hold.
+// object; it never shrinks), every 50 ms, beside the target and the floor:
+// the size of the database file the sign-in leaves, which a download that
+// held nothing else would hold.
 // Then what stays held once the sign-in has ended and both heaps are collected.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
