@@ -1,18 +1,22 @@
 // The back office's four server lists (leads, customers, follow-ups, field
 // visits) with 2,000 records each on the demo server, in Chromium with the
 // built app: from the tap that opens a list until its first page of cards is
-// in the document, and from a search (a status choice for the follow-ups and
-// visits) until the new cards have replaced the old, p50 and p95; each beside
+// in the document, each further page from scrolling to the list's end until
+// more cards are in it, and from a search (a status choice for the follow-ups
+// and visits) until the new cards have replaced the old, p50 and p95; each beside
 // its floor, measured in the same page and run: the same page address fetched
-// and decoded alone with the same two headers.
+// and decoded alone with the same two headers. All of it at this machine's
+// CPU speed, then at a phone's.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { openProfile } from './support/browser';
-import { figure, ms, percentile, ROOT, signIn, startServerProcess } from './support/harness';
+import { CPU_RATES, openProfile, setCpuRate } from './support/browser';
+import { PHONE_CPU, cpuFigure, ms, percentile, ROOT, signIn, startServerProcess } from './support/harness';
 
 const RECORDS = 2000;
 const ROUNDS = 30;
+/** Further pages read in each round after a list's first. */
+const FURTHER_PAGES = 3;
 const APP_DIR = join(ROOT, '.tmp', 'bench-back-office-dist');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
 
@@ -46,6 +50,42 @@ async function timed(page: Page, list: string, card: string, act: string, arg?: 
       return (await done) - start;
     },
     { list, card, act, arg },
+  );
+}
+
+/**
+ * Each of `pages` further pages: once nothing is being read, scrolls `list`
+ * to its end and measures until it holds more cards than before.
+ */
+async function timedFurther(page: Page, list: string, card: string, pages: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ list, card, pages }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const scroller = document.querySelector<HTMLElement>(list);
+      if (!scroller) throw new Error(`no list ${list}`);
+      const count = () => scroller.querySelectorAll(card).length;
+      const out: number[] = [];
+      for (let p = 0; p < pages; p++) {
+        // A short list reads on by itself: wait until no page is on its way.
+        for (let quiet = 0; quiet < 3; quiet = scroller.querySelector('[role="progressbar"]') ? 0 : quiet + 1) await frame();
+        const before = count();
+        const done = new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no further cards in ${list}`)), 20_000);
+          const observer = new MutationObserver(() => {
+            if (count() <= before) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(performance.now());
+          });
+          observer.observe(scroller, { childList: true, subtree: true });
+        });
+        const start = performance.now();
+        scroller.scrollTo(0, scroller.scrollHeight);
+        out.push((await done) - start);
+      }
+      return out;
+    },
+    { list, card, pages },
   );
 }
 
@@ -121,39 +161,47 @@ try {
     await page.getByRole('option', { name: option, exact: true }).evaluate((el) => el.setAttribute('data-bench', 'option'));
   };
 
-  const samples: Record<string, number[]> = {};
-  const add = (name: string, value: number) => (samples[name] ??= []).push(value);
-  for (let round = 0; round < ROUNDS; round++) {
-    // Leads: the screen opened; then a search. Customers: the tab tapped; then a search.
-    await openDrawer();
-    await markEntries();
-    add('leads first page', await timed(page, '[data-testid="contacts-list-0"]', '[data-testid="contact-card"]', entry('Contacts')));
-    await searchBox('Emma');
-    add('leads search', await timed(page, '[data-testid="contacts-list-0"]', '[data-testid="contact-card"]', 'input[aria-label="Search"]', 'enter'));
-    await closeFilters();
-    await page.locator('[data-testid="contacts-list-1"] [data-testid="contact-card"]').first().waitFor({ state: 'attached' });
-    add('customers first page', await timed(page, '[data-testid="contacts-list-1"]', '[data-testid="contact-card"]', '[data-route="/leads"] [role="tab"]:nth-child(2)'));
-    await searchBox('Emma');
-    add('customers search', await timed(page, '[data-testid="contacts-list-1"]', '[data-testid="contact-card"]', 'input[aria-label="Search"]', 'enter'));
-    await closeFilters();
-    await backHome();
+  const samples: Record<number, Record<string, number[]>> = {};
+  for (const rate of CPU_RATES) {
+    await setCpuRate(page, rate);
+    const add = (name: string, value: number) => ((samples[rate] ??= {})[name] ??= []).push(value);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Leads: the screen opened; then a search. Customers: the tab tapped; then a search.
+      await openDrawer();
+      await markEntries();
+      add('leads first page', await timed(page, '[data-testid="contacts-list-0"]', '[data-testid="contact-card"]', entry('Contacts')));
+      for (const ms of await timedFurther(page, '[data-testid="contacts-list-0"]', '[data-testid="contact-card"]', FURTHER_PAGES)) add('leads further page', ms);
+      await searchBox('Emma');
+      add('leads search', await timed(page, '[data-testid="contacts-list-0"]', '[data-testid="contact-card"]', 'input[aria-label="Search"]', 'enter'));
+      await closeFilters();
+      await page.locator('[data-testid="contacts-list-1"] [data-testid="contact-card"]').first().waitFor({ state: 'attached' });
+      add('customers first page', await timed(page, '[data-testid="contacts-list-1"]', '[data-testid="contact-card"]', '[data-route="/leads"] [role="tab"]:nth-child(2)'));
+      for (const ms of await timedFurther(page, '[data-testid="contacts-list-1"]', '[data-testid="contact-card"]', FURTHER_PAGES)) add('customers further page', ms);
+      await searchBox('Emma');
+      add('customers search', await timed(page, '[data-testid="contacts-list-1"]', '[data-testid="contact-card"]', 'input[aria-label="Search"]', 'enter'));
+      await closeFilters();
+      await backHome();
 
-    await openDrawer();
-    await markEntries();
-    add('follow-ups first page', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', entry('Follow-ups')));
-    await chooseStatus('Follow-up status :', 'Open');
-    add('follow-ups status choice', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', '[data-bench="option"]'));
-    await closeFilters();
-    await backHome();
+      await openDrawer();
+      await markEntries();
+      add('follow-ups first page', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', entry('Follow-ups')));
+      for (const ms of await timedFurther(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', FURTHER_PAGES)) add('follow-ups further page', ms);
+      await chooseStatus('Follow-up status :', 'Open');
+      add('follow-ups status choice', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', '[data-bench="option"]'));
+      await closeFilters();
+      await backHome();
 
-    await openDrawer();
-    await markEntries();
-    add('field visits first page', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', entry('Field force visits')));
-    await chooseStatus('Visit status :', 'Assigned');
-    add('field visits status choice', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', '[data-bench="option"]'));
-    await closeFilters();
-    await backHome();
+      await openDrawer();
+      await markEntries();
+      add('field visits first page', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', entry('Field force visits')));
+      for (const ms of await timedFurther(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', FURTHER_PAGES)) add('field visits further page', ms);
+      await chooseStatus('Visit status :', 'Assigned');
+      add('field visits status choice', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', '[data-bench="option"]'));
+      await closeFilters();
+      await backHome();
+    }
   }
+  await setCpuRate(page, 1);
 
   const api = server.baseUrl + 'connector/api/';
   const today = await page.evaluate(() => {
@@ -163,19 +211,30 @@ try {
   const search = (q: string) => ['name', 'biz_name', 'mobile_num', 'contact_id'].map((k) => `${k}=${q}`).join('&');
   const floors: Record<string, string> = {
     'leads first page': api + 'crm/leads?per_page=10',
+    'leads further page': api + 'crm/leads?per_page=10&page=3',
     'leads search': api + `crm/leads?${search('Emma')}&per_page=10`,
     'customers first page': api + 'contactapi?type=customer&per_page=10',
+    'customers further page': api + 'contactapi?type=customer&per_page=10&page=3',
     'customers search': api + `contactapi?type=customer&${search('Emma')}&per_page=10`,
     'follow-ups first page': api + `crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}&end_date=${today}`,
+    'follow-ups further page': api + `crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}&end_date=${today}&page=3`,
     'follow-ups status choice': api + `crm/follow-ups?order_by=start_datetime&direction=desc&per_page=10&start_date=${today}&end_date=${today}&status=open`,
     'field visits first page': api + `field-force?per_page=10&assigned_to=1&start_date=${today}&end_date=${today}`,
+    'field visits further page': api + `field-force?per_page=10&assigned_to=1&start_date=${today}&end_date=${today}&page=3`,
     'field visits status choice': api + `field-force?per_page=10&assigned_to=1&start_date=${today}&end_date=${today}&status=assigned`,
   };
-  for (const [name, values] of Object.entries(samples)) {
-    const alone = await floor(page, floors[name], token, ROUNDS);
-    figure(`chromium ${name} to cards, ${RECORDS} records, p50`, ms(percentile(values, 50)), 'reference');
-    figure(`chromium ${name} to cards, ${RECORDS} records, p95`, ms(percentile(values, 95)), 'under 150 ms');
-    figure(`chromium ${name}: the page fetched alone (floor), p95`, ms(percentile(alone, 95)), 'reference');
+  for (const name of Object.keys(samples[1])) {
+    const alone: Record<number, number[]> = {};
+    for (const rate of CPU_RATES) {
+      await setCpuRate(page, rate);
+      alone[rate] = await floor(page, floors[name], token, ROUNDS);
+    }
+    await setCpuRate(page, 1);
+    const at = (values: Record<number, number[]>, p: number) => ({ full: ms(percentile(values[1], p)), slowed: ms(percentile(values[PHONE_CPU], p)) });
+    const drawn = { 1: samples[1][name], [PHONE_CPU]: samples[PHONE_CPU][name] };
+    cpuFigure(`chromium ${name} to cards, ${RECORDS} records, p50`, at(drawn, 50), { full: 'reference', slowed: 'reference' });
+    cpuFigure(`chromium ${name} to cards, ${RECORDS} records, p95`, at(drawn, 95), { full: 'under 150 ms', slowed: 'under 150 ms' });
+    cpuFigure(`chromium ${name}: the page fetched alone (floor), p95`, at(alone, 95), { full: 'reference', slowed: 'reference' });
   }
 } finally {
   await browser.close();

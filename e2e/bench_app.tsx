@@ -99,3 +99,14 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeou
 export async function settle(frames = 5): Promise<void> {
   for (let i = 0; i < frames; i++) await nextFrame();
 }
+
+/**
+ * Slows this page's main thread `rate` times (1: full speed) through the
+ * benchmark's browser (bench/support/browser.ts exposes it); without it only
+ * full speed can be had.
+ */
+export async function benchCpuRate(rate: number): Promise<void> {
+  const set = (window as { benchCpuRate?: (rate: number) => Promise<void> }).benchCpuRate;
+  if (set) await set(rate);
+  else if (rate !== 1) throw new Error('This page cannot slow its CPU: open it from its benchmark');
+}

@@ -2,7 +2,8 @@
 // in the app's own engine, worker and stores, it finishes sales of 20 cart
 // lines through the checkout's state (stored and bound in one transaction,
 // offline, the invoice step left out), then builds each sale's HTML receipt and
-// PDF invoice, and writes the milliseconds of every run into the page as JSON.
+// PDF invoice (the PDF builder preloaded first, as the app does after
+// sign-in), and writes the milliseconds of every run into the page as JSON.
 // Query: user=ID (a fresh user starts an empty file), runs=N.
 import { createBasicInvoicePdf } from '../src/helpers/invoice_pdf';
 import { Helper } from '../src/helpers/otherHelpers';
@@ -12,7 +13,7 @@ import { InvoiceFormatter } from '../src/models/invoice';
 import { SellDatabase } from '../src/models/sellDatabase';
 import { System } from '../src/models/system';
 import { CheckOutState } from '../src/pages/checkout_state';
-import { installPlatform } from '../src/platform';
+import { installPlatform, platform } from '../src/platform';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { AppNavigator } from '../src/platform/navigator/navigator';
 import { createWebPdfBuilder } from '../src/platform/pdf/web';
@@ -72,6 +73,11 @@ async function run() {
     await db.insert('variations', { product_id: 9000 + i, variation_id: 9000 + i, display_name: i % 5 === 0 ? `منتج ${i}` : `Product ${i} with a longer name` });
   }
 
+  // As the app does once it is idle after sign-in: the PDF and font engines loaded and run ahead.
+  const preloadStart = performance.now();
+  await platform('pdf').preload();
+  const preloadMs = performance.now() - preloadStart;
+
   const finish: number[] = [];
   const receipt: number[] = [];
   const pdf: number[] = [];
@@ -101,7 +107,7 @@ async function run() {
     pdf.push(performance.now() - start);
     if (html.length === 0 || bytes.length === 0) throw new Error(`Run ${r} built no invoice`);
   }
-  report('done', { finish, receipt, pdf });
+  report('done', { preloadMs, finish, receipt, pdf });
 }
 
 run().catch((e: { name?: string; message?: string }) => report('failed', { name: e.name, message: e.message }));

@@ -4,10 +4,12 @@
 // old at most), mounts the app on the products screen, and times in this page
 // how long it takes from opening the screen, submitting a search and choosing
 // a filter until the first page of cards is in the document, each beside the
-// same catalogue query run alone. The access token comes in the address's
-// fragment; the samples are written into the page as JSON.
-import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
+// same catalogue query run alone; the rounds run again at each CPU speed of
+// ?rates= (1: full speed). The access token comes in the address's fragment;
+// the samples are written into the page as JSON.
+import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { Routes } from '../src/helpers/routes';
+import type { System } from '../src/models/system';
 import { Variations, type VariationFilters } from '../src/models/variations';
 import { AppNavigator } from '../src/platform/navigator/navigator';
 import { FakeScanner } from '../src/platform/scanner/fake';
@@ -46,23 +48,8 @@ function typeInto(input: HTMLInputElement, text: string) {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-async function run() {
-  const app = await installBenchPlatform({ scanner: new FakeScanner() });
-  const system = await signInBenchUser(token);
-  const started = performance.now();
-  await storeBenchReference();
-  // A business of one location, so the screen opens on it.
-  const locations = (await system.get('location')) as { id: number }[];
-  await system.replaceKeys(['location'], [{ key: 'location', value: JSON.stringify(locations.filter((l) => l.id === LOCATION)) }]);
-  await new Variations().refresh();
-  const downloadMs = performance.now() - started;
-  const products = await new Variations().checkProductTable();
-
-  const known = new Set(Object.keys(Routes.generateRoute()));
-  const navigator = new AppNavigator((n) => known.has(n), '/sale');
-  await mountBenchApp(app, navigator);
-  await settle();
-
+/** The rounds of opening the screen, a search and a filter, at the CPU speed the page runs at now. */
+async function measure(system: System, navigator: AppNavigator) {
   const samples = { open: { screen: [] as number[], query: [] as number[] }, search: { screen: [] as number[], query: [] as number[] }, filter: { screen: [] as number[], query: [] as number[] } };
   const keep = (kind: keyof typeof samples, round: number, screen: number, query: number) => {
     if (round < WARM_UP) return;
@@ -107,6 +94,34 @@ async function run() {
     keep('filter', round, screen, query);
     await settle();
   }
+
+  return samples;
+}
+
+async function run() {
+  const app = await installBenchPlatform({ scanner: new FakeScanner() });
+  const system = await signInBenchUser(token);
+  const started = performance.now();
+  await storeBenchReference();
+  // A business of one location, so the screen opens on it.
+  const locations = (await system.get('location')) as { id: number }[];
+  await system.replaceKeys(['location'], [{ key: 'location', value: JSON.stringify(locations.filter((l) => l.id === LOCATION)) }]);
+  await new Variations().refresh();
+  const downloadMs = performance.now() - started;
+  const products = await new Variations().checkProductTable();
+
+  const known = new Set(Object.keys(Routes.generateRoute()));
+  const navigator = new AppNavigator((n) => known.has(n), '/sale');
+  await mountBenchApp(app, navigator);
+  await settle();
+
+  const rates = (new URLSearchParams(location.search).get('rates') ?? '1').split(',').map(Number);
+  const samples: Record<number, Record<'open' | 'search' | 'filter', { screen: number[]; query: number[] }>> = {};
+  for (const rate of rates) {
+    await benchCpuRate(rate);
+    samples[rate] = await measure(system, navigator);
+  }
+  await benchCpuRate(1);
 
   report('done', { downloadMs, products, samples });
 }

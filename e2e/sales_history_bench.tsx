@@ -8,8 +8,9 @@
 // sale. The list draws only the cards near what is in view, so their number
 // does not grow with the pages: a page is found by its place in the list. The
 // floor is the list's bare paged SELECT of the same pages through the same
-// worker. The access token comes in the address's fragment.
-import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
+// worker. The rounds run again at each CPU speed of rates= (1: full speed).
+// The access token, the rounds and the rates come in the address's fragment.
+import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { referenceRenewal } from '../src/apis/system';
 import { Routes } from '../src/helpers/routes';
@@ -82,6 +83,53 @@ async function storeSales(): Promise<void> {
   if (Number(sales.sells) !== SALES) throw new Error(`Stored ${JSON.stringify(sales)}`);
 }
 
+/**
+ * The rounds at the CPU speed the page runs at now: each opens the history,
+ * scrolls it page by page to its last sale, runs the floor's queries and
+ * leaves it. `longTasks` is filled by the page's observer of tasks over 50 ms.
+ */
+async function measure(navigator: AppNavigator, longTasks: number[]) {
+  const firstRows: number[] = [];
+  const pages: number[] = [];
+  const floorFirst: number[] = [];
+  const floorPage: number[] = [];
+  const db = await new DbProvider().database;
+  const scroller = () => document.querySelector<HTMLElement>('[data-route="/sale"] [data-testid="recent-sales"]')!;
+  // The list's own query, alone through the same worker.
+  const sql = RECENT_SALES_SQL;
+  const appendLongTasks: number[] = [];
+  for (let round = 0; round < ROUNDS + WARM_UP; round++) {
+    const first = await timeToFirstCard(() => navigator.pushReplacement('/sale'));
+    await settle(3);
+    const perRound: number[] = [];
+    longTasks.length = 0;
+    const list = scroller();
+    for (let p = 1; p * PAGE_SIZE < SALES; p++) {
+      perRound.push(await timeToCardAt(p * PAGE_SIZE, list, () => list.scrollTo(0, list.scrollHeight)));
+      await settle(1);
+    }
+    list.scrollTo(0, list.scrollHeight);
+    await settle(3);
+    if (!list.querySelector(`[data-index="${SALES - 1}"] [data-testid="recent-sale"]`)) throw new Error('The last sale is not drawn at the end of the list');
+    const roundLongTasks = longTasks.slice();
+    const floors: number[] = [];
+    for (let p = 0; p * PAGE_SIZE < SALES; p++) {
+      const t = performance.now();
+      await db.rawQuery(sql, [PAGE_SIZE, p * PAGE_SIZE]);
+      floors.push(performance.now() - t);
+    }
+    navigator.pushReplacement('/followUp');
+    await settle(5);
+    if (round < WARM_UP) continue;
+    firstRows.push(first);
+    pages.push(...perRound);
+    floorFirst.push(floors[0]);
+    floorPage.push(...floors.slice(1));
+    appendLongTasks.push(...roundLongTasks);
+  }
+  return { firstRows, pages, floorFirst, floorPage, longTasks: appendLongTasks, pagesPerRound: pages.length / ROUNDS };
+}
+
 async function run() {
   const app = await installBenchPlatform();
   setReferenceRenewal(() => Promise.resolve(referenceRenewal));
@@ -101,46 +149,16 @@ async function run() {
   await mountBenchApp(app, navigator);
   await settle(10);
 
-  const firstRows: number[] = [];
-  const pages: number[] = [];
-  const floorFirst: number[] = [];
-  const floorPage: number[] = [];
   const longTasks: number[] = [];
   new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
-  const scroller = () => document.querySelector<HTMLElement>('[data-route="/sale"] [data-testid="recent-sales"]')!;
-  // The list's own query, alone through the same worker.
-  const sql = RECENT_SALES_SQL;
-  let worstTask = 0;
-  for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-    const first = await timeToFirstCard(() => navigator.pushReplacement('/sale'));
-    await settle(3);
-    const perRound: number[] = [];
-    longTasks.length = 0;
-    const list = scroller();
-    for (let p = 1; p * PAGE_SIZE < SALES; p++) {
-      perRound.push(await timeToCardAt(p * PAGE_SIZE, list, () => list.scrollTo(0, list.scrollHeight)));
-      await settle(1);
-    }
-    list.scrollTo(0, list.scrollHeight);
-    await settle(3);
-    if (!list.querySelector(`[data-index="${SALES - 1}"] [data-testid="recent-sale"]`)) throw new Error('The last sale is not drawn at the end of the list');
-    const roundWorst = Math.max(0, ...longTasks);
-    const floors: number[] = [];
-    for (let p = 0; p * PAGE_SIZE < SALES; p++) {
-      const t = performance.now();
-      await db.rawQuery(sql, [PAGE_SIZE, p * PAGE_SIZE]);
-      floors.push(performance.now() - t);
-    }
-    navigator.pushReplacement('/followUp');
-    await settle(5);
-    if (round < WARM_UP) continue;
-    firstRows.push(first);
-    pages.push(...perRound);
-    floorFirst.push(floors[0]);
-    floorPage.push(...floors.slice(1));
-    worstTask = Math.max(worstTask, roundWorst);
+  const rates = (params.get('rates') ?? '1').split(',').map(Number);
+  const results: Record<number, Awaited<ReturnType<typeof measure>>> = {};
+  for (const rate of rates) {
+    await benchCpuRate(rate);
+    results[rate] = await measure(navigator, longTasks);
   }
-  report('done', { firstRows, pages, floorFirst, floorPage, worstTask, pagesPerRound: pages.length / ROUNDS });
+  await benchCpuRate(1);
+  report('done', results);
 }
 
 run().catch((e: Error) => report('failed', { name: e.name, message: e.message, stack: e.stack }));

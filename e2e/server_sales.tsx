@@ -6,11 +6,12 @@
 // until its first card is (the list draws only the cards near what is in
 // view, so a page is found by its place in the list, not by a count of
 // cards), beside a plain fetch of the same pages (the floor), and the long
-// tasks while pages are appended. The access token and the language come in
-// the address's fragment.
+// tasks while pages are appended, at each CPU speed of rates= (1: full
+// speed). The access token, the language and the rates come in the address's
+// fragment.
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
+import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { Routes } from '../src/helpers/routes';
 import { Api } from '../src/apis/api';
@@ -67,24 +68,12 @@ const CARD = '[data-testid="server-sale"]';
 /** Milliseconds from `act` until `selector` matches in the document. */
 const timeTo = (selector: string, act: () => void) => timeUntil(() => document.querySelector(selector) !== null, act, `No ${selector}`);
 
-async function run() {
-  const app = await installBenchPlatform({ share: new WebShareSheet(), urlLauncher: new WebUrlLauncher() });
-  await signInBenchUser(token);
-  await storeBenchReference();
-  await new CustomerApi().get();
-
-  const routes = Routes.generateRoute();
-  // Between rounds the tab is left for an empty screen, so each round opens it anew.
-  Routes.generateRoute = () => ({ ...routes, '/sale': () => <SalesTabScreen />, '/followUp': () => <ScreenFrame title="" /> });
-  const navigator = new AppNavigator((n) => n in routes, bench ? '/followUp' : '/sale');
-  await mountBenchApp(app, navigator, language);
-  if (!bench) {
-    report('done', {});
-    return;
-  }
-  await settle();
-  const longTasks: number[] = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+/**
+ * The rounds at the CPU speed the page runs at now: each opens the tab, reads
+ * five further pages, fetches the floor's pages alone and leaves the tab.
+ * `longTasks` is filled by the page's observer of tasks over 50 ms.
+ */
+async function measure(navigator: AppNavigator, longTasks: number[]) {
   const firstCards: number[] = [];
   const pages: number[] = [];
   const appendLongTasks: number[] = [];
@@ -112,15 +101,43 @@ async function run() {
     t = performance.now();
     await (await fetch(new Api().apiUrl + 'sell?order_by_date=desc&payment_status=paid,due,partial,overdue&page=4', { headers })).json();
     const f2 = performance.now() - t;
+    // Left before the next round too after a warm-up round, which otherwise would find the cards already there.
+    navigator.pushReplacement('/followUp');
+    await settle();
     if (round < 2) continue;
     firstCards.push(first);
     pages.push(...perRound);
     floorFirst.push(f1);
     floorPage.push(f2);
-    navigator.pushReplacement('/followUp');
-    await settle();
   }
-  report('done', { firstCards, pages, appendLongTasks, floorFirst, floorPage, total: current?.list.rows.length });
+  return { firstCards, pages, appendLongTasks, floorFirst, floorPage, total: current?.list.rows.length };
+}
+
+async function run() {
+  const app = await installBenchPlatform({ share: new WebShareSheet(), urlLauncher: new WebUrlLauncher() });
+  await signInBenchUser(token);
+  await storeBenchReference();
+  await new CustomerApi().get();
+
+  const routes = Routes.generateRoute();
+  // Between rounds the tab is left for an empty screen, so each round opens it anew.
+  Routes.generateRoute = () => ({ ...routes, '/sale': () => <SalesTabScreen />, '/followUp': () => <ScreenFrame title="" /> });
+  const navigator = new AppNavigator((n) => n in routes, bench ? '/followUp' : '/sale');
+  await mountBenchApp(app, navigator, language);
+  if (!bench) {
+    report('done', {});
+    return;
+  }
+  await settle();
+  const longTasks: number[] = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+  const results: Record<number, Awaited<ReturnType<typeof measure>>> = {};
+  for (const rate of (params.get('rates') ?? '1').split(',').map(Number)) {
+    await benchCpuRate(rate);
+    results[rate] = await measure(navigator, longTasks);
+  }
+  await benchCpuRate(1);
+  report('done', results);
 }
 
 run().catch((e: Error) => report('failed', { name: e.name, message: e.message, stack: e.stack }));

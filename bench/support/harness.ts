@@ -70,9 +70,27 @@ export async function signedInNodePlatform(server: BenchServer, options: NodeSql
   return { dir, token, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * How many times slower than this machine's a mid-range phone's CPU is taken
+ * to be. Chromium slows only a page's main thread (a worker target refuses
+ * the command), so the database worker runs at this machine's speed: what a
+ * figure spends in the worker is a phone's at best.
+ */
+export const PHONE_CPU = 4;
+
 /** One figure on its own line: name, value with its unit, target. */
 export function figure(name: string, value: string, target: string): void {
   console.log(`${name}: ${value} (target: ${target})`);
+}
+
+/**
+ * One figure at this machine's CPU speed and at a phone's, each with its
+ * target: "name: 15.0 ms, CPU slowed 4x: 52.0 ms (target: under 150 ms;
+ * slowed 4x: under 100 ms)"; a target the same at both speeds is said once.
+ */
+export function cpuFigure(name: string, values: { full: string; slowed: string }, targets: { full: string; slowed: string }, rate = PHONE_CPU): void {
+  const target = targets.full === targets.slowed ? (targets.full.startsWith('reference') ? targets.full : `${targets.full} at both speeds`) : `${targets.full}; slowed ${rate}x: ${targets.slowed}`;
+  console.log(`${name}: ${values.full}, CPU slowed ${rate}x: ${values.slowed} (target: ${target})`);
 }
 
 export function percentile(samples: number[], p: number): number {
@@ -83,6 +101,12 @@ export function percentile(samples: number[], p: number): number {
 export const median = (samples: number[]) => percentile(samples, 50);
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * The longest of the tasks a page's long-task observer saw: it is told of
+ * tasks over 50 ms only, so none seen is said so, not shown as 0.0 ms.
+ */
+export const longestTask = (durations: number[]) => (durations.length === 0 ? 'no task over 50 ms was seen' : ms(Math.max(...durations)));
 export const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 /** Milliseconds of each round of a download benchmark. */
@@ -96,43 +120,69 @@ export interface DownloadRounds {
 }
 
 /**
- * Where fetching and parsing the 100,000 variations usually lies on this kind
- * of machine when it is quiet; a run outside it, or whose rounds differ much,
- * was taken on a machine too loaded for its ratios to be judged.
+ * The longest fetching and parsing the 100,000 variations usually takes on
+ * this kind of machine when it is quiet (Chromium's at a phone's CPU speed
+ * apart); a run slower than that, or whose rounds differ much, was taken on a
+ * machine too loaded for its ratios to be judged. A faster run says nothing
+ * against them.
  */
-const USUAL_FETCH_MS: Record<string, [number, number]> = { node: [1800, 3200], chromium: [2600, 4200] };
+const USUAL_FETCH_MS: Record<string, number> = { node: 3200, chromium: 4200, [`chromium ${PHONE_CPU}x`]: 9000 };
 const MAX_SPREAD = 1.3;
 const MAX_LOAD_PER_CORE = 0.6;
 
-/** Says whether the run can be judged, from its reference figures; prints the reason when not. */
-export function loadJudgement(name: string, samples: number[], usual: [number, number]): boolean {
+/**
+ * Says whether the run can be judged, from its reference figures; prints the
+ * reason when not. Only what says the machine was slower counts: the typical
+ * figure over its usual longest, a round much slower than another, or the
+ * machine's load.
+ */
+export function loadJudgement(name: string, samples: number[], usualMaxMs: number): boolean {
   const spread = Math.max(...samples) / Math.min(...samples);
   const typical = median(samples);
   const reasons: string[] = [];
-  if (typical < usual[0] || typical > usual[1]) reasons.push(`${name} ${seconds(typical)} is outside its usual ${seconds(usual[0])} to ${seconds(usual[1])}`);
-  if (spread > MAX_SPREAD) reasons.push(`${name} varied ${spread.toFixed(2)}x between rounds`);
+  if (typical > usualMaxMs) reasons.push(`${name} ${seconds(typical)} is slower than its usual ${seconds(usualMaxMs)} at most`);
+  if (spread > MAX_SPREAD) reasons.push(`the slowest round of ${name} took ${spread.toFixed(2)}x the fastest`);
   const busy = loadavg()[0] / cpus().length;
   if (busy > MAX_LOAD_PER_CORE) reasons.push(`the other work on the machine kept ${(busy * 100).toFixed(0)}% of its cores busy`);
   const load = loadavg()[0].toFixed(1);
   if (reasons.length === 0) {
-    console.log(`judgement: the machine was quiet enough to judge (load ${load}, ${name} within its usual range)`);
+    console.log(`judgement: the machine was quiet enough to judge (load ${load}, ${name} ${seconds(typical)}, within its usual ${seconds(usualMaxMs)})`);
     return true;
   }
   console.log(`judgement: the machine was too loaded to judge these figures (load ${load}): ${reasons.join('; ')}`);
   return false;
 }
 
-export function downloadFigures(place: 'node' | 'chromium', r: DownloadRounds): void {
-  const app = median([...r.fresh, ...r.replacing]);
-  const fresh = median(r.fresh);
-  const fetchTime = median(r.fetches);
-  const floorTime = median(r.floors);
-  figure(`${place} catalogue: fetch and parse 100,000 variations alone`, seconds(fetchTime), 'reference');
-  figure(`${place} catalogue floor: next page fetched while one is stored, one statement per page and table (search index included), in one transaction, indexes there from the start`, seconds(floorTime), 'reference');
-  figure(`${place} catalogue download and store into an empty catalogue`, seconds(fresh), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
-  figure(`${place} catalogue download and store replacing 100,000 variations`, seconds(median(r.replacing)), `within 1.3x of fetch and parse (${seconds(fetchTime * 1.3)})`);
-  figure(`${place} catalogue download and store / fetch and parse`, `${(app / fetchTime).toFixed(2)}x`, 'at most 1.3x');
-  figure(`${place} catalogue floor / fetch and parse`, `${(floorTime / fetchTime).toFixed(2)}x`, 'reference: what the fastest known way reaches');
-  figure(`${place} catalogue download and store / floor`, `${(app / floorTime).toFixed(2)}x`, 'reference: 1.00x is the fastest known way');
-  loadJudgement(`${place} fetch and parse`, r.fetches, USUAL_FETCH_MS[place]);
+/**
+ * The download's figures and their judgement; with `slowed`, the same rounds
+ * taken at a phone's CPU speed, each figure beside the full-speed one.
+ */
+export function downloadFigures(place: 'node' | 'chromium', full: DownloadRounds, slowed?: DownloadRounds): void {
+  const sums = (r: DownloadRounds) => ({
+    app: median([...r.fresh, ...r.replacing]),
+    fresh: median(r.fresh),
+    replacing: median(r.replacing),
+    fetch: median(r.fetches),
+    floor: median(r.floors),
+  });
+  const f = sums(full);
+  const s = slowed && sums(slowed);
+  const line = (name: string, value: (x: ReturnType<typeof sums>) => string, target: (x: ReturnType<typeof sums>) => string) => {
+    if (s) cpuFigure(`${place} catalogue${name}`, { full: value(f), slowed: value(s) }, { full: target(f), slowed: target(s) });
+    else figure(`${place} catalogue${name}`, value(f), target(f));
+  };
+  const within = (x: ReturnType<typeof sums>) => `within 1.3x of fetch and parse (${seconds(x.fetch * 1.3)})`;
+  line(': fetch and parse 100,000 variations alone', (x) => seconds(x.fetch), () => 'reference');
+  line(
+    ' floor: next page fetched while one is stored, one statement per page and table (search index included), in one transaction, indexes there from the start',
+    (x) => seconds(x.floor),
+    () => 'reference',
+  );
+  line(' download and store into an empty catalogue', (x) => seconds(x.fresh), within);
+  line(' download and store replacing 100,000 variations', (x) => seconds(x.replacing), within);
+  line(' download and store / fetch and parse', (x) => `${(x.app / x.fetch).toFixed(2)}x`, () => 'at most 1.3x');
+  line(' floor / fetch and parse', (x) => `${(x.floor / x.fetch).toFixed(2)}x`, () => 'reference: what the fastest known way reaches');
+  line(' download and store / floor', (x) => `${(x.app / x.floor).toFixed(2)}x`, () => 'reference: 1.00x is the fastest known way');
+  loadJudgement(`${place} fetch and parse`, full.fetches, USUAL_FETCH_MS[place]);
+  if (slowed) loadJudgement(`${place} fetch and parse at ${PHONE_CPU}x`, slowed.fetches, USUAL_FETCH_MS[`${place} ${PHONE_CPU}x`]);
 }

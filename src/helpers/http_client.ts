@@ -54,17 +54,22 @@ export function charsetOf(contentType: string | null): string | null {
   return m ? m[1] : null;
 }
 
-/** Decodes a body by its named character set; an unknown or missing one reads as UTF-8. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+/** The decoder of a body's named character set; an unknown or missing one reads as UTF-8. */
+function decoderFor(contentType: string | null): TextDecoder {
   const charset = charsetOf(contentType);
   if (charset) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return new TextDecoder(charset);
     } catch {
       // An encoding the platform does not know: fall through to UTF-8.
     }
   }
-  return new TextDecoder('utf-8').decode(bytes);
+  return new TextDecoder('utf-8');
+}
+
+/** Decodes a body by its named character set; an unknown or missing one reads as UTF-8. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  return decoderFor(contentType).decode(bytes);
 }
 
 /** How long one request may take. */
@@ -93,24 +98,24 @@ function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399 && response.headers.has('location'));
 }
 
-/** Reads the body whole, giving each part to `received` as it arrives. */
-async function readBody(response: Response, received: () => void): Promise<ArrayBuffer> {
-  if (response.body === null) return response.arrayBuffer();
+/**
+ * Reads the body whole as text, giving each part to `received` as it arrives.
+ * Each part is decoded as it comes and let go: a page of the catalogue is
+ * megabytes, and parts kept for one copy at the end held every byte twice
+ * until the copy was collected.
+ */
+async function readText(response: Response, received: () => void): Promise<string> {
+  const decoder = decoderFor(response.headers.get('content-type'));
+  if (response.body === null) return decoder.decode(await response.arrayBuffer());
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
+  const parts: string[] = [];
   for (let part = await reader.read(); !part.done; part = await reader.read()) {
     received();
-    parts.push(part.value);
-    length += part.value.byteLength;
+    // A character split between two parts is held back until the rest of it comes.
+    parts.push(decoder.decode(part.value, { stream: true }));
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    at += p.byteLength;
-  }
-  return bytes.buffer;
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function describeFailure(e: unknown): string {
@@ -135,8 +140,7 @@ async function send(method: string, url: string, headers: Record<string, string>
     const response = await platform('fetch')(url, { method, headers, body, signal: abort.signal, redirect: 'manual' });
     if (isRedirect(response)) throw new RedirectRefusedError(`${method} ${redactUrl(url)}: the server answered with a redirect (${response.status})`);
     if (sinceLastByte) arm();
-    const bytes = sinceLastByte ? await readBody(response, arm) : await response.arrayBuffer();
-    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const text = sinceLastByte ? await readText(response, arm) : decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
     if (diagnostics) console.debug(`${method} ${redactUrl(url)} ${response.status} ${Date.now() - started} ms`);
     return { status: response.status, headers: response.headers, body: text };
   } catch (e) {

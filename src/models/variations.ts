@@ -215,9 +215,12 @@ async function swapInStaging(tx: SqlExecutor, startedAt: string): Promise<void> 
  * catalogue; with the connection's usual cache of a few pages each of those
  * reads, and the old catalogue's pages the swap frees, went back to the disk
  * (a replacing download spent twice as long in its swap). The cache grows only
- * as pages are read, and is put back once the download ends.
+ * as pages are read, and is put back once the download ends; but the browser
+ * engine's WebAssembly memory never shrinks, so what the cache grew to stays
+ * held for the rest of the session: at 128 MiB it grew to the whole 46 MB
+ * file of 100,000 variations, and 16 MiB stores as fast.
  */
-export const DOWNLOAD_CACHE_KIB = 128 * 1024;
+export const DOWNLOAD_CACHE_KIB = 16 * 1024;
 
 /** Raises the connection's page cache for a download; resolves to what puts it back. */
 async function raiseCache(db: Database): Promise<() => Promise<void>> {

@@ -121,6 +121,21 @@ describe('LoggedHttpClient', () => {
     expect(JSON.parse(r.body)).toBe('é');
   });
 
+  it.each([
+    { contentType: 'application/json', bytes: eAcute.utf8 },
+    { contentType: 'application/json; charset=ISO-8859-1', bytes: eAcute.latin1 },
+  ])('decodes a body typed $contentType read part by part, one byte a part', async ({ contentType, bytes }) => {
+    const parts = new ReadableStream<Uint8Array>({
+      start(body) {
+        for (const byte of bytes) body.enqueue(new Uint8Array([byte]));
+        body.close();
+      },
+    });
+    installPlatform({ fetch: () => Promise.resolve(new Response(parts, { headers: { 'content-type': contentType } })) });
+    const r = await LoggedHttpClient.get(BASE, {}, { ms: 1000, sinceLastByte: true });
+    expect(JSON.parse(r.body)).toBe('é');
+  });
+
   it('writes diagnostics only when switched on, with no header, body or secret in them', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     installFakeFetch(() => ({ status: 200, body: '{}' }));
