@@ -136,7 +136,8 @@ export class InvoiceFormatter {
       sums.gross += quantity * unitPrice;
       sums.withLineTaxes += quantity * withTax(unitPrice - unit.discountAmount, rate);
       rows.push(
-        `<tr class="bb-lg"><td><p>${own(line.name)}</p></td>` +
+        // A line whose variation has left the catalogue is named as the cart names it.
+        `<tr class="bb-lg"><td><p>${own(line.name ?? appTranslate('unknown_product'))}</p></td>` +
           `<td class="text-center"><p>${escapeHtml(formatQuantity(quantity))}</p></td>` +
           `<td class="text-right"><p>${escapeHtml(formatCurrency(price))}</p></td>` +
           `<td class="text-right"><p>${escapeHtml(formatCurrency(lineTotal))}</p></td></tr>`,

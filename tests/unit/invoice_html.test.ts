@@ -256,7 +256,7 @@ describe('receipt figures at the currency precision', () => {
     expect(rows.find((r) => r.label === 'total due')?.amount ?? null).toBe(due);
   });
 
-  it('prints a line whose variation has left the catalogue, in the rows and the sub total', async () => {
+  it('prints a line whose variation has left the catalogue, named as the cart names it, in the rows and the sub total', async () => {
     const { items, rows } = await receipt({
       lines: [
         { name: 'Tea', quantity: 1, unit_price: 4 },
@@ -267,7 +267,7 @@ describe('receipt figures at the currency precision', () => {
     });
     expect(items).toEqual([
       ['Tea', '1.00', '4.00', '4.00'],
-      ['', '2.00', '3.00', '6.00'],
+      ['unknown_product', '2.00', '3.00', '6.00'],
     ]);
     expect(rows.filter((r) => !r.cls.includes('payment-method')).map((r) => [r.label, r.amount])).toEqual([
       ['Sub total:', '$ 10.00'],

@@ -105,7 +105,7 @@ function ProductRowContent({ line, customerId, locationId }: { line: CartLineRow
     if (provider.isDisposed || provider.isLoading || provider.previousPrice !== null || provider.error !== null) return;
     void provider.fetchPreviousPrice(customerId, locationId ?? 0, line.variation_id ?? 0);
   });
-  const name = line.name ?? 'Unknown Product';
+  const name = line.name ?? translate('unknown_product');
   const previous = provider.previousPrice !== null ? provider.unitPriceIncTax : null;
   return (
     <Box component="li" aria-label={name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
