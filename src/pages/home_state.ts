@@ -21,7 +21,7 @@ import { session } from '../helpers/session';
 import { translate, type AppLanguage } from '../locale/MyLocalizations';
 import { Attendance, normalisePosition } from '../models/attendance';
 import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
-import { Sell, uploadRunning, type UploadSummary, type WaitingReason } from '../models/sell';
+import { Sell, uploadRunning, type UploadSummary, type WaitingReason, type UploadRun } from '../models/sell';
 import { SellDatabase, type SellRow } from '../models/sellDatabase';
 import { ReferenceData } from '../models/reference_data';
 import { System } from '../models/system';
@@ -399,24 +399,8 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   /** The user's choice for an edited sale the server no longer holds: it goes out as a new sale. */
-  async sendAsNew(sellId: number): Promise<void> {
-    if (!(await this.helper.checkConnectivity())) {
-      toast(translate('check_connectivity'));
-      return;
-    }
-    this.#settled(sellId);
-    let run;
-    try {
-      run = await new Sell().sendAsNew(sellId);
-    } catch (e) {
-      console.error('The sale could not be sent as a new sale', e);
-      toast(translate('sales_read_failed'), 'error');
-      return;
-    }
-    const summary = await run.done;
-    this.#reportUploads(summary);
-    const still = summary.outcomes.filter((o) => needsChoice(o.status)).map((o) => o.sellId);
-    if (still.length > 0) await this.#showWaiting(this.waitingFor, still);
+  sendAsNew(sellId: number): Promise<void> {
+    return this.#sendOnceMore(sellId, 'The sale could not be sent as a new sale', () => new Sell().sendAsNew(sellId));
   }
 
   /** The user's other choice for such a sale: it leaves the phone, its lines and payments with it. */
@@ -437,7 +421,12 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   /** The user's "send again" for a sale that may already be on the server: it goes out as a new sale. */
-  async sendAgain(sellId: number): Promise<void> {
+  sendAgain(sellId: number): Promise<void> {
+    return this.#sendOnceMore(sellId, 'The sale could not be sent again', () => new Sell().sendAgain(sellId));
+  }
+
+  /** Sends a waiting sale on the user's word and reports it as any upload; a sale still waiting for a choice is asked about again. */
+  async #sendOnceMore(sellId: number, failure: string, send: () => Promise<UploadRun>): Promise<void> {
     if (!(await this.helper.checkConnectivity())) {
       toast(translate('check_connectivity'));
       return;
@@ -445,9 +434,9 @@ export class HomeState extends ScreenState<HomeState> {
     this.#settled(sellId);
     let run;
     try {
-      run = await new Sell().sendAgain(sellId);
+      run = await send();
     } catch (e) {
-      console.error('The sale could not be sent again', e);
+      console.error(failure, e);
       toast(translate('sales_read_failed'), 'error');
       return;
     }
