@@ -256,8 +256,7 @@ export class System {
   /** The raw rows (value still JSON text) of the sub-categories of one category. */
   async getSubCategories(parentId: number): Promise<SystemRow[]> {
     const db = await this.dbProvider.database;
-    const rows = await db.query('system', { where: 'key = ? AND keyId = ?', whereArgs: ['sub_categories', parentId], orderBy: 'id' });
-    return rows as unknown as SystemRow[];
+    return db.query<SystemRow>('system', { where: 'key = ? AND keyId = ?', whereArgs: ['sub_categories', parentId], orderBy: 'id' });
   }
 
   /**
