@@ -16,14 +16,10 @@ import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
 import { ReferenceData } from '../models/reference_data';
+import type { LocationEntry } from '../models/reference_records';
 import { platform } from '../platform';
 import { withName, type AppNavigator } from '../platform/navigator/navigator';
 import { customerPlaceholder } from './widgets/customer_selection_state';
-
-export interface LocationEntry {
-  id: number;
-  name: string;
-}
 
 export const LOCATION_NOT_SET: Readonly<LocationEntry> = Object.freeze({ id: 0, name: 'set location' });
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import type { TaxEntry } from '../helpers/sale_math';
-import type { LocationEntry } from './contact_payment_state';
+import type { LocationEntry } from '../models/reference_records';
 import { ExpenseState, type SubCategoryEntry } from './expenses_state';
 import { FormTextField, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';

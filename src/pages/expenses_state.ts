@@ -17,7 +17,8 @@ import { NO_TAX, taxChoices } from '../models/reference_records';
 import type { TaxEntry } from '../helpers/sale_math';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
-import { LOCATION_NOT_SET, type LocationEntry } from './contact_payment_state';
+import { LOCATION_NOT_SET } from './contact_payment_state';
+import type { LocationEntry } from '../models/reference_records';
 
 export interface SubCategoryEntry {
   id: number;

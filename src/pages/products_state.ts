@@ -24,10 +24,7 @@ import type { Choice } from './widgets/products_filter_drawer';
 import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
 import { localPages, PagedList } from '../helpers/paged_list';
 import { ReferenceData } from '../models/reference_data';
-import { LOCATION_PLACEHOLDER, locationChoices, type LocationChoice } from '../models/reference_records';
-
-/** A choice of the location picker: an active stored location with its price group. */
-export type LocationEntry = LocationChoice;
+import { LOCATION_PLACEHOLDER, locationChoices, type LocationEntry } from '../models/reference_records';
 
 export interface ProductsDeps {
   /** The clock of the catalogue's age. */
