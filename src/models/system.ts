@@ -260,6 +260,15 @@ export class System {
   }
 
   /**
+   * The decoded {id, name} records of the sub-categories of one category, in
+   * stored order, read like `getCategories`' records. Fails when a row holds no
+   * JSON text, so a damaged list is never offered in part.
+   */
+  async getSubCategoryRecords(parentId: number): Promise<unknown[]> {
+    return (await this.getSubCategories(parentId)).map((row) => JSON.parse(String(row.value)) as unknown);
+  }
+
+  /**
    * Downloads all reference data and the contacts again. Each part replaces its
    * own keys only once it is wholly downloaded, so a failed part keeps its
    * previous rows; the result names the parts that failed. "token",

@@ -243,8 +243,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   }
 
   async subCategoryList(parentId: number): Promise<void> {
-    const read = async () => (await new System().getSubCategories(parentId)).map((row) => JSON.parse(String(row.value)) as unknown);
-    const items = await this.#choices(read, translate('select_sub_category'));
+    const items = await this.#choices(() => new System().getSubCategoryRecords(parentId), translate('select_sub_category'));
     // Only the answer for the category still chosen counts.
     if (parentId === this.categoryId) this.setState({ subCategoryItems: items });
   }

@@ -109,6 +109,15 @@ describe('System store', () => {
     expect(subs.map((r) => [r.key, r.keyId, r.value])).toEqual([['sub_categories', 2, '{"id":5,"name":"Shoes"}']]);
   });
 
+  it('decodes the sub-categories of a parent in stored order, and fails the read on a row that is no JSON', async () => {
+    const s = new System();
+    await s.insert('sub_categories', '{"id":7,"name":"Green"}', 4);
+    await s.insert('sub_categories', '{"id":6,"name":"Blue"}', 4);
+    expect(await s.getSubCategoryRecords(4)).toEqual([{ id: 7, name: 'Green' }, { id: 6, name: 'Blue' }]);
+    await s.insert('sub_categories', '{"id":8,', 4);
+    await expect(s.getSubCategoryRecords(4)).rejects.toThrow(SyntaxError);
+  });
+
   it('replaces the rows of several keys at once and leaves other keys alone; empty deletes all', async () => {
     const s = new System();
     await s.insertToken('tok');
