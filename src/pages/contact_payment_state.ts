@@ -5,7 +5,7 @@
 // belongs to the customer whose due was read: any other choice hides it until
 // that customer's own due has come, so a payment is only ever sent for the
 // customer on the picker.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
@@ -246,7 +246,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           amount: readDecimal(values.amount) ?? 0,
           method: this.chosenMethod.name,
           account_id: this.chosenMethod.account_id,
-          paid_on: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+          paid_on: localTimeText(this.#now()),
         }),
       onSuccess: () => {
         this.#navigator.popUntil(withName('/home'));

@@ -3,7 +3,7 @@
 // each choice), the tax, the category and sub-category, the amounts and the
 // note, and the one request that records the expense. Loads of an earlier
 // location choice that answer late are dropped.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { ExpenseApi } from '../apis/expense';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
@@ -201,7 +201,7 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
           expenseAmount: round(values.expense_amount),
           note: values.expense_note,
           taxRateId: this.selectedTax.id === 0 ? null : this.selectedTax.id,
-          transactionDate: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+          transactionDate: localTimeText(this.#now()),
         });
         return this.#api.create(request);
       },

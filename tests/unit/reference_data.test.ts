@@ -4,6 +4,7 @@ import { createSeed } from '../../devserver/fixtures';
 import { DbProvider } from '../../src/models/database';
 import { formatProductLastSync, System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
+import { localStampText, localTimeText, readLocalStamp, readLocalTime } from '../../src/helpers/local_time';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from './support/fake_fetch';
 import { setInstallationSettings } from '../../src/installation';
@@ -76,6 +77,22 @@ describe('System store', () => {
 
   it('formats the time with leading zeros and milliseconds', () => {
     expect(formatProductLastSync(new Date(2024, 2, 5, 4, 7, 9, 3))).toBe('2024-03-05 04:07:09.003');
+  });
+
+  it.each([
+    { text: '2024-03-05 14:07:09', time: new Date(2024, 2, 5, 14, 7, 9), stamp: new Date(2024, 2, 5, 14, 7, 9) },
+    { text: '2024-03-05 14:07:09.5', time: null, stamp: new Date(2024, 2, 5, 14, 7, 9, 500) },
+    { text: ' 2024-03-05T14:07:09.123 ', time: null, stamp: new Date(2024, 2, 5, 14, 7, 9, 123) },
+    { text: '2024-03-05', time: null, stamp: null },
+    { text: 'yesterday', time: null, stamp: null },
+  ])('reads "$text" as a local time and as a stamp', ({ text, time, stamp }) => {
+    expect([readLocalTime(text), readLocalStamp(text)]).toEqual([time, stamp]);
+  });
+
+  it('reads back the local times and stamps it writes', () => {
+    const at = new Date(2024, 11, 31, 23, 59, 58, 7);
+    expect(readLocalStamp(localStampText(at))).toEqual(at);
+    expect(readLocalTime(localTimeText(at))).toEqual(new Date(2024, 11, 31, 23, 59, 58));
   });
 
   it.each([
