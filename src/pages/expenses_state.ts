@@ -13,12 +13,11 @@ import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { ExpenseManagement } from '../models/expense_management';
 import { ReferenceData } from '../models/reference_data';
-import { NO_TAX, taxChoices } from '../models/reference_records';
+import { NO_TAX, taxChoices, type LocationEntry } from '../models/reference_records';
 import type { TaxEntry } from '../helpers/sale_math';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { LOCATION_NOT_SET } from './contact_payment_state';
-import type { LocationEntry } from '../models/reference_records';
 
 export interface SubCategoryEntry {
   id: number;
