@@ -1,9 +1,9 @@
 // Attendance: whether the signed-in user is checked in and since when, the
 // check-in and check-out requests with their bodies, and the small rules of the
 // attendance control (how a position is stored, how the time checked in reads).
-import { format } from 'date-fns';
 import type { Answer } from '../apis/answer';
 import { AttendanceApi } from '../apis/attendance';
+import { localTimeText } from '../helpers/local_time';
 import { session } from '../helpers/session';
 import type { Position } from '../platform/location/types';
 
@@ -13,8 +13,6 @@ export interface AttendanceState {
   /** The record's "clock_in_time", when it has one. */
   checkInTime: string | null;
 }
-
-const LOCAL_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 /** A coordinate as the server takes it: its number written in decimal, "" when there is none. */
 export function coordinateText(value: number | string): string {
@@ -80,7 +78,7 @@ export class Attendance {
   doCheckIn(note: string, ipAddress: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<Answer<string>> {
     const body = {
       user_id: signedInUser(),
-      clock_in_time: format(now, LOCAL_TIME),
+      clock_in_time: localTimeText(now),
       clock_in_note: String(note),
       ip_address: String(ipAddress),
       latitude: coordinateText(latitude),
@@ -93,7 +91,7 @@ export class Attendance {
   doCheckOut(note: string, latitude: number | string, longitude: number | string, now = new Date()): Promise<Answer<string>> {
     const body = {
       user_id: signedInUser(),
-      clock_out_time: format(now, LOCAL_TIME),
+      clock_out_time: localTimeText(now),
       clock_out_note: String(note),
       latitude: coordinateText(latitude),
       longitude: coordinateText(longitude),

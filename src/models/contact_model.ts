@@ -105,13 +105,12 @@ export class Contact {
   /** Every customer by name in byte order (upper case before lower case, no name first). */
   async get(): Promise<CustomerSummary[]> {
     const db = await this.dbProvider.database;
-    const rows = await db.query('contact', { columns: ['id', 'name', 'mobile'], orderBy: 'name ASC' });
-    return rows as unknown as CustomerSummary[];
+    return db.query<CustomerSummary>('contact', { columns: ['id', 'name', 'mobile'], orderBy: 'name ASC' });
   }
 
   async getCustomerDetailById(id: number | string): Promise<ContactRow | null> {
     const db = await this.dbProvider.database;
-    const rows = await db.query('contact', { where: 'id = ?', whereArgs: [String(id)] });
-    return rows.length === 0 ? null : (rows[0] as unknown as ContactRow);
+    const rows = await db.query<ContactRow>('contact', { where: 'id = ?', whereArgs: [String(id)] });
+    return rows.length === 0 ? null : rows[0];
   }
 }

@@ -1,6 +1,39 @@
 // The body of a new expense, as the server takes it: the keys in their order,
-// the category keys left out when none was chosen, the amounts reals.
+// the category keys left out when none was chosen, the amounts reals; and the
+// expense categories of the server's answer as choices.
 import { encodeJson, Real } from '../helpers/json_body';
+import { isRecord, readInteger } from '../helpers/numbers';
+
+/** A sub-category choice of the expense screen: {id, name} of one sub-category record; id 0 in a placeholder. */
+export interface ExpenseSubCategoryEntry {
+  id: number;
+  name: string;
+}
+
+/** An expense category choice with its sub-categories. */
+export interface ExpenseCategoryEntry extends ExpenseSubCategoryEntry {
+  sub_categories: ExpenseSubCategoryEntry[];
+}
+
+function named(record: unknown): ExpenseSubCategoryEntry | null {
+  if (!isRecord(record)) return null;
+  const id = readInteger(record.id);
+  return id === null || id === 0 ? null : { id, name: record.name === null || record.name === undefined ? '' : String(record.name) };
+}
+
+/** The category entries of the server's records, each id once, in answer order; a record without an id is left out. */
+export function categoryEntries(records: readonly unknown[]): ExpenseCategoryEntry[] {
+  const seen = new Set<number>();
+  const list: ExpenseCategoryEntry[] = [];
+  for (const record of records) {
+    const entry = named(record);
+    if (entry === null || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    const subs = isRecord(record) && Array.isArray(record.sub_categories) ? record.sub_categories : [];
+    list.push({ ...entry, sub_categories: subs.map(named).filter((s): s is ExpenseSubCategoryEntry => s !== null) });
+  }
+  return list;
+}
 
 export interface ExpensePayment {
   amount: number;

@@ -12,7 +12,8 @@
 // labels come from the server or from typed fields. Values beside labels are
 // isolated (<bdi>): numbers, dates, codes and amounts always left to right, so
 // that an Arabic label or place name never reorders their digits and signs.
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns';
+import { readLocalTime } from '../helpers/local_time';
 import { FONT_FAMILY } from '../helpers/AppTheme';
 import { translate as appTranslate, shownRightToLeft } from '../locale/MyLocalizations';
 import {
@@ -65,12 +66,6 @@ export function showsTotalBeforeVat(location: Record<string, unknown> | null): b
 }
 
 const present = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A stored "yyyy-MM-dd HH:mm:ss" date and time, read as local time; null when it is not one. */
-function parseLocalDateTime(text: string): Date | null {
-  const date = parse(text.trim(), 'yyyy-MM-dd HH:mm:ss', new Date());
-  return isValid(date) ? date : null;
-}
 
 /** The sums of the item rows. */
 interface LineSums {
@@ -204,7 +199,7 @@ export class InvoiceFormatter {
 
     let paid = 0;
     const entries: string[] = [];
-    const date = parseLocalDateTime(present(sell.transaction_date));
+    const date = readLocalTime(present(sell.transaction_date).trim());
     // A date that is not in the stored form is shown as stored.
     const when = date ? format(date, 'yyyy-MM-dd HH:mm:ss.SSS') : present(sell.transaction_date);
     const paymentDate = date ? format(date, 'dd/MM/yyyy') : present(sell.transaction_date);

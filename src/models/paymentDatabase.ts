@@ -41,7 +41,7 @@ export class PaymentDatabase {
 
   static async read(ex: SqlExecutor, sellId: number, allColumns: boolean): Promise<UploadPayment[] | FullPayment[]> {
     const columns = allColumns ? ALL_COLUMNS : DEFAULT_COLUMNS;
-    return (await ex.query('sell_payments', { columns, where: 'sell_id = ?', whereArgs: [sellId], orderBy: 'is_return ASC, id ASC' })) as unknown as UploadPayment[];
+    return ex.query<UploadPayment>('sell_payments', { columns, where: 'sell_id = ?', whereArgs: [sellId], orderBy: 'is_return ASC, id ASC' });
   }
 
   /** The sale's rows of one kind (0 payments, 1 change returned), every column, in table order. */
@@ -50,7 +50,7 @@ export class PaymentDatabase {
   }
 
   static async readByReturnValue(ex: SqlExecutor, sellId: number, isReturn: 0 | 1): Promise<SellPaymentRow[]> {
-    return (await ex.query('sell_payments', { where: 'sell_id = ? AND is_return = ?', whereArgs: [sellId, isReturn], orderBy: 'id' })) as unknown as SellPaymentRow[];
+    return ex.query<SellPaymentRow>('sell_payments', { where: 'sell_id = ? AND is_return = ?', whereArgs: [sellId, isReturn], orderBy: 'id' });
   }
 
   /** Deletes all the sale's payment rows; returns how many. */

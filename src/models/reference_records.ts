@@ -95,15 +95,18 @@ export interface UserPermissions {
 /** The first entry of every tax choice list: no tax. */
 export const NO_TAX: Readonly<TaxEntry> & { name: string } = Object.freeze({ id: 0, name: 'Tax rate', amount: 0 });
 
-/** A location choice of the products screen. */
-export interface LocationChoice {
+/**
+ * A location choice of a picker or filter: id 0 in a placeholder. The products
+ * screen's choices carry the location's price group as well (null when it has none).
+ */
+export interface LocationEntry {
   id: number;
   name: string;
-  selling_price_group_id: number | null;
+  selling_price_group_id?: number | null;
 }
 
-/** The first entry of the location choices, never removed; its group 0 counts as a group. */
-export const LOCATION_PLACEHOLDER: Readonly<LocationChoice> = Object.freeze({ id: 0, name: 'set location', selling_price_group_id: 0 });
+/** The first entry of the products screen's location choices, never removed; its group 0 counts as a group. */
+export const LOCATION_PLACEHOLDER: Readonly<LocationEntry> = Object.freeze({ id: 0, name: 'set location', selling_price_group_id: 0 });
 
 const optionalText = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
@@ -278,7 +281,7 @@ export function taxChoices(taxes: readonly StoredTax[]): TaxEntry[] {
 }
 
 /** The location choices of the products screen: the placeholder, then the active locations in stored order. */
-export function locationChoices(locations: readonly StoredLocation[]): LocationChoice[] {
+export function locationChoices(locations: readonly StoredLocation[]): LocationEntry[] {
   const active = locations.filter((l) => l.is_active);
   return [{ ...LOCATION_PLACEHOLDER }, ...active.map((l) => ({ id: l.id, name: l.name ?? '', selling_price_group_id: l.selling_price_group_id }))];
 }

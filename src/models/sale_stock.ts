@@ -11,7 +11,7 @@
 // shown is the figure less (the sale's quantities now less those counted): an
 // edit not yet uploaded counts only what it changed. A sale without a note
 // (uploaded by an older version, or settled) follows the date rule.
-import { SELL_STOCK, orderedStamp } from './system';
+import { SELL_STOCK, System, orderedStamp } from './system';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { readDecimal, readInteger } from '../helpers/numbers';
 
@@ -67,11 +67,6 @@ async function writeNote(ex: SqlExecutor, sellId: number, note: SaleStockNote): 
   await ex.insert('system', { key: SELL_STOCK, keyId: sellId, value: JSON.stringify(note) });
 }
 
-async function lastSyncOf(ex: SqlExecutor): Promise<string | null> {
-  const [row] = await ex.query('system', { columns: ['value'], where: 'key = ?', whereArgs: ['product_last_sync'], orderBy: 'id', limit: 1 });
-  return row ? String(row.value) : null;
-}
-
 /**
  * Notes that the server took the sale with `lines` (the products of the
  * request it answered), now. Quotations take no stock and are not noted.
@@ -80,7 +75,7 @@ export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotat
   if (readInteger(isQuotation) === 1) return;
   const before = await noteOf(ex, sellId);
   const uploads = [...(before?.uploads ?? []), { at: orderedStamp(), lines: quantities(lines) }];
-  await writeNote(ex, sellId, settle(uploads, await lastSyncOf(ex)));
+  await writeNote(ex, sellId, settle(uploads, await System.readProductLastSync(ex)));
 }
 
 /**
@@ -92,7 +87,7 @@ export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotat
 export async function noteSaleBeforeEdit(ex: SqlExecutor, sellId: number): Promise<void> {
   if ((await noteOf(ex, sellId)) !== null) return;
   const [sale] = await ex.query('sell', { columns: ['is_synced', 'is_quotation', 'transaction_date'], where: 'id = ?', whereArgs: [sellId] });
-  const lastSync = await lastSyncOf(ex);
+  const lastSync = await System.readProductLastSync(ex);
   if (!sale || lastSync === null || readInteger(sale.is_synced) !== 1 || readInteger(sale.is_quotation) === 1) return;
   if (!(String(sale.transaction_date) <= lastSync)) return;
   const lines = await ex.query('sell_lines', { columns: ['variation_id', 'quantity'], where: 'sell_id = ? AND is_completed = 1', whereArgs: [sellId] });

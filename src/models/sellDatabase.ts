@@ -213,7 +213,7 @@ export class SellDatabase {
   async checkSellLine(variationId: number, sellId: number | null = null): Promise<SellLineRow[]> {
     const db = await this.db();
     const cart = cartCondition(sellId);
-    return (await db.query('sell_lines', { where: `${cart.where} AND variation_id = ?`, whereArgs: [...cart.args, variationId], orderBy: 'id' })) as unknown as SellLineRow[];
+    return db.query<SellLineRow>('sell_lines', { where: `${cart.where} AND variation_id = ?`, whereArgs: [...cart.args, variationId], orderBy: 'id' });
   }
 
   /** Updates one line; returns the number of rows changed. */
@@ -253,7 +253,7 @@ export class SellDatabase {
       LEFT JOIN variations_location_details D
         ON D.variation_id = SL.variation_id AND D.product_id = SL.product_id AND D.location_id = ${params.p(locationId)}`;
     const cart = cartCondition(options.sellId, 'SL.');
-    return (await db.rawQuery(`${sql} WHERE ${cart.where}`, [...args, ...cart.args])) as unknown as CartLineRow[];
+    return db.rawQuery<CartLineRow>(`${sql} WHERE ${cart.where}`, [...args, ...cart.args]);
   }
 
   /** The number of the cart's lines, as decimal text. */
@@ -316,7 +316,7 @@ export class SellDatabase {
   }
 
   static async readSellLines(ex: SqlExecutor, sellId: number): Promise<UploadLine[]> {
-    return (await ex.query('sell_lines', { columns: [...UPLOAD_LINE_COLUMNS], where: 'sell_id = ?', whereArgs: [sellId], orderBy: 'id' })) as unknown as UploadLine[];
+    return ex.query<UploadLine>('sell_lines', { columns: [...UPLOAD_LINE_COLUMNS], where: 'sell_id = ?', whereArgs: [sellId], orderBy: 'id' });
   }
 
   /** The sale's lines with the name, prices and SKU of their variation, for the invoices. */
@@ -328,7 +328,7 @@ export class SellDatabase {
     const sql = `SELECT DISTINCT SL.*, V.display_name AS name, V.sell_price_inc_tax, V.sub_sku, V.default_sell_price
       FROM sell_lines SL LEFT JOIN variations V ON V.variation_id = SL.variation_id
       WHERE SL.sell_id = ? ORDER BY SL.id`;
-    return (await db.rawQuery(sql, [sellId])) as unknown as InvoiceLineRow[];
+    return db.rawQuery<InvoiceLineRow>(sql, [sellId]);
   }
 
   // ---- sales ----
@@ -412,13 +412,13 @@ export class SellDatabase {
   }
 
   static async readSell(ex: SqlExecutor, sellId: number): Promise<SellRow[]> {
-    return (await ex.query('sell', { where: 'id = ?', whereArgs: [sellId] })) as unknown as SellRow[];
+    return ex.query<SellRow>('sell', { where: 'id = ?', whereArgs: [sellId] });
   }
 
   /** Every sale (quotations too with `all`), newest first. */
   async getSells(options: { all?: boolean } = {}): Promise<SellRow[]> {
     const db = await this.db();
-    return (await db.query('sell', { where: options.all ? undefined : 'is_quotation = 0', orderBy: 'id DESC' })) as unknown as SellRow[];
+    return db.query<SellRow>('sell', { where: options.all ? undefined : 'is_quotation = 0', orderBy: 'id DESC' });
   }
 
   /**
@@ -428,7 +428,7 @@ export class SellDatabase {
    */
   async recentSales(page: number, pageSize: number): Promise<RecentSaleRecord[]> {
     const db = await this.db();
-    return (await db.rawQuery(RECENT_SALES_SQL, [pageSize, (page - 1) * pageSize])) as unknown as RecentSaleRecord[];
+    return db.rawQuery<RecentSaleRecord>(RECENT_SALES_SQL, [pageSize, (page - 1) * pageSize]);
   }
 
   /** How many sales and quotations the server has not accepted yet. */
@@ -441,7 +441,7 @@ export class SellDatabase {
   /** Every sale and quotation the server has not accepted yet. */
   async getNotSyncedSells(): Promise<SellRow[]> {
     const db = await this.db();
-    return (await db.query('sell', { where: 'is_synced = 0', orderBy: 'id' })) as unknown as SellRow[];
+    return db.query<SellRow>('sell', { where: 'is_synced = 0', orderBy: 'id' });
   }
 
   /** Deletes one sale with its lines (an unfinished edit's too), its payment rows and its upload and stock marks, together. */

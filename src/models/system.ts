@@ -5,6 +5,7 @@
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { plainJsonText } from '../helpers/bidi';
+import { localStampText, readLocalStamp } from '../helpers/local_time';
 import { permissionsFrom } from './reference_records';
 
 /** The downloads that renew the stored reference data, by the stable names their result uses, in the order they run. */
@@ -87,17 +88,17 @@ export const SELL_SERVER_MARK = 'sell_server_mark';
 /** Rows of the sales store (keyId = a local sale id): what the catalogue's stock figure holds of that sale (models/sale_stock.ts). */
 export const SELL_STOCK = 'sell_stock';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /**
  * The local time as the last-download time is written: "2024-03-05 14:07:09.123".
  * It compares as text with the sales' "yyyy-MM-dd HH:mm:ss" dates.
  */
 export function formatProductLastSync(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return localStampText(date);
+}
+
+/** The moment a stored last-download time names; null when the text is no such time. */
+export function productLastSyncTime(text: string): Date | null {
+  return readLocalStamp(text);
 }
 
 let lastStamp = 0;
@@ -123,6 +124,12 @@ export class System {
   static async writeProductLastSync(tx: SqlExecutor, time: string): Promise<void> {
     const changed = await tx.update('system', { value: time }, 'key = ?', [PRODUCT_LAST_SYNC]);
     if (changed === 0) await tx.insert('system', { key: PRODUCT_LAST_SYNC, value: time });
+  }
+
+  /** The text of the oldest "product_last_sync" row read through `ex` (inside another store's transaction too); null when none. */
+  static async readProductLastSync(ex: SqlExecutor): Promise<string | null> {
+    const rows = await ex.query<Pick<SystemRow, 'value'>>('system', { columns: ['value'], where: 'key = ?', whereArgs: [PRODUCT_LAST_SYNC], orderBy: 'id', limit: 1 });
+    return rows.length === 0 ? null : String(rows[0].value);
   }
 
   /** The decoded value of the oldest row of `key` (and `keyId` when given), or [] when none. */
@@ -211,9 +218,7 @@ export class System {
   }
 
   async getProductLastSync(): Promise<string | null> {
-    const db = await this.dbProvider.database;
-    const rows = await db.query('system', { columns: ['value'], where: 'key = ?', whereArgs: [PRODUCT_LAST_SYNC], orderBy: 'id', limit: 1 });
-    return rows.length === 0 ? null : String(rows[0].value);
+    return System.readProductLastSync(await this.dbProvider.database);
   }
 
   /** Records `time` as the last catalogue download (one row, however often called). */
@@ -256,8 +261,16 @@ export class System {
   /** The raw rows (value still JSON text) of the sub-categories of one category. */
   async getSubCategories(parentId: number): Promise<SystemRow[]> {
     const db = await this.dbProvider.database;
-    const rows = await db.query('system', { where: 'key = ? AND keyId = ?', whereArgs: ['sub_categories', parentId], orderBy: 'id' });
-    return rows as unknown as SystemRow[];
+    return db.query<SystemRow>('system', { where: 'key = ? AND keyId = ?', whereArgs: ['sub_categories', parentId], orderBy: 'id' });
+  }
+
+  /**
+   * The decoded {id, name} records of the sub-categories of one category, in
+   * stored order, read like `getCategories`' records. Fails when a row holds no
+   * JSON text, so a damaged list is never offered in part.
+   */
+  async getSubCategoryRecords(parentId: number): Promise<unknown[]> {
+    return (await this.getSubCategories(parentId)).map((row) => JSON.parse(String(row.value)) as unknown);
   }
 
   /**

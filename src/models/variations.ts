@@ -540,10 +540,13 @@ async function keepMatches(
   return ids.filter((id) => member[id - order.low] === 1);
 }
 
-function stripPosition(rows: Row[]): VariationRow[] {
+/** A catalogue row of a chunked read, with its place in the sort order. */
+type Positioned = VariationRow & { _position: number };
+
+function stripPosition(rows: Positioned[]): VariationRow[] {
   return rows.map((r) => {
     const { _position: _ignored, ...rest } = r;
-    return rest as unknown as VariationRow;
+    return rest;
   });
 }
 
@@ -573,12 +576,12 @@ export class Variations {
     const plain = (ex: SqlExecutor) => {
       const params = new Params();
       const sql = catalogueSql(params, locationId, lastSync, searchText, filters, undefined, '', narrow);
-      return ex.rawQuery(`${sql} ORDER BY ${orderBy(terms)} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
+      return ex.rawQuery<VariationRow>(`${sql} ORDER BY ${orderBy(terms)} LIMIT ${params.p(PAGE_SIZE)} OFFSET ${params.p(offset)}`, params.values);
     };
     // Without a sort SQLite stops after the page (a search text first narrowed
     // by the search index when it can be); a barcode keeps to its index.
     const barcode = filters.barcode !== null && filters.barcode !== undefined;
-    if (barcode || (!terms && (searchText === '' || narrow !== null))) return (await plain(db)) as unknown as VariationRow[];
+    if (barcode || (!terms && (searchText === '' || narrow !== null))) return plain(db);
 
     // One transaction, so that no swap of the catalogue falls between the chunks.
     return db.transaction(async (tx) => {
@@ -598,7 +601,7 @@ export class Variations {
         narrowAfter = Math.min(narrowAfter, tuning.narrowIndexedAfter);
       }
       const wanted = offset + PAGE_SIZE;
-      const found: Row[] = [];
+      const found: Positioned[] = [];
       let checked = 0;
       // Rows left after narrowing mostly match, and a chunk costs about its rows whether they match or not.
       const afterNarrowing = () => Math.max(PAGE_SIZE, 2 * (wanted - found.length));
@@ -610,7 +613,7 @@ export class Variations {
           chunk = afterNarrowing();
           continue;
         }
-        if (checked >= tuning.scanLimit) return (await plain(tx)) as unknown as VariationRow[];
+        if (checked >= tuning.scanLimit) return plain(tx);
         const slice = JSON.stringify(Array.from(rest.subarray(0, chunk)));
         checked += Math.min(chunk, rest.length);
         rest = rest.subarray(chunk);
@@ -618,7 +621,7 @@ export class Variations {
         const params = new Params();
         const from = (p: Params) => `json_each(${p.p(slice)}) J JOIN variations V ON V.id = J.value`;
         const sql = catalogueSql(params, locationId, lastSync, searchText, filters, from, 'J.key AS _position, ');
-        found.push(...(await tx.rawQuery(`${sql} ORDER BY J.key`, params.values)));
+        found.push(...(await tx.rawQuery<Positioned>(`${sql} ORDER BY J.key`, params.values)));
       }
       return stripPosition(found.slice(offset, wanted));
     });
@@ -630,8 +633,7 @@ export class Variations {
     const db = await this.dbProvider.database;
     const params = new Params();
     const sql = catalogueSql(params, locationId, lastSync, '', {});
-    const rows = await db.rawQuery(`${sql} AND V.product_id = ${params.p(productId)} ORDER BY V.variation_name`, params.values);
-    return rows as unknown as VariationRow[];
+    return db.rawQuery<VariationRow>(`${sql} AND V.product_id = ${params.p(productId)} ORDER BY V.variation_name`, params.values);
   }
 
   /** The number of distinct products in the catalogue. */

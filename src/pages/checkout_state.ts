@@ -9,7 +9,8 @@
 // share says so and offers to print or share again or to leave, and leaving,
 // like the back action, goes where success goes, never back to the customer
 // step whose checkout would store the sale a second time.
-import { format, isValid, parse, subDays } from 'date-fns';
+import { subDays } from 'date-fns';
+import { localTimeText, readLocalTime } from '../helpers/local_time';
 import { SaleFinisher } from '../helpers/finish_sale';
 import { Helper } from '../helpers/otherHelpers';
 import {
@@ -44,16 +45,8 @@ export interface CheckoutPaymentLine {
 /** The invoice layout chosen at the checkout: the receipt, or the server's own page. */
 export type LayoutChoice = 'Mobile' | 'Web';
 
-/** The sale's date as it is stored and sent: local time. */
-export const TRANSACTION_DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 /** How far back the date picker reaches. */
 const EARLIEST_DAYS = 366;
-
-/** The moment of a stored "yyyy-MM-dd HH:mm:ss" text, or null when it is none. */
-export function parseTransactionDate(text: string): Date | null {
-  const d = parse(text, TRANSACTION_DATE_FORMAT, new Date());
-  return isValid(d) ? d : null;
-}
 
 /**
  * Opens `route` with the home screen directly below it, every screen between
@@ -127,7 +120,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     this.entry = route.entry;
     this.#helper = deps.helper ?? new Helper();
     this.#now = deps.now ?? (() => new Date());
-    this.transactionDate = format(this.#now(), TRANSACTION_DATE_FORMAT);
+    this.transactionDate = localTimeText(this.#now());
   }
 
   // ---- loading ----
@@ -197,7 +190,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
       const payments = rows
         .filter((r) => Number(r.is_return) === 0)
         .map((r) => this.#line({ id: r.id, amount: figure(r.amount, 'payment'), method: r.method, note: r.note ?? '', account_id: r.account_id }));
-      const storedDate = typeof sale.transaction_date === 'string' && parseTransactionDate(sale.transaction_date) ? sale.transaction_date : null;
+      const storedDate = typeof sale.transaction_date === 'string' && readLocalTime(sale.transaction_date) ? sale.transaction_date : null;
       this.sellId = sellId;
       this.setState({
         shippingChargesText: String(shipping),
@@ -347,11 +340,11 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   /** Opens the date-and-time picker; a picked moment becomes the sale's date, a dismissal changes nothing. */
   async pickDate(): Promise<void> {
     const { first, last } = this.dateBounds();
-    const initial = parseTransactionDate(this.transactionDate) ?? last;
+    const initial = readLocalTime(this.transactionDate) ?? last;
     const picked = await platform('datetimePicker').pick({ initial, first, last });
     if (picked === null || !this.mounted || this.submitting) return;
     this.#datePicked = true;
-    this.setState({ transactionDate: format(picked, TRANSACTION_DATE_FORMAT) });
+    this.setState({ transactionDate: localTimeText(picked) });
   }
 
   /** Tapping a layout choice; tapping the chosen one clears it, and the mobile layout applies. Web needs a connection. */

@@ -5,7 +5,7 @@
 // belongs to the customer whose due was read: any other choice hides it until
 // that customer's own due has come, so a payment is only ever sent for the
 // customer on the picker.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
@@ -16,14 +16,10 @@ import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
 import { ReferenceData } from '../models/reference_data';
+import type { LocationEntry } from '../models/reference_records';
 import { platform } from '../platform';
 import { withName, type AppNavigator } from '../platform/navigator/navigator';
 import { customerPlaceholder } from './widgets/customer_selection_state';
-
-export interface LocationEntry {
-  id: number;
-  name: string;
-}
 
 export const LOCATION_NOT_SET: Readonly<LocationEntry> = Object.freeze({ id: 0, name: 'set location' });
 
@@ -250,7 +246,7 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           amount: readDecimal(values.amount) ?? 0,
           method: this.chosenMethod.name,
           account_id: this.chosenMethod.account_id,
-          paid_on: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+          paid_on: localTimeText(this.#now()),
         }),
       onSuccess: () => {
         this.#navigator.popUntil(withName('/home'));

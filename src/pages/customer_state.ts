@@ -1,7 +1,7 @@
 // The customer step's state: the route's arguments (the cart's totals), the
 // moment the step opened (a quotation's date), the chosen customer with the
 // picker that chooses it, and the new-customer page.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
@@ -37,7 +37,7 @@ export class _CustomerState extends ScreenState<_CustomerState> {
     this.#deps = { quotationDialog: () => undefined, newCustomerForm: () => undefined, ...deps };
     this.navigator = route.navigator;
     this.routeArguments = readRouteArguments(route.entry.args);
-    this.transactionDate = format(now, 'yyyy-MM-dd HH:mm:ss');
+    this.transactionDate = localTimeText(now);
     this.selectionKey = new CustomerSelectionWidgetState({
       initialCustomer: this.selectedCustomer,
       onCustomerSelected: (c) => this._onCustomerSelected(c),

@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import { useScreen } from '../helpers/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import type { TaxEntry } from '../helpers/sale_math';
-import type { LocationEntry } from './contact_payment_state';
-import { ExpenseState, type SubCategoryEntry } from './expenses_state';
+import type { LocationEntry } from '../models/reference_records';
+import { ExpenseState } from './expenses_state';
+import type { ExpenseSubCategoryEntry } from '../models/expense_management';
 import { FormTextField, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';
 import { DecimalField } from './widgets/decimal_field';
@@ -18,7 +19,7 @@ export function Expense() {
   // The entries of id 0 stand for nothing chosen; they are the app's words, the rest the server's names.
   const locationName = (l: LocationEntry) => (l.id === 0 ? translate('set location') : l.name);
   const taxName = (t: TaxEntry) => (t.id === 0 ? translate('tax_rate') : (t.name ?? ''));
-  const categoryName = (c: SubCategoryEntry) => (c.id === 0 ? translate('select') : c.name);
+  const categoryName = (c: ExpenseSubCategoryEntry) => (c.id === 0 ? translate('select') : c.name);
   return (
     <ScreenFrame title={translate('expenses')}>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -3,32 +3,23 @@
 // each choice), the tax, the category and sub-category, the amounts and the
 // note, and the one request that records the expense. Loads of an earlier
 // location choice that answer late are dropped.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { ExpenseApi } from '../apis/expense';
 import { FormState, type FieldRules } from '../helpers/form_state';
-import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
+import { readDecimal } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
-import { ExpenseManagement } from '../models/expense_management';
+import { categoryEntries, ExpenseManagement, type ExpenseCategoryEntry, type ExpenseSubCategoryEntry } from '../models/expense_management';
 import { ReferenceData } from '../models/reference_data';
-import { NO_TAX, taxChoices } from '../models/reference_records';
+import { NO_TAX, taxChoices, type LocationEntry } from '../models/reference_records';
 import type { TaxEntry } from '../helpers/sale_math';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
-import { LOCATION_NOT_SET, type LocationEntry } from './contact_payment_state';
+import { LOCATION_NOT_SET } from './contact_payment_state';
 
-export interface SubCategoryEntry {
-  id: number;
-  name: string;
-}
-
-export interface CategoryEntry extends SubCategoryEntry {
-  sub_categories: SubCategoryEntry[];
-}
-
-export const CATEGORY_NOT_SET: Readonly<SubCategoryEntry> = Object.freeze({ id: 0, name: 'Select' });
+export const CATEGORY_NOT_SET: Readonly<ExpenseSubCategoryEntry> = Object.freeze({ id: 0, name: 'Select' });
 
 export interface ExpenseFields {
   expense_amount: string;
@@ -48,37 +39,17 @@ const RULES: FieldRules<ExpenseFields> = {
   payment_amount: { number: key('enter_valid_payment_amount') },
 };
 
-function named(record: unknown): SubCategoryEntry | null {
-  if (!isRecord(record)) return null;
-  const id = readInteger(record.id);
-  return id === null || id === 0 ? null : { id, name: record.name === null || record.name === undefined ? '' : String(record.name) };
-}
-
-/** The category entries of the server's records, each id once, in answer order; a record without an id is left out. */
-export function categoryEntries(records: readonly unknown[]): CategoryEntry[] {
-  const seen = new Set<number>();
-  const list: CategoryEntry[] = [];
-  for (const record of records) {
-    const entry = named(record);
-    if (entry === null || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    const subs = isRecord(record) && Array.isArray(record.sub_categories) ? record.sub_categories : [];
-    list.push({ ...entry, sub_categories: subs.map(named).filter((s): s is SubCategoryEntry => s !== null) });
-  }
-  return list;
-}
-
 export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
   locationList: LocationEntry[] = [];
   taxList: TaxEntry[] = [{ ...NO_TAX }];
-  expenseCategories: CategoryEntry[] = [];
-  expenseSubCategories: SubCategoryEntry[] = [];
+  expenseCategories: ExpenseCategoryEntry[] = [];
+  expenseSubCategories: ExpenseSubCategoryEntry[] = [];
   paymentMethods: PaymentMethodOption[] = [];
   paymentAccounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
   selectedLocation: LocationEntry = { ...LOCATION_NOT_SET };
   selectedTax: TaxEntry = { ...NO_TAX };
-  selectedExpenseCategory: SubCategoryEntry = { ...CATEGORY_NOT_SET };
-  selectedExpenseSubCategory: SubCategoryEntry = { ...CATEGORY_NOT_SET };
+  selectedExpenseCategory: ExpenseSubCategoryEntry = { ...CATEGORY_NOT_SET };
+  selectedExpenseSubCategory: ExpenseSubCategoryEntry = { ...CATEGORY_NOT_SET };
   selectedPaymentMethod: PaymentMethodOption = { ...METHOD_PLACEHOLDER };
   selectedPaymentAccount: PaymentAccountEntry = { ...NO_ACCOUNT };
   /** The chosen location's methods have been read: an empty list then means it has none. */
@@ -136,11 +107,11 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
   }
 
   /** A category chosen: its own sub-categories, none chosen yet. */
-  chooseCategory(category: CategoryEntry): void {
+  chooseCategory(category: ExpenseCategoryEntry): void {
     this.setState({ selectedExpenseCategory: category, selectedExpenseSubCategory: { ...CATEGORY_NOT_SET }, expenseSubCategories: [...category.sub_categories] });
   }
 
-  chooseSubCategory(sub: SubCategoryEntry): void {
+  chooseSubCategory(sub: ExpenseSubCategoryEntry): void {
     this.setState({ selectedExpenseSubCategory: sub });
   }
 
@@ -200,7 +171,7 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
           expenseAmount: round(values.expense_amount),
           note: values.expense_note,
           taxRateId: this.selectedTax.id === 0 ? null : this.selectedTax.id,
-          transactionDate: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+          transactionDate: localTimeText(this.#now()),
         });
         return this.#api.create(request);
       },

@@ -14,7 +14,7 @@ import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { DbProvider } from '../models/database';
-import { System } from '../models/system';
+import { productLastSyncTime, System } from '../models/system';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import type { AppNavigator } from '../platform/navigator/navigator';
@@ -32,18 +32,9 @@ export class FirstLoadError extends Error {
   override name = 'FirstLoadError';
 }
 
-/** The local time "yyyy-MM-dd HH:mm:ss[.SSS]" as stored for the last download, or null for any other text. */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, ms = '0'] = m;
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0'));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /** True when the download time is unknown or more than ten whole hours (truncated) before `now`. */
 export function catalogueIsStale(lastSync: string | null, now: Date): boolean {
-  const last = lastSync === null ? null : parseLocalDateTime(lastSync);
+  const last = lastSync === null ? null : productLastSyncTime(lastSync);
   return last === null || differenceInHours(now, last) > STALE_AFTER_HOURS;
 }
 

@@ -4,7 +4,8 @@
 // The form is a page over the field visits list and closes itself once the
 // server has the visit; closed earlier, a request under way still completes and
 // the list below is left as it is.
-import { addDays, format, isValid, parse } from 'date-fns';
+import { addDays, format } from 'date-fns';
+import { localTimeText, readLocalTime } from '../helpers/local_time';
 import { FieldForceApi, type NewVisitRequest } from '../apis/field_force';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { Helper } from '../helpers/otherHelpers';
@@ -14,7 +15,6 @@ import { Contact, type CustomerSummary } from '../models/contact_model';
 import { platform } from '../platform';
 import { customerPlaceholder } from './widgets/customer_selection_state';
 
-export const VISIT_ON_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 /** How far ahead a visit may be planned. */
 const LATEST_DAYS = 366;
 
@@ -39,8 +39,8 @@ const RULES: FieldRules<NewVisitFields> = {
 
 /** The planned moment as the form's field shows it: "yyyy-MM-dd  hh:mm", two blanks, the 12-hour clock without a mark. */
 export function visitOnShown(visitOn: string): string {
-  const d = parse(visitOn, VISIT_ON_FORMAT, new Date());
-  return isValid(d) ? format(d, 'yyyy-MM-dd  hh:mm') : visitOn;
+  const d = readLocalTime(visitOn);
+  return d ? format(d, 'yyyy-MM-dd  hh:mm') : visitOn;
 }
 
 export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormState> {
@@ -62,7 +62,7 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
     this.#api = deps.api ?? new FieldForceApi();
     this.#contacts = deps.contacts ?? new Contact();
     this.#now = deps.now ?? (() => new Date());
-    this.visitOn = format(this.#now(), VISIT_ON_FORMAT);
+    this.visitOn = localTimeText(this.#now());
   }
 
   protected override async firstShown(): Promise<void> {
@@ -91,9 +91,8 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
   async pickVisitOn(): Promise<void> {
     const first = this.#now();
     const last = addDays(first, LATEST_DAYS);
-    const current = parse(this.visitOn, VISIT_ON_FORMAT, first);
-    const picked = await platform('datetimePicker').pick({ initial: isValid(current) ? current : first, first, last, hour12: true });
-    if (picked !== null && this.mounted) this.setState({ visitOn: format(picked, VISIT_ON_FORMAT) });
+    const picked = await platform('datetimePicker').pick({ initial: readLocalTime(this.visitOn) ?? first, first, last, hour12: true });
+    if (picked !== null && this.mounted) this.setState({ visitOn: localTimeText(picked) });
   }
 
   /** The request of the fields on the form: the contact's id, or the person and address as typed. */

@@ -15,7 +15,7 @@ import { Store } from '../helpers/store';
 import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
-import { System } from '../models/system';
+import { productLastSyncTime, System } from '../models/system';
 import { PAGE_SIZE, Variations } from '../models/variations';
 import { platform } from '../platform';
 import { readDecimal } from '../helpers/numbers';
@@ -24,10 +24,7 @@ import type { Choice } from './widgets/products_filter_drawer';
 import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
 import { localPages, PagedList } from '../helpers/paged_list';
 import { ReferenceData } from '../models/reference_data';
-import { LOCATION_PLACEHOLDER, locationChoices, type LocationChoice } from '../models/reference_records';
-
-/** A choice of the location picker: an active stored location with its price group. */
-export type LocationEntry = LocationChoice;
+import { LOCATION_PLACEHOLDER, locationChoices, type LocationEntry } from '../models/reference_records';
 
 export interface ProductsDeps {
   /** The clock of the catalogue's age. */
@@ -67,15 +64,9 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** The stored local time ("yyyy-MM-dd HH:mm:ss[.SSS]") in milliseconds; NaN when it cannot be read. */
-function localTime(text: string): number {
-  return new Date(text.trim().replace(' ', 'T')).getTime();
-}
-
-/** Whole minutes (rounded down) from the stored local time `last` to `now`; null when it cannot be read. */
-export function wholeMinutesSince(last: string, now: Date): number | null {
-  const at = localTime(last);
-  return Number.isNaN(at) ? null : Math.floor((now.getTime() - at) / 60_000);
+/** Whole minutes (rounded down) from `at` to `now`. */
+export function wholeMinutesSince(at: Date, now: Date): number {
+  return Math.floor((now.getTime() - at.getTime()) / 60_000);
 }
 
 
@@ -246,8 +237,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   }
 
   async subCategoryList(parentId: number): Promise<void> {
-    const read = async () => (await new System().getSubCategories(parentId)).map((row) => JSON.parse(String(row.value)) as unknown);
-    const items = await this.#choices(read, translate('select_sub_category'));
+    const items = await this.#choices(() => new System().getSubCategoryRecords(parentId), translate('select_sub_category'));
     // Only the answer for the category still chosen counts.
     if (parentId === this.categoryId) this.setState({ subCategoryItems: items });
   }
@@ -385,9 +375,9 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     const now = this.#now();
     if (now.getTime() < this.#freshUntil) return;
     const last = await new System().getProductLastSync();
-    const age = last === null ? null : wholeMinutesSince(last, now);
-    if (last !== null && age !== null && age <= REFRESH_AFTER_MINUTES) {
-      this.#freshUntil = localTime(last) + (REFRESH_AFTER_MINUTES + 1) * 60_000;
+    const at = last === null ? null : productLastSyncTime(last);
+    if (at !== null && wholeMinutesSince(at, now) <= REFRESH_AFTER_MINUTES) {
+      this.#freshUntil = at.getTime() + (REFRESH_AFTER_MINUTES + 1) * 60_000;
       return;
     }
     if (last !== null && this.#refreshFailed) return;

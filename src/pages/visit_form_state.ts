@@ -3,7 +3,7 @@
 // position and the comments, sent in one request. The form is a page over the
 // field visits list; it closes itself once the server has the outcome, and a
 // refusal or a lost request keeps everything, the photo and the position too.
-import { format } from 'date-fns';
+import { localTimeText } from '../helpers/local_time';
 import { FieldForceApi, type VisitStatusRequest } from '../apis/field_force';
 import { bytesToBase64 } from '../helpers/base64';
 import { FormState, type FieldRules } from '../helpers/form_state';
@@ -199,7 +199,7 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
     return {
       status: this.status,
       ...(this.status === 'did_not_meet_contact' ? { reason_to_not_meet_contact: values.reason } : {}),
-      visited_on: format(this.#now(), 'yyyy-MM-dd HH:mm:ss'),
+      visited_on: localTimeText(this.#now()),
       meet_with: values.meet_with,
       meet_with_mobileno: values.meet_with_mobileno,
       meet_with_designation: values.meet_with_designation,

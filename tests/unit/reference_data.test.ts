@@ -4,6 +4,7 @@ import { createSeed } from '../../devserver/fixtures';
 import { DbProvider } from '../../src/models/database';
 import { formatProductLastSync, System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
+import { localStampText, localTimeText, readLocalStamp, readLocalTime } from '../../src/helpers/local_time';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from './support/fake_fetch';
 import { setInstallationSettings } from '../../src/installation';
@@ -79,6 +80,22 @@ describe('System store', () => {
   });
 
   it.each([
+    { text: '2024-03-05 14:07:09', time: new Date(2024, 2, 5, 14, 7, 9), stamp: new Date(2024, 2, 5, 14, 7, 9) },
+    { text: '2024-03-05 14:07:09.5', time: null, stamp: new Date(2024, 2, 5, 14, 7, 9, 500) },
+    { text: ' 2024-03-05T14:07:09.123 ', time: null, stamp: new Date(2024, 2, 5, 14, 7, 9, 123) },
+    { text: '2024-03-05', time: null, stamp: null },
+    { text: 'yesterday', time: null, stamp: null },
+  ])('reads "$text" as a local time and as a stamp', ({ text, time, stamp }) => {
+    expect([readLocalTime(text), readLocalStamp(text)]).toEqual([time, stamp]);
+  });
+
+  it('reads back the local times and stamps it writes', () => {
+    const at = new Date(2024, 11, 31, 23, 59, 58, 7);
+    expect(readLocalStamp(localStampText(at))).toEqual(at);
+    expect(readLocalTime(localTimeText(at))).toEqual(new Date(2024, 11, 31, 23, 59, 58));
+  });
+
+  it.each([
     { user: { is_admin: true }, permissions: ['sell.update'], result: ['all'] },
     { user: { is_admin: false }, permissions: null, result: [] },
     { user: { is_admin: 1 }, permissions: ['sell.update'], result: ['sell.update'] },
@@ -107,6 +124,15 @@ describe('System store', () => {
     expect(await s.getPaymentAccounts()).toEqual([]);
     const subs = await s.getSubCategories(2);
     expect(subs.map((r) => [r.key, r.keyId, r.value])).toEqual([['sub_categories', 2, '{"id":5,"name":"Shoes"}']]);
+  });
+
+  it('decodes the sub-categories of a parent in stored order, and fails the read on a row that is no JSON', async () => {
+    const s = new System();
+    await s.insert('sub_categories', '{"id":7,"name":"Green"}', 4);
+    await s.insert('sub_categories', '{"id":6,"name":"Blue"}', 4);
+    expect(await s.getSubCategoryRecords(4)).toEqual([{ id: 7, name: 'Green' }, { id: 6, name: 'Blue' }]);
+    await s.insert('sub_categories', '{"id":8,', 4);
+    await expect(s.getSubCategoryRecords(4)).rejects.toThrow(SyntaxError);
   });
 
   it('replaces the rows of several keys at once and leaves other keys alone; empty deletes all', async () => {

@@ -71,12 +71,13 @@ class DirectExecutor implements SqlExecutor {
   async execute(sql: string, args: SqlValue[] = []) {
     await this.driver.exec(sql, args, false);
   }
-  async rawQuery(sql: string, args: SqlValue[] = []) {
-    return (await this.driver.exec(sql, args, true)).rows;
+  async rawQuery<R extends object = Row>(sql: string, args: SqlValue[] = []): Promise<R[]> {
+    // The one place a row takes the shape its caller names (see SqlExecutor).
+    return (await this.driver.exec(sql, args, true)).rows as unknown as R[];
   }
-  query(table: string, options?: QueryOptions) {
+  query<R extends object = Row>(table: string, options?: QueryOptions): Promise<R[]> {
     const q = buildQuery(table, options);
-    return this.rawQuery(q.sql, q.args);
+    return this.rawQuery<R>(q.sql, q.args);
   }
   async run(sql: string, args: SqlValue[] = []): Promise<RunResult> {
     const r = await this.driver.exec(sql, args, false);
@@ -148,12 +149,12 @@ export class QueuedDatabase implements Database {
   execute(sql: string, args?: SqlValue[]) {
     return this.#enqueue(() => this.#direct.execute(sql, args));
   }
-  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return this.#enqueue(() => this.#direct.rawQuery(sql, args));
+  rawQuery<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]> {
+    return this.#enqueue(() => this.#direct.rawQuery<R>(sql, args));
   }
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
+  query<R extends object = Row>(table: string, options?: QueryOptions): Promise<R[]> {
     const q = buildQuery(table, options);
-    return this.rawQuery(q.sql, q.args);
+    return this.rawQuery<R>(q.sql, q.args);
   }
   run(sql: string, args?: SqlValue[]) {
     return this.#enqueue(() => this.#direct.run(sql, args));

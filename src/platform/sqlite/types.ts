@@ -18,11 +18,16 @@ export interface QueryOptions {
   offset?: number;
 }
 
-/** The statements a store can issue, inside or outside a transaction. */
+/**
+ * The statements a store can issue, inside or outside a transaction. A read
+ * takes the shape of its rows as a type argument (`query<SellRow>(...)`): the
+ * caller vouches that its SELECT yields those columns, since nothing checks the
+ * rows against it; without one a row is a plain `Row`.
+ */
 export interface SqlExecutor {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
-  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
-  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  rawQuery<R extends object = Row>(sql: string, args?: SqlValue[]): Promise<R[]>;
+  query<R extends object = Row>(table: string, options?: QueryOptions): Promise<R[]>;
   /** Returns the new row's id. */
   insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number>;
   /** Returns the number of rows changed. */

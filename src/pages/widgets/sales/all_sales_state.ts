@@ -14,7 +14,7 @@ import { BusyIds } from '../../../helpers/busy_ids';
 import { formatCurrency, readInteger, serverAmount } from '../../../helpers/numbers';
 import { Helper } from '../../../helpers/otherHelpers';
 import { ReferenceData } from '../../../models/reference_data';
-import { findLocation, type StoredLocation } from '../../../models/reference_records';
+import { findLocation, type LocationEntry, type StoredLocation } from '../../../models/reference_records';
 import { buildRows, PagedList, serverPages } from '../../../helpers/paged_list';
 import { ScreenState } from '../../../helpers/screen_state';
 import { translate } from '../../../locale/MyLocalizations';
@@ -23,11 +23,6 @@ import { System } from '../../../models/system';
 import { platform } from '../../../platform';
 import { isOnServerOrigin } from '../../../helpers/web_address';
 import { phoneLink } from '../../../helpers/contact_links';
-
-export interface LocationEntry {
-  id: number;
-  name: string;
-}
 
 export const allLocations = (): LocationEntry => ({ id: 0, name: 'All' });
 export const allCustomers = (): CustomerSummary => ({ id: 0, name: 'All', mobile: '' });

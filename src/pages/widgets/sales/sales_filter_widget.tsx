@@ -23,7 +23,8 @@ import { useStore } from '../../../helpers/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../../models/contact_model';
 import { PopupMenuButton } from '../../widgets/popup_menu';
-import type { AllSalesState, LocationEntry } from './all_sales_state';
+import type { AllSalesState } from './all_sales_state';
+import type { LocationEntry } from '../../../models/reference_records';
 import { TEXT_LIMITS } from '../../../helpers/text_limits';
 
 type Translate = (key: string) => string;
