@@ -74,7 +74,7 @@ async function contactPayment(): Promise<Filled> {
   state.setAmount('20');
   return {
     press: () => state.onSubmit(),
-    input: () => [state.values.amount, state.chosenCustomer.id, state.chosenMethod.name, env.navigator.top?.name],
+    input: () => [state.values.amount, state.chosenCustomer.id, state.payment.method.name, env.navigator.top?.name],
     message: () => toasts().at(-1),
     records: async () => (await backOffice()).contactPayments.length,
   };
