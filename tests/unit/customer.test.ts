@@ -19,7 +19,7 @@ import { CustomerSelectionWidgetState, customerEntryLabel } from '../../src/page
 import { installPlatform } from '../../src/platform';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_provider';
+import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_state';
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
