@@ -172,10 +172,10 @@ async function shipment(): Promise<Filled> {
   const shipped = state.list.rows[0];
   const dialog = state.openUpdate(shipped)!;
   dialog.chooseStatus('Delivered');
-  dialog.setDeliveredTo('Front desk');
+  dialog.setField('delivered_to', 'Front desk');
   return {
     press: async () => void (await dialog.save()),
-    input: () => [dialog.dialogStatus, dialog.deliveredTo, dialogs.open.length],
+    input: () => [dialog.dialogStatus, dialog.values.delivered_to, dialogs.open.length],
     message: () => dialog.failure ?? undefined,
     records: async () => suite.server().control.sells().filter((s) => s.id === shipped.id && s.shipping_status === 'delivered').length,
   };
