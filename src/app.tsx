@@ -26,7 +26,8 @@ import { bindBackButton } from './platform/navigator/back_button';
 import { AppNavigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/NavigatorView';
 import { platform } from './platform';
-import { lazyPreviousPriceProvider, PreviousPriceContext } from './providers/previous_price_provider';
+import { PreviousPriceContext } from './providers/previous_price_provider';
+import { lazyPreviousPriceProvider } from './providers/previous_price_state';
 import { useStore } from './helpers/use_store';
 
 const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));

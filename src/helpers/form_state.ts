@@ -99,26 +99,18 @@ function isDecimalText(text: string): boolean {
 }
 
 /**
- * A form's fields and its submit road. Use it as it is, or extend it and name
- * the subclass as `Self` to give `setState` the subclass's own fields:
- *
- *   class ExpenseFormState extends FormState<ExpenseFields> {
- *     constructor(private readonly api: ExpenseApi) { super({ amount: { required: 'enter_amount', number: 'not_a_number' } }); }
- *     save() {
- *       return this.submit({ send: (v) => this.api.create(v), onSuccess: () => this.reset(), refusedMessage: 'expense_not_saved' });
- *     }
- *   }
+ * A form's fields, their rules and its one-press-at-a-time action, for a form
+ * whose outcome is no server answer of the API road (a sign-in, a dialog that
+ * tells its failure inside itself). A form that posts over the road is a
+ * `FormState`.
  */
-export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F> = FormStateFields<F>> extends ScreenState<Self> {
+export class FieldsState<F extends FieldValues<F>, Self extends FormStateFields<F> = FormStateFields<F>> extends ScreenState<Self> {
   values: F;
   errors: FieldErrors<F> = {};
-  /** A request is out: further submits are ignored until it is answered. */
+  /** A press is under way: further presses are ignored until it has ended. */
   busy = false;
 
-  constructor(
-    readonly rules: FieldRules<F>,
-    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
-  ) {
+  constructor(readonly rules: FieldRules<F>) {
     super();
     this.values = this.#initialValues();
   }
@@ -170,6 +162,37 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
     this.#set({ values: this.#initialValues(), errors: {} });
   }
 
+  /** Runs `work` with `busy` set; a press while one is under way does nothing and gives undefined. */
+  protected async press<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.#set({ busy: true });
+    try {
+      return await work();
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+}
+
+/**
+ * A form's fields and its submit road. Use it as it is, or extend it and name
+ * the subclass as `Self` to give `setState` the subclass's own fields:
+ *
+ *   class ExpenseFormState extends FormState<ExpenseFields> {
+ *     constructor(private readonly api: ExpenseApi) { super({ amount: { required: 'enter_amount', number: 'not_a_number' } }); }
+ *     save() {
+ *       return this.submit({ send: (v) => this.api.create(v), onSuccess: () => this.reset(), refusedMessage: 'expense_not_saved' });
+ *     }
+ *   }
+ */
+export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F> = FormStateFields<F>> extends FieldsState<F, Self> {
+  constructor(
+    rules: FieldRules<F>,
+    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+  ) {
+    super(rules);
+  }
+
   /**
    * The submit action. Offline it only says so (the fields are not checked);
    * otherwise it checks the fields, sends once, and on an accepted answer runs
@@ -180,9 +203,7 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
    * does nothing.
    */
   async submit<B = unknown>(submission: Submission<F, B>): Promise<void> {
-    if (this.busy) return;
-    this.#set({ busy: true });
-    try {
+    await this.press(async () => {
       const offline = submission.offline ?? 'say';
       if (offline !== 'send' && !(await this.helper.checkConnectivity())) {
         if (offline === 'say') platform('toast').show(translate('check_connectivity'));
@@ -207,8 +228,6 @@ export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F>
         return;
       }
       await submission.onSuccess(answer.value, values);
-    } finally {
-      this.#set({ busy: false });
-    }
+    });
   }
 }

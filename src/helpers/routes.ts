@@ -99,24 +99,38 @@ export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(LAZY_SCREENS.map((screen) => screen.load()));
 }
 
+/** The table itself: a new map each call, in this order; there is no "/" and no handler for other names. */
+function routeTable() {
+  return {
+    '/splash': () => createElement(Splash, { theme: AppTheme.lightTheme }),
+    '/login': () => createElement(Login),
+    '/home': () => createElement(Home),
+    '/products': () => createElement(Products),
+    '/sale': () => createElement(Sales),
+    '/cart': () => createElement(Cart),
+    '/customer': () => createElement(Customer),
+    '/checkout': () => createElement(CheckOut),
+    '/expense': () => createElement(Expense),
+    '/contactPayment': () => createElement(ContactPayment),
+    '/shipment': () => createElement(Shipment),
+    '/leads': () => createElement(Contacts),
+    '/followUp': () => createElement(FollowUp),
+    '/fieldForce': () => createElement(FieldForce),
+  } satisfies Record<string, RouteBuilder>;
+}
+
+/** The name of every screen of the table, the only names the navigator takes. */
+export type RouteTableName = keyof ReturnType<typeof routeTable>;
+
+// The navigator takes the table's names and no other.
+declare module '../platform/navigator/navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteNames extends Record<RouteTableName, true> {}
+}
+
 export const Routes = {
   /** A new map each call, in this order; there is no "/" and no handler for other names. */
   generateRoute(): Record<string, RouteBuilder> {
-    return {
-      '/splash': () => createElement(Splash, { theme: AppTheme.lightTheme }),
-      '/login': () => createElement(Login),
-      '/home': () => createElement(Home),
-      '/products': () => createElement(Products),
-      '/sale': () => createElement(Sales),
-      '/cart': () => createElement(Cart),
-      '/customer': () => createElement(Customer),
-      '/checkout': () => createElement(CheckOut),
-      '/expense': () => createElement(Expense),
-      '/contactPayment': () => createElement(ContactPayment),
-      '/shipment': () => createElement(Shipment),
-      '/leads': () => createElement(Contacts),
-      '/followUp': () => createElement(FollowUp),
-      '/fieldForce': () => createElement(FieldForce),
-    };
+    return routeTable();
   },
 };

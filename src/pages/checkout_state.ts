@@ -29,7 +29,7 @@ import { PaymentDatabase } from '../models/paymentDatabase';
 import { Sell } from '../models/sell';
 import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
 import { platform } from '../platform';
-import { withName, type AppNavigator, type RouteEntry } from '../platform/navigator/navigator';
+import { withName, type AppNavigator, type RouteEntry, type RouteName } from '../platform/navigator/navigator';
 import { decimalInput, readDecimal } from '../helpers/numbers';
 import { readCheckoutArguments, type CheckoutArguments } from '../helpers/route_arguments';
 
@@ -53,7 +53,7 @@ const EARLIEST_DAYS = 366;
  * gone. The main screens replace one another, so the home screen may have
  * left the stack on the way here; it is then opened again beneath.
  */
-export function openAboveHome(navigator: AppNavigator, route: string): void {
+export function openAboveHome(navigator: AppNavigator, route: RouteName): void {
   if (navigator.stack.some(withName('/home'))) {
     navigator.pushNamedAndRemoveUntil(route, withName('/home'));
     return;

@@ -44,19 +44,19 @@ export function ContactPayment() {
             />
             <PickerRow
               label={translate('location')}
-              shown={state.chosenLocation.id === 0 ? translate('set location') : state.chosenLocation.name}
+              shown={state.payment.location.id === 0 ? translate('set location') : state.payment.location.name}
               entries={state.locationOptions.map((l) => ({ value: l, label: l.name }))}
               onSelected={(l) => void state.chooseLocation(l)}
               testId="payment-location"
             />
             <PaymentChoiceRows
-              methods={state.methodOptions}
-              method={state.chosenMethod}
-              onMethod={(m) => state.chooseMethod(m)}
-              accounts={state.accountOptions}
-              account={state.chosenAccount}
-              onAccount={(a) => state.chooseAccount(a)}
-              methodsLoaded={state.methodsLoaded}
+              methods={state.payment.methods}
+              method={state.payment.method}
+              onMethod={(m) => state.payment.chooseMethod(m)}
+              accounts={state.payment.accounts}
+              account={state.payment.account}
+              onAccount={(a) => state.payment.chooseAccount(a)}
+              methodsLoaded={state.payment.loaded}
               testIdPrefix="payment"
             />
           </>

@@ -11,7 +11,7 @@ import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { session } from '../helpers/session';
-import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
+import { PaymentChoiceState } from '../helpers/payment_choice_state';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
@@ -70,20 +70,14 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   dueUnknown = false;
   currencySymbol = '';
   locationOptions: LocationEntry[] = [];
-  chosenLocation: LocationEntry = { ...LOCATION_NOT_SET };
-  methodOptions: PaymentMethodOption[] = [];
-  chosenMethod: PaymentMethodOption = { ...METHOD_PLACEHOLDER };
-  accountOptions: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-  chosenAccount: PaymentAccountEntry = { ...NO_ACCOUNT };
-  /** The chosen location's methods have been read: an empty list then means it has none. */
-  methodsLoaded = false;
+  /** The location, its payment methods and the account; choosing a method again later brings back the account chosen for it. */
+  readonly payment = new PaymentChoiceState<LocationEntry>({ ...LOCATION_NOT_SET }, () => this.setState());
 
   readonly #navigator: AppNavigator;
   readonly #api: ContactPaymentDeps['api'];
   readonly #contacts: ContactPaymentDeps['contacts'];
   readonly #helper: Helper;
   readonly #now: () => Date;
-  #locationTurn = 0;
 
   constructor(route: ScreenRoute, deps: Partial<ContactPaymentDeps> = {}) {
     const helper = deps.helper ?? new Helper();
@@ -190,23 +184,8 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   }
 
   /** A location chosen: its methods and the accounts they link to, the first method with its account preselected. */
-  async chooseLocation(location: LocationEntry): Promise<void> {
-    const turn = ++this.#locationTurn;
-    this.setState({ chosenLocation: location, methodsLoaded: false });
-    const choices = await loadLocationPaymentChoices(location.id);
-    // A later choice's lists are the ones that stand.
-    if (turn !== this.#locationTurn) return;
-    this.setState({ methodOptions: choices.methods, accountOptions: choices.accounts, methodsLoaded: true, chosenMethod: choices.method, chosenAccount: choices.account });
-  }
-
-  chooseMethod(method: PaymentMethodOption): void {
-    this.setState({ chosenMethod: method, chosenAccount: linkedAccount(this.accountOptions, method) });
-  }
-
-  /** The account is written into the chosen method's entry: choosing that method again later brings it back. */
-  chooseAccount(account: PaymentAccountEntry): void {
-    this.chosenMethod.account_id = account.id;
-    this.setState({ chosenAccount: account });
+  chooseLocation(location: LocationEntry): Promise<void> {
+    return this.payment.chooseLocation(location);
   }
 
   /** Compared with the due as the server wrote it, as typed: what passes is what is sent. */
@@ -226,26 +205,27 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
           return false;
         }
         if (!this.validate()) return false;
-        if (this.chosenLocation.id === 0) {
+        const payment = this.payment;
+        if (payment.location.id === 0) {
           platform('toast').show(translate('error_invalid_location'));
           return false;
         }
-        if (!this.methodsLoaded) {
+        if (!payment.loaded) {
           platform('toast').show(translate('payment_methods_loading'));
           return false;
         }
-        if (this.methodOptions.length === 0) {
+        if (payment.methods.length === 0) {
           platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }
-        return this.methodOptions.includes(this.chosenMethod);
+        return payment.methods.includes(payment.method);
       },
       send: (values) =>
         this.#api.postContactPayment({
           contact_id: this.loadedContactId,
           amount: readDecimal(values.amount) ?? 0,
-          method: this.chosenMethod.name,
-          account_id: this.chosenMethod.account_id,
+          method: this.payment.method.name,
+          account_id: this.payment.method.account_id,
           paid_on: localTimeText(this.#now()),
         }),
       onSuccess: () => {

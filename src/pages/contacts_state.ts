@@ -4,17 +4,14 @@
 // was tapped or swiped to; and the new-contact page, whose texts live as long
 // as the screen so a page closed unsaved opens again as it was left.
 import { Api } from '../apis/api';
-import { contactsFirstUrl, CustomerApi, newContactRequest, type ContactOrderBy, type ContactsQuery, type ContactTab, type NewContactRequest } from '../apis/contact';
+import { contactsFirstUrl, type ContactOrderBy, type ContactsQuery, type ContactTab } from '../apis/contact';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
-import { FormState, type FieldRules } from '../helpers/form_state';
 import { isRecord } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { key, translate } from '../locale/MyLocalizations';
-import { Contact } from '../models/contact_model';
-import { platform } from '../platform';
+import { NewContactState } from './new_contact_state';
 
 /** One record of the lead, customer or supplier lists, held as it arrives. */
 export type ContactListRecord = Record<string, unknown>;
@@ -25,72 +22,6 @@ export const CONTACT_TABS: readonly ContactTab[] = [0, 1, 2];
 export const absent = (v: unknown) => v === null || v === undefined;
 /** A text line of a card: present and not blank. */
 export const shownText = (v: unknown): string | null => (absent(v) || String(v).trim() === '' ? null : String(v));
-
-export type ContactFields = Omit<NewContactRequest, 'type'>;
-
-const CONTACT_RULES: FieldRules<ContactFields> = {
-  prefix: {},
-  first_name: { required: key('please_enter_your_name') },
-  middle_name: {},
-  last_name: {},
-  address_line_1: {},
-  address_line_2: {},
-  mobile: { required: key('please_enter_your_number') },
-  city: {},
-  state: {},
-  country: {},
-  zip_code: {},
-};
-
-/** The server names the created contact under "data"; an answer without it created nothing. */
-/**
- * The new-contact page's form. It always creates a customer. One press sends
- * one request; a refusal is told with the server's reason; a created contact
- * is kept on the phone and the page is closed through its own `finish`, which
- * does nothing once the page is gone, so an answer after the user closed it
- * closes nothing else.
- */
-export class NewContactState extends FormState<ContactFields> {
-  constructor(
-    private readonly api: Pick<CustomerApi, 'create'> = new CustomerApi(),
-    helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
-    private readonly contacts: Pick<Contact, 'contactModel' | 'insertContact'> = new Contact(),
-  ) {
-    super(CONTACT_RULES, helper);
-  }
-
-  #openedWith: ContactFields | null = null;
-
-  /** The page is opened on the texts the holders keep (a page closed unsaved keeps them), without messages. */
-  opened(): void {
-    this.#openedWith = { ...this.values };
-    this.setState({ errors: {} });
-  }
-
-  save(finish: () => void): Promise<void> {
-    return this.submit({
-      send: (values) => this.api.create(newContactRequest(values)),
-      onSuccess: async (created) => {
-        try {
-          const row = this.contacts.contactModel(created.data);
-          // Without an id the server knows, the row would give its sales a customer the server cannot place.
-          if (row === null) throw new Error(`The created customer has no id: ${JSON.stringify(created.data.id)}`);
-          await this.contacts.insertContact(row);
-        } catch (e) {
-          // The server holds the customer; the phone learns of it at the next refresh.
-          console.error('The new customer could not be stored on the phone', e);
-          platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
-        }
-        finish();
-        // Back to the texts the page was opened with (empty on a first opening), as a page closed unsaved would be.
-        if (this.#openedWith) this.setState({ values: { ...this.#openedWith }, errors: {} });
-        else this.reset();
-      },
-      refusedMessage: key('customer_not_created'),
-      lostMessage: key('customer_answer_lost'),
-    });
-  }
-}
 
 export interface ContactsDeps {
   fetchPage: PageFetch;

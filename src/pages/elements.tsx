@@ -11,6 +11,7 @@ import type { ReactElement } from 'react';
 import { AppTheme, withAlpha } from '../helpers/AppTheme';
 import { MySize } from '../helpers/SizeConfig';
 import { key, useTranslate } from '../locale/MyLocalizations';
+import type { RouteName } from '../platform/navigator/navigator';
 import { useNavigator } from '../platform/navigator/NavigatorView';
 import { keepClearOfToasts } from '../platform/toast/types';
 
@@ -51,7 +52,7 @@ export function posBottomBar(page: string): ReactElement {
 }
 
 /** The forward bar of a sale step: pushes `route` with `args`. */
-export function cartBottomBar(route: string, label: string, args?: unknown): ReactElement {
+export function cartBottomBar(route: RouteName, label: string, args?: unknown): ReactElement {
   return (
     <nav
       {...keepClearOfToasts}
@@ -74,7 +75,7 @@ export function cartBottomBar(route: string, label: string, args?: unknown): Rea
 
 /** One item of a bar; `label` is a localization key. */
 export function bottomBarMenu(
-  route: string,
+  route: RouteName,
   label: string,
   selected: boolean,
   icon: SvgIconComponent,
@@ -85,7 +86,7 @@ export function bottomBarMenu(
 }
 
 interface MenuProps {
-  route: string;
+  route: RouteName;
   label: string;
   selected: boolean;
   icon: SvgIconComponent;

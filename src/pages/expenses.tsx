@@ -27,7 +27,7 @@ export function Expense() {
           <PickerRow
             stacked
             label={translate('location')}
-            shown={locationName(state.selectedLocation)}
+            shown={locationName(state.payment.location)}
             entries={state.locationList.map((l) => ({ value: l, label: locationName(l) }))}
             onSelected={(l) => void state.chooseLocation(l)}
             testId="expense-location"
@@ -72,13 +72,13 @@ export function Expense() {
           slotProps={{ htmlInput: { 'data-testid': 'expense-payment-amount' } }}
         />
         <PaymentChoiceRows
-          methods={state.paymentMethods}
-          method={state.selectedPaymentMethod}
-          onMethod={(m) => state.chooseMethod(m)}
-          accounts={state.paymentAccounts}
-          account={state.selectedPaymentAccount}
-          onAccount={(a) => state.chooseAccount(a)}
-          methodsLoaded={state.methodsLoaded}
+          methods={state.payment.methods}
+          method={state.payment.method}
+          onMethod={(m) => state.payment.chooseMethod(m)}
+          accounts={state.payment.accounts}
+          account={state.payment.account}
+          onAccount={(a) => state.payment.chooseAccount(a)}
+          methodsLoaded={state.payment.loaded}
           testIdPrefix="expense"
         />
         <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>

@@ -8,7 +8,7 @@ import { ExpenseApi } from '../apis/expense';
 import { FormState, type FieldRules } from '../helpers/form_state';
 import { readDecimal } from '../helpers/numbers';
 import { Helper } from '../helpers/otherHelpers';
-import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from '../helpers/payment_choices';
+import { PaymentChoiceState } from '../helpers/payment_choice_state';
 import type { ScreenRoute } from '../helpers/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { categoryEntries, ExpenseManagement, type ExpenseCategoryEntry, type ExpenseSubCategoryEntry } from '../models/expense_management';
@@ -44,23 +44,17 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
   taxList: TaxEntry[] = [{ ...NO_TAX }];
   expenseCategories: ExpenseCategoryEntry[] = [];
   expenseSubCategories: ExpenseSubCategoryEntry[] = [];
-  paymentMethods: PaymentMethodOption[] = [];
-  paymentAccounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-  selectedLocation: LocationEntry = { ...LOCATION_NOT_SET };
+  /** The location, its payment methods and the account. */
+  readonly payment = new PaymentChoiceState<LocationEntry>({ ...LOCATION_NOT_SET }, () => this.setState());
   selectedTax: TaxEntry = { ...NO_TAX };
   selectedExpenseCategory: ExpenseSubCategoryEntry = { ...CATEGORY_NOT_SET };
   selectedExpenseSubCategory: ExpenseSubCategoryEntry = { ...CATEGORY_NOT_SET };
-  selectedPaymentMethod: PaymentMethodOption = { ...METHOD_PLACEHOLDER };
-  selectedPaymentAccount: PaymentAccountEntry = { ...NO_ACCOUNT };
-  /** The chosen location's methods have been read: an empty list then means it has none. */
-  methodsLoaded = false;
   symbol = '';
 
   readonly #navigator: AppNavigator;
   readonly #api: ExpenseDeps['api'];
   readonly #helper: Helper;
   readonly #now: () => Date;
-  #locationTurn = 0;
 
   constructor(route: ScreenRoute, deps: Partial<ExpenseDeps> = {}) {
     const helper = deps.helper ?? new Helper();
@@ -89,17 +83,12 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
   }
 
   /** A location chosen: its categories, methods and accounts read again; what was typed and the tax and category chosen stay. */
-  async chooseLocation(location: LocationEntry): Promise<void> {
-    const turn = ++this.#locationTurn;
-    this.setState({ selectedLocation: location, methodsLoaded: false });
-    const categories = this.#api.get().then((records) => {
-      if (turn === this.#locationTurn) this.setState({ expenseCategories: categoryEntries(records) });
-    });
-    const choices = await loadLocationPaymentChoices(location.id);
-    if (turn === this.#locationTurn) {
-      this.setState({ paymentMethods: choices.methods, paymentAccounts: choices.accounts, methodsLoaded: true, selectedPaymentMethod: choices.method, selectedPaymentAccount: choices.account });
-    }
-    await categories;
+  chooseLocation(location: LocationEntry): Promise<void> {
+    return this.payment.chooseLocation(location, (latest) =>
+      this.#api.get().then((records) => {
+        if (latest()) this.setState({ expenseCategories: categoryEntries(records) });
+      }),
+    );
   }
 
   chooseTax(tax: TaxEntry): void {
@@ -113,16 +102,6 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
 
   chooseSubCategory(sub: ExpenseSubCategoryEntry): void {
     this.setState({ selectedExpenseSubCategory: sub });
-  }
-
-  chooseMethod(method: PaymentMethodOption): void {
-    this.setState({ selectedPaymentMethod: method, selectedPaymentAccount: linkedAccount(this.paymentAccounts, method) });
-  }
-
-  /** The account is written into the chosen method's entry, which keeps it until the next location choice. */
-  chooseAccount(account: PaymentAccountEntry): void {
-    this.selectedPaymentMethod.account_id = account.id;
-    this.setState({ selectedPaymentAccount: account });
   }
 
   /** A typed amount (the field keeps only its leading money part). */
@@ -144,15 +123,16 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
   onSubmit(): Promise<void> {
     return this.submit({
       precheck: () => {
-        if (this.selectedLocation.id === 0) {
+        const payment = this.payment;
+        if (payment.location.id === 0) {
           platform('toast').show(translate('error_invalid_location'));
           return false;
         }
-        if (!this.methodsLoaded) {
+        if (!payment.loaded) {
           platform('toast').show(translate('payment_methods_loading'));
           return false;
         }
-        if (this.paymentMethods.length === 0) {
+        if (payment.methods.length === 0) {
           platform('toast').show(translate('location_has_no_payment_methods'), { tone: 'error' });
           return false;
         }
@@ -162,11 +142,11 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
         if (values.payment_amount === '') this.setField('payment_amount', '0.00');
         const round = (text: string) => this.#helper.roundCurrency(readDecimal(text) ?? 0);
         const request = new ExpenseManagement().createExpense({
-          accountId: this.selectedPaymentAccount.id,
+          accountId: this.payment.account.id,
           categoryId: this.selectedExpenseCategory.id,
           subCategoryId: this.selectedExpenseSubCategory.id,
-          locationId: this.selectedLocation.id,
-          method: this.selectedPaymentMethod.name,
+          locationId: this.payment.location.id,
+          method: this.payment.method.name,
           paymentAmount: round(values.payment_amount),
           expenseAmount: round(values.expense_amount),
           note: values.expense_note,

@@ -40,6 +40,7 @@ import { AttendanceControl, NoteDialog } from './widgets/attendance_button';
 import { WaitingSalesDialog } from './widgets/waiting_sales_dialog';
 import { money } from './widgets/sale_fields';
 import { HomeState } from './home_state';
+import type { RouteName } from '../platform/navigator/navigator';
 
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' } as const;
 
@@ -97,7 +98,7 @@ function PaymentDetails({ state }: { state: HomeState }) {
 interface DrawerEntry {
   title: string;
   icon: SvgIconComponent;
-  route: string;
+  route: RouteName;
   online: boolean;
   shown: (s: HomeState, c: Config) => boolean;
 }

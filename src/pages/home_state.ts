@@ -29,7 +29,7 @@ import { Variations } from '../models/variations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import type { Position } from '../platform/location/types';
-import type { AppNavigator } from '../platform/navigator/navigator';
+import type { AppNavigator, RouteName } from '../platform/navigator/navigator';
 import type { PermissionName } from '../platform/permissions/types';
 
 export const METHOD_KEYS = ['cash', 'card', 'cheque', 'bank_transfer', 'other', 'custom_pay_1', 'custom_pay_2', 'custom_pay_3'] as const;
@@ -489,7 +489,7 @@ export class HomeState extends ScreenState<HomeState> {
   }
 
   /** Opens a drawer entry's screen over the home screen; `online` entries need a connection. */
-  async openEntry(route: string, online: boolean): Promise<void> {
+  async openEntry(route: RouteName, online: boolean): Promise<void> {
     if (online && !(await this.helper.checkConnectivity())) {
       toast(translate('check_connectivity'));
       return;

@@ -10,7 +10,8 @@ import { User } from '../apis/user';
 import { RedirectRefusedError, RequestTimeoutError } from '../helpers/http_client';
 import { downloadProgress } from '../helpers/download_progress';
 import { downloadProblemMessages, downloadStepText, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { FieldsState, type FieldRules } from '../helpers/form_state';
+import type { ScreenRoute } from '../helpers/screen_state';
 import { session } from '../helpers/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { DbProvider } from '../models/database';
@@ -38,55 +39,68 @@ export function catalogueIsStale(lastSync: string | null, now: Date): boolean {
   return last === null || differenceInHours(now, last) > STALE_AFTER_HOURS;
 }
 
-export class LoginState extends ScreenState<LoginState> {
+export interface LoginFields {
+  username: string;
+  password: string;
+}
+
+/** Texts of blanks pass: a user name or password may hold them. */
+const RULES: FieldRules<LoginFields> = {
+  username: { required: key('please_enter_username') },
+  password: { required: key('please_enter_password') },
+};
+
+/**
+ * The form's press is busy from the first tap, before the connectivity answer:
+ * `isLoading` is set only after it, and a second tap in between would start a
+ * second sign-in.
+ */
+export class LoginState extends FieldsState<LoginFields, LoginState> {
   isLoading = false;
   passwordVisible = false;
-  username = '';
-  password = '';
-  /** The message keys of the two fields after the last validation; null when valid. */
-  usernameError: string | null = null;
-  passwordError: string | null = null;
   noticeTimer: ReturnType<typeof setInterval> | null = null;
 
   #dialog: DialogHandle | null = null;
-  // Set from the first tap, before the connectivity answer: `isLoading` is set
-  // only after it, and a second tap in between would start a second sign-in.
-  #busy = false;
 
   private readonly navigator: AppNavigator;
   private readonly helper: Helper;
   private readonly api: Api;
 
   constructor(route: ScreenRoute, deps: { helper?: Helper; api?: Api } = {}) {
-    super();
+    super(RULES);
     this.navigator = route.navigator;
     this.helper = deps.helper ?? new Helper();
     this.api = deps.api ?? new Api();
   }
 
+  get username(): string {
+    return this.values.username;
+  }
+  get password(): string {
+    return this.values.password;
+  }
+  /** The message keys of the two fields after the last validation; null when valid. */
+  get usernameError(): string | null {
+    return this.errors.username ?? null;
+  }
+  get passwordError(): string | null {
+    return this.errors.password ?? null;
+  }
+
   setUsername(text: string): void {
-    this.setState({ username: text });
+    this.setField('username', text);
   }
   setPassword(text: string): void {
-    this.setState({ password: text });
+    this.setField('password', text);
   }
   togglePasswordVisible(): void {
     this.setState({ passwordVisible: !this.passwordVisible });
   }
 
-  /** Validates both fields (texts of blanks pass); true when both hold text. */
-  validate(): boolean {
-    const usernameError = this.username === '' ? key('please_enter_username') : null;
-    const passwordError = this.password === '' ? key('please_enter_password') : null;
-    this.setState({ usernameError, passwordError });
-    return usernameError === null && passwordError === null;
-  }
-
   /** The login button. Taps while a sign-in is under way are ignored. */
   async submit(): Promise<void> {
-    if (this.#busy || this.isLoading) return;
-    this.#busy = true;
-    try {
+    if (this.isLoading) return;
+    await this.press(async () => {
       if (!(await this.helper.checkConnectivity())) return this.#failed(key('check_connectivity'));
       if (!this.validate()) return;
       this.setState({ isLoading: true });
@@ -115,9 +129,7 @@ export class LoginState extends ScreenState<LoginState> {
         // A server that stops answering ends the load like any failure, once the request's time limit has passed.
         return this.#failed(e instanceof RequestTimeoutError ? key('server_timed_out') : key('loading_data_failed'));
       }
-    } finally {
-      this.#busy = false;
-    }
+    });
   }
 
   /** The modal "loading_data" dialog, with what is being read under it; a tap outside does not close it. */

@@ -165,12 +165,12 @@ function UpdateDialog({ dialog, handle }: { dialog: ShipmentUpdateDialog; handle
           ariaLabel={translate('shipping_status')}
           onSelected={(s) => dialog.chooseStatus(s)}
         />
-        <TextField label={translate('delivered_to')} value={dialog.deliveredTo} onChange={(e) => dialog.setDeliveredTo(e.target.value)} size="small" slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }} />
+        <TextField label={translate('delivered_to')} value={dialog.values.delivered_to} onChange={(e) => dialog.setField('delivered_to', e.target.value)} size="small" slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }} />
         {dialog.failure && <Alert severity="error">{dialog.failure}</Alert>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{translate('cancel')}</Button>
-        <BusyButton busy={dialog.saving} disabled={!dialog.canSave} variant="contained" onClick={() => void dialog.save()}>
+        <BusyButton busy={dialog.busy} disabled={!dialog.canSave} variant="contained" onClick={() => void dialog.save()}>
           {translate('save')}
         </BusyButton>
       </DialogActions>

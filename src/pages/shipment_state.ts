@@ -2,10 +2,9 @@
 // list of the shipments they select, and the dialog that changes one
 // shipment's status and who it was delivered to.
 import { ShipmentApi } from '../apis/shipment';
-import { failureText } from '../helpers/form_state';
+import { failureText, FieldsState } from '../helpers/form_state';
 import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
 import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { Store } from '../helpers/store';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -28,16 +27,18 @@ export interface ShipmentDeps {
 export const FIRST_DATE = new Date(2015, 0, 1);
 export const LAST_DATE = new Date(2101, 0, 1);
 
+export interface ShipmentUpdateFields {
+  delivered_to: string;
+}
+
 /**
  * The update of one shipment. Saving sends one request at a time; a refusal
  * or a failed request leaves the dialog open with the choice made and says
  * why. A shipment without a known status has no choice until the user makes
  * one, so "N/A" is never sent.
  */
-export class ShipmentUpdateDialog extends Store {
+export class ShipmentUpdateDialog extends FieldsState<ShipmentUpdateFields, ShipmentUpdateDialog> {
   dialogStatus: string | null;
-  deliveredTo: string;
-  saving = false;
   /** Why the last save failed, in the user's language; null otherwise. */
   failure: string | null = null;
   #handle: DialogHandle | null = null;
@@ -47,9 +48,8 @@ export class ShipmentUpdateDialog extends Store {
     private readonly api: ShipmentApi,
     private readonly onSaved: () => void,
   ) {
-    super();
+    super({ delivered_to: { initial: record.delivered_to === NOT_AVAILABLE ? '' : record.delivered_to } });
     this.dialogStatus = ShipmentModel.known(record.shipping_status);
-    this.deliveredTo = record.delivered_to === NOT_AVAILABLE ? '' : record.delivered_to;
   }
 
   attach(handle: DialogHandle): void {
@@ -57,31 +57,23 @@ export class ShipmentUpdateDialog extends Store {
   }
 
   get canSave(): boolean {
-    return this.dialogStatus !== null && this.record.id > 0 && !this.saving;
+    return this.dialogStatus !== null && this.record.id > 0 && !this.busy;
   }
 
   chooseStatus(status: string): void {
-    this.dialogStatus = status;
-    this.notify();
-  }
-
-  setDeliveredTo(text: string): void {
-    this.deliveredTo = text;
-    this.notify();
+    this.setState({ dialogStatus: status });
   }
 
   /** True when the server took the update (the dialog then closes and the list is read again). */
   async save(): Promise<boolean> {
     const status = this.dialogStatus;
     if (!this.canSave || status === null) return false;
-    this.saving = true;
-    this.failure = null;
-    this.notify();
-    const answer = await this.api.updateShipmentStatus(ShipmentModel.updateShipment(this.deliveredTo, this.record.id, status));
-    const failure = answer.kind === 'ok' ? null : failureText(answer, { refusedMessage: 'shipment_not_updated', lostMessage: 'shipment_answer_lost' });
-    this.saving = false;
-    this.failure = failure;
-    this.notify();
+    const failure = await this.press(async () => {
+      this.setState({ failure: null });
+      const answer = await this.api.updateShipmentStatus(ShipmentModel.updateShipment(this.values.delivered_to, this.record.id, status));
+      return answer.kind === 'ok' ? null : failureText(answer, { refusedMessage: 'shipment_not_updated', lostMessage: 'shipment_answer_lost' });
+    });
+    this.setState({ failure: failure ?? null });
     if (failure !== null) return false;
     this.#handle?.close();
     this.onSaved();

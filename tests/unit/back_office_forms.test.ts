@@ -56,7 +56,7 @@ describe('contact payment', () => {
     expect(state.paymentShown).toBe(true);
     expect(state.dueText).toBe('150.0000');
     await state.chooseLocation(state.locationOptions[0]);
-    expect([state.chosenMethod.name, state.chosenAccount.name]).toEqual(['cash', 'Cash Till']);
+    expect([state.payment.method.name, state.payment.account.name]).toEqual(['cash', 'Cash Till']);
     state.setAmount('20');
     await Promise.all([state.onSubmit(), state.onSubmit()]);
     expect(posted('contactapi-payment')).toEqual(['{"contact_id":3,"amount":20.0,"method":"cash","account_id":1,"paid_on":"2025-03-03 15:05:09"}']);
@@ -215,7 +215,7 @@ describe('expense', () => {
     state.chooseTax(state.taxList[1]);
     state.chooseCategory(state.expenseCategories.find((c) => c.name === 'Utilities')!);
     state.chooseSubCategory(state.expenseSubCategories[0]);
-    state.chooseMethod(state.paymentMethods[1]);
+    state.payment.chooseMethod(state.payment.methods[1]);
     state.setAmount('expense_amount', '120');
     state.setField('expense_note', 'March power');
     state.setAmount('payment_amount', '100.5');

@@ -18,13 +18,12 @@ import { getInstallationSettings, setInstallationSettings } from '../../src/inst
 import { translate } from '../../src/locale/MyLocalizations';
 import { FollowUpModel } from '../../src/models/follow_up';
 import { ContactPaymentState } from '../../src/pages/contact_payment_state';
-import { NewContactState } from '../../src/pages/contacts_state';
+import { NewContactState } from '../../src/pages/new_contact_state';
 import { ExpenseState } from '../../src/pages/expenses_state';
 import { _FollowUpFormState } from '../../src/pages/follow_up_form_state';
 import { NewVisitFormState } from '../../src/pages/new_visit_form_state';
 import { ShipmentState } from '../../src/pages/shipment_state';
 import { VisitFormState } from '../../src/pages/visit_form_state';
-import { CustomerCreateFormState } from '../../src/pages/widgets/customer_create_form';
 import { installPlatform } from '../../src/platform';
 import { FakeCamera } from '../../src/platform/camera/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
@@ -75,7 +74,7 @@ async function contactPayment(): Promise<Filled> {
   state.setAmount('20');
   return {
     press: () => state.onSubmit(),
-    input: () => [state.values.amount, state.chosenCustomer.id, state.chosenMethod.name, env.navigator.top?.name],
+    input: () => [state.values.amount, state.chosenCustomer.id, state.payment.method.name, env.navigator.top?.name],
     message: () => toasts().at(-1),
     records: async () => (await backOffice()).contactPayments.length,
   };
@@ -115,14 +114,15 @@ async function followUp(edit: boolean): Promise<Filled> {
   };
 }
 
-async function newContact(where: 'page' | 'customer step'): Promise<Filled> {
+/** The contacts screen's page and the customer step's page are one form. */
+async function newContact(): Promise<Filled> {
   let closed = 0;
-  const state = where === 'page' ? new NewContactState() : new CustomerCreateFormState({ onCustomerCreated: () => {}, onClose: () => closed++ });
+  const state = new NewContactState();
   await state.show();
   state.setField('first_name', 'Noor');
   state.setField('mobile', '0700 111');
   return {
-    press: () => (state instanceof NewContactState ? state.save(() => closed++) : state._handleSubmit()),
+    press: () => state.save(() => closed++),
     input: () => [state.values.first_name, state.values.mobile, closed],
     message: () => toasts().at(-1),
     records: async () => suite.server().control.contacts().filter((c) => c.mobile === '0700 111').length,
@@ -172,10 +172,10 @@ async function shipment(): Promise<Filled> {
   const shipped = state.list.rows[0];
   const dialog = state.openUpdate(shipped)!;
   dialog.chooseStatus('Delivered');
-  dialog.setDeliveredTo('Front desk');
+  dialog.setField('delivered_to', 'Front desk');
   return {
     press: async () => void (await dialog.save()),
-    input: () => [dialog.dialogStatus, dialog.deliveredTo, dialogs.open.length],
+    input: () => [dialog.dialogStatus, dialog.values.delivered_to, dialogs.open.length],
     message: () => dialog.failure ?? undefined,
     records: async () => suite.server().control.sells().filter((s) => s.id === shipped.id && s.shipping_status === 'delivered').length,
   };
@@ -197,8 +197,8 @@ const REQUESTS: RequestCase[] = [
   { name: 'expense', method: 'POST', path: 'expense', refused: 'expense_not_added', lost: 'expense_answer_lost', idempotent: false, open: expense },
   { name: 'follow-up add', method: 'POST', path: 'crm/follow-ups', refused: 'something_went_wrong', lost: 'follow_up_answer_lost', idempotent: false, open: () => followUp(false) },
   { name: 'follow-up edit', method: 'PUT', path: 'crm/follow-ups/1', refused: 'something_went_wrong', lost: 'follow_up_answer_lost', idempotent: true, open: () => followUp(true) },
-  { name: 'new contact page', method: 'POST', path: 'contactapi', refused: 'customer_not_created', lost: 'customer_answer_lost', idempotent: false, open: () => newContact('page') },
-  { name: 'new customer of the customer step', method: 'POST', path: 'contactapi', refused: 'customer_not_created', lost: 'customer_answer_lost', idempotent: false, open: () => newContact('customer step') },
+  { name: 'new contact page', method: 'POST', path: 'contactapi', refused: 'customer_not_created', lost: 'customer_answer_lost', idempotent: false, open: () => newContact() },
+  { name: 'new customer of the customer step', method: 'POST', path: 'contactapi', refused: 'customer_not_created', lost: 'customer_answer_lost', idempotent: false, open: () => newContact() },
   { name: 'new visit', method: 'POST', path: 'field-force/create', refused: 'visit_not_saved', lost: 'visit_answer_lost', idempotent: false, open: newVisit },
   { name: 'visit outcome', method: 'POST', path: 'field-force/update-visit-status/1', refused: 'visit_not_saved', lost: 'visit_outcome_answer_lost', idempotent: true, open: visitOutcome },
   { name: 'shipment status', method: 'POST', path: 'update-shipping-status', refused: 'shipment_not_updated', lost: 'shipment_answer_lost', idempotent: true, open: shipment },

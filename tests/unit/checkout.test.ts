@@ -23,7 +23,7 @@ import { clampMoment, hourOffered, minuteOffered } from '../../src/platform/date
 import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { DialogStack } from '../../src/platform/dialog/web';
-import { AppNavigator, withName } from '../../src/platform/navigator/navigator';
+import { AppNavigator, withName, type RouteName } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
@@ -101,7 +101,7 @@ afterEach(() => {
 });
 
 /** The stack of a sale's road, with the checkout on top opened with `args`. */
-function road(args: Record<string, unknown>, below: string[] = ['/products', '/cart', '/customer']) {
+function road(args: Record<string, unknown>, below: RouteName[] = ['/products', '/cart', '/customer']) {
   const navigator = new AppNavigator(() => true, '/home');
   for (const name of below) void navigator.push(name);
   void navigator.push('/checkout', args);
@@ -118,7 +118,7 @@ function dialogStackOn(navigator: AppNavigator): DialogStack {
   return stack;
 }
 
-async function openCheckout(args: Record<string, unknown>, options: { below?: string[] } = {}) {
+async function openCheckout(args: Record<string, unknown>, options: { below?: RouteName[] } = {}) {
   const navigator = road({ locationId: LOCATION, customerId: 4, taxId: null, discountType: 'fixed', discountAmount: 0, sellId: null, ...args }, options.below);
   const helper = new InvoiceHelper();
   const state = new CheckOutState(screenRoute(navigator), { helper, now: () => NOW });
@@ -474,7 +474,7 @@ describe('finishing a new sale', () => {
 
   it('puts the home screen back below when the products screen had replaced it', async () => {
     const navigator = new AppNavigator(() => true, '/products');
-    for (const name of ['/cart', '/customer']) void navigator.push(name);
+    for (const name of ['/cart', '/customer'] as const) void navigator.push(name);
     void navigator.push('/checkout', { invoiceAmount: 20, locationId: LOCATION, customerId: 4, sellId: null });
     const state = new CheckOutState(screenRoute(navigator), { helper: new InvoiceHelper(), now: () => NOW });
     await state.show();
@@ -701,7 +701,7 @@ describe('saving a quotation', () => {
 
   function quotation() {
     const navigator = new AppNavigator(() => true, '/home');
-    for (const name of ['/products', '/cart', '/customer']) void navigator.push(name);
+    for (const name of ['/products', '/cart', '/customer'] as const) void navigator.push(name);
     const helper = new InvoiceHelper();
     const state = createQuotationDialog(customerStep(), navigator, pressed, helper);
     showQuotationDialog(state);
@@ -779,7 +779,7 @@ describe('saving a quotation', () => {
   it('closes with the back action, not the customer step, and a save tapped after stores nothing', async () => {
     const line = await cartLine();
     const navigator = new AppNavigator(() => true, '/home');
-    for (const name of ['/products', '/cart', '/customer']) void navigator.push(name);
+    for (const name of ['/products', '/cart', '/customer'] as const) void navigator.push(name);
     const stack = dialogStackOn(navigator);
     const state = createQuotationDialog(customerStep(), navigator, pressed, new InvoiceHelper());
     showQuotationDialog(state);

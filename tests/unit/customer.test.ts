@@ -14,12 +14,12 @@ import { System } from '../../src/models/system';
 import { CustomerState } from '../../src/pages/customer';
 import { _buildCheckoutArguments, offersQuotation } from '../../src/pages/widgets/customer_bottom_bar';
 import { readRouteArguments } from '../../src/helpers/route_arguments';
-import { CustomerCreateFormState } from '../../src/pages/widgets/customer_create_form';
+import { NewContactState } from '../../src/pages/new_contact_state';
 import { CustomerSelectionWidgetState, customerEntryLabel } from '../../src/pages/widgets/customer_selection_widget';
 import { installPlatform } from '../../src/platform';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_provider';
+import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_state';
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
@@ -180,18 +180,17 @@ describe('the new-customer form', () => {
   function form(answer: (body: unknown) => Promise<Answer<CreatedContact>>) {
     const events: string[] = [];
     const sent: unknown[] = [];
-    const state = new CustomerCreateFormState(
-      { onCustomerCreated: () => events.push('created'), onClose: () => events.push('closed') },
-      { create: (body) => (sent.push(body), answer(body)) },
-    );
+    const state = new NewContactState({ create: (body) => (sent.push(body), answer(body)) });
     void state.show();
-    return { state, events, sent };
+    // The customer step's page reloads its picker, then closes.
+    const press = () => state.save(() => events.push('created', 'closed'));
+    return { state, events, sent, press };
   }
 
   it('offline, says so and checks nothing', async () => {
     env.connectivity.set(false);
     const f = form(async () => created({ id: 5 }));
-    await f.state._handleSubmit();
+    await f.press();
     expect(toast.messages).toEqual(['check_connectivity']);
     expect(f.state.errors).toEqual({});
     expect(f.sent).toEqual([]);
@@ -204,7 +203,7 @@ describe('the new-customer form', () => {
   ])('checks the required fields of $fields', async ({ fields, errors }) => {
     const f = form(async () => created({ id: 5, name: 'x' }));
     for (const [k, v] of Object.entries(fields)) f.state.setField(k as 'mobile', v);
-    await f.state._handleSubmit();
+    await f.press();
     expect(f.state.errors).toEqual(errors);
     expect(f.sent).toHaveLength(Object.keys(errors).length === 0 ? 1 : 0);
   });
@@ -214,8 +213,8 @@ describe('the new-customer form', () => {
     const f = form(() => answer.promise);
     f.state.setField('first_name', 'Anna ');
     f.state.setField('mobile', '0123');
-    const first = f.state._handleSubmit();
-    const second = f.state._handleSubmit();
+    const first = f.press();
+    const second = f.press();
     answer.resolve(created({ id: 42, name: 'Anna', supplier_business_name: 'Acme', mobile: '0123', city: null }));
     await Promise.all([first, second]);
     expect(f.sent).toEqual([
@@ -241,7 +240,7 @@ describe('the new-customer form', () => {
       return answer;
     });
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
-    await f.state._handleSubmit();
+    await f.press();
     expect(toast.shown).toEqual([{ message, tone: 'error' }]);
     expect(f.state.values).toMatchObject(FILLED);
     expect(f.events).toEqual([]);
@@ -255,7 +254,7 @@ describe('the new-customer form', () => {
     onTestFinished(() => quiet.mockRestore());
     const f = form(async () => created({ id, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
-    await f.state._handleSubmit();
+    await f.press();
     expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
     expect(f.events).toEqual(['created', 'closed']);
     expect(await new Contact().get()).toEqual([]);
@@ -267,7 +266,7 @@ describe('the new-customer form', () => {
     onTestFinished(() => quiet.mockRestore());
     const f = form(async () => created({ id: 42, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
-    await f.state._handleSubmit();
+    await f.press();
     expect(toast.shown).toEqual([{ message: 'customer_not_stored', tone: 'error' }]);
     expect(f.events).toEqual(['created', 'closed']);
     expect(f.state.values).not.toMatchObject(FILLED);

@@ -3,10 +3,10 @@
 // stack, and a question whose screen is gone answers no, however late the tap.
 import { describe, expect, it } from 'vitest';
 import { DialogStack } from '../../src/platform/dialog/web';
-import { AppNavigator, withName } from '../../src/platform/navigator/navigator';
+import { AppNavigator, withName, type RouteName } from '../../src/platform/navigator/navigator';
 import { drawnTop, press } from './support/dialog_buttons';
 
-function stackOn(...names: string[]) {
+function stackOn(...names: RouteName[]) {
   const navigator = new AppNavigator(() => true, '/home');
   for (const name of names) void navigator.push(name);
   const dialogs = new DialogStack();

@@ -62,6 +62,7 @@ describe('Routes.generateRoute', () => {
     const nav = createAppNavigator();
     expect(nav.stack.map((e) => e.name)).toEqual(['/splash']);
     expect(nav.canPop()).toBe(false);
+    // @ts-expect-error a name the table lacks
     expect(() => nav.push('/')).toThrow();
   });
 });

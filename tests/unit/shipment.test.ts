@@ -94,7 +94,7 @@ describe('shipments screen', () => {
     server.control.fault({ method: 'POST', path: '/connector/api/update-shipping-status', status: 500, body: { error: { message: 'Server Error' } } });
     const dialog = state.openUpdate(shipment)!;
     dialog.chooseStatus('Delivered');
-    dialog.setDeliveredTo('Front desk');
+    dialog.setField('delivered_to', 'Front desk');
     expect(await dialog.save()).toBe(false);
     expect(dialog.failure).toBe('shipment_not_updated');
     expect(dialogs.open).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('shipments screen', () => {
     const state = openScreen();
     const dialog = state.openUpdate(record({ shipping_status: 'shipped', delivered_to: NOT_AVAILABLE }))!;
     expect(dialog.dialogStatus).toBe('Shipped');
-    expect(dialog.deliveredTo).toBe('');
+    expect(dialog.values.delivered_to).toBe('');
   });
 
   it.each([

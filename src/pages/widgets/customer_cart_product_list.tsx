@@ -11,7 +11,8 @@ import { amountOrZero, doubleText } from '../../helpers/sale_math';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { SellDatabase, type CartLineRow } from '../../models/sellDatabase';
-import { PreviousPriceContext, PreviousPriceProvider, usePreviousPriceProvider } from '../../providers/previous_price_provider';
+import { PreviousPriceContext, usePreviousPriceProvider } from '../../providers/previous_price_provider';
+import { PreviousPriceProvider } from '../../providers/previous_price_state';
 import { useStore } from '../../helpers/use_store';
 import { money } from './sale_fields';
 

@@ -1,8 +1,7 @@
-// The new-customer page of the customer step: name, phone and address fields,
-// sent to the server as a new customer; the server's contact is stored on the
-// phone, the step's picker reloads and the page closes. The checks and the
-// submit road (offline notice, one request at a time, refusals) are the shared
-// form state's.
+// The new-customer page of the customer step, and the new-contact fields the
+// contacts screen's page draws too: the form is the new-contact state; once
+// the server's contact is stored on the phone, the step's picker reloads and
+// the page closes.
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
 import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -16,83 +15,21 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
-import { CustomerApi, newContactRequest, type NewContactRequest } from '../../apis/contact';
-import { Helper } from '../../helpers/otherHelpers';
-import { FormState, type FieldRules } from '../../helpers/form_state';
 import { MySize } from '../../helpers/SizeConfig';
-import { key, translate, useTranslate } from '../../locale/MyLocalizations';
-import { Contact } from '../../models/contact_model';
+import { key, useTranslate } from '../../locale/MyLocalizations';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
 import { useShownState } from '../../helpers/use_screen';
 import { TEXT_LIMITS } from '../../helpers/text_limits';
-
-export type ContactFields = Omit<NewContactRequest, 'type'>;
-export type ContactField = keyof ContactFields;
-
-/** Every field starts empty; only the first name and the phone are required. */
-const RULES: FieldRules<ContactFields> = {
-  prefix: {},
-  first_name: { required: key('please_enter_your_name') },
-  middle_name: {},
-  last_name: {},
-  mobile: { required: key('please_enter_your_number') },
-  address_line_1: {},
-  address_line_2: {},
-  city: {},
-  state: {},
-  country: {},
-  zip_code: {},
-};
+import { NewContactState, type ContactField, type ContactFields } from '../new_contact_state';
+import type { FormState } from '../../helpers/form_state';
 
 export interface CustomerCreateFormProps {
   /** Called once the new contact is stored on the phone. */
   onCustomerCreated: () => void;
   /** Closes the page. */
   onClose: () => void;
-}
-
-
-/** The server names the created contact under "data"; an answer without it created nothing. */
-export class CustomerCreateFormState extends FormState<ContactFields> {
-  constructor(
-    private readonly props: CustomerCreateFormProps,
-    private readonly api: Pick<CustomerApi, 'create'> = new CustomerApi(),
-    helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
-  ) {
-    super(RULES, helper);
-  }
-
-  _handleSubmit(): Promise<void> {
-    return this.submit({
-      send: (values) => this.api.create(newContactRequest(values)),
-      onSuccess: (created) => this.#storeCreated(created.data),
-      refusedMessage: key('customer_not_created'),
-      lostMessage: key('customer_answer_lost'),
-    });
-  }
-
-  /**
-   * The server holds the customer now, so the page closes whatever happens
-   * here: left open, a second press would create the customer twice. A failed
-   * local insert only means the phone learns of it at the next refresh.
-   */
-  async #storeCreated(data: Record<string, unknown>): Promise<void> {
-    const contact = new Contact();
-    try {
-      const row = contact.contactModel(data);
-      // Without an id the server knows, the row would give its sales a customer the server cannot place.
-      if (row === null) throw new Error(`The created customer has no id: ${JSON.stringify(data.id)}`);
-      await contact.insertContact(row);
-    } catch (e) {
-      console.error('The new customer could not be stored on the phone', e);
-      platform('toast').show(translate('customer_not_stored'), { tone: 'error' });
-    }
-    this.props.onCustomerCreated();
-    this.props.onClose();
-    this.reset();
-  }
 }
 
 /**
@@ -105,7 +42,11 @@ export function showNewCustomerForm(onCustomerCreated: () => void): DialogHandle
 
 /** The page; shown full screen by the customer step. */
 export function CustomerCreateForm(props: CustomerCreateFormProps) {
-  const state = useShownState(() => new CustomerCreateFormState(props));
+  const state = useShownState(() => new NewContactState());
+  const finish = () => {
+    props.onCustomerCreated();
+    props.onClose();
+  };
   const translate = useTranslate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -121,24 +62,20 @@ export function CustomerCreateForm(props: CustomerCreateFormProps) {
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <CustomerFormFields state={state} />
-        {_buildSubmitButton(state)}
+        <SubmitButton state={state} finish={finish} />
       </Box>
     </Box>
   );
 }
 
-function _buildSubmitButton(state: CustomerCreateFormState) {
-  return <SubmitButton state={state} />;
-}
-
-function SubmitButton({ state }: { state: CustomerCreateFormState }) {
+function SubmitButton({ state, finish }: { state: NewContactState; finish: () => void }) {
   const translate = useTranslate();
   return (
     <Button
       fullWidth
       variant="contained"
       disabled={state.busy}
-      onClick={() => void state._handleSubmit()}
+      onClick={() => void state.save(finish)}
       startIcon={state.busy ? <CircularProgress size={18} color="inherit" /> : undefined}
       sx={{ mt: 3, textTransform: 'uppercase' }}
     >
@@ -260,6 +197,3 @@ export function CustomerLocationFields({ state }: FieldsProps) {
     </IconBeside>
   );
 }
-
-/** Kept for callers that name the state class as the screen's own. */
-export { CustomerCreateFormState as _CustomerCreateFormState };

@@ -7,7 +7,7 @@
 // buttons only print it again or leave, and closing the dialog leaves too,
 // since the cart behind it now belongs to the quotation.
 import { SaleFinisher } from '../../helpers/finish_sale';
-import { Store } from '../../helpers/store';
+import { ScreenState } from '../../helpers/screen_state';
 import { Helper } from '../../helpers/otherHelpers';
 import { key, translate } from '../../locale/MyLocalizations';
 import { Sell } from '../../models/sell';
@@ -51,7 +51,7 @@ export function buildQuotationSell(source: QuotationSource): SellValues {
   });
 }
 
-export class CustomerQuotationDialogState extends Store {
+export class CustomerQuotationDialogState extends ScreenState<CustomerQuotationDialogState> {
   /** The id of the stored quotation; null until a button stored it. */
   storedId: number | null = null;
   saving = false;
@@ -75,11 +75,6 @@ export class CustomerQuotationDialogState extends Store {
     super();
   }
 
-  #changed(patch: Partial<Pick<CustomerQuotationDialogState, 'saving' | 'message'>>) {
-    Object.assign(this, patch);
-    this.notify();
-  }
-
   /**
    * "save" (print false) and "save_n_print" (print true): stores the quotation
    * with the open cart unless it is stored already, starts its upload when
@@ -88,7 +83,7 @@ export class CustomerQuotationDialogState extends Store {
   async _handleSave(print: boolean): Promise<void> {
     // A press on a dialog already closed (dismissed, or its step gone) stores nothing.
     if (this.saving || this.#left || this.handle?.isOpen === false) return;
-    this.#changed({ saving: true, message: null });
+    this.setState({ saving: true, message: null });
     if (this.storedId === null) {
       const store = new SellDatabase();
       try {
@@ -96,7 +91,7 @@ export class CustomerQuotationDialogState extends Store {
         this.storedId = await store.storeFinishedSell({ ...this.sell, invoice_no: invoiceNo }, []);
       } catch (e) {
         console.error('The quotation could not be stored', e);
-        this.#changed({ saving: false, message: key('quotation_not_saved') });
+        this.setState({ saving: false, message: key('quotation_not_saved') });
         return;
       }
     }
@@ -106,7 +101,7 @@ export class CustomerQuotationDialogState extends Store {
     if (outcome === null) return;
     if (!outcome.ok) {
       console.error('The quotation could not be printed', outcome.error);
-      this.#changed({ saving: false, message: key('quotation_print_failed') });
+      this.setState({ saving: false, message: key('quotation_print_failed') });
       return;
     }
     this._navigateToProducts();

@@ -5,9 +5,20 @@
 // an open dialog, may take it first.
 import { Store } from '../../helpers/store';
 
+/**
+ * The names screens are opened by, one key each. The route table
+ * (helpers/routes.ts) fills this in, so a name it lacks fails the type check
+ * without this module knowing any screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+
+/** A name of the route table; any text while nothing has filled `RouteNames` in. */
+export type RouteName = keyof RouteNames extends never ? string : keyof RouteNames & string;
+
 export interface RouteEntry {
   readonly key: number;
-  readonly name: string;
+  readonly name: RouteName;
   readonly args: unknown;
 }
 
@@ -20,7 +31,7 @@ export class AppNavigator extends Store {
 
   constructor(
     private readonly known: (name: string) => boolean,
-    initial?: string,
+    initial?: RouteName,
   ) {
     super();
     if (initial) this.#stack = [this.#entry(initial, undefined)];
@@ -38,7 +49,7 @@ export class AppNavigator extends Store {
 
   snapshot = () => this.#stack;
 
-  #entry(name: string, args: unknown): RouteEntry {
+  #entry(name: RouteName, args: unknown): RouteEntry {
     if (!this.known(name)) throw new Error(`Unknown route ${name}`);
     return { key: this.#nextKey++, name, args };
   }
@@ -57,7 +68,7 @@ export class AppNavigator extends Store {
   }
 
   /** Opens `name` over the current screen; resolves with the value it is popped with. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined> {
     const e = this.#entry(name, args);
     const done = this.#wait(e);
     this.#set([...this.#stack, e], []);
@@ -65,14 +76,14 @@ export class AppNavigator extends Store {
   }
 
   /** Replaces the current screen, which is closed. */
-  pushReplacement(name: string, args?: unknown): void {
+  pushReplacement(name: RouteName, args?: unknown): void {
     const e = this.#entry(name, args);
     const removed = this.#stack.slice(-1);
     this.#set([...this.#stack.slice(0, -1), e], removed);
   }
 
   /** Opens `name` after removing every screen above the last one that `keep` accepts (all when none does). */
-  pushNamedAndRemoveUntil(name: string, keep: (entry: RouteEntry) => boolean, args?: unknown): void {
+  pushNamedAndRemoveUntil(name: RouteName, keep: (entry: RouteEntry) => boolean, args?: unknown): void {
     const e = this.#entry(name, args);
     let i = this.#stack.length - 1;
     while (i >= 0 && !keep(this.#stack[i])) i--;
@@ -130,4 +141,4 @@ export class AppNavigator extends Store {
 }
 
 /** Keeps only the route named `name`: `popUntil(withName("/home"))`. */
-export const withName = (name: string) => (entry: RouteEntry) => entry.name === name;
+export const withName = (name: RouteName) => (entry: RouteEntry) => entry.name === name;
