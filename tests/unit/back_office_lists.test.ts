@@ -4,7 +4,7 @@
 // from records; then the states over a scripted server (late and overlapping
 // pages in each list, the tab a swipe chooses, the new-contact page, the
 // follow-up form) and the demo server's lists.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
@@ -30,7 +30,7 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite } from './support/demo_server';
 import { answerOf } from './support/answers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
@@ -595,14 +595,8 @@ describe('the follow-ups and visits screens', () => {
 
 describe('the demo server lists', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetDemo(server);
-    await signInOnDemo(server);
-  });
+  const demo = demoSuite({ platform: false });
+  beforeEach(() => void (server = demo.server));
 
   const read = async (path: string) => {
     const fetch = plainListPages();

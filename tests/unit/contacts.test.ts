@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite, signInOnDemo } from './support/demo_server';
 import { Contact, customerChoiceText, customerFromChoiceText, customerLabel, type ContactRow } from '../../src/models/contact_model';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
 import { SystemApi } from '../../src/apis/system';
@@ -153,10 +153,7 @@ describe('CustomerApi', () => {
 
 describe('the customers download from the demo server', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
+  const demo = demoSuite({ platform: false });
 
   const FIRST_PAGE = '/connector/api/contactapi?type=customer&per_page=500';
   const customers = (n: number) => {
@@ -172,9 +169,8 @@ describe('the customers download from the demo server', () => {
   };
 
   beforeEach(async () => {
-    resetDemo(server);
+    server = demo.server;
     server.control.seed({ contacts: customers(1200) });
-    await signInOnDemo(server);
     await new Contact().insertContact(row(50000, 'Kept', '1'));
   });
 

@@ -2,7 +2,7 @@
 // empties and downloads for each kind of sign-in, every way a sign-in can fail
 // (each returning to the form with its message and leaving nobody signed in),
 // taps during a sign-in, and the notice of a long load.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { FaultRule } from '../../devserver/control';
 import { session } from '../../src/helpers/session';
@@ -15,8 +15,8 @@ import type { ConnectionKind, Connectivity } from '../../src/platform/connectivi
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { resetDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite } from './support/demo_server';
+import type { NodePlatform } from './support/node_platform';
 import { setInstallationSettings, type RequestLimits } from '../../src/installation';
 import { createSeed } from '../../devserver/fixtures';
 import { NodeAssets } from '../../src/platform/assets/node';
@@ -34,25 +34,19 @@ let env: NodePlatform;
 let toast: FakeToast;
 let dialogs: FakeDialogs;
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+const demo = demoSuite({ signIn: null });
 
 beforeEach(() => {
-  resetDemo(server);
-  env = installNodePlatform();
+  ({ server, env } = demo);
   toast = new FakeToast();
   dialogs = new FakeDialogs();
   installPlatform({ toast, dialog: dialogs });
-  setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  env.cleanup();
 });
 
 /** Connectivity answering `answers` in turn, the last one from then on. */

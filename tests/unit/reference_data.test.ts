@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { createSeed } from '../../devserver/fixtures';
 import { DbProvider } from '../../src/models/database';
@@ -9,7 +9,7 @@ import { installFakeFetch, type FakeAnswer, type SeenRequest } from './support/f
 import { setInstallationSettings } from '../../src/installation';
 import { Brand, Business, Category, Location, Payment, PaymentAccounts, REFERENCE_DOWNLOADS, SystemApi, type ReferenceDownload } from '../../src/apis/system';
 import { Contact } from '../../src/models/contact_model';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite } from './support/demo_server';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
 
@@ -240,14 +240,8 @@ describe('reference clients against scripted answers', () => {
 
 describe('the reference download from the demo server', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetDemo(server);
-    await signInOnDemo(server);
-  });
+  const demo = demoSuite({ platform: false });
+  beforeEach(() => void (server = demo.server));
 
   // Local rows that no download yields, to tell a kept copy from a new one.
   const STALE: Record<ReferenceDownload, [key: string, value: string, keyId: number | null][]> = {

@@ -3,37 +3,23 @@
 // before the last download, and an edit that keeps its old date, count until
 // a download that started after their upload, and an edit counts its new
 // quantities once.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../devserver/server';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DbProvider } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
-import { session } from '../../src/helpers/session';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite } from './support/demo_server';
 
-let server: DevServer;
-let env: NodePlatform;
-
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+demoSuite({ userId: 1 });
 
 beforeEach(async () => {
-  resetDemo(server);
-  env = installNodePlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  session.userId = 1;
-  await signInOnDemo(server);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
   vi.useRealTimers();
-  env.cleanup();
   vi.restoreAllMocks();
 });
 

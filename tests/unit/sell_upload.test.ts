@@ -3,7 +3,7 @@
 // reaching the server twice (uploads started together, a slow answer, a lost
 // answer, an edit during an upload), being marked half uploaded, waiting for
 // good after a create without an answer, or taking another device's sale.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
@@ -15,29 +15,20 @@ import { session } from '../../src/helpers/session';
 import { uploadProblem } from '../../src/helpers/upload_report';
 import { installPlatform } from '../../src/platform';
 import { requestLimits, setInstallationSettings } from '../../src/installation';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite, signInOnDemo } from './support/demo_server';
 
 let server: DevServer;
-let env: NodePlatform;
 const SELL = '/connector/api/sell';
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+const demo = demoSuite({ userId: 1 });
 
 beforeEach(async () => {
-  resetDemo(server);
-  env = installNodePlatform();
+  server = demo.server;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed uploads write a diagnostic line
-  session.userId = 1;
-  await signInOnDemo(server);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
   vi.useRealTimers();
-  env.cleanup();
   vi.restoreAllMocks();
 });
 

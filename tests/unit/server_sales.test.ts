@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contact } from '../../src/models/contact_model';
 import type { DevServer } from '../../devserver/server';
 import { session } from '../../src/helpers/session';
@@ -24,8 +24,8 @@ import {
 import { shownSelection } from '../../src/pages/widgets/sales/date_range_picker';
 import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter_widget';
 import { SellDatabase } from '../../src/models/sellDatabase';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite } from './support/demo_server';
+import type { NodePlatform } from './support/node_platform';
 
 const LIST = 'https://shop.example/connector/api/sell?order_by_date=desc';
 const ADMIN_STATUSES = ['all', 'paid', 'due', 'partial', 'overdue'];
@@ -128,13 +128,9 @@ describe('the server tab against the demo server', () => {
   let launcher: FakeUrlLauncher;
   let sentHeaders: string[][];
 
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    env = installNodePlatform();
-    session.userId = 1;
+  const demo = demoSuite({ userId: 1 });
+  beforeEach(() => {
+    ({ server, env } = demo);
     toast = new FakeToast();
     dialogs = new FakeDialogs();
     share = new FakeShareSheet();
@@ -147,10 +143,7 @@ describe('the server tab against the demo server', () => {
         return fetch(input, init);
       },
     });
-    resetDemo(server);
-    await signInOnDemo(server);
   });
-  afterEach(() => env.cleanup());
 
   const rights = (patch: Partial<SalesListRights> = {}): SalesListRights => ({
     canViewSales: true, canDeleteSale: true, allowedPaymentStatuses: ADMIN_STATUSES, paymentStatusFilter: 'all',

@@ -7,10 +7,10 @@ import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { getInstallationSettings, setInstallationSettings } from '../../src/installation';
-import { Api } from '../../src/apis/api';
-import { startDevServer, type DevServer, type FaultRule } from '../../devserver/server';
+import type { DevServer, FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite, signInOnDemo } from './support/demo_server';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
 
 const BASE = 'https://shop.example.com/';
@@ -673,22 +673,14 @@ describe('download from the demo server', () => {
   let token: string;
   const pageUrl = (n: number) => `/connector/api/variation?per_page=3000&not_for_selling=0&page=${n}`;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, testMode: true, catalogueSize: 7000 });
-  });
-  afterAll(() => server.close());
+  const demo = demoSuite({ server: { catalogueSize: 7000 }, platform: false, signIn: null });
 
   beforeEach(async () => {
-    server.control.reset();
+    server = demo.server;
     server.control.seed({ catalogueSize: 7000 });
-    server.control.clearRequests();
-    setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
-    const admin = server.settings.users.find((u) => u.username === 'admin')!;
-    const login = await new Api().login(admin.username, admin.password);
-    if (!login?.success || !login.access_token) throw new Error('The demo sign-in failed');
-    token = login.access_token;
+    // The file's own hooks stored a token of their own.
     await (await db()).delete('system', 'key = ?', ['token']);
-    await new System().insertToken(token);
+    token = await signInOnDemo(server);
   });
   afterEach(() => server.control.clearFaults());
 
