@@ -28,6 +28,7 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { drawnTop, press } from './support/dialog_buttons';
+import { lineValues, sellValues } from './support/sale_fixture';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -127,30 +128,13 @@ async function openCheckout(args: Record<string, unknown>, options: { below?: st
 }
 
 async function cartLine(o: Partial<SellLineRow> = {}) {
-  return new SellDatabase().store({ sell_id: null, product_id: 1, variation_id: 10, quantity: 2, unit_price: 50, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, ...o });
+  return new SellDatabase().store(lineValues({ product_id: 1, variation_id: 10, quantity: 2, unit_price: 50, is_completed: 0, ...o }));
 }
 
 async function storedSale(o: Partial<SellValues> = {}) {
-  return new SellDatabase().storeSell({
-    transaction_date: '2024-11-20 16:30:00',
-    invoice_no: '12_2024112016300',
-    contact_id: 4,
-    location_id: LOCATION,
-    status: 'final',
-    tax_rate_id: null,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    sale_note: 'old note',
-    staff_note: null,
-    shipping_details: 'van',
-    is_quotation: 0,
-    shipping_charges: 5,
-    invoice_amount: 100,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 1,
-    ...o,
-  });
+  return new SellDatabase().storeSell(
+    sellValues({ transaction_date: '2024-11-20 16:30:00', invoice_no: '12_2024112016300', contact_id: 4, location_id: LOCATION, sale_note: 'old note', shipping_details: 'van', shipping_charges: 5, invoice_amount: 100, is_synced: 1, ...o }),
+  );
 }
 
 describe('payment choice lists', () => {

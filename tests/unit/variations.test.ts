@@ -11,6 +11,7 @@ import type { DevServer, FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { demoSuite, signInOnDemo } from './support/demo_server';
+import { storeSale } from './support/sale_fixture';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
 
 const BASE = 'https://shop.example.com/';
@@ -87,17 +88,12 @@ interface Sale {
   lines: { variation: number; qty: number; completed?: number }[];
 }
 
-async function addSale(s: Sale): Promise<number> {
-  const d = await db();
-  const id = await d.insert('sell', {
-    transaction_date: s.date,
-    location_id: s.location ?? 1,
-    is_synced: s.synced ?? 1,
-    is_quotation: s.quotation ?? 0,
-    status: s.quotation ? 'draft' : 'final',
-  });
-  for (const l of s.lines) await d.insert('sell_lines', { sell_id: id, variation_id: l.variation, product_id: 0, quantity: l.qty, is_completed: l.completed ?? 1 });
-  return id;
+function addSale(s: Sale): Promise<number> {
+  return storeSale(
+    { transaction_date: s.date, location_id: s.location ?? 1, is_synced: s.synced ?? 1, is_quotation: s.quotation ?? 0, status: s.quotation ? 'draft' : 'final' },
+    [],
+    s.lines.map((l) => ({ variation_id: l.variation, product_id: 0, quantity: l.qty, is_completed: l.completed ?? 1 })),
+  );
 }
 
 const AFTER = '2999-01-01 00:00:00';
