@@ -22,6 +22,7 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_provider';
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
@@ -363,6 +364,7 @@ describe('previous prices', () => {
       { status: 200, body: '<html>', result: null },
       { status: 422, body: '{"error":{"message":"bad"}}', result: null },
     ])('status $status with $body gives $result', async ({ status, body, result }) => {
+      if (result === null) expectConsole('debug', /^Previous price lookup failed \{/);
       seen = installFakeFetch(() => ({ status, body, contentType: 'application/json' }));
       expect(await new PreviousPriceApi().getPreviousPrice(3, 1, 7)).toEqual(result);
       expect(seen.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
@@ -371,6 +373,7 @@ describe('previous prices', () => {
     });
 
     it('a network failure gives null', async () => {
+      expectConsole('debug', /^Previous price lookup failed \{/);
       installFakeFetch(() => new TypeError('fetch failed'));
       expect(await new PreviousPriceApi().getPreviousPrice(3, 1, 7)).toBeNull();
     });

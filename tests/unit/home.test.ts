@@ -16,6 +16,7 @@ import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
 import { HomeState } from '../../src/pages/home_state';
 import { screenRoute } from '../../src/helpers/screen_state';
+import { expectConsole } from './support/console_capture';
 import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
 import { signInOnDemo } from './support/demo_server';
 import { money as shownMoney } from '../../src/pages/widgets/sale_fields';
@@ -131,6 +132,7 @@ describe('the figures', () => {
   });
 
   it('loads nothing without a stored user, and keeps the digits when the business record is missing', async () => {
+    expectConsole('error', /^Home screen load failed Error: No signed-in user is stored/, /^Home screen load failed Error: No stored business record with a currency/);
     await new System().replaceKeys(['loggedInUser'], []);
     await storeSale();
     expect((await shownHome(env)).numberOfSales).toBeUndefined();

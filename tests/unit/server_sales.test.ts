@@ -26,6 +26,7 @@ import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { demoSuite } from './support/demo_server';
 import type { NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 
 const LIST = 'https://shop.example/connector/api/sell?order_by_date=desc';
 const ADMIN_STATUSES = ['all', 'paid', 'due', 'partial', 'overdue'];
@@ -232,6 +233,7 @@ describe('the server tab against the demo server', () => {
     { what: 'already gone on the server', fault: { status: 404, body: { error: { message: 'Sale not found.' } } }, message: 'sale_deleted_already', removed: true },
     { what: 'answered with a 200 page of HTML', fault: { status: 200, nonJson: true }, message: 'sale_may_be_deleted_server', removed: false },
   ])('a delete of a sale the phone keeps, $what: the card and the phone’s copy go together', async ({ fault, message, removed }) => {
+    if (fault?.nonJson) expectConsole('debug', /^sell\/\d+: the delete got no readable answer \{ kind: 'unreadable', status: 200 \}$/);
     const tab = new AllSalesState();
     await tab.applyRights(rights());
     const [row, other] = tab.list.rows;
@@ -287,6 +289,7 @@ describe('the server tab against the demo server', () => {
     { what: 'an address that is not http(s)', action: 'share', url: 'javascript:alert(1)', fail: null, first: 'share_errorinvoice_url_unusable' },
     { what: 'a share sheet that fails', action: 'share', url: 'own', fail: new Error('Share cancelled'), first: 'share_errorShare cancelled' },
   ] as const)('$what: a long toast naming the failure, then the red snack bar', async ({ action, url, fail, first }) => {
+    if (fail) expectConsole('error', /^Invoice of server sale \d+ failed Error: Share cancelled/);
     const tab = new AllSalesState();
     await tab.applyRights(rights());
     share.failWith = fail;
