@@ -4,7 +4,7 @@
 // from records; then the states over a scripted server (late and overlapping
 // pages in each list, the tab a swipe chooses, the new-contact page, the
 // follow-up form) and the demo server's lists.
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
@@ -33,6 +33,7 @@ import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
 import { apiPaths, demoSuite } from './support/demo_server';
 import { answerOf } from './support/answers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 
 const BASE = 'https://shop.example.com/';
 const API = BASE + 'connector/api/';
@@ -438,8 +439,7 @@ describe('the new-contact page', () => {
   });
 
   it('a created contact without a readable id is not stored, and the user is told', async () => {
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone Error: The created customer has no id: "abc"/);
     const state = new NewContactState({ create: async () => answerOf<CreatedContact>(200, { success: true, data: { id: 'abc', name: 'Ada' } }) }, { checkConnectivity: async () => true }, new Contact());
     state.show();
     state.setField('first_name', 'Ada');

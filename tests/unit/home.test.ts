@@ -372,7 +372,7 @@ describe('logout with storage refused', () => {
     await env.preferences.setInt('userId', 1);
     const home = await shownHome(env);
     const remove = vi.spyOn(env.preferences, 'remove').mockRejectedValueOnce(new Error('storage refused'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /^The sign-out could not be kept Error: storage refused/);
     await home.logout();
     expect(env.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(env.toasts.messages).toEqual([expect.stringMatching(/does not let the app keep its data/)]);
@@ -388,7 +388,7 @@ describe('the drawer', () => {
   it('a refresh whose reference renewal cannot even start says so and closes its dialog', async () => {
     const home = await shownHome(env);
     vi.spyOn(System.prototype, 'refresh').mockRejectedValueOnce(new Error('the renewal could not be loaded'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /^Refresh failed Error: the renewal could not be loaded/);
     await home.refresh();
     expect(env.toasts.messages).toContain('Your data could not be loaded. Please try again.');
     expect([env.dialogs.open, home.refreshing]).toEqual([[], false]);
