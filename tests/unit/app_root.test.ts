@@ -90,7 +90,7 @@ describe('MyApp', () => {
   it('shows the texts of a language file that could not be read on a first visit once the phone is back online', async () => {
     const connectivity = new FakeConnectivity(false);
     installPlatform({ assets: new NetworkAssets(connectivity), connectivity });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /^Language file i18n\/en\.json could not be read TypeError: Failed to fetch/);
     await start();
     expect(title('/splash')).toBe('welcome');
     await act(async () => {

@@ -2,7 +2,7 @@
 // the walk-in customer, with slow loads in either order), the checkout's
 // arguments, the new-customer form (checks, the request, double submit,
 // refusals), and the previous-price lookup with its 24-hour cache.
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreviousPriceApi } from '../../src/apis/previous_price';
 import type { Answer } from '../../src/apis/answer';
 import type { CreatedContact } from '../../src/apis/contact';
@@ -252,8 +252,7 @@ describe('the new-customer form', () => {
 
   // Read with Number(), the row took NaN or a made-up id, and the sales for it a customer the server does not know.
   it.each([{ id: undefined }, { id: null }, { id: 'C-42' }, { id: -3 }])('a created customer with id $id is not stored; the page says so and closes', async ({ id }) => {
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone Error: The created customer has no id: /);
     const f = form(async () => created({ id, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.state._handleSubmit();
@@ -264,8 +263,7 @@ describe('the new-customer form', () => {
 
   it('a contact the phone already holds: the server created it, the page says it is not stored and closes, so no second press creates it twice', async () => {
     await new Contact().insertContact(row(42, 'Anna'));
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone SqliteError: UNIQUE constraint failed: contact\.id/);
     const f = form(async () => created({ id: 42, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.state._handleSubmit();

@@ -405,7 +405,7 @@ describe('the drawer', () => {
     expect(await new System().get('brand')).not.toContainEqual({ id: 99, name: 'Stale' });
   });
 
-  it.each<{ name: string; faults: FaultRule[]; messages: RegExp[] }>([
+  it.each<{ name: string; faults: FaultRule[]; messages: RegExp[]; warned?: RegExp }>([
     { name: 'the catalogue fails', faults: [{ path: '/connector/api/variation*', status: 500 }], messages: [/^The product list could not be downloaded/] },
     {
       name: 'two reference downloads fail',
@@ -419,9 +419,10 @@ describe('the drawer', () => {
       name: 'a location answer holds one without its methods',
       faults: [{ path: '/connector/api/business-location', status: 200, body: { data: [{ id: 1, name: 'Main', is_active: 1 }] } }],
       messages: [/^Some entries could not be read and were left out: locations \(1\)$/],
+      warned: /^business-location: a location without its "payment_methods" list; left out: \{ id: 1, name: 'Main', is_active: 1 \}$/,
     },
-  ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages, warned }) => {
+    expectConsole('warn', ...(warned ? [warned] : []));
     await replace('brand', [{ id: 99, name: 'Stale' }]);
     const home = await shownHome(env);
     for (const f of faults) server.control.fault(f);

@@ -10,6 +10,7 @@ import { setInstallationSettings } from '../../src/installation';
 import { Brand, Business, Category, Location, Payment, PaymentAccounts, REFERENCE_DOWNLOADS, SystemApi, type ReferenceDownload } from '../../src/apis/system';
 import { Contact } from '../../src/models/contact_model';
 import { apiPaths, demoSuite } from './support/demo_server';
+import { expectConsole } from './support/console_capture';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
 
@@ -170,7 +171,15 @@ describe('reference clients against scripted answers', () => {
   });
 
   it('keeps the well-formed locations and categories of an answer, a location without methods with none, and counts the rest', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole(
+      'warn',
+      /^business-location: a location without its "payment_methods" list; left out: \{ id: 2, name: 'B' \}$/,
+      /^business-location: a location is not a record; left out: junk$/,
+      /^business-location: a location without its "payment_methods" list; left out: \{ id: 3, name: 'C', payment_methods: 'cash' \}$/,
+      /^taxonomy: a sub-category is not a record; left out: null$/,
+      /^taxonomy: a category is not a record; left out: 7$/,
+      /^taxonomy: "sub_categories" is not a list; left out: \{ id: 5, name: 'Rice', sub_categories: 'none' \}$/,
+    );
     answers['business-location'] = ok({ data: [{ id: 1, name: 'A', payment_methods: [{ name: 'cash' }] }, { id: 2, name: 'B' }, 'junk', { id: 3, name: 'C', payment_methods: 'cash' }] });
     answers['taxonomy?type=product'] = ok({ data: [{ id: 4, name: 'Tea', sub_categories: [{ id: 7, name: 'Green', parent_id: 4 }, null] }, 7, { id: 5, name: 'Rice', sub_categories: 'none' }] });
     const [locations, categories] = [new Location(), new Category()];
@@ -347,7 +356,7 @@ describe('the reference download from the demo server', () => {
   });
 
   it('a first sign-in whose answer holds a location without methods stores every location and reports it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole('warn', /^business-location: a location without its "payment_methods" list; left out: \{/);
     const [first, ...rest] = createSeed({ logins: [] }).locations;
     // Sent as JSON, the member is left out.
     const withoutMethods = { ...first, payment_methods: undefined };
