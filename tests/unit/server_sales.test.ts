@@ -27,6 +27,7 @@ import { SellDatabase } from '../../src/models/sellDatabase';
 import { demoSuite } from './support/demo_server';
 import type { NodePlatform } from './support/node_platform';
 import { expectConsole } from './support/console_capture';
+import { storeSale } from './support/sale_fixture';
 
 const LIST = 'https://shop.example/connector/api/sell?order_by_date=desc';
 const ADMIN_STATUSES = ['all', 'paid', 'due', 'partial', 'overdue'];
@@ -239,12 +240,8 @@ describe('the server tab against the demo server', () => {
     const [row, other] = tab.list.rows;
     const store = new SellDatabase();
     const copy = async (transactionId: number) => {
-      const id = await store.storeSell({
-        transaction_date: '2024-03-05 14:07:09', invoice_no: `copy-${transactionId}`, contact_id: 1, location_id: 1, status: 'final', tax_rate_id: 0, discount_amount: 0, discount_type: 'fixed',
-        sale_note: null, staff_note: null, shipping_details: '', is_quotation: 0, shipping_charges: 0, invoice_amount: 10, change_return: 0, pending_amount: 0, is_synced: 0,
-      });
+      const id = await storeSale({ invoice_no: `copy-${transactionId}`, tax_rate_id: 0, shipping_details: '' }, []);
       await store.updateSells(id, { transaction_id: transactionId });
-      await store.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 10, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1 });
       return id;
     };
     const [mine, kept] = [await copy(row.id), await copy(other.id)];
