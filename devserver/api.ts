@@ -4,14 +4,13 @@
 // origin the request reached, so the app's own origin checks hold.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VariationRecord } from './catalogue';
-import type { DemoUser, SellRecord } from './fixtures';
 import { apiUser, guardApi } from './api_guard';
 import { contactList, followUpCategories } from './back_office_lists';
-import { InputError } from './sales';
 import { registerShipments } from './sales_list';
 import type { DemoSettings } from './settings';
 import { dateFilter, DEFAULT_PAGE_SIZE, pageLinks, positiveInt, type Query } from './paging';
-import { DemoState, NotFoundError, type SellFilters } from './state';
+import { InputError, NotFoundError, type DemoUser, type SellRecord } from './records';
+import { DemoState, type SellFilters } from './state';
 
 const TOKEN_LIFETIME_SECONDS = 31_536_000;
 

@@ -5,9 +5,8 @@
 // 422 for bad input, 403 for a right the user lacks, 404 for an unknown record,
 // and a bare "Server Error" for a crash.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DemoUser } from './fixtures';
-import { InputError } from './sales';
-import { ForbiddenError, NotFoundError, type DemoState } from './state';
+import { ForbiddenError, InputError, NotFoundError, type DemoUser } from './records';
+import type { DemoState } from './state';
 
 declare module 'fastify' {
   interface FastifyRequest {

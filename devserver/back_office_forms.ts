@@ -11,9 +11,9 @@
 import type { FastifyInstance } from 'fastify';
 import { apiUser, guardApi } from './api_guard';
 import { money } from './catalogue';
-import { localDateTime, type DemoData, type DemoUser, type NamedRecord } from './fixtures';
-import { InputError } from './sales';
-import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
+import { localDateTime } from './fixtures';
+import { can, ForbiddenError, InputError, isRecord, NotFoundError, type DemoData, type DemoUser, type NamedRecord } from './records';
+import type { DemoState } from './state';
 
 export interface ExpenseCategory extends NamedRecord {
   sub_categories: NamedRecord[];
@@ -128,10 +128,6 @@ export function backOfficeRecords(state: DemoState): BackOfficeRecords {
   const data = state.data as WithRecords;
   data[RECORDS] ??= { expenseCategories: seedCategories(), openingDues: {}, contactPayments: [], expenses: [], visits: seedVisits() };
   return data[RECORDS];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function required(body: Record<string, unknown>, key: string): unknown {

@@ -9,11 +9,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiUser, guardApi } from './api_guard';
 import { backOfficeRecords, type FieldVisit } from './back_office_forms';
-import { localDateTime, type ContactRecord, type DemoData } from './fixtures';
-import { InputError } from './sales';
+import { localDateTime } from './fixtures';
 import type { DemoSettings } from './settings';
 import { dateFilter, DEFAULT_PAGE_SIZE, pageLinks, positiveInt, type Query } from './paging';
-import { can, ForbiddenError, NotFoundError, type DemoState } from './state';
+import { can, ForbiddenError, InputError, NotFoundError, type ContactRecord, type DemoData } from './records';
+import type { DemoState } from './state';
 
 type Row = Record<string, unknown>;
 

@@ -6,7 +6,8 @@
 // answer that never comes), for everyone or for one user. The same operations
 // are offered over HTTP under /__control/, and those routes exist only in test mode.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AttendanceRecord, ContactRecord, SeedPatch, SellRecord } from './fixtures';
+import type { SeedPatch } from './fixtures';
+import type { AttendanceRecord, ContactRecord, SellRecord } from './records';
 import type { DemoState } from './state';
 
 export interface LoggedRequest {

@@ -4,11 +4,7 @@
 // answers show.
 import { randomBytes } from 'node:crypto';
 import { money } from './catalogue';
-import type { PaymentLineRecord, SellLineRecord, SellRecord, TaxRecord } from './fixtures';
-
-export class InputError extends Error {
-  override name = 'InputError';
-}
+import { InputError, isRecord, type PaymentLineRecord, type SellLineRecord, type SellRecord, type TaxRecord } from './records';
 
 export interface SaleLineInput {
   product_id: number;
@@ -48,10 +44,6 @@ export interface SaleInput {
   staff_note: string | null;
   products: SaleLineInput[];
   payments: PaymentInput[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A number sent as a number or as numeric text; null or absent gives the fallback. */

@@ -3,28 +3,20 @@
 // rules of sales, customers and attendance applied to them.
 import { randomBytes } from 'node:crypto';
 import { money, type VariationRecord } from './catalogue';
+import { applySeedPatch, localDateTime, Sequences, type SeedPatch } from './fixtures';
 import {
-  applySeedPatch,
-  localDateTime,
-  Sequences,
+  can,
+  ForbiddenError,
+  InputError,
+  isRecord,
+  NotFoundError,
   type AttendanceRecord,
   type ContactRecord,
   type DemoData,
   type DemoUser,
-  type SeedPatch,
   type SellRecord,
-} from './fixtures';
-import { buildSale, InputError, readSale, stockMoves } from './sales';
-
-/** A refusal of the signed-in user's rights: answered 403. */
-export class ForbiddenError extends Error {
-  override name = 'ForbiddenError';
-}
-
-/** A record that does not exist: answered 404. */
-export class NotFoundError extends Error {
-  override name = 'NotFoundError';
-}
+} from './records';
+import { buildSale, readSale, stockMoves } from './sales';
 
 export interface SellFilters {
   order?: 'asc' | 'desc';
@@ -40,14 +32,6 @@ export interface SellFilters {
 /** Unpaid sales older than this count as overdue. */
 const PAY_TERM_DAYS = 30;
 const ATTENDANCE_RIGHT = 'essentials.allow_users_for_attendance_from_api';
-
-export function can(user: DemoUser, permission: string): boolean {
-  return user.is_admin === true || user.all_permissions.includes('all') || user.all_permissions.includes(permission);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textField(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

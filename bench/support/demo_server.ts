@@ -2,7 +2,7 @@
 // the catalogue's pages never shares a thread with the client being measured.
 // Prints one JSON line with its address and settings, and stops on SIGTERM.
 import { createSeed } from '../../devserver/fixtures';
-import { historySales } from '../../devserver/sales_list';
+import { historySales } from '../../devserver/history';
 import { startDevServer } from '../../devserver/server';
 
 const server = await startDevServer({

@@ -11,7 +11,7 @@
 // only the cards near what is in view: its cards are read by scrolling through
 // it (support/windowed.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { DemoUser } from '../../devserver/fixtures';
+import type { DemoUser } from '../../devserver/records';
 import { demoSettings, ownDemoServer, seed } from './support/demo';
 import { launched, shared, watchLauncher } from './support/launcher';
 import { rowsOf, scrollToRow } from './support/windowed';

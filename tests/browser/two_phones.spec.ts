@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import type { SellRecord } from '../../devserver/fixtures';
+import type { SellRecord } from '../../devserver/records';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { atLocation, LOCATION, records, seed, shown, signIn } from './support/demo';
 

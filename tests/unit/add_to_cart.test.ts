@@ -4,6 +4,7 @@ import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeToast } from '../../src/platform/toast/fake';
 import type { ProductItem } from '../../src/models/product_model';
 import { taxesFrom } from '../../src/models/reference_records';
+import { expectConsole } from './support/console_capture';
 
 const item = (o: Partial<ProductItem> = {}): ProductItem => ({
   variation_id: 1, product_id: 1, tax_rate_id: null, discount_type: null, quantity: null, discount_amount: null, stock_available: 5,
@@ -37,6 +38,7 @@ describe('a failed add', () => {
     { where: 'from a card', failureDetail: false, told: /^error_adding_to_cart$/ },
     { where: 'from a dialog', failureDetail: true, told: /^error_adding_to_cart: .+/ },
   ])('$where is told', async ({ failureDetail, told }) => {
+    expectConsole('debug', /^Error adding to cart: {2}Error: No user is signed in/);
     resetPlatform();
     const toast = new FakeToast();
     // No user signed in, so no database to write the line to: the add fails.

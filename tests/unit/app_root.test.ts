@@ -16,6 +16,7 @@ import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { FakeScreen } from '../../src/platform/screen/fake';
 import { ToastHost, ToastQueue } from '../../src/platform/toast/web';
+import { expectConsole } from './support/console_capture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -89,7 +90,7 @@ describe('MyApp', () => {
   it('shows the texts of a language file that could not be read on a first visit once the phone is back online', async () => {
     const connectivity = new FakeConnectivity(false);
     installPlatform({ assets: new NetworkAssets(connectivity), connectivity });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /^Language file i18n\/en\.json could not be read TypeError: Failed to fetch/);
     await start();
     expect(title('/splash')).toBe('welcome');
     await act(async () => {
@@ -115,6 +116,9 @@ describe('MyApp', () => {
   });
 
   it('redraws every screen of the stack in a new language without rebuilding them', async () => {
+    // No user is signed in: every read of the screens fails, and says so.
+    expectConsole('error', /^[\w :-]+ Error: No user is signed in\n/);
+    expectConsole('debug', /^[\w :-]+ Error: No user is signed in\n/);
     // Screens past the sign-in load on first use; here their code is in beforehand.
     await preloadScreens();
     const { appLanguage, navigator } = await start();

@@ -4,7 +4,7 @@
 // from records; then the states over a scripted server (late and overlapping
 // pages in each list, the tab a swipe chooses, the new-contact page, the
 // follow-up form) and the demo server's lists.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { PageFetch } from '../../src/apis/paged';
 import { plainListPages } from '../../src/apis/list_pages';
@@ -31,9 +31,10 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite } from './support/demo_server';
 import { answerOf } from './support/answers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 
 const BASE = 'https://shop.example.com/';
 const API = BASE + 'connector/api/';
@@ -439,8 +440,7 @@ describe('the new-contact page', () => {
   });
 
   it('a created contact without a readable id is not stored, and the user is told', async () => {
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone Error: The created customer has no id: "abc"/);
     const state = new NewContactState({ create: async () => answerOf<CreatedContact>(200, { success: true, data: { id: 'abc', name: 'Ada' } }) }, { checkConnectivity: async () => true }, new Contact());
     state.show();
     state.setField('first_name', 'Ada');
@@ -596,14 +596,8 @@ describe('the follow-ups and visits screens', () => {
 
 describe('the demo server lists', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetDemo(server);
-    await signInOnDemo(server);
-  });
+  const demo = demoSuite({ platform: false });
+  beforeEach(() => void (server = demo.server));
 
   const read = async (path: string) => {
     const fetch = plainListPages();

@@ -18,6 +18,7 @@ import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { decimalInput, formatCurrency } from '../../src/helpers/numbers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { lineValues, sellValues } from './support/sale_fixture';
 import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
@@ -88,30 +89,11 @@ async function product(variationId: number, o: Product = {}) {
 }
 
 function line(variationId: number, o: Partial<SellLineRow> = {}): Omit<SellLineRow, 'id'> {
-  return { sell_id: null, product_id: variationId, variation_id: variationId, quantity: 1, unit_price: 100, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, ...o };
+  return lineValues({ product_id: variationId, variation_id: variationId, unit_price: 100, is_completed: 0, ...o });
 }
 
 function sale(o: Partial<SellValues> = {}): SellValues {
-  return {
-    transaction_date: '2024-03-05 10:00:00',
-    invoice_no: '12_2024351000',
-    contact_id: 4,
-    location_id: 1,
-    status: 'final',
-    tax_rate_id: 5,
-    discount_amount: 3,
-    discount_type: 'fixed',
-    sale_note: null,
-    staff_note: null,
-    shipping_details: '',
-    is_quotation: 0,
-    shipping_charges: 0,
-    invoice_amount: 100,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 1,
-    ...o,
-  };
+  return sellValues({ transaction_date: '2024-03-05 10:00:00', invoice_no: '12_2024351000', contact_id: 4, tax_rate_id: 5, discount_amount: 3, shipping_details: '', invoice_amount: 100, is_synced: 1, ...o });
 }
 
 async function openCart(args: unknown = { locationId: 1 }) {

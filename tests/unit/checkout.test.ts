@@ -28,6 +28,8 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { drawnTop, press } from './support/dialog_buttons';
+import { lineValues, sellValues } from './support/sale_fixture';
+import { expectConsole } from './support/console_capture';
 
 let env: NodePlatform;
 let toast: FakeToast;
@@ -89,7 +91,6 @@ beforeEach(async () => {
     uploads.push(options);
     return { sellIds: [], done: Promise.resolve({ uploaded: 0, failed: 0, expired: false, outcomes: [] }) } as UploadRun;
   });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const system = new System();
   await system.insert('business', JSON.stringify([{ name: 'Shop', logo: '', currency: { symbol: '€' } }]));
   await system.insert('payment_method', JSON.stringify(METHODS), LOCATION);
@@ -127,30 +128,13 @@ async function openCheckout(args: Record<string, unknown>, options: { below?: Ro
 }
 
 async function cartLine(o: Partial<SellLineRow> = {}) {
-  return new SellDatabase().store({ sell_id: null, product_id: 1, variation_id: 10, quantity: 2, unit_price: 50, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 0, ...o });
+  return new SellDatabase().store(lineValues({ product_id: 1, variation_id: 10, quantity: 2, unit_price: 50, is_completed: 0, ...o }));
 }
 
 async function storedSale(o: Partial<SellValues> = {}) {
-  return new SellDatabase().storeSell({
-    transaction_date: '2024-11-20 16:30:00',
-    invoice_no: '12_2024112016300',
-    contact_id: 4,
-    location_id: LOCATION,
-    status: 'final',
-    tax_rate_id: null,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    sale_note: 'old note',
-    staff_note: null,
-    shipping_details: 'van',
-    is_quotation: 0,
-    shipping_charges: 5,
-    invoice_amount: 100,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 1,
-    ...o,
-  });
+  return new SellDatabase().storeSell(
+    sellValues({ transaction_date: '2024-11-20 16:30:00', invoice_no: '12_2024112016300', contact_id: 4, location_id: LOCATION, sale_note: 'old note', shipping_details: 'van', shipping_charges: 5, invoice_amount: 100, is_synced: 1, ...o }),
+  );
 }
 
 describe('payment choice lists', () => {
@@ -421,6 +405,7 @@ describe('finishing a new sale', () => {
   });
 
   it('leaves nothing stored when a write fails, and can then be finished', async () => {
+    expectConsole('error', /^The sale could not be stored SqliteError: disk full/);
     const line = await cartLine();
     const d = await db();
     await d.execute("CREATE TRIGGER refuse BEFORE INSERT ON sell_payments BEGIN SELECT RAISE(ABORT, 'disk full'); END");
@@ -443,6 +428,7 @@ describe('finishing a new sale', () => {
     { what: 'print', print: true, retry: 'prints' as const },
     { what: 'share', print: false, retry: 'shares' as const },
   ])('after a failed $what keeps the stored sale, offers to try again, and back goes where success goes', async ({ print, retry }) => {
+    expectConsole('error', /^Error in printOption: {2}/);
     const { state, navigator, helper } = await openCheckout({ invoiceAmount: 20 });
     helper.printFailures = 1;
     helper.shareFailures = 1;
@@ -464,6 +450,7 @@ describe('finishing a new sale', () => {
     { what: 'the back action', leave: (s: CheckOutState, n: AppNavigator) => void n.pop() },
     { what: 'leave', leave: (s: CheckOutState) => s.leave() },
   ])('after a failed print, $what opens the products screen above home', async ({ leave }) => {
+    expectConsole('error', /^Error in printOption: {2}Error: the print dialog could not open/);
     const { state, navigator, helper } = await openCheckout({ invoiceAmount: 20 });
     helper.printFailures = 1;
     await state.finish(true);
@@ -588,6 +575,7 @@ describe('finishing an edited sale', () => {
     { what: 'a payment amount with grouped thousands', column: 'sell_payments', value: '1,000.00' },
     { what: 'shipping charges that are no number', column: 'sell', value: 'n/a' },
   ])('refuses to finish when $what cannot be read', async ({ column, value }) => {
+    expectConsole('error', /^The stored sale could not be loaded Error: Sale \d+: its [a-z ]+ \S+ cannot be read/);
     const { id, kept } = await editedSale();
     const d = await db();
     if (column === 'sell') await d.update('sell', { shipping_charges: value }, 'id = ?', [id]);
@@ -650,6 +638,7 @@ describe('finishing an edited sale', () => {
   });
 
   it('changes nothing when a write of the edit fails', async () => {
+    expectConsole('error', /^The sale could not be stored SqliteError: disk full/);
     const { id, added } = await editedSale();
     const before = { sell: await rows('sell'), payments: await rows('sell_payments') };
     await (await db()).execute("CREATE TRIGGER refuse BEFORE UPDATE ON sell_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END");
@@ -665,6 +654,7 @@ describe('finishing an edited sale', () => {
   });
 
   it('asks for the web invoice of an uploaded sale only at an address on the server, and gives up after 10 seconds', async () => {
+    expectConsole('error', /^Error fetching web invoice: not an address on the server /, /^Error fetching web invoice: {2}Error: aborted/);
     setInstallationSettings({ baseUrl: 'https://shop.example/', clientId: '1', clientSecret: 's' });
     const asked: string[] = [];
     installPlatform({
@@ -765,6 +755,7 @@ describe('saving a quotation', () => {
     { what: 'print again', print: true, printed: 1 },
     { what: 'leave', print: false, printed: 0 },
   ])('after a failed print is never stored again: $what', async ({ print, printed }) => {
+    expectConsole('error', /^The quotation could not be printed Error: the print dialog could not open/);
     const { state, navigator, helper } = quotation();
     helper.printFailures = 1;
     await state._handleSave(true);
@@ -792,6 +783,7 @@ describe('saving a quotation', () => {
   });
 
   it('closed before a button stores nothing; closed after a failed print leaves for the products screen', async () => {
+    expectConsole('error', /^The quotation could not be printed Error: the print dialog could not open/);
     const line = await cartLine();
     const first = quotation();
     first.state.handle!.close();

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite, signInOnDemo } from './support/demo_server';
 import { Contact, customerChoiceText, customerFromChoiceText, customerLabel, type ContactRow } from '../../src/models/contact_model';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
 import { SystemApi } from '../../src/apis/system';
@@ -11,6 +11,7 @@ import { setInstallationSettings } from '../../src/installation';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { installPlatform } from '../../src/platform';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
+import { expectConsole } from './support/console_capture';
 
 let env: NodePlatform;
 
@@ -144,6 +145,7 @@ describe('CustomerApi', () => {
     { name: 'a page without links', second: { status: 200, body: '{"data":[]}' } },
     { name: 'a following page that loops back', second: page([3], API + 'contactapi?type=customer&per_page=500') },
   ])('fails on $name and keeps the stored customers', async ({ second, first }: { second: FakeAnswer; first?: FakeAnswer }) => {
+    if (first) expectConsole('debug', /^contactapi: a customer without an id is left out \{ id: 'n\/a' \}$/, /^contactapi: a customer without an id is left out \{ name: 'x' \}$/);
     await new Contact().insertContact(row(99, 'Kept'));
     installFakeFetch((req) => (req.url.endsWith('per_page=500') ? (first ?? page([1, 2], API + 'contactapi?page=2')) : second));
     await expect(new CustomerApi().get()).rejects.toThrow();
@@ -153,10 +155,7 @@ describe('CustomerApi', () => {
 
 describe('the customers download from the demo server', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
+  const demo = demoSuite({ platform: false });
 
   const FIRST_PAGE = '/connector/api/contactapi?type=customer&per_page=500';
   const customers = (n: number) => {
@@ -172,9 +171,8 @@ describe('the customers download from the demo server', () => {
   };
 
   beforeEach(async () => {
-    resetDemo(server);
+    server = demo.server;
     server.control.seed({ contacts: customers(1200) });
-    await signInOnDemo(server);
     await new Contact().insertContact(row(50000, 'Kept', '1'));
   });
 
@@ -234,6 +232,7 @@ describe('the customers download from the demo server', () => {
 
   // One bad record used to fail the whole download: no customer stored, Walk-In included, so nothing could be sold.
   it('leaves out and counts the customers without an id, and stores the rest with the Walk-In customer', async () => {
+    const logged = expectConsole('debug', /^contactapi: a customer without an id is left out \{\s+id: (null|'x7'),/);
     const good = customers(3);
     const walkIn = { ...good[0], id: 1, name: 'Walk-In Customer' };
     server.control.seed({ contacts: [walkIn, { ...good[1], id: null }, { ...good[2], id: 'x7' }, { ...good[0], id: 600 }] as never });
@@ -244,6 +243,7 @@ describe('the customers download from the demo server', () => {
       [1, 'Walk-In Customer'],
     ]);
     expect(downloadProblemMessages({ failed: [], incomplete: ['contacts'], leftOut: { contacts: 2 } })).toEqual(['data_left_out data_contacts (2)']);
+    expect(logged).toHaveLength(2);
   });
 
   it('adds a customer on the server and the caller stores the answer’s record', async () => {

@@ -2,7 +2,7 @@
 // the walk-in customer, with slow loads in either order), the checkout's
 // arguments, the new-customer form (checks, the request, double submit,
 // refusals), and the previous-price lookup with its 24-hour cache.
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreviousPriceApi } from '../../src/apis/previous_price';
 import type { Answer } from '../../src/apis/answer';
 import type { CreatedContact } from '../../src/apis/contact';
@@ -22,6 +22,7 @@ import { FakeToast } from '../../src/platform/toast/fake';
 import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPriceSource } from '../../src/providers/previous_price_state';
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 import { screenRoute } from '../../src/helpers/screen_state';
 
 let env: NodePlatform;
@@ -250,8 +251,7 @@ describe('the new-customer form', () => {
 
   // Read with Number(), the row took NaN or a made-up id, and the sales for it a customer the server does not know.
   it.each([{ id: undefined }, { id: null }, { id: 'C-42' }, { id: -3 }])('a created customer with id $id is not stored; the page says so and closes', async ({ id }) => {
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone Error: The created customer has no id: /);
     const f = form(async () => created({ id, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.press();
@@ -262,8 +262,7 @@ describe('the new-customer form', () => {
 
   it('a contact the phone already holds: the server created it, the page says it is not stored and closes, so no second press creates it twice', async () => {
     await new Contact().insertContact(row(42, 'Anna'));
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => quiet.mockRestore());
+    expectConsole('error', /^The new customer could not be stored on the phone SqliteError: UNIQUE constraint failed: contact\.id/);
     const f = form(async () => created({ id: 42, name: 'Anna', mobile: '0123' }));
     Object.entries(FILLED).forEach(([k, v]) => f.state.setField(k as 'mobile', v));
     await f.press();
@@ -362,6 +361,7 @@ describe('previous prices', () => {
       { status: 200, body: '<html>', result: null },
       { status: 422, body: '{"error":{"message":"bad"}}', result: null },
     ])('status $status with $body gives $result', async ({ status, body, result }) => {
+      if (result === null) expectConsole('debug', /^Previous price lookup failed \{/);
       seen = installFakeFetch(() => ({ status, body, contentType: 'application/json' }));
       expect(await new PreviousPriceApi().getPreviousPrice(3, 1, 7)).toEqual(result);
       expect(seen.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
@@ -370,6 +370,7 @@ describe('previous prices', () => {
     });
 
     it('a network failure gives null', async () => {
+      expectConsole('debug', /^Previous price lookup failed \{/);
       installFakeFetch(() => new TypeError('fetch failed'));
       expect(await new PreviousPriceApi().getPreviousPrice(3, 1, 7)).toBeNull();
     });

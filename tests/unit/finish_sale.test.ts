@@ -8,6 +8,7 @@ import { session } from '../../src/helpers/session';
 import { Sell, type UploadRun } from '../../src/models/sell';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { storeSale } from './support/sale_fixture';
+import { expectConsole } from './support/console_capture';
 
 let env: NodePlatform;
 let uploads: number;
@@ -40,7 +41,6 @@ beforeEach(() => {
     if (uploadFails) throw new Error('the sale could not be read for the upload');
     return { sellIds: [], done: Promise.resolve({ uploaded: 0, failed: 0, expired: false, outcomes: [] }) } as UploadRun;
   });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -59,6 +59,7 @@ describe('finishing a stored sale', () => {
     { what: 'online: one upload', online: true, fails: false, attempts: 1 },
     { what: 'an upload that cannot start does not stop the print', online: true, fails: true, attempts: 1 },
   ])('$what, across a failed print and its retry', async ({ online, fails, attempts }) => {
+    expectConsole('error', ...(fails ? [/^The upload could not be started Error: the sale could not be read for the upload/] : []));
     env.connectivity.set(online);
     uploadFails = fails;
     const { sellId, helper, finish } = await finisher();

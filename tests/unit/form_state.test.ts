@@ -8,6 +8,7 @@ import { FormState, refusalMessage, type FieldRules, type Submission } from '../
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { answerOf } from './support/answers';
+import { expectConsole } from './support/console_capture';
 
 type Expense = { title: string; amount: string; note: string };
 
@@ -144,6 +145,7 @@ describe('submit', () => {
     { name: 'offline when sending', answer: { kind: 'offline' }, message: 'check_connectivity', tone: 'normal' },
     { name: 'a request that could not be built', answer: new Error('no location'), message: 'something_went_wrong' },
   ])('$name: says "$message" and keeps what was typed', async ({ answer, message, tone = 'error' }) => {
+    if (answer instanceof Error) expectConsole('error', /^The request was not sent Error: no location/);
     const f = expenseForm();
     f.fill(FILLED);
     const send = async () => {

@@ -16,6 +16,7 @@ import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
 import { HomeState } from '../../src/pages/home_state';
 import { screenRoute } from '../../src/helpers/screen_state';
+import { expectConsole } from './support/console_capture';
 import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
 import { signInOnDemo } from './support/demo_server';
 import { money as shownMoney } from '../../src/pages/widgets/sale_fields';
@@ -131,6 +132,7 @@ describe('the figures', () => {
   });
 
   it('loads nothing without a stored user, and keeps the digits when the business record is missing', async () => {
+    expectConsole('error', /^Home screen load failed Error: No signed-in user is stored/, /^Home screen load failed Error: No stored business record with a currency/);
     await new System().replaceKeys(['loggedInUser'], []);
     await storeSale();
     expect((await shownHome(env)).numberOfSales).toBeUndefined();
@@ -370,7 +372,7 @@ describe('logout with storage refused', () => {
     await env.preferences.setInt('userId', 1);
     const home = await shownHome(env);
     const remove = vi.spyOn(env.preferences, 'remove').mockRejectedValueOnce(new Error('storage refused'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /^The sign-out could not be kept Error: storage refused/);
     await home.logout();
     expect(env.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(env.toasts.messages).toEqual([expect.stringMatching(/does not let the app keep its data/)]);
@@ -386,7 +388,7 @@ describe('the drawer', () => {
   it('a refresh whose reference renewal cannot even start says so and closes its dialog', async () => {
     const home = await shownHome(env);
     vi.spyOn(System.prototype, 'refresh').mockRejectedValueOnce(new Error('the renewal could not be loaded'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /^Refresh failed Error: the renewal could not be loaded/);
     await home.refresh();
     expect(env.toasts.messages).toContain('Your data could not be loaded. Please try again.');
     expect([env.dialogs.open, home.refreshing]).toEqual([[], false]);
@@ -403,7 +405,7 @@ describe('the drawer', () => {
     expect(await new System().get('brand')).not.toContainEqual({ id: 99, name: 'Stale' });
   });
 
-  it.each<{ name: string; faults: FaultRule[]; messages: RegExp[] }>([
+  it.each<{ name: string; faults: FaultRule[]; messages: RegExp[]; warned?: RegExp }>([
     { name: 'the catalogue fails', faults: [{ path: '/connector/api/variation*', status: 500 }], messages: [/^The product list could not be downloaded/] },
     {
       name: 'two reference downloads fail',
@@ -417,9 +419,10 @@ describe('the drawer', () => {
       name: 'a location answer holds one without its methods',
       faults: [{ path: '/connector/api/business-location', status: 200, body: { data: [{ id: 1, name: 'Main', is_active: 1 }] } }],
       messages: [/^Some entries could not be read and were left out: locations \(1\)$/],
+      warned: /^business-location: a location without its "payment_methods" list; left out: \{ id: 1, name: 'Main', is_active: 1 \}$/,
     },
-  ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  ])('tells what failed when $name, and keeps the previous copy', async ({ faults, messages, warned }) => {
+    expectConsole('warn', ...(warned ? [warned] : []));
     await replace('brand', [{ id: 99, name: 'Stale' }]);
     const home = await shownHome(env);
     for (const f of faults) server.control.fault(f);

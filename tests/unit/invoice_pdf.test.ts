@@ -13,6 +13,7 @@ import { createNodePdfBuilder } from '../../src/platform/pdf/node';
 import { FakePrintService } from '../../src/platform/print/fake';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
+import { expectConsole } from './support/console_capture';
 import { installFakeFetch } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { LOCATION, storeBusiness, storeSale, type LineRows, type PaymentRows, type SaleRows } from './support/invoice_fixture';
@@ -283,6 +284,7 @@ describe('PDF logo', () => {
   });
 
   it('gives up on an address that does not answer within ten seconds', async () => {
+    expectConsole('debug', /^Error loading logo from https:\/\/slow\.example\/logo\.png: {2}Error: No answer within 10 seconds/);
     vi.useFakeTimers();
     let aborted = false;
     installPlatform({
@@ -340,6 +342,7 @@ describe('sharing and printing', () => {
   });
 
   it('tells the user, and returns normally, when the invoice cannot be built or shared', async () => {
+    expectConsole('error', /^Error sharing PDF: {2}Error: no share sheet/, /^Error sharing PDF: {2}Error: No stored business record with a currency/);
     share.failWith = new Error('no share sheet');
     expect(await savePdf(await storeSale(SALE), 'A2')).toBe(false);
     share.failWith = null;

@@ -3,19 +3,17 @@
 // kept it) says so with a retry instead of taking the app down, and is fetched
 // again when asked.
 import { act, createElement } from 'react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { lazyScreen } from '../../src/helpers/routes';
 import { LocalizationsContext } from '../../src/locale/MyLocalizations';
 import { domRootSuite } from './support/dom_root';
+import { expectConsole } from './support/console_capture';
 
 const dom = domRootSuite();
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined); // React reports the caught failure
-});
-afterEach(() => vi.restoreAllMocks());
 
 it('a screen whose code failed to load offers a retry that fetches it again', async () => {
+  expectConsole('error', /^Error: offline\n/); // React reports the failure its boundary caught
   let attempts = 0;
   const Screen = lazyScreen('Probe', async () => {
     attempts++;

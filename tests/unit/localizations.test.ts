@@ -10,6 +10,7 @@ import {
   translate,
 } from '../../src/locale/MyLocalizations';
 import { installPlatform, resetPlatform } from '../../src/platform';
+import { expectConsole } from './support/console_capture';
 import { MemoryAssets } from '../../src/platform/assets/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 
@@ -93,7 +94,11 @@ describe('AppLocalizations', () => {
     expect(l.translate('welcom')).toBe('welcom');
   });
 
-  it.each(['fr', 'tr'])('keeps going with keys shown as themselves when the %s file is unusable', async (code) => {
+  it.each([
+    ['fr', /^Language file i18n\/fr\.json could not be read Error: not a JSON object/],
+    ['tr', /^Language file i18n\/tr\.json could not be read Error: No asset i18n\/tr\.json/],
+  ])('keeps going with keys shown as themselves when the %s file is unusable', async (code, logged) => {
+    expectConsole('error', logged);
     const l = await appLocalizationsDelegate.load({ languageCode: code });
     expect(l.translate('welcome')).toBe('welcome');
   });
@@ -106,6 +111,7 @@ describe('AppLocalizations', () => {
   });
 
   it('reads a language file that could not be read again at its next use', async () => {
+    expectConsole('error', /^Language file i18n\/es\.json could not be read Error: No asset i18n\/es\.json/);
     const offline = await localizationsFor({ languageCode: 'es' });
     expect([offline.loaded, offline.translate('welcome')]).toEqual([false, 'welcome']);
     assets.files['i18n/es.json'] = JSON.stringify({ welcome: 'Bienvenido' });

@@ -2,7 +2,7 @@
 // empties and downloads for each kind of sign-in, every way a sign-in can fail
 // (each returning to the form with its message and leaving nobody signed in),
 // taps during a sign-in, and the notice of a long load.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { FaultRule } from '../../devserver/control';
 import { session } from '../../src/helpers/session';
@@ -15,8 +15,9 @@ import type { ConnectionKind, Connectivity } from '../../src/platform/connectivi
 import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { resetDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite } from './support/demo_server';
+import type { NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 import { setInstallationSettings, type RequestLimits } from '../../src/installation';
 import { createSeed } from '../../devserver/fixtures';
 import { NodeAssets } from '../../src/platform/assets/node';
@@ -34,25 +35,18 @@ let env: NodePlatform;
 let toast: FakeToast;
 let dialogs: FakeDialogs;
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+const demo = demoSuite({ signIn: null });
 
 beforeEach(() => {
-  resetDemo(server);
-  env = installNodePlatform();
+  ({ server, env } = demo);
   toast = new FakeToast();
   dialogs = new FakeDialogs();
   installPlatform({ toast, dialog: dialogs });
-  setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  env.cleanup();
 });
 
 /** Connectivity answering `answers` in turn, the last one from then on. */
@@ -290,20 +284,21 @@ describe('a catalogue record that cannot be read', () => {
 });
 
 describe('a sign-in that does not succeed', () => {
-  it.each<{ what: string; fault: FaultRule; message: string; limits?: Partial<RequestLimits> }>([
-    { what: 'the connection drops', fault: { method: 'POST', path: '/oauth/token', drop: 'before' }, message: 'server_unreachable' },
-    { what: 'an answer that is not JSON', fault: { method: 'POST', path: '/oauth/token', status: 502, nonJson: true }, message: 'login_failed_answer' },
+  it.each<{ what: string; fault: FaultRule; message: string; limits?: Partial<RequestLimits>; logged?: RegExp }>([
+    { what: 'the connection drops', fault: { method: 'POST', path: '/oauth/token', drop: 'before' }, message: 'server_unreachable', logged: /^Sign-in request failed TypeError: fetch failed/ },
+    { what: 'an answer that is not JSON', fault: { method: 'POST', path: '/oauth/token', status: 502, nonJson: true }, message: 'login_failed_answer', logged: /^Sign-in request failed SyntaxError: / },
     { what: 'a 500', fault: { method: 'POST', path: '/oauth/token', status: 500, body: { message: 'Server Error' } }, message: 'login_failed_server' },
     { what: 'a 200 without a token', fault: { method: 'POST', path: '/oauth/token', status: 200, body: { token_type: 'Bearer' } }, message: 'login_failed_answer' },
     { what: 'the app refused as a client', fault: { method: 'POST', path: '/oauth/token', status: 401, body: { error: 'invalid_client' } }, message: 'login_client_refused' },
-    { what: 'a failing user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', status: 500, body: {} }, message: 'loading_data_failed' },
-    { what: 'a lost user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', drop: 'before' }, message: 'loading_data_failed' },
-    { what: 'a failing catalogue download', fault: { method: 'GET', path: '/connector/api/variation*', status: 500, body: {} }, message: 'loading_data_failed' },
+    { what: 'a failing user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', status: 500, body: {} }, message: 'loading_data_failed', logged: /^First data load failed DownloadError: user\/loggedin: the server answered 500/ },
+    { what: 'a lost user lookup', fault: { method: 'GET', path: '/connector/api/user/loggedin', drop: 'before' }, message: 'loading_data_failed', logged: /^First data load failed TypeError: fetch failed/ },
+    { what: 'a failing catalogue download', fault: { method: 'GET', path: '/connector/api/variation*', status: 500, body: {} }, message: 'loading_data_failed', logged: /^First data load failed PageAnswerError: variation: the server answered 500/ },
     // A server that never answers: each request gives up at its time limit.
-    { what: 'a sign-in never answered', fault: { method: 'POST', path: '/oauth/token', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out' },
-    { what: 'a user lookup never answered', fault: { method: 'GET', path: '/connector/api/user/loggedin', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out' },
-    { what: 'a catalogue page never answered', fault: { method: 'GET', path: '/connector/api/variation*', hang: 'before' }, limits: { pageIdleMs: 100 }, message: 'server_timed_out' },
-  ])('$what: back to the form with "$message", nobody signed in', async ({ fault, message, limits }) => {
+    { what: 'a sign-in never answered', fault: { method: 'POST', path: '/oauth/token', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out', logged: /^Sign-in request failed RequestTimeoutError: POST \S+\/oauth\/token: no answer within 100 ms/ },
+    { what: 'a user lookup never answered', fault: { method: 'GET', path: '/connector/api/user/loggedin', hang: 'before' }, limits: { jsonMs: 100 }, message: 'server_timed_out', logged: /^First data load failed RequestTimeoutError: GET \S+\/connector\/api\/user\/loggedin: no answer within 100 ms/ },
+    { what: 'a catalogue page never answered', fault: { method: 'GET', path: '/connector/api/variation*', hang: 'before' }, limits: { pageIdleMs: 100 }, message: 'server_timed_out', logged: /^First data load failed RequestTimeoutError: GET \S+\/connector\/api\/variation\?\S+: no answer within 100 ms/ },
+  ])('$what: back to the form with "$message", nobody signed in', async ({ fault, message, limits, logged }) => {
+    expectConsole('error', ...(logged ? [logged] : []));
     if (limits) setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret, requestLimits: limits });
     server.control.fault(fault);
     const { navigator, state } = loginScreen();
@@ -313,6 +308,7 @@ describe('a sign-in that does not succeed', () => {
   });
 
   it('keeps the sales waiting on the phone when the load fails after emptying them', async () => {
+    expectConsole('error', /^First data load failed PageAnswerError: variation: the server answered 500/);
     await seedPhone(1);
     server.control.fault({ method: 'GET', path: '/connector/api/variation*', status: 500, body: {} });
     const { navigator, state } = loginScreen();

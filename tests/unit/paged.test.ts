@@ -1,7 +1,7 @@
 // The following of a server's paged list: the checks of each answer, the
 // links.next that must not be followed, the page read ahead, both HTTP
 // clients, and the sales look-up that runs on it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api, DownloadError, SessionExpiredError } from '../../src/apis/api';
 import { PageAnswerError, PageFollower, jsonClientPages, pagedClientPages, type ListPage, type PageFetch } from '../../src/apis/paged';
@@ -13,7 +13,7 @@ import { setInstallationSettings } from '../../src/installation';
 import { resetPlatform } from '../../src/platform';
 import { installFakeFetch } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite, signInOnDemo } from './support/demo_server';
 
 const BASE = 'https://shop.example.com/';
 const LIST = BASE + 'connector/api/things';
@@ -177,17 +177,8 @@ describe('the two HTTP clients under the follower', () => {
 
 describe('the follower against the demo server', () => {
   let server: DevServer;
-  let env: NodePlatform;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    env = installNodePlatform();
-    session.userId = 1;
-    resetDemo(server);
-  });
-  afterEach(() => env.cleanup());
+  const demo = demoSuite({ userId: 1, signIn: null });
+  beforeEach(() => void (server = demo.server));
 
   it.each([
     { client: 'JSON client', pagesOf: (token: string) => jsonClientPages(new Api(), token) },

@@ -2,16 +2,14 @@
 // repeated scroll ends, short first pages, the end of the list) run over a
 // scripted page source and over the demo server's paged customers; then the
 // building of rows and the local page reader.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
 import { pagedClientPages } from '../../src/apis/paged';
 import { createPagedListClient } from '../../src/helpers/ApiLoggerInterceptor';
 import { PagedList, buildRows, localPages, serverPages, type PageRead, type PageSource } from '../../src/helpers/paged_list';
-import { session } from '../../src/helpers/session';
 import { installPlatform } from '../../src/platform';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite, signInOnDemo } from './support/demo_server';
 
 const PAGE = 3;
 // The queries are contact types, so the demo server's list holds the same rows.
@@ -237,20 +235,13 @@ describe('the races of a paged list over a scripted source', () => {
 
 describe("the races of a paged list over the demo server's customers", () => {
   let server: DevServer;
-  let env: NodePlatform;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
+  const demo = demoSuite({ userId: 1, signIn: null });
   beforeEach(() => {
-    env = installNodePlatform();
-    session.userId = 1;
-    resetDemo(server);
+    server = demo.server;
     const template = server.control.contacts()[0];
     const contacts = [...DATA.customer.map((id) => ({ id, type: 'customer' })), ...DATA.supplier.map((id) => ({ id, type: 'supplier' }))];
     server.control.seed({ contacts: contacts.map((c) => ({ ...template, ...c, name: `Contact ${c.id}` })) });
   });
-  afterEach(() => env.cleanup());
 
   it.each(races)('$name', async ({ run }) => run(demoDriver(server, await signInOnDemo(server))));
 });

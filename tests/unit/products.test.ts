@@ -2,12 +2,11 @@
 // catalogue downloaded from the demo server: the start-up load, the location
 // and price-group changes, the catalogue's age, group prices, paging, and
 // every way of adding to the cart with its permission and stock checks.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { VariationRecord } from '../../devserver/catalogue';
 import { createSeed } from '../../devserver/fixtures';
 import { SystemApi } from '../../src/apis/system';
-import { session } from '../../src/helpers/session';
 import { DbProvider } from '../../src/models/database';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
@@ -21,8 +20,8 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { apiPaths, demoSuite } from './support/demo_server';
+import type { NodePlatform } from './support/node_platform';
 
 let server: DevServer;
 let env: NodePlatform;
@@ -30,27 +29,18 @@ let toast: FakeToast;
 let dialogs: FakeDialogs;
 let scanner: FakeScanner;
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+const demo = demoSuite({ userId: 1 });
 
-beforeEach(async () => {
-  env = installNodePlatform();
-  resetDemo(server);
-  session.userId = 1;
+beforeEach(() => {
+  ({ server, env } = demo);
   toast = new FakeToast();
   dialogs = new FakeDialogs();
   scanner = new FakeScanner();
   installPlatform({ toast, dialog: dialogs, scanner, permissions: new FakePermissions() });
   // The screen's diagnostics go to the debug console; the assertions read what the user is shown.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await signInOnDemo(server);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const db = () => new DbProvider().database;
 const SEEDED_LOCATIONS = createSeed({ logins: [] }).locations;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { createSeed } from '../../devserver/fixtures';
 import { DbProvider } from '../../src/models/database';
@@ -10,7 +10,8 @@ import { installFakeFetch, type FakeAnswer, type SeenRequest } from './support/f
 import { setInstallationSettings } from '../../src/installation';
 import { Brand, Business, Category, Location, Payment, PaymentAccounts, REFERENCE_DOWNLOADS, SystemApi, type ReferenceDownload } from '../../src/apis/system';
 import { Contact } from '../../src/models/contact_model';
-import { apiPaths, resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { apiPaths, demoSuite } from './support/demo_server';
+import { expectConsole } from './support/console_capture';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
 
@@ -196,7 +197,15 @@ describe('reference clients against scripted answers', () => {
   });
 
   it('keeps the well-formed locations and categories of an answer, a location without methods with none, and counts the rest', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole(
+      'warn',
+      /^business-location: a location without its "payment_methods" list; left out: \{ id: 2, name: 'B' \}$/,
+      /^business-location: a location is not a record; left out: junk$/,
+      /^business-location: a location without its "payment_methods" list; left out: \{ id: 3, name: 'C', payment_methods: 'cash' \}$/,
+      /^taxonomy: a sub-category is not a record; left out: null$/,
+      /^taxonomy: a category is not a record; left out: 7$/,
+      /^taxonomy: "sub_categories" is not a list; left out: \{ id: 5, name: 'Rice', sub_categories: 'none' \}$/,
+    );
     answers['business-location'] = ok({ data: [{ id: 1, name: 'A', payment_methods: [{ name: 'cash' }] }, { id: 2, name: 'B' }, 'junk', { id: 3, name: 'C', payment_methods: 'cash' }] });
     answers['taxonomy?type=product'] = ok({ data: [{ id: 4, name: 'Tea', sub_categories: [{ id: 7, name: 'Green', parent_id: 4 }, null] }, 7, { id: 5, name: 'Rice', sub_categories: 'none' }] });
     const [locations, categories] = [new Location(), new Category()];
@@ -266,14 +275,8 @@ describe('reference clients against scripted answers', () => {
 
 describe('the reference download from the demo server', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetDemo(server);
-    await signInOnDemo(server);
-  });
+  const demo = demoSuite({ platform: false });
+  beforeEach(() => void (server = demo.server));
 
   // Local rows that no download yields, to tell a kept copy from a new one.
   const STALE: Record<ReferenceDownload, [key: string, value: string, keyId: number | null][]> = {
@@ -379,7 +382,7 @@ describe('the reference download from the demo server', () => {
   });
 
   it('a first sign-in whose answer holds a location without methods stores every location and reports it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole('warn', /^business-location: a location without its "payment_methods" list; left out: \{/);
     const [first, ...rest] = createSeed({ logins: [] }).locations;
     // Sent as JSON, the member is left out.
     const withoutMethods = { ...first, payment_methods: undefined };

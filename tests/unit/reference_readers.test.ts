@@ -15,6 +15,7 @@ import {
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 
 describe('the number rules', () => {
   it.each<[unknown, number | null, number | null]>([
@@ -135,6 +136,13 @@ describe('the readers over the System store', () => {
   afterEach(() => env.cleanup());
 
   it('read every malformed key without failing, and fail only where nothing can be answered', async () => {
+    expectConsole(
+      'warn',
+      /^Stored reference data left out: \[ 'location: the stored value is no list' \]$/,
+      /^Stored reference data left out: \[ 'tax 1: the amount abc is no number' \]$/,
+      /^Stored reference data left out: \[ 'payment method: the stored value is no list' \]$/,
+      /^Stored reference data left out: \[ 'payment account 1: the id null is no integer' \]$/,
+    );
     const system = new System();
     await system.insert('location', JSON.stringify({ not: 'a list' }));
     await system.insert('tax', JSON.stringify([{ id: 1, amount: 'abc' }]));

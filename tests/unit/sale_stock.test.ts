@@ -3,37 +3,23 @@
 // before the last download, and an edit that keeps its old date, count until
 // a download that started after their upload, and an edit counts its new
 // quantities once.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../devserver/server';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DbProvider } from '../../src/models/database';
-import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';
 import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
-import { session } from '../../src/helpers/session';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite } from './support/demo_server';
+import { storeSale } from './support/sale_fixture';
 
-let server: DevServer;
-let env: NodePlatform;
-
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+demoSuite({ userId: 1 });
 
 beforeEach(async () => {
-  resetDemo(server);
-  env = installNodePlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  session.userId = 1;
-  await signInOnDemo(server);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
   vi.useRealTimers();
-  env.cleanup();
   vi.restoreAllMocks();
 });
 
@@ -74,27 +60,12 @@ it('a backdated sale and an edit keeping its date count until a download that st
   await download();
   const { productId, variationId, start } = await stockedVariation();
   const store = new SellDatabase();
-  const sellId = await store.storeSell({
-    transaction_date: '2024-03-01 09:00:00', // picked in the past: before the download
-    invoice_no: '1_20243190',
-    contact_id: 1,
-    location_id: 1,
-    status: 'final',
-    tax_rate_id: null,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    sale_note: null,
-    staff_note: null,
-    shipping_details: null,
-    is_quotation: 0,
-    shipping_charges: 0,
-    invoice_amount: 20,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 0,
-  });
-  await store.store({ sell_id: sellId, product_id: productId, variation_id: variationId, quantity: 2, unit_price: 10, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1 });
-  await new PaymentDatabase().store({ sell_id: sellId, method: 'cash', amount: 20, note: null, account_id: null });
+  const sellId = await storeSale(
+    // Picked in the past: before the download.
+    { transaction_date: '2024-03-01 09:00:00', invoice_no: '1_20243190', invoice_amount: 20 },
+    [{ amount: 20 }],
+    [{ product_id: productId, variation_id: variationId, quantity: 2, unit_price: 10 }],
+  );
 
   const seen: unknown[] = [await shown(productId, variationId)];
   await upload(sellId);

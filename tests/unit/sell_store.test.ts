@@ -10,6 +10,7 @@ import { SellDatabase, invoiceNumberBase, type SellLineRow, type SellValues } fr
 import { SELL_CREATE_SENT, System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { sellValues } from './support/sale_fixture';
 
 let env: NodePlatform;
 const store = () => new SellDatabase();
@@ -26,26 +27,7 @@ beforeEach(async () => {
 afterEach(() => env.cleanup());
 
 function sale(o: Partial<SellValues> = {}): SellValues {
-  return {
-    transaction_date: '2024-03-05 14:07:00',
-    invoice_no: '12_202435147',
-    contact_id: 1,
-    location_id: 1,
-    status: 'final',
-    tax_rate_id: null,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    sale_note: null,
-    staff_note: null,
-    shipping_details: '',
-    is_quotation: 0,
-    shipping_charges: 0,
-    invoice_amount: 10,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 0,
-    ...o,
-  };
+  return sellValues({ transaction_date: '2024-03-05 14:07:00', invoice_no: '12_202435147', shipping_details: '', ...o });
 }
 
 function line(o: Partial<SellLineRow> = {}): Omit<SellLineRow, 'id'> {

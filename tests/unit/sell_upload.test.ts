@@ -3,7 +3,7 @@
 // reaching the server twice (uploads started together, a slow answer, a lost
 // answer, an edit during an upload), being marked half uploaded, waiting for
 // good after a create without an answer, or taking another device's sale.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
@@ -15,29 +15,21 @@ import { session } from '../../src/helpers/session';
 import { uploadProblem } from '../../src/helpers/upload_report';
 import { installPlatform } from '../../src/platform';
 import { requestLimits, setInstallationSettings } from '../../src/installation';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite, signInOnDemo } from './support/demo_server';
+import { storeSale as storeSaleOf, type LineValues, type PaymentValues } from './support/sale_fixture';
 
 let server: DevServer;
-let env: NodePlatform;
 const SELL = '/connector/api/sell';
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
+const demo = demoSuite({ userId: 1 });
 
 beforeEach(async () => {
-  resetDemo(server);
-  env = installNodePlatform();
+  server = demo.server;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed uploads write a diagnostic line
-  session.userId = 1;
-  await signInOnDemo(server);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {
   vi.useRealTimers();
-  env.cleanup();
   vi.restoreAllMocks();
 });
 
@@ -45,39 +37,9 @@ const db = () => new DbProvider().database;
 const creates = () => server.control.requests().filter((r) => r.method === 'POST' && r.url === SELL);
 const serverSale = (invoiceNo: string) => server.control.sells().filter((s) => s.invoice_no === invoiceNo);
 
-let invoiceSeq = 0;
-
-/** Stores a finished sale with its lines and payments; returns its id. */
-async function storeSale(o: { sale?: Partial<SellValues>; lines?: Partial<SellLineRow>[]; payments?: { amount: number; method?: string; is_return?: number; payment_id?: number }[] } = {}) {
-  const store = new SellDatabase();
-  const id = await store.storeSell({
-    transaction_date: '2024-03-05 14:07:09',
-    invoice_no: `1_202435147-t${++invoiceSeq}`,
-    contact_id: 1,
-    location_id: 1,
-    status: 'final',
-    tax_rate_id: 0,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    sale_note: 'note',
-    staff_note: null,
-    shipping_details: '',
-    is_quotation: 0,
-    shipping_charges: 0,
-    invoice_amount: 100,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 0,
-    ...o.sale,
-  });
-  for (const l of o.lines ?? [{}]) {
-    await store.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 100, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1, ...l });
-  }
-  for (const p of o.payments ?? [{ amount: 100.5 }]) {
-    await new PaymentDatabase().store({ sell_id: id, method: p.method ?? 'cash', amount: p.amount, note: null, account_id: null, is_return: p.is_return, payment_id: p.payment_id });
-  }
-  return id;
-}
+/** A sale of 100 with one line of 100, paid 100.5, unless told otherwise. */
+const storeSale = (o: { sale?: Partial<SellValues>; lines?: Partial<LineValues>[]; payments?: PaymentValues[] } = {}) =>
+  storeSaleOf({ tax_rate_id: 0, sale_note: 'note', shipping_details: '', invoice_amount: 100, ...o.sale }, o.payments ?? [{ amount: 100.5 }], (o.lines ?? [{}]).map((l) => ({ unit_price: 100, ...l })));
 
 const row = async (id: number) => (await new SellDatabase().getSellBySellId(id))[0];
 const paymentsOf = (id: number) => new PaymentDatabase().get(id, { allColumns: true });

@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
 import { LoggedHttpClient, RequestTimeoutError, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
@@ -8,9 +8,7 @@ import { Brand, SystemApi } from '../../src/apis/system';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
-import { session } from '../../src/helpers/session';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
+import { demoSuite, signInOnDemo } from './support/demo_server';
 import { setInstallationSettings } from '../../src/installation';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { installFakeFetch } from './support/fake_fetch';
@@ -279,20 +277,9 @@ describe('the paged-list client', () => {
 
 describe('the access token against the demo server', () => {
   let server: DevServer;
-  let env: NodePlatform;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    env = installNodePlatform();
-    session.userId = 12;
-    resetDemo(server);
-  });
-  afterEach(() => {
-    setPagedClientDiagnostics(false);
-    env.cleanup();
-  });
+  const demo = demoSuite({ userId: 12, signIn: null });
+  beforeEach(() => void (server = demo.server));
+  afterEach(() => setPagedClientDiagnostics(false));
 
   it('travels only in the Authorization header: never in an address, a console line or an error', async () => {
     const lines: string[] = [];

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contact } from '../../src/models/contact_model';
 import type { DevServer } from '../../devserver/server';
 import { session } from '../../src/helpers/session';
@@ -24,8 +24,10 @@ import {
 import { shownSelection } from '../../src/pages/widgets/sales/date_range_picker';
 import { activeFiltersPreview } from '../../src/pages/widgets/sales/sales_filter_widget';
 import { SellDatabase } from '../../src/models/sellDatabase';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite } from './support/demo_server';
+import type { NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
+import { storeSale } from './support/sale_fixture';
 
 const LIST = 'https://shop.example/connector/api/sell?order_by_date=desc';
 const ADMIN_STATUSES = ['all', 'paid', 'due', 'partial', 'overdue'];
@@ -128,13 +130,9 @@ describe('the server tab against the demo server', () => {
   let launcher: FakeUrlLauncher;
   let sentHeaders: string[][];
 
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    env = installNodePlatform();
-    session.userId = 1;
+  const demo = demoSuite({ userId: 1 });
+  beforeEach(() => {
+    ({ server, env } = demo);
     toast = new FakeToast();
     dialogs = new FakeDialogs();
     share = new FakeShareSheet();
@@ -147,10 +145,7 @@ describe('the server tab against the demo server', () => {
         return fetch(input, init);
       },
     });
-    resetDemo(server);
-    await signInOnDemo(server);
   });
-  afterEach(() => env.cleanup());
 
   const rights = (patch: Partial<SalesListRights> = {}): SalesListRights => ({
     canViewSales: true, canDeleteSale: true, allowedPaymentStatuses: ADMIN_STATUSES, paymentStatusFilter: 'all',
@@ -239,17 +234,14 @@ describe('the server tab against the demo server', () => {
     { what: 'already gone on the server', fault: { status: 404, body: { error: { message: 'Sale not found.' } } }, message: 'sale_deleted_already', removed: true },
     { what: 'answered with a 200 page of HTML', fault: { status: 200, nonJson: true }, message: 'sale_may_be_deleted_server', removed: false },
   ])('a delete of a sale the phone keeps, $what: the card and the phone’s copy go together', async ({ fault, message, removed }) => {
+    if (fault?.nonJson) expectConsole('debug', /^sell\/\d+: the delete got no readable answer \{ kind: 'unreadable', status: 200 \}$/);
     const tab = new AllSalesState();
     await tab.applyRights(rights());
     const [row, other] = tab.list.rows;
     const store = new SellDatabase();
     const copy = async (transactionId: number) => {
-      const id = await store.storeSell({
-        transaction_date: '2024-03-05 14:07:09', invoice_no: `copy-${transactionId}`, contact_id: 1, location_id: 1, status: 'final', tax_rate_id: 0, discount_amount: 0, discount_type: 'fixed',
-        sale_note: null, staff_note: null, shipping_details: '', is_quotation: 0, shipping_charges: 0, invoice_amount: 10, change_return: 0, pending_amount: 0, is_synced: 0,
-      });
+      const id = await storeSale({ invoice_no: `copy-${transactionId}`, tax_rate_id: 0, shipping_details: '' }, []);
       await store.updateSells(id, { transaction_id: transactionId });
-      await store.store({ sell_id: id, product_id: 3, variation_id: 30, quantity: 1, unit_price: 10, tax_rate_id: null, discount_amount: 0, discount_type: 'fixed', note: '', is_completed: 1 });
       return id;
     };
     const [mine, kept] = [await copy(row.id), await copy(other.id)];
@@ -294,6 +286,7 @@ describe('the server tab against the demo server', () => {
     { what: 'an address that is not http(s)', action: 'share', url: 'javascript:alert(1)', fail: null, first: 'share_errorinvoice_url_unusable' },
     { what: 'a share sheet that fails', action: 'share', url: 'own', fail: new Error('Share cancelled'), first: 'share_errorShare cancelled' },
   ] as const)('$what: a long toast naming the failure, then the red snack bar', async ({ action, url, fail, first }) => {
+    if (fail) expectConsole('error', /^Invoice of server sale \d+ failed Error: Share cancelled/);
     const tab = new AllSalesState();
     await tab.applyRights(rights());
     share.failWith = fail;

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { ShipmentApi } from '../../src/apis/shipment';
-import { session } from '../../src/helpers/session';
 import { screenRoute } from '../../src/helpers/screen_state';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../../src/models/shipment_model';
 import { installPlatform } from '../../src/platform';
@@ -10,28 +9,19 @@ import { FakeDateTimePicker } from '../../src/platform/datetime_picker/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';
 import { ShipmentState } from '../../src/pages/shipment_state';
-import { resetDemo, signInOnDemo, startDemo } from './support/demo_server';
-import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite } from './support/demo_server';
 
 let server: DevServer;
-let env: NodePlatform;
 let dialogs: FakeDialogs;
 let picker: FakeDateTimePicker;
 
-beforeAll(async () => {
-  server = await startDemo();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  env = installNodePlatform();
+const demo = demoSuite({ userId: 1 });
+beforeEach(() => {
+  server = demo.server;
   dialogs = new FakeDialogs();
   picker = new FakeDateTimePicker();
   installPlatform({ dialog: dialogs, datetimePicker: picker });
-  session.userId = 1;
-  resetDemo(server);
-  await signInOnDemo(server);
 });
-afterEach(() => env.cleanup());
 
 const api = () => server.baseUrl + 'connector/api/';
 const record = (patch: Partial<ShipmentRecord> = {}): ShipmentRecord => ({

@@ -7,6 +7,7 @@ import { screenRoute } from '../../src/helpers/screen_state';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { expectConsole } from './support/console_capture';
 
 let prefs: MemoryPreferences;
 let permissions: FakePermissions;
@@ -59,6 +60,7 @@ describe('SplashState.onLogin', () => {
   });
 
   it('opens one screen for a double tap, and moves on even when the permission request fails', async () => {
+    expectConsole('error', /^Permission request failed Error: no permission service/);
     const helper = new Helper();
     helper.requestAppPermission = () => Promise.reject(new Error('no permission service'));
     const navigator = createAppNavigator();

@@ -7,10 +7,11 @@ import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { System } from '../../src/models/system';
 import { session } from '../../src/helpers/session';
 import { getInstallationSettings, setInstallationSettings } from '../../src/installation';
-import { Api } from '../../src/apis/api';
-import { startDevServer, type DevServer, type FaultRule } from '../../devserver/server';
+import type { DevServer, FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { demoSuite, signInOnDemo } from './support/demo_server';
+import { storeSale } from './support/sale_fixture';
 import { installFakeFetch, type FakeAnswer } from './support/fake_fetch';
 
 const BASE = 'https://shop.example.com/';
@@ -87,17 +88,12 @@ interface Sale {
   lines: { variation: number; qty: number; completed?: number }[];
 }
 
-async function addSale(s: Sale): Promise<number> {
-  const d = await db();
-  const id = await d.insert('sell', {
-    transaction_date: s.date,
-    location_id: s.location ?? 1,
-    is_synced: s.synced ?? 1,
-    is_quotation: s.quotation ?? 0,
-    status: s.quotation ? 'draft' : 'final',
-  });
-  for (const l of s.lines) await d.insert('sell_lines', { sell_id: id, variation_id: l.variation, product_id: 0, quantity: l.qty, is_completed: l.completed ?? 1 });
-  return id;
+function addSale(s: Sale): Promise<number> {
+  return storeSale(
+    { transaction_date: s.date, location_id: s.location ?? 1, is_synced: s.synced ?? 1, is_quotation: s.quotation ?? 0, status: s.quotation ? 'draft' : 'final' },
+    [],
+    s.lines.map((l) => ({ variation_id: l.variation, product_id: 0, quantity: l.qty, is_completed: l.completed ?? 1 })),
+  );
 }
 
 const AFTER = '2999-01-01 00:00:00';
@@ -673,22 +669,14 @@ describe('download from the demo server', () => {
   let token: string;
   const pageUrl = (n: number) => `/connector/api/variation?per_page=3000&not_for_selling=0&page=${n}`;
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, testMode: true, catalogueSize: 7000 });
-  });
-  afterAll(() => server.close());
+  const demo = demoSuite({ server: { catalogueSize: 7000 }, platform: false, signIn: null });
 
   beforeEach(async () => {
-    server.control.reset();
+    server = demo.server;
     server.control.seed({ catalogueSize: 7000 });
-    server.control.clearRequests();
-    setInstallationSettings({ baseUrl: server.baseUrl, clientId: server.settings.clientId, clientSecret: server.settings.clientSecret });
-    const admin = server.settings.users.find((u) => u.username === 'admin')!;
-    const login = await new Api().login(admin.username, admin.password);
-    if (!login?.success || !login.access_token) throw new Error('The demo sign-in failed');
-    token = login.access_token;
+    // The file's own hooks stored a token of their own.
     await (await db()).delete('system', 'key = ?', ['token']);
-    await new System().insertToken(token);
+    token = await signInOnDemo(server);
   });
   afterEach(() => server.control.clearFaults());
 

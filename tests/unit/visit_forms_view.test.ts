@@ -38,7 +38,7 @@ describe('visit forms drawn', () => {
     show(createElement(NewVisitForm, { handle, state }));
     await flush();
     expect(text()).toContain('Person or company');
-    await act(() => button('Save').click());
+    await act(async () => button('Save').click());
     await flush();
     expect(text()).toContain('Please provide the person or company name');
     act(() => (dom.container.querySelector('input[value="contacts"]') as HTMLInputElement).click());
@@ -59,19 +59,21 @@ describe('visit forms drawn', () => {
     const state = new VisitFormState({ id: 7, visit_id: 'FV0007', status: 'assigned' }, () => handle.close(), { helper: online, api });
     show(createElement(VisitForm, { visit: { id: 7, visit_id: 'FV0007', status: 'assigned' }, handle, state }));
     expect(text()).toContain('FV0007');
-    await act(() => button('Update').click());
+    await act(async () => button('Update').click());
     await flush();
     expect(toast.messages).toEqual(['Please say whether you met the contact', 'Please take a photo of the place visited', 'Please add your current location']);
     act(() => (dom.container.querySelector('input[value="met_contact"]') as HTMLInputElement).click());
-    await act(() => button('Take photo').click());
-    await act(() => button('Current location').click());
+    await act(async () => button('Take photo').click());
+    await act(async () => button('Current location').click());
     await flush();
     expect(dom.container.querySelector('[data-testid="visit-photo-name"]')?.textContent).toBe('shop.jpg');
     expect(text()).toContain('longitude: 96.08, latitude: 21.97');
-    for (const [id, value] of [['visit-meet_with', 'Olivia'], ['visit-meet_with_mobileno', '5550102'], ['visit-meet_with_designation', 'Buyer']]) {
-      state.setText(id.slice('visit-'.length) as 'meet_with', value);
-    }
-    await act(() => button('Update').click());
+    act(() => {
+      for (const [id, value] of [['visit-meet_with', 'Olivia'], ['visit-meet_with_mobileno', '5550102'], ['visit-meet_with_designation', 'Buyer']]) {
+        state.setText(id.slice('visit-'.length) as 'meet_with', value);
+      }
+    });
+    await act(async () => button('Update').click());
     await flush();
     expect(sent).toHaveLength(1);
     expect(handle.isOpen).toBe(false);

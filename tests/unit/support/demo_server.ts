@@ -1,12 +1,68 @@
 // The demo server for tests that talk to a real server on loopback: started
 // once per file, the app pointed at it, and a signed-in user's token stored.
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { Api } from '../../../src/apis/api';
+import { session } from '../../../src/helpers/session';
 import { setInstallationSettings } from '../../../src/installation';
 import { System } from '../../../src/models/system';
+import { installNodePlatform, type NodePlatform } from './node_platform';
 
-export async function startDemo(): Promise<DevServer> {
-  return startDevServer({ port: 0, testMode: true });
+export async function startDemo(options: Omit<DevServerOptions, 'testMode'> = {}): Promise<DevServer> {
+  return startDevServer({ port: 0, ...options, testMode: true });
+}
+
+export interface DemoSuiteOptions {
+  /** Server options beyond test mode (a larger catalogue, say). */
+  server?: Omit<DevServerOptions, 'testMode'>;
+  /** False where the file installs the Node platform in hooks of its own (they run first when written outside the describe). */
+  platform?: boolean;
+  /** The user whose database the test works in; set before the sign-in. Left as it is unless given. */
+  userId?: number;
+  /** The demo user signed in before every test; null leaves the sign-in to the test (the installation still points at the server). */
+  signIn?: string | null;
+}
+
+export interface DemoSuite {
+  readonly server: DevServer;
+  /** The Node platform of the running test (with `platform: false`, the file's own). */
+  readonly env: NodePlatform;
+}
+
+/**
+ * The hooks of a suite on the demo server: one server for the suite, and for
+ * every test the seed back with no faults and no logged requests, a fresh Node
+ * platform, and the user signed in.
+ */
+export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
+  let server: DevServer | undefined;
+  let env: NodePlatform | undefined;
+  beforeAll(async () => {
+    server = await startDemo(options.server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    const demo = server!;
+    resetDemo(demo);
+    if (options.platform !== false) env = installNodePlatform();
+    if (options.userId !== undefined) session.userId = options.userId;
+    if (options.signIn === null) setInstallationSettings({ baseUrl: demo.baseUrl, clientId: demo.settings.clientId, clientSecret: demo.settings.clientSecret });
+    else await signInOnDemo(demo, options.signIn);
+  });
+  afterEach(() => {
+    env?.cleanup();
+    env = undefined;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The demo server is not running outside its suite');
+      return server;
+    },
+    get env() {
+      if (!env) throw new Error('No Node platform of this suite is installed');
+      return env;
+    },
+  };
 }
 
 /** Back to the seed with no faults and an empty request log. */

@@ -1,7 +1,7 @@
 // The home screen's surroundings for tests: real SQLite, the demo server, the
 // English table for toasts, and fakes for the device edge (toasts, dialogs,
 // permissions, position, Wi-Fi, the settings opener).
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../../src/locale/MyLocalizations';
 import { System } from '../../../src/models/system';
@@ -18,7 +18,7 @@ import { FakeToast } from '../../../src/platform/toast/fake';
 import { FakeWifi } from '../../../src/platform/wifi/fake';
 import { session } from '../../../src/helpers/session';
 import { installNodePlatform, type NodePlatform } from './node_platform';
-import { resetDemo, signInOnDemo, startDemo } from './demo_server';
+import { demoSuite, signInOnDemo } from './demo_server';
 
 export { storeSale } from './sale_fixture';
 
@@ -81,20 +81,15 @@ export async function shownHome(env: HomeEnv, deps: Partial<HomeDeps> = {}): Pro
  * a fresh phone with the administrator signed in for every test.
  */
 export function homeSuite(): { server: () => DevServer; env: () => HomeEnv } {
-  let server: DevServer;
+  const demo = demoSuite({ platform: false, signIn: null });
   let env: HomeEnv;
-  beforeAll(async () => {
-    server = await startDemo();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    resetDemo(server);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed requests write a diagnostic line
-    env = await homeEnv(server);
+    env = await homeEnv(demo.server);
   });
   afterEach(() => {
     env.cleanup();
     vi.restoreAllMocks();
   });
-  return { server: () => server, env: () => env };
+  return { server: () => demo.server, env: () => env };
 }

@@ -5,6 +5,7 @@ import { DbProvider } from '../../../src/models/database';
 import { System } from '../../../src/models/system';
 import type { SellRow } from '../../../src/models/sellDatabase';
 import type { ContactRow } from '../../../src/models/contact_model';
+import { lineValues, sellValues } from './sale_fixture';
 
 export const TAXES = [
   { id: 1, name: 'GST', amount: '10.0000' },
@@ -102,37 +103,25 @@ export async function storeSale(sale: SaleRows): Promise<number> {
     ]);
   }
   const sellId = await db.insert('sell', {
-    transaction_date: '2025-01-03 09:05:00',
-    invoice_no: '12_20251395',
-    contact_id: contactId,
-    location_id: LOCATION.id,
-    status: 'final',
-    tax_rate_id: null,
-    discount_amount: 0,
-    discount_type: 'fixed',
-    is_quotation: 0,
-    shipping_charges: 0,
-    invoice_amount: 0,
-    change_return: 0,
-    pending_amount: 0,
-    is_synced: 0,
+    ...sellValues({ transaction_date: '2025-01-03 09:05:00', invoice_no: '12_20251395', contact_id: contactId, location_id: LOCATION.id, invoice_amount: 0 }),
     ...sale.sell,
   });
   for (const line of sale.lines) {
     const variation = nextVariation++;
     if (line.inCatalogue !== false) await db.insert('variations', { product_id: variation, variation_id: variation, display_name: line.name === undefined ? `Item ${variation}` : line.name });
-    await db.insert('sell_lines', {
-      sell_id: sellId,
-      product_id: variation,
-      variation_id: variation,
-      quantity: line.quantity,
-      unit_price: line.unit_price,
-      tax_rate_id: line.tax_rate_id ?? null,
-      discount_type: line.discount_type === undefined ? 'fixed' : line.discount_type,
-      discount_amount: line.discount_amount ?? 0,
-      note: '',
-      is_completed: 1,
-    });
+    await db.insert(
+      'sell_lines',
+      lineValues({
+        sell_id: sellId,
+        product_id: variation,
+        variation_id: variation,
+        quantity: line.quantity,
+        unit_price: line.unit_price,
+        tax_rate_id: line.tax_rate_id ?? null,
+        discount_amount: line.discount_amount ?? 0,
+        ...(line.discount_type === undefined ? {} : { discount_type: line.discount_type }),
+      }),
+    );
   }
   for (const p of sale.payments ?? []) {
     await db.insert('sell_payments', { sell_id: sellId, method: p.method, amount: p.amount, note: '', is_return: p.is_return ?? 0 });
