@@ -49,16 +49,7 @@ export function ContactPayment() {
               onSelected={(l) => void state.chooseLocation(l)}
               testId="payment-location"
             />
-            <PaymentChoiceRows
-              methods={state.payment.methods}
-              method={state.payment.method}
-              onMethod={(m) => state.payment.chooseMethod(m)}
-              accounts={state.payment.accounts}
-              account={state.payment.account}
-              onAccount={(a) => state.payment.chooseAccount(a)}
-              methodsLoaded={state.payment.loaded}
-              testIdPrefix="payment"
-            />
+            <PaymentChoiceRows choice={state.payment} testIdPrefix="payment" />
           </>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>

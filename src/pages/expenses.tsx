@@ -71,16 +71,7 @@ export function Expense() {
           helperText={message(state.errors.payment_amount)}
           slotProps={{ htmlInput: { 'data-testid': 'expense-payment-amount' } }}
         />
-        <PaymentChoiceRows
-          methods={state.payment.methods}
-          method={state.payment.method}
-          onMethod={(m) => state.payment.chooseMethod(m)}
-          accounts={state.payment.accounts}
-          account={state.payment.account}
-          onAccount={(a) => state.payment.chooseAccount(a)}
-          methodsLoaded={state.payment.loaded}
-          testIdPrefix="expense"
-        />
+        <PaymentChoiceRows choice={state.payment} testIdPrefix="expense" />
         <BusyButton busy={state.busy} variant="contained" onClick={() => void state.onSubmit()}>
           {translate('submit')}
         </BusyButton>

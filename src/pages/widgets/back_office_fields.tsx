@@ -13,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Helper } from '../../helpers/otherHelpers';
 import { isMethodPlaceholder, type PaymentAccountEntry, type PaymentMethodOption } from '../../helpers/payment_choices';
+import type { PaymentChoiceState } from '../../helpers/payment_choice_state';
 import { useTranslate } from '../../locale/MyLocalizations';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
@@ -65,16 +66,7 @@ export function PickerRow<V>(props: { label: string; shown: string; entries: Pop
  * `<testIdPrefix>-method` and `-account`), and the notice of a location whose
  * methods were read and are none.
  */
-export function PaymentChoiceRows(props: {
-  methods: PaymentMethodOption[];
-  method: PaymentMethodOption;
-  onMethod: (m: PaymentMethodOption) => void;
-  accounts: PaymentAccountEntry[];
-  account: PaymentAccountEntry;
-  onAccount: (a: PaymentAccountEntry) => void;
-  methodsLoaded: boolean;
-  testIdPrefix: string;
-}) {
+export function PaymentChoiceRows({ choice, testIdPrefix }: { choice: PaymentChoiceState<{ id: number | null }>; testIdPrefix: string }) {
   const translate = useTranslate();
   const accountName = (a: PaymentAccountEntry) => (a.id === null ? translate('none') : a.name);
   const methodName = (m: PaymentMethodOption) => (isMethodPlaceholder(m) ? translate('method_placeholder') : m.value);
@@ -82,19 +74,19 @@ export function PaymentChoiceRows(props: {
     <>
       <PickerRow
         label={translate('payment_method')}
-        shown={methodName(props.method)}
-        entries={props.methods.map((m) => ({ value: m, label: m.value }))}
-        onSelected={props.onMethod}
-        testId={`${props.testIdPrefix}-method`}
+        shown={methodName(choice.method)}
+        entries={choice.methods.map((m) => ({ value: m, label: m.value }))}
+        onSelected={(m) => choice.chooseMethod(m)}
+        testId={`${testIdPrefix}-method`}
       />
       <PickerRow
         label={translate('payment_account')}
-        shown={accountName(props.account)}
-        entries={props.accounts.map((a) => ({ value: a, label: accountName(a) }))}
-        onSelected={props.onAccount}
-        testId={`${props.testIdPrefix}-account`}
+        shown={accountName(choice.account)}
+        entries={choice.accounts.map((a) => ({ value: a, label: accountName(a) }))}
+        onSelected={(a) => choice.chooseAccount(a)}
+        testId={`${testIdPrefix}-account`}
       />
-      {props.methodsLoaded && props.methods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
+      {choice.loaded && choice.methods.length === 0 && <Alert severity="warning">{translate('location_has_no_payment_methods')}</Alert>}
     </>
   );
 }
