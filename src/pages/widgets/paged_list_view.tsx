@@ -213,6 +213,11 @@ function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: W
   // never by reading its height while the lines are drawn: that read forced a layout of the whole screen in the
   // middle of every page drawn. Until then a line counts at its last measured height or the estimate.
   const observed = useRef(false);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const measure = useCallback((el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
     const size = entry?.borderBoxSize?.[0]?.blockSize;
@@ -236,7 +241,8 @@ function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: W
     getScrollElement: () => scroller.current,
     estimateSize: () => spec.rowHeight,
     getItemKey: lineKey,
-    overscan: spec.overscan ?? 2,
+    // The first drawing holds only the lines in view; those beyond its edges follow in the next frame.
+    overscan: painted ? (spec.overscan ?? 2) : 0,
     gap: spec.gap ?? 0,
     paddingStart: spec.padding?.start ?? 0,
     paddingEnd: spec.padding?.end ?? 0,
