@@ -55,7 +55,7 @@ async function timed(page: Page, list: string, card: string, act: string, arg?: 
 
 /**
  * Each of `pages` further pages: once nothing is being read, scrolls `list`
- * to its end and measures until it holds more cards than before.
+ * to its end and measures until its cards reach further than before.
  */
 async function timedFurther(page: Page, list: string, card: string, pages: number): Promise<number[]> {
   return page.evaluate(
@@ -63,7 +63,13 @@ async function timedFurther(page: Page, list: string, card: string, pages: numbe
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const scroller = document.querySelector<HTMLElement>(list);
       if (!scroller) throw new Error(`no list ${list}`);
-      const count = () => scroller.querySelectorAll(card).length;
+      // A windowed list keeps about as many cards in the document at its end as before a page came: how far
+      // its drawn lines reach tells that the page landed.
+      const count = () => {
+        let reach = -1;
+        for (const line of scroller.querySelectorAll('[data-index]')) if (line.querySelector(card)) reach = Math.max(reach, Number(line.getAttribute('data-index')));
+        return reach >= 0 ? reach + 1 : scroller.querySelectorAll(card).length;
+      };
       const out: number[] = [];
       for (let p = 0; p < pages; p++) {
         // A short list reads on by itself: wait until no page is on its way.

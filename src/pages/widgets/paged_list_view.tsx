@@ -13,7 +13,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer, type Key } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { Helper } from '../../helpers/otherHelpers';
 import { END_TOLERANCE_PX, type PagedList } from '../../helpers/paged_list';
@@ -208,12 +209,40 @@ function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: W
   // The same function while the rows stay: a new one has every line's place worked out again.
   const { rowKey } = spec;
   const lineKey = useCallback((line: number) => rowKey(rows[line * columns]), [rowKey, rows, columns]);
+  // A line is measured by the resize observer, after the browser's own layout and before the frame is painted,
+  // never by reading its height while the lines are drawn: that read forced a layout of the whole screen in the
+  // middle of every page drawn. Until then a line counts at its last measured height or the estimate.
+  const observed = useRef(false);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const measure = useCallback((el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
+    const size = entry?.borderBoxSize?.[0]?.blockSize;
+    if (size !== undefined) {
+      // The observer's heights are all taken within one callback; a change they make is told before it ends.
+      if (!observed.current) queueMicrotask(() => (observed.current = false));
+      observed.current = true;
+      return Math.round(size);
+    }
+    const index = instance.indexFromElement(el);
+    return instance.measurementsCache[index]?.size ?? spec.rowHeight;
+  }, [spec.rowHeight]);
   const virtual = useVirtualizer({
     count: lines,
+    measureElement: measure,
+    // The places the measured heights give are drawn before the frame is painted, as a height read while
+    // drawing had them: a redraw left for later would paint one frame with the estimates.
+    onChange: () => {
+      if (observed.current) flushSync(redraw);
+    },
     getScrollElement: () => scroller.current,
     estimateSize: () => spec.rowHeight,
     getItemKey: lineKey,
-    overscan: spec.overscan ?? 2,
+    // The first drawing holds only the lines in view; those beyond its edges follow in the next frame.
+    overscan: painted ? (spec.overscan ?? 2) : 0,
     gap: spec.gap ?? 0,
     paddingStart: spec.padding?.start ?? 0,
     paddingEnd: spec.padding?.end ?? 0,
@@ -235,7 +264,6 @@ function WindowedLines<T>({ rows, spec, scroller, header, filled, onResized }: W
   );
   // Mounted in the same commit as the body (a tab shown again with its rows), the window was worked out before
   // the body could be measured, and nothing else redraws it: one more drawing once the body stands.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => redraw(), []);
   const drawn = virtual.getVirtualItems();
   const shift = drawn.length > 0 ? drawn[0].start - offset : 0;

@@ -6,12 +6,11 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Phone from '@mui/icons-material/Phone';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
 import { useStore } from '../../../helpers/use_store';
 import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
 import { statusBadgeText } from '../../../locale/status_words';
@@ -25,59 +24,98 @@ export interface AllSalesItemProps {
   canDelete: boolean;
 }
 
-function AmountBox({ label, value, paid }: { label: string; value: string; paid?: boolean }) {
+// Plain elements with styles worked out once for the theme: a page of cards is drawn at every page
+// read, and the library's styled boxes and texts serialised their styles again for every card.
+interface CardStyles {
+  amount: CSSProperties;
+  paidAmount: CSSProperties;
+  body: CSSProperties;
+  amountValue: CSSProperties;
+  paidValue: CSSProperties;
+  infoLabel: CSSProperties;
+  infoValue: CSSProperties;
+  badge: CSSProperties;
+  date: CSSProperties;
+  number: CSSProperties;
+}
+
+const stylesByTheme = new WeakMap<Theme, CardStyles>();
+
+function cardStyles(theme: Theme): CardStyles {
+  let styles = stylesByTheme.get(theme);
+  if (styles) return styles;
+  const body2 = { ...(theme.typography.body2 as CSSProperties), margin: 0 };
+  const amount: CSSProperties = {
+    display: 'flex', justifyContent: 'space-between', gap: theme.spacing(1), padding: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
+    borderRadius: theme.shape.borderRadius, border: '1px solid', borderColor: theme.palette.divider, backgroundColor: 'transparent',
+  };
+  styles = {
+    amount,
+    paidAmount: { ...amount, borderColor: '#A5D6A7', backgroundColor: '#E8F5E9' },
+    body: body2,
+    amountValue: { ...body2, fontWeight: 700, color: theme.palette.primary.main },
+    paidValue: { ...body2, fontWeight: 700, color: '#1B5E20' },
+    infoLabel: { ...body2, flex: '0 0 40%', color: theme.palette.text.secondary },
+    infoValue: { ...body2, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+    badge: {
+      position: 'absolute', top: 0, insetInlineEnd: 0, color: '#fff', fontSize: 11, fontWeight: 700, padding: `${theme.spacing(0.25)} ${theme.spacing(1)}`,
+      borderEndStartRadius: 8, borderStartEndRadius: 4,
+    },
+    date: { ...body2, color: theme.palette.text.secondary, paddingInlineEnd: '84px' },
+    number: { ...(theme.typography.subtitle1 as CSSProperties), margin: 0, fontWeight: 700, paddingInlineEnd: '84px', overflowWrap: 'anywhere' },
+  };
+  stylesByTheme.set(theme, styles);
+  return styles;
+}
+
+function AmountBox({ label, value, paid, styles }: { label: string; value: string; paid?: boolean; styles: CardStyles }) {
   return (
-    <Box
-      sx={{
-        display: 'flex', justifyContent: 'space-between', gap: 1, px: 1, py: 0.5, borderRadius: 1, border: 1,
-        borderColor: paid ? '#A5D6A7' : 'divider', bgcolor: paid ? '#E8F5E9' : 'transparent',
-      }}
-    >
-      <Typography variant="body2">{label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 700, color: paid ? '#1B5E20' : 'primary.main' }}>
+    <div style={paid ? styles.paidAmount : styles.amount}>
+      <p style={styles.body}>{label}</p>
+      <p style={paid ? styles.paidValue : styles.amountValue}>
         <bdi>{value}</bdi>
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
-function InfoLine({ label, value }: { label: string; value: string | null }) {
+function InfoLine({ label, value, styles }: { label: string; value: string | null; styles: CardStyles }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
-      <Typography variant="body2" sx={{ flex: '0 0 40%', color: 'text.secondary' }}>
-        {label}:
-      </Typography>
-      <Typography variant="body2" sx={{ minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <div style={INFO_LINE}>
+      <p style={styles.infoLabel}>{label}:</p>
+      <p style={styles.infoValue}>
         <bdi>{value ?? '—'}</bdi>
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
+
+const INFO_LINE: CSSProperties = { display: 'flex', gap: 8, minWidth: 0 };
+const ACTIONS: CSSProperties = { display: 'flex', gap: 4 };
+const CARD_SX = { position: 'relative', mb: '10px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 } as const;
 
 export const AllSalesItem = memo(function AllSalesItem({ salesItem: row, state, currencySymbol, canDelete }: AllSalesItemProps) {
   const translate = useTranslate();
   const languageCode = useLocalizations().locale.languageCode;
+  const styles = cardStyles(useTheme());
   const quotation = isQuotation(row);
   const badge = serverSaleBadge(row);
   const money = (v: string) => (currencySymbol ? `${currencySymbol} ${v}` : v);
   return (
-    <Card variant="outlined" data-testid="server-sale" data-sale-id={row.id} sx={{ position: 'relative', mb: '10px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Box
-        data-testid="sale-badge"
-        sx={{ position: 'absolute', top: 0, insetInlineEnd: 0, bgcolor: badge.color, color: '#fff', fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderEndStartRadius: 8, borderStartEndRadius: 4 }}
-      >
+    <Card variant="outlined" data-testid="server-sale" data-sale-id={row.id} sx={CARD_SX}>
+      <div data-testid="sale-badge" style={{ ...styles.badge, backgroundColor: badge.color }}>
         {quotation ? translate('quotation_badge') : badge.text === null ? '—' : statusBadgeText('sale', badge.text, translate, languageCode)}
-      </Box>
-      <Typography variant="body2" sx={{ color: 'text.secondary', paddingInlineEnd: '84px' }}>
+      </div>
+      <p style={styles.date}>
         <bdi>{row.date_time}</bdi>
-      </Typography>
-      <Typography variant="subtitle1" sx={{ fontWeight: 700, paddingInlineEnd: '84px', overflowWrap: 'anywhere' }}>
+      </p>
+      <h6 style={styles.number}>
         {translate(quotation ? 'ref_no' : 'invoice_no')} <bdi>{row.invoice_no}</bdi>
-      </Typography>
-      <AmountBox label={translate('invoice_amount')} value={money(row.invoice_amount)} />
-      {!quotation && <AmountBox label={translate('paid_amount')} value={money(row.paid_amount)} paid />}
-      <InfoLine label={translate('customer_name')} value={row.contact_name} />
-      <InfoLine label={translate('location_name')} value={row.location_name} />
+      </h6>
+      <AmountBox label={translate('invoice_amount')} value={money(row.invoice_amount)} styles={styles} />
+      {!quotation && <AmountBox label={translate('paid_amount')} value={money(row.paid_amount)} paid styles={styles} />}
+      <InfoLine label={translate('customer_name')} value={row.contact_name} styles={styles} />
+      <InfoLine label={translate('location_name')} value={row.location_name} styles={styles} />
       <Divider />
       <AllSalesActionButtons salesItem={row} state={state} canDelete={canDelete} />
     </Card>
@@ -91,7 +129,7 @@ export function AllSalesActionButtons({ salesItem: row, state, canDelete }: { sa
   useStore(state.deleting);
   const shown = rowActions(row, canDelete);
   return (
-    <Box sx={{ display: 'flex', gap: 0.5 }}>
+    <div style={ACTIONS}>
       {shown.delete && (
         <BusyIconButton busy={state.deleting.has(row.id)} label={translate('delete')} icon={<DeleteOutlined />} color="error" onClick={() => void state.delete(row)} />
       )}
@@ -104,6 +142,6 @@ export function AllSalesActionButtons({ salesItem: row, state, canDelete }: { sa
           <Phone />
         </IconButton>
       )}
-    </Box>
+    </div>
   );
 }
