@@ -202,6 +202,21 @@ for (const language of LANGUAGES) {
         await check(route);
         const fab = shown(page).locator('.MuiFab-root');
         if (await fab.isVisible()) expect(await drawnUnder(fab), `${route}: controls under the floating button`).toEqual([]);
+        if (route === '/leads') {
+          // The contacts' two forms: a follow-up from a card, and a new contact.
+          await shown(page).getByTestId('contact-card').first().locator('button').last().click();
+          await expect(page.getByRole('dialog')).toBeVisible();
+          await settled(page);
+          await check('follow-up form');
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toBeHidden();
+          await fab.click();
+          await expect(page.getByRole('dialog')).toBeVisible();
+          await settled(page);
+          await check('new contact');
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toBeHidden();
+        }
         await shown(page).locator('header button').first().click();
         await expect(shown(page)).toHaveAttribute('data-route', '/home');
       }
