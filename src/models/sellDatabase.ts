@@ -15,7 +15,7 @@ import { DbProvider } from './database';
 import { SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK, System } from './system';
 import { noteSaleBeforeEdit } from './sale_stock';
 import { stockAvailableSql } from './variations';
-import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { session } from '../helpers/session';
 import type { SaleContent, SaleKey } from '../apis/sell';
 
@@ -46,6 +46,12 @@ export interface SellRow {
 export const RECENT_SALES_SQL = `SELECT s.*, c.name AS customer_name, c.mobile AS mobile, m.value AS server_mark FROM sell s LEFT JOIN contact c ON c.id = s.contact_id
   LEFT JOIN system m ON m.key = '${SELL_SERVER_MARK}' AND m.keyId = s.id
   ORDER BY s.id DESC LIMIT ? OFFSET ?`;
+
+/** The `system` rows under `key` of those of `sellIds` that have one, oldest first (a later row of a sale wins). */
+async function keyedRows(ex: SqlExecutor, key: string, sellIds: number[]): Promise<Row[]> {
+  if (sellIds.length === 0) return [];
+  return ex.query('system', { columns: ['keyId', 'value'], where: `key = ? AND keyId IN (${sellIds.map(() => '?').join(',')})`, whereArgs: [key, ...sellIds], orderBy: 'id' });
+}
 
 /** What the server was last heard to say of a sale it held (see `SELL_SERVER_MARK`). */
 export type ServerMark = 'may_be_deleted' | 'gone';
@@ -499,14 +505,7 @@ export class SellDatabase {
   /** The marks of those of `sellIds` that have one. */
   static async readCreateSentMarks(ex: SqlExecutor, sellIds: number[]): Promise<Map<number, CreateSentMark>> {
     const marks = new Map<number, CreateSentMark>();
-    if (sellIds.length === 0) return marks;
-    const rows = await ex.query('system', {
-      columns: ['keyId', 'value'],
-      where: `key = ? AND keyId IN (${sellIds.map(() => '?').join(',')})`,
-      whereArgs: [SELL_CREATE_SENT, ...sellIds],
-      orderBy: 'id',
-    });
-    for (const row of rows) marks.set(Number(row.keyId), readMark(row.value));
+    for (const row of await keyedRows(ex, SELL_CREATE_SENT, sellIds)) marks.set(Number(row.keyId), readMark(row.value));
     return marks;
   }
 
@@ -531,13 +530,7 @@ export class SellDatabase {
   /** The server marks of those of `sellIds` that have one. */
   static async readServerMarks(ex: SqlExecutor, sellIds: number[]): Promise<Map<number, ServerMark>> {
     const marks = new Map<number, ServerMark>();
-    if (sellIds.length === 0) return marks;
-    const rows = await ex.query('system', {
-      columns: ['keyId', 'value'],
-      where: `key = ? AND keyId IN (${sellIds.map(() => '?').join(',')})`,
-      whereArgs: [SELL_SERVER_MARK, ...sellIds],
-    });
-    for (const row of rows) if (isServerMark(row.value)) marks.set(Number(row.keyId), row.value);
+    for (const row of await keyedRows(ex, SELL_SERVER_MARK, sellIds)) if (isServerMark(row.value)) marks.set(Number(row.keyId), row.value);
     return marks;
   }
 
