@@ -171,6 +171,18 @@ try {
   for (const rate of CPU_RATES) {
     await setCpuRate(page, rate);
     const add = (name: string, value: number) => ((samples[rate] ??= {})[name] ??= []).push(value);
+    /** A drawer entry's list: its first page, further pages, then a status chosen in its filters. */
+    const statusList = async (name: string, list: string, card: string, drawerEntry: string, statusLabel: string, status: string) => {
+      const [listSel, cardSel] = [`[data-testid="${list}"]`, `[data-testid="${card}"]`];
+      await openDrawer();
+      await markEntries();
+      add(`${name} first page`, await timed(page, listSel, cardSel, entry(drawerEntry)));
+      for (const ms of await timedFurther(page, listSel, cardSel, FURTHER_PAGES)) add(`${name} further page`, ms);
+      await chooseStatus(statusLabel, status);
+      add(`${name} status choice`, await timed(page, listSel, cardSel, '[data-bench="option"]'));
+      await closeFilters();
+      await backHome();
+    };
     for (let round = 0; round < ROUNDS; round++) {
       // Leads: the screen opened; then a search. Customers: the tab tapped; then a search.
       await openDrawer();
@@ -188,23 +200,8 @@ try {
       await closeFilters();
       await backHome();
 
-      await openDrawer();
-      await markEntries();
-      add('follow-ups first page', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', entry('Follow-ups')));
-      for (const ms of await timedFurther(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', FURTHER_PAGES)) add('follow-ups further page', ms);
-      await chooseStatus('Follow-up status :', 'Open');
-      add('follow-ups status choice', await timed(page, '[data-testid="follow-ups-list"]', '[data-testid="follow-up-card"]', '[data-bench="option"]'));
-      await closeFilters();
-      await backHome();
-
-      await openDrawer();
-      await markEntries();
-      add('field visits first page', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', entry('Field force visits')));
-      for (const ms of await timedFurther(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', FURTHER_PAGES)) add('field visits further page', ms);
-      await chooseStatus('Visit status :', 'Assigned');
-      add('field visits status choice', await timed(page, '[data-testid="visits-list"]', '[data-testid="visit-card"]', '[data-bench="option"]'));
-      await closeFilters();
-      await backHome();
+      await statusList('follow-ups', 'follow-ups-list', 'follow-up-card', 'Follow-ups', 'Follow-up status :', 'Open');
+      await statusList('field visits', 'visits-list', 'visit-card', 'Field force visits', 'Visit status :', 'Assigned');
     }
   }
   await setCpuRate(page, 1);
