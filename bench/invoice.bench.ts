@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createBasicInvoicePdf } from '../src/helpers/invoice_pdf';
-import { session } from '../src/helpers/session';
+import { createBasicInvoicePdf } from '../src/sale/invoice_pdf';
+import { session } from '../src/foundation/session';
 import { InvoiceFormatter } from '../src/models/invoice';
 import { installPlatform, platform } from '../src/platform';
 import { createNodePdfBuilder } from '../src/platform/pdf/node';

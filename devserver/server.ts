@@ -15,7 +15,7 @@ import { CONTROL_PREFIX, DemoControl, type Control } from './control';
 import { createSeed } from './fixtures';
 import { registerImages } from './images';
 import { registerInvoices } from './invoice';
-import type { RequestLimits } from '../src/installation';
+import type { RequestLimits } from '../src/foundation/installation';
 import { loadDemoSettings, type DemoSettings } from './settings';
 import { DemoState } from './state';
 

@@ -3,11 +3,11 @@
 // was given, the reference data downloaded, the app mounted on a navigator
 // the page drives itself, and the timing of what the app draws.
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '../src/app';
+import { MyApp } from '../src/app/app';
 import { SystemApi } from '../src/apis/system';
 import { setInstallationSettings } from '../src/config';
-import { session } from '../src/helpers/session';
-import { MySize } from '../src/helpers/SizeConfig';
+import { session } from '../src/foundation/session';
+import { MySize } from '../src/foundation/SizeConfig';
 import { AppLanguage, localizationsFor } from '../src/locale/MyLocalizations';
 import { System } from '../src/models/system';
 import { installPlatform, platform, type Platform } from '../src/platform';

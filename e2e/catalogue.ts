@@ -5,8 +5,8 @@
 // the pages alone; mode=floor stores them the fastest known way. The access token comes in the
 // address's fragment, which is never sent to the server; the result is written
 // into the page as JSON.
-import { session } from '../src/helpers/session';
-import { setInstallationSettings } from '../src/installation';
+import { session } from '../src/foundation/session';
+import { setInstallationSettings } from '../src/foundation/installation';
 import { DbProvider } from '../src/models/database';
 import { System } from '../src/models/system';
 import { Variations, type VariationFilters } from '../src/models/variations';

@@ -5,9 +5,9 @@
 // PDF invoice (the PDF builder preloaded first, as the app does after
 // sign-in), and writes the milliseconds of every run into the page as JSON.
 // Query: user=ID (a fresh user starts an empty file), runs=N.
-import { createBasicInvoicePdf } from '../src/helpers/invoice_pdf';
-import { Helper } from '../src/helpers/otherHelpers';
-import { session } from '../src/helpers/session';
+import { createBasicInvoicePdf } from '../src/sale/invoice_pdf';
+import { Helper } from '../src/views/otherHelpers';
+import { session } from '../src/foundation/session';
 import { DbProvider } from '../src/models/database';
 import { InvoiceFormatter } from '../src/models/invoice';
 import { SellDatabase } from '../src/models/sellDatabase';
@@ -20,7 +20,7 @@ import { createWebPdfBuilder } from '../src/platform/pdf/web';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { FakeToast } from '../src/platform/toast/fake';
 import { LOCATION, storeBusiness } from '../tests/unit/support/invoice_fixture';
-import { screenRoute } from '../src/helpers/screen_state';
+import { screenRoute } from '../src/kit/screen_state';
 
 const params = new URLSearchParams(location.search);
 const out = document.getElementById('result')!;

@@ -3,7 +3,7 @@
 // writes what it found into the page as JSON. Query: user=ID, write=TEXT
 // (stores a note first), contract=1 (runs the engine checks on a temporary table),
 // lock=0 (skips the tab lock, leaving a second tab to the pool's own refusal).
-import { session } from '../src/helpers/session';
+import { session } from '../src/foundation/session';
 import { DbProvider } from '../src/models/database';
 import { installPlatform } from '../src/platform';
 import type { Database, SqlValue } from '../src/platform/sqlite/types';

@@ -6,7 +6,7 @@
 // pending=AMOUNT (what is left to pay), quotation=1, and count=N for N such
 // sales numbered NUMBER-1 to NUMBER-N (a fragment, not a query, so the
 // offline shell serves this page as it is).
-import { session } from '../src/helpers/session';
+import { session } from '../src/foundation/session';
 import { installPlatform } from '../src/platform';
 import { createWebSqlite } from '../src/platform/sqlite/web';
 import { storeSale } from '../tests/unit/support/sale_fixture';

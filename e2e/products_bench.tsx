@@ -8,7 +8,7 @@
 // ?rates= (1: full speed). The access token comes in the address's fragment;
 // the samples are written into the page as JSON.
 import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
-import { Routes } from '../src/helpers/routes';
+import { Routes } from '../src/app/routes';
 import type { System } from '../src/models/system';
 import { Variations, type VariationFilters } from '../src/models/variations';
 import { AppNavigator } from '../src/platform/navigator/navigator';

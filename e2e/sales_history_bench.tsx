@@ -13,7 +13,7 @@
 import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
 import { referenceRenewal } from '../src/apis/system';
-import { Routes } from '../src/helpers/routes';
+import { Routes } from '../src/app/routes';
 import { DbProvider } from '../src/models/database';
 import { RECENT_SALES_SQL } from '../src/models/sellDatabase';
 import { setReferenceRenewal } from '../src/models/system';

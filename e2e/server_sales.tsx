@@ -13,7 +13,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchUser, storeBenchReference, timeUntil } from './bench_app';
 import { CustomerApi } from '../src/apis/contact';
-import { Routes } from '../src/helpers/routes';
+import { Routes } from '../src/app/routes';
 import { Api } from '../src/apis/api';
 import { useTranslate } from '../src/locale/MyLocalizations';
 import { Contact } from '../src/models/contact_model';

@@ -1,8 +1,8 @@
 // The configuration record of one installation. Fixed values live here; the
 // server's base address and the OAuth client credentials are the installation's
 // own and arrive at start from "settings.json" beside index.html, never from code.
-import { DEFAULT_REQUEST_LIMITS, getInstallationSettings, setInstallationSettings as keepSettings, type InstallationSettings, type RequestLimits } from './installation';
-import { isWebAddress } from './helpers/web_address';
+import { DEFAULT_REQUEST_LIMITS, getInstallationSettings, setInstallationSettings as keepSettings, type InstallationSettings, type RequestLimits } from './foundation/installation';
+import { isWebAddress } from './foundation/web_address';
 
 export type { InstallationSettings };
 

@@ -23,7 +23,7 @@ import '@fontsource/noto-sans-myanmar/myanmar-600.css';
 import '@fontsource/noto-sans-myanmar/myanmar-700.css';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { applyDocumentLanguage, MyApp } from './app';
+import { applyDocumentLanguage, MyApp } from './app/app';
 import { loadInstallationSettings } from './config';
 import { AppLanguage, localizationsFor, translate } from './locale/MyLocalizations';
 import { setReferenceRenewal } from './models/system';

@@ -4,7 +4,7 @@
 // (nothing was stored), the answer was lost or could not be read (the work may
 // already be done on the server), nothing went out (offline), or the session
 // is over.
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 
 /**
  * Reads the JSON body of a 2xx answer into what the caller expects; null when

@@ -2,8 +2,8 @@
 // credentials, the JSON header set with the bearer token, the sign-in request
 // (OAuth password grant), and the one road of every other request: the token,
 // the headers, the send and the reading of the answer into one `Answer`.
-import { LoggedHttpClient, RedirectRefusedError, RequestTimeoutError, type HttpResponse, type TimeLimit } from '../helpers/http_client';
-import { getInstallationSettings } from '../installation';
+import { LoggedHttpClient, RedirectRefusedError, RequestTimeoutError, type HttpResponse, type TimeLimit } from '../foundation/http_client';
+import { getInstallationSettings } from '../foundation/installation';
 import { System } from '../models/system';
 import { platform } from '../platform';
 import { readAnswer, type Answer, type Decoder } from './answer';

@@ -3,7 +3,7 @@
 // only reads the current one and sends the user's own clock events.
 import { Api } from './api';
 import type { Answer } from './answer';
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 
 export type JsonRecord = Record<string, unknown>;
 

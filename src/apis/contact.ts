@@ -4,8 +4,8 @@ import { Api, DownloadError } from './api';
 import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
 import { isObject } from './reference_client';
-import { downloadProgress } from '../helpers/download_progress';
-import { searchQueryText } from '../helpers/text_limits';
+import { downloadProgress } from '../foundation/download_progress';
+import { searchQueryText } from '../foundation/text_limits';
 import { Contact, type ContactRow } from '../models/contact_model';
 
 /** The body of a new customer: these twelve keys in this order, every value a text. */

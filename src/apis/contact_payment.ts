@@ -1,5 +1,5 @@
 // A customer's due and the payment received from a customer, over the API road.
-import { encodeJson, Real } from '../helpers/json_body';
+import { encodeJson, Real } from '../foundation/json_body';
 import { Api } from './api';
 import { jsonObject, type Answer } from './answer';
 

@@ -1,5 +1,5 @@
 // The expense categories and the new expense, over the API road.
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 import { Api } from './api';
 import { jsonObject, type Answer } from './answer';
 import { expenseBody, type ExpenseRequest } from '../models/expense_management';

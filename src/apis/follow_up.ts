@@ -2,7 +2,7 @@
 // category choices, and the add and update of a follow-up.
 import { Api } from './api';
 import { jsonObject, type Answer } from './answer';
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 import type { FollowUpRecord, FollowUpRequest } from '../models/follow_up';
 
 export interface FollowUpQuery {

@@ -2,7 +2,7 @@
 // visits): every page, the first and each links.next, is read with a new
 // paged-list client made with the token read for that request, so the
 // requests carry "content-Type" and "Authorization" alone.
-import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
+import { createPagedListClient } from './ApiLoggerInterceptor';
 import { Api } from './api';
 import { pagedClientPages, type PageFetch } from './paged';
 

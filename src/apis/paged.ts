@@ -4,7 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { Api, DownloadError, SessionExpiredError } from './api';
 import { isObject } from './reference_client';
-import { LoggedHttpClient, RedirectRefusedError, redactUrl, type TimeLimit } from '../helpers/http_client';
+import { LoggedHttpClient, RedirectRefusedError, redactUrl, type TimeLimit } from '../foundation/http_client';
 
 /** The server's envelope of a paged list. */
 export interface PagedResponse<T = unknown> {

@@ -3,7 +3,7 @@
 // client: `download` raises on any failure, `get` gives the empty result.
 import { Api, DownloadError, SessionExpiredError } from './api';
 import { anyJson } from './answer';
-import { RedirectRefusedError } from '../helpers/http_client';
+import { RedirectRefusedError } from '../foundation/http_client';
 import { System } from '../models/system';
 
 export type JsonObject = Record<string, unknown>;

@@ -7,10 +7,10 @@ import { Api, SessionExpiredError } from './api';
 import { anyJson, jsonObject, refusalMessage, type Answer } from './answer';
 import { isObject, type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
-import { createPagedListClient } from '../helpers/ApiLoggerInterceptor';
-import { RedirectRefusedError } from '../helpers/http_client';
-import { SERVER_DECIMALS, serverAmount } from '../helpers/numbers';
-import { requestLimits } from '../installation';
+import { createPagedListClient } from './ApiLoggerInterceptor';
+import { RedirectRefusedError } from '../foundation/http_client';
+import { SERVER_DECIMALS, serverAmount } from '../foundation/numbers';
+import { requestLimits } from '../foundation/installation';
 
 /** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
 export type ServerPayment = JsonObject;

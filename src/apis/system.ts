@@ -9,7 +9,7 @@ import { DownloadError, SessionExpiredError } from './api';
 import { CustomerApi } from './contact';
 import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient, type JsonObject } from './reference_client';
 import { Tax } from './tax';
-import { downloadProgress } from '../helpers/download_progress';
+import { downloadProgress } from '../foundation/download_progress';
 import { REFERENCE_DOWNLOADS, System, type ReferenceDownload, type ReferenceDownloadResult, type ReferenceRenewal, type SystemEntry } from '../models/system';
 
 const json = (value: unknown) => JSON.stringify(value);

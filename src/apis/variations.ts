@@ -2,7 +2,7 @@
 // following one read while the caller stores it.
 import { Api } from './api';
 import { jsonClientPages, PageFollower } from './paged';
-import { requestLimits } from '../installation';
+import { requestLimits } from '../foundation/installation';
 
 export class VariationsApi extends Api {
   /**

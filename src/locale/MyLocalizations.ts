@@ -6,7 +6,7 @@
 import { createContext, useContext } from 'react';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../config';
 import { platform } from '../platform';
-import { Store } from '../helpers/store';
+import { Store } from '../foundation/store';
 
 export interface AppLocale {
   languageCode: string;

@@ -3,8 +3,8 @@
 // attendance control (how a position is stored, how the time checked in reads).
 import type { Answer } from '../apis/answer';
 import { AttendanceApi } from '../apis/attendance';
-import { localTimeText } from '../helpers/local_time';
-import { session } from '../helpers/session';
+import { localTimeText } from '../foundation/local_time';
+import { session } from '../foundation/session';
 import type { Position } from '../platform/location/types';
 
 /** The current record as the home screen needs it. */

@@ -2,7 +2,7 @@
 // text of [{key: price group id, value: price including tax}], one entry per
 // group in the server's order, beside its own price including tax.
 
-import { isRecord, readDecimal, readInteger } from '../helpers/numbers';
+import { isRecord, readDecimal, readInteger } from '../foundation/numbers';
 import type { VariationRow } from './variations';
 
 /**

@@ -1,9 +1,9 @@
 // The phone's copy of the business's customers (table "contact"), so a sale can
 // name its customer offline, and the text form in which pickers carry a choice.
-import { plainText } from '../helpers/bidi';
+import { plainText } from '../foundation/bidi';
 import { DbProvider } from './database';
 import type { BatchOp, SqlValue } from '../platform/sqlite/types';
-import { readInteger } from '../helpers/numbers';
+import { readInteger } from '../foundation/numbers';
 
 /** A row of table "contact"; `id` is the server's contact id. */
 export interface ContactRow {

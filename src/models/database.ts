@@ -2,7 +2,7 @@
 // connection shared by every store while that user is signed in.
 import { platform } from '../platform';
 import type { Database, SqlExecutor } from '../platform/sqlite/types';
-import { session } from '../helpers/session';
+import { session } from '../foundation/session';
 
 const TABLES: Record<string, string> = {
   system: `CREATE TABLE system (

@@ -1,8 +1,8 @@
 // The body of a new expense, as the server takes it: the keys in their order,
 // the category keys left out when none was chosen, the amounts reals; and the
 // expense categories of the server's answer as choices.
-import { encodeJson, Real } from '../helpers/json_body';
-import { isRecord, readInteger } from '../helpers/numbers';
+import { encodeJson, Real } from '../foundation/json_body';
+import { isRecord, readInteger } from '../foundation/numbers';
 
 /** A sub-category choice of the expense screen: {id, name} of one sub-category record; id 0 in a placeholder. */
 export interface ExpenseSubCategoryEntry {

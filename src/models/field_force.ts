@@ -1,7 +1,7 @@
 // The field visits as the list shows them: each visit object of the server
 // turned into a `VisitRecord` of 21 keys, its contact into a `VisitContact`
 // (name, numbers, a two-part address) and its user into a display name.
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 
 type Json = Record<string, unknown>;
 

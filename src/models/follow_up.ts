@@ -2,7 +2,7 @@
 // sends it, the request body of an add or an update, the category choices,
 // and the time texts the form shows and sends.
 import { format, isValid, parseISO } from 'date-fns';
-import { isRecord } from '../helpers/numbers';
+import { isRecord } from '../foundation/numbers';
 
 /** A follow-up as the server delivers it, held unchanged. */
 export type FollowUpRecord = Record<string, unknown>;

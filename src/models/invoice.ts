@@ -13,8 +13,8 @@
 // isolated (<bdi>): numbers, dates, codes and amounts always left to right, so
 // that an Arabic label or place name never reorders their digits and signs.
 import { format } from 'date-fns';
-import { readLocalTime } from '../helpers/local_time';
-import { FONT_FAMILY } from '../helpers/AppTheme';
+import { readLocalTime } from '../foundation/local_time';
+import { FONT_FAMILY } from '../views/AppTheme';
 import { translate as appTranslate, shownRightToLeft } from '../locale/MyLocalizations';
 import {
   amountOrZero,
@@ -28,9 +28,9 @@ import {
   totalWithRate,
   twoDecimals,
   withTax,
-} from '../helpers/sale_math';
-import { formatCurrency, formatQuantity, isRecord } from '../helpers/numbers';
-import { session } from '../helpers/session';
+} from '../foundation/sale_math';
+import { formatCurrency, formatQuantity, isRecord } from '../foundation/numbers';
+import { session } from '../foundation/session';
 import { Contact, type ContactRow } from './contact_model';
 import { PaymentDatabase } from './paymentDatabase';
 import { ReferenceData } from './reference_data';

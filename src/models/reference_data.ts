@@ -4,7 +4,7 @@
 // read and answers with the rest; only the operations that cannot answer at all
 // (no signed-in user, no business with a currency) fail.
 import { Config } from '../config';
-import { session } from '../helpers/session';
+import { session } from '../foundation/session';
 import {
   businessDetailsOf,
   businessFrom,

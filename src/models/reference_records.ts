@@ -9,8 +9,8 @@
 // list gives no records, and an entry it cannot read (no record, no integer id)
 // is left out; both are named in the readout's `problems`. A field that cannot
 // be read inside a kept entry is null, and the entry stays.
-import { isRecord, NumberFormatError, readDecimal, readInteger, textForm } from '../helpers/numbers';
-import type { TaxEntry } from '../helpers/sale_math';
+import { isRecord, NumberFormatError, readDecimal, readInteger, textForm } from '../foundation/numbers';
+import type { TaxEntry } from '../foundation/sale_math';
 
 /** What a reader kept, and a line for each stored value or entry it could not read. */
 export interface Readout<T> {

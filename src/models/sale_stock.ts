@@ -13,7 +13,7 @@
 // (uploaded by an older version, or settled) follows the date rule.
 import { SELL_STOCK, System, orderedStamp } from './system';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { readDecimal, readInteger } from '../helpers/numbers';
+import { readDecimal, readInteger } from '../foundation/numbers';
 
 /** Variation id and quantity pairs. */
 type Quantities = [number, number][];

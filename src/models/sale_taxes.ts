@@ -1,7 +1,7 @@
 // The per-unit invoice routines with the tax rate taken from the stored taxes:
 // the store's side of the sale arithmetic, which itself takes rates as numbers.
 
-import { taxAndDiscountWithRate, totalWithRate, parseAmount, type UnitTaxAndDiscount } from '../helpers/sale_math';
+import { taxAndDiscountWithRate, totalWithRate, parseAmount, type UnitTaxAndDiscount } from '../foundation/sale_math';
 import { taxRateOf, taxesFrom } from './reference_records';
 import { System } from './system';
 

@@ -35,10 +35,10 @@ import { System } from './system';
 import { noteSaleUploaded } from './sale_stock';
 import { SessionExpiredError } from '../apis/api';
 import { SellApi, SellRequestError, salesListAccess, type SaleContent, type SaleKey, type SalesListAccess, type ServerPayment } from '../apis/sell';
-import { isRecord, readInteger, serverAmount } from '../helpers/numbers';
-import { session } from '../helpers/session';
-import { encodeJson, Real } from '../helpers/json_body';
-import { requestLimits } from '../installation';
+import { isRecord, readInteger, serverAmount } from '../foundation/numbers';
+import { session } from '../foundation/session';
+import { encodeJson, Real } from '../foundation/json_body';
+import { requestLimits } from '../foundation/installation';
 import type { Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** What the cart reads of a `ProductItem`; a group price may come as numeric text. */

@@ -16,7 +16,7 @@ import { SELL_CREATE_SENT, SELL_SERVER_MARK, SELL_STOCK, System } from './system
 import { noteSaleBeforeEdit } from './sale_stock';
 import { stockAvailableSql } from './variations';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { session } from '../helpers/session';
+import { session } from '../foundation/session';
 import type { SaleContent, SaleKey } from '../apis/sell';
 
 export interface SellRow {

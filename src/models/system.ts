@@ -4,8 +4,8 @@
 // and "product_last_sync"). Several rows may share a key; reads take the oldest.
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { plainJsonText } from '../helpers/bidi';
-import { localStampText, readLocalStamp } from '../helpers/local_time';
+import { plainJsonText } from '../foundation/bidi';
+import { localStampText, readLocalStamp } from '../foundation/local_time';
 import { permissionsFrom } from './reference_records';
 
 /** The downloads that renew the stored reference data, by the stable names their result uses, in the order they run. */

@@ -5,12 +5,12 @@
 import { CATALOGUE_TABLES, DbProvider, SEARCH_TABLE, catalogueIndexSql, catalogueTableSql, searchTableSql, type CatalogueTable } from './database';
 import { System, orderedStamp } from './system';
 import { countedSql, notedSql, settleSaleStock } from './sale_stock';
-import { plainJsonText } from '../helpers/bidi';
-import { searchQueryText } from '../helpers/text_limits';
+import { plainJsonText } from '../foundation/bidi';
+import { searchQueryText } from '../foundation/text_limits';
 import { DownloadError } from '../apis/api';
 import { isObject } from '../apis/reference_client';
 import { VariationsApi } from '../apis/variations';
-import { downloadProgress } from '../helpers/download_progress';
+import { downloadProgress } from '../foundation/download_progress';
 import type { BatchOp, Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /** A row of "variations"; the catalogue queries add stock_available. */

@@ -20,10 +20,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AppTheme } from '../helpers/AppTheme';
-import { doubleText } from '../helpers/sale_math';
-import { MySize } from '../helpers/SizeConfig';
-import { useScreen } from '../helpers/use_screen';
+import { AppTheme } from '../views/AppTheme';
+import { doubleText } from '../foundation/sale_math';
+import { MySize } from '../foundation/SizeConfig';
+import { useScreen } from '../views/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import type { ProductItem } from '../models/product_model';
 import type { CartLineRow } from '../models/sellDatabase';
@@ -33,8 +33,8 @@ import { DecimalField } from './widgets/decimal_field';
 import { TaxSelect, money } from './widgets/sale_fields';
 import { ScreenFrame } from './widgets/screen_frame';
 import { keepClearOfToasts } from '../platform/toast/types';
-import { putKeyboardAway } from '../helpers/keyboard';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { putKeyboardAway } from '../views/keyboard';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 export { CartState } from './cart_state';
 

@@ -12,11 +12,11 @@
 // zero. These are checked from the current figures on every redraw, so a
 // change of lines, type, tax or amount can never slip past. A figure typed
 // with more whole digits than can be kept is refused where it is typed.
-import { Helper } from '../helpers/otherHelpers';
-import { argument, readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
-import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, type TaxEntry } from '../helpers/sale_math';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { session } from '../helpers/session';
+import { Helper } from '../views/otherHelpers';
+import { argument, readRouteArguments, type RouteArguments } from '../kit/route_arguments';
+import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, type TaxEntry } from '../foundation/sale_math';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
+import { session } from '../foundation/session';
 import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { SellDatabase, type CartLineRow, type SellRow } from '../models/sellDatabase';
@@ -24,8 +24,8 @@ import { System } from '../models/system';
 import { Variations } from '../models/variations';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
-import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
-import { isRecord } from '../helpers/numbers';
+import { addScannedProduct, addToCart, cartItem } from '../sale/add_to_cart';
+import { isRecord } from '../foundation/numbers';
 import { ReferenceData } from '../models/reference_data';
 import { NO_TAX, priceGroupIdAt, taxChoices } from '../models/reference_records';
 

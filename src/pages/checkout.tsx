@@ -14,17 +14,17 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { AppTheme } from '../helpers/AppTheme';
-import { Helper } from '../helpers/otherHelpers';
-import { MySize } from '../helpers/SizeConfig';
-import { useScreen } from '../helpers/use_screen';
+import { AppTheme } from '../views/AppTheme';
+import { Helper } from '../views/otherHelpers';
+import { MySize } from '../foundation/SizeConfig';
+import { useScreen } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { CheckOutState, LAYOUT_LABELS, type CheckoutPaymentLine, type LayoutChoice } from './checkout_state';
 import { DecimalField } from './widgets/decimal_field';
 import { money } from './widgets/sale_fields';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { ScreenFrame } from './widgets/screen_frame';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 export { CheckOutState, type CheckoutPaymentLine } from './checkout_state';
 

@@ -10,9 +10,9 @@
 // like the back action, goes where success goes, never back to the customer
 // step whose checkout would store the sale a second time.
 import { subDays } from 'date-fns';
-import { localTimeText, readLocalTime } from '../helpers/local_time';
-import { SaleFinisher } from '../helpers/finish_sale';
-import { Helper } from '../helpers/otherHelpers';
+import { localTimeText, readLocalTime } from '../foundation/local_time';
+import { SaleFinisher } from '../sale/finish_sale';
+import { Helper } from '../views/otherHelpers';
 import {
   chooseAccount,
   chooseMethod,
@@ -21,17 +21,17 @@ import {
   NO_ACCOUNT,
   type PaymentAccountEntry,
   type PaymentMethodOption,
-} from '../helpers/payment_choices';
-import { calculateMultiPayment, isAtLeastCent } from '../helpers/sale_math';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+} from '../sale/payment_choices';
+import { calculateMultiPayment, isAtLeastCent } from '../foundation/sale_math';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { PaymentDatabase } from '../models/paymentDatabase';
 import { Sell } from '../models/sell';
 import { SellDatabase, type FinishedPayment } from '../models/sellDatabase';
 import { platform } from '../platform';
 import { withName, type AppNavigator, type RouteEntry, type RouteName } from '../platform/navigator/navigator';
-import { decimalInput, readDecimal } from '../helpers/numbers';
-import { readCheckoutArguments, type CheckoutArguments } from '../helpers/route_arguments';
+import { decimalInput, readDecimal } from '../foundation/numbers';
+import { readCheckoutArguments, type CheckoutArguments } from '../kit/route_arguments';
 
 /** A payment line of the checkout; a line loaded from a stored sale carries the id of its payment row. */
 export interface CheckoutPaymentLine {

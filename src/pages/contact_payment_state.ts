@@ -5,14 +5,14 @@
 // belongs to the customer whose due was read: any other choice hides it until
 // that customer's own due has come, so a payment is only ever sent for the
 // customer on the picker.
-import { localTimeText } from '../helpers/local_time';
+import { localTimeText } from '../foundation/local_time';
 import { ContactPaymentApi } from '../apis/contact_payment';
-import { FormState, type FieldRules } from '../helpers/form_state';
-import { readDecimal, isRecord, serverAmount } from '../helpers/numbers';
-import { Helper } from '../helpers/otherHelpers';
-import { session } from '../helpers/session';
-import { PaymentChoiceState } from '../helpers/payment_choice_state';
-import type { ScreenRoute } from '../helpers/screen_state';
+import { FormState, type FieldRules } from '../kit/form_state';
+import { readDecimal, isRecord, serverAmount } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
+import { session } from '../foundation/session';
+import { PaymentChoiceState } from '../sale/payment_choice_state';
+import type { ScreenRoute } from '../kit/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
 import { ReferenceData } from '../models/reference_data';

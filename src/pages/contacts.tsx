@@ -26,10 +26,10 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Helper } from '../helpers/otherHelpers';
-import { recordKey } from '../helpers/paged_list';
-import { useScreen } from '../helpers/use_screen';
-import { useStore } from '../helpers/use_store';
+import { Helper } from '../views/otherHelpers';
+import { recordKey } from '../kit/paged_list';
+import { useScreen } from '../views/use_screen';
+import { useStore } from '../views/use_store';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
@@ -44,8 +44,8 @@ import { CustomerAddressLines, CustomerLocationFields, CustomerNameFields, Custo
 import { FilterButton, FilterDrawer } from './widgets/list_filters';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
-import { putKeyboardAway } from '../helpers/keyboard';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { putKeyboardAway } from '../views/keyboard';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 const TAB_KEYS = [key('leads'), key('customer'), key('suppliers')];
 const TAB_ICONS = [<PersonSearchIcon key="l" />, <GroupsIcon key="c" />, <LocalShippingIcon key="s" />];

@@ -7,10 +7,10 @@ import { Api } from '../apis/api';
 import { contactsFirstUrl, type ContactOrderBy, type ContactsQuery, type ContactTab } from '../apis/contact';
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
-import { isRecord } from '../helpers/numbers';
-import { Helper } from '../helpers/otherHelpers';
-import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { isRecord } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
+import { buildRows, PagedList, serverPages } from '../kit/paged_list';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { NewContactState } from './new_contact_state';
 
 /** One record of the lead, customer or supplier lists, held as it arrives. */

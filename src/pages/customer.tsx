@@ -5,7 +5,7 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useScreen } from '../helpers/use_screen';
+import { useScreen } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { _CustomerState } from './customer_state';
 import { CustomerBottomBar } from './widgets/customer_bottom_bar';

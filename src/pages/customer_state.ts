@@ -1,11 +1,11 @@
 // The customer step's state: the route's arguments (the cart's totals), the
 // moment the step opened (a quotation's date), the chosen customer with the
 // picker that chooses it, and the new-customer page.
-import { localTimeText } from '../helpers/local_time';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { localTimeText } from '../foundation/local_time';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import type { CustomerSummary } from '../models/contact_model';
 import type { AppNavigator } from '../platform/navigator/navigator';
-import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
+import { readRouteArguments, type RouteArguments } from '../kit/route_arguments';
 import { createQuotationDialog, type CustomerQuotationDialogState } from './widgets/customer_quotation_state';
 import { CustomerSelectionWidgetState, customerPlaceholder } from './widgets/customer_selection_state';
 

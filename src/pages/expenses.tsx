@@ -1,9 +1,9 @@
 // The expense screen: the location and tax, the category and sub-category, the
 // amount and note of an expense, and the one payment made towards it.
 import Box from '@mui/material/Box';
-import { useScreen } from '../helpers/use_screen';
+import { useScreen } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
-import type { TaxEntry } from '../helpers/sale_math';
+import type { TaxEntry } from '../foundation/sale_math';
 import type { LocationEntry } from '../models/reference_records';
 import { ExpenseState } from './expenses_state';
 import type { ExpenseSubCategoryEntry } from '../models/expense_management';

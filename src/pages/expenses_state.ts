@@ -3,18 +3,18 @@
 // each choice), the tax, the category and sub-category, the amounts and the
 // note, and the one request that records the expense. Loads of an earlier
 // location choice that answer late are dropped.
-import { localTimeText } from '../helpers/local_time';
+import { localTimeText } from '../foundation/local_time';
 import { ExpenseApi } from '../apis/expense';
-import { FormState, type FieldRules } from '../helpers/form_state';
-import { readDecimal } from '../helpers/numbers';
-import { Helper } from '../helpers/otherHelpers';
-import { PaymentChoiceState } from '../helpers/payment_choice_state';
-import type { ScreenRoute } from '../helpers/screen_state';
+import { FormState, type FieldRules } from '../kit/form_state';
+import { readDecimal } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
+import { PaymentChoiceState } from '../sale/payment_choice_state';
+import type { ScreenRoute } from '../kit/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
 import { categoryEntries, ExpenseManagement, type ExpenseCategoryEntry, type ExpenseSubCategoryEntry } from '../models/expense_management';
 import { ReferenceData } from '../models/reference_data';
 import { NO_TAX, taxChoices, type LocationEntry } from '../models/reference_records';
-import type { TaxEntry } from '../helpers/sale_math';
+import type { TaxEntry } from '../foundation/sale_math';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { LOCATION_NOT_SET } from './contact_payment_state';

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
-import { useShownState } from '../helpers/use_screen';
+import { useShownState } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { statusWordText } from '../locale/status_words';
 import { platform } from '../platform';
@@ -17,8 +17,8 @@ import type { DialogHandle } from '../platform/dialog/types';
 import { FOLLOW_UP_STATUSES, SCHEDULE_TYPES, _FollowUpFormState, type FollowUpFields } from './follow_up_form_state';
 import { BusyButton } from './widgets/busy_button';
 import { DialogPageFrame } from './widgets/dialog_page';
-import { putKeyboardAway } from '../helpers/keyboard';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { putKeyboardAway } from '../views/keyboard';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 /** Opens the form for a contact record (add) or a follow-up's input (edit); true once it saved. */
 export function openFollowUpForm(data: object, isEdit: boolean): Promise<boolean | undefined> {

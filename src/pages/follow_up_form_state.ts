@@ -6,10 +6,10 @@
 // edited time was not picked again.
 import { addDays, subDays } from 'date-fns';
 import { FollowUpApi } from '../apis/follow_up';
-import { FormState, type FieldRules, type FormStateFields } from '../helpers/form_state';
-import { isRecord } from '../helpers/numbers';
-import { Helper } from '../helpers/otherHelpers';
-import { session } from '../helpers/session';
+import { FormState, type FieldRules, type FormStateFields } from '../kit/form_state';
+import { isRecord } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
+import { session } from '../foundation/session';
 import { key } from '../locale/MyLocalizations';
 import { categoryId, FollowUpModel, followUpMoment, followUpTimeText, NO_CATEGORY, type FollowUpCategoryEntry } from '../models/follow_up';
 import { platform } from '../platform';

@@ -12,13 +12,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { FormEvent } from 'react';
 import { Config } from '../config';
-import { AppTheme } from '../helpers/AppTheme';
-import { NetworkImage } from '../helpers/network_image';
-import { MySize } from '../helpers/SizeConfig';
-import { useScreen } from '../helpers/use_screen';
+import { AppTheme } from '../views/AppTheme';
+import { NetworkImage } from '../views/network_image';
+import { MySize } from '../foundation/SizeConfig';
+import { useScreen } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { LoginState } from './login_state';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 export function Login() {
   const state = useScreen((route) => new LoginState(route));

@@ -7,12 +7,12 @@
 import { differenceInHours } from 'date-fns';
 import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
-import { RedirectRefusedError, RequestTimeoutError } from '../helpers/http_client';
-import { downloadProgress } from '../helpers/download_progress';
-import { downloadProblemMessages, downloadStepText, Helper, skippedRecordsMessage } from '../helpers/otherHelpers';
-import { FieldsState, type FieldRules } from '../helpers/form_state';
-import type { ScreenRoute } from '../helpers/screen_state';
-import { session } from '../helpers/session';
+import { RedirectRefusedError, RequestTimeoutError } from '../foundation/http_client';
+import { downloadProgress } from '../foundation/download_progress';
+import { downloadProblemMessages, downloadStepText, Helper, skippedRecordsMessage } from '../views/otherHelpers';
+import { FieldsState, type FieldRules } from '../kit/form_state';
+import type { ScreenRoute } from '../kit/screen_state';
+import { session } from '../foundation/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { DbProvider } from '../models/database';
 import { productLastSyncTime, System } from '../models/system';

@@ -2,8 +2,8 @@
 // name, phone and address, sent to the server as a new customer, whose answer
 // is kept on the phone before the page closes.
 import { CustomerApi, newContactRequest, type NewContactRequest } from '../apis/contact';
-import { FormState, type FieldRules } from '../helpers/form_state';
-import { Helper } from '../helpers/otherHelpers';
+import { FormState, type FieldRules } from '../kit/form_state';
+import { Helper } from '../views/otherHelpers';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact } from '../models/contact_model';
 import { platform } from '../platform';

@@ -9,7 +9,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useShownState } from '../helpers/use_screen';
+import { useShownState } from '../views/use_screen';
 import { useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';

@@ -5,11 +5,11 @@
 // server has the visit; closed earlier, a request under way still completes and
 // the list below is left as it is.
 import { addDays, format } from 'date-fns';
-import { localTimeText, readLocalTime } from '../helpers/local_time';
+import { localTimeText, readLocalTime } from '../foundation/local_time';
 import { FieldForceApi, type NewVisitRequest } from '../apis/field_force';
-import { FormState, type FieldRules } from '../helpers/form_state';
-import { Helper } from '../helpers/otherHelpers';
-import { session } from '../helpers/session';
+import { FormState, type FieldRules } from '../kit/form_state';
+import { Helper } from '../views/otherHelpers';
+import { session } from '../foundation/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
 import { platform } from '../platform';

@@ -1,6 +1,6 @@
 // Shown instead of the app when another tab of it already holds the database
 // files: only one tab can use them, and this one must not start working without.
-import { FONT_FAMILY } from '../helpers/AppTheme';
+import { FONT_FAMILY } from '../views/AppTheme';
 import { isRightToLeft, type AppLocalizations } from '../locale/MyLocalizations';
 
 export function OpenElsewhere({ localizations }: { localizations: AppLocalizations }) {

@@ -22,9 +22,9 @@ import Select from '@mui/material/Select';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppTheme } from '../helpers/AppTheme';
-import { MySize } from '../helpers/SizeConfig';
-import { useScreen } from '../helpers/use_screen';
+import { AppTheme } from '../views/AppTheme';
+import { MySize } from '../foundation/SizeConfig';
+import { useScreen } from '../views/use_screen';
 import { translate, useTranslate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { posBottomBar } from './elements';
@@ -36,8 +36,8 @@ import { _ProductsState } from './products_state';
 import type { LocationEntry } from '../models/reference_records';
 import { PagedListView } from './widgets/paged_list_view';
 import { openProductVariationsDialog } from './widgets/product_variations_dialog';
-import { useStore } from '../helpers/use_store';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { useStore } from '../views/use_store';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;
 

@@ -8,21 +8,21 @@
 // older query that is still running is then dropped when it ends, so the list
 // never shows rows of a query it no longer stands for. A failed read leaves the
 // list where it was, so a retry or the next scroll asks for the same page again.
-import { Helper } from '../helpers/otherHelpers';
-import { readRouteArguments, type RouteArguments } from '../helpers/route_arguments';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { Store } from '../helpers/store';
+import { Helper } from '../views/otherHelpers';
+import { readRouteArguments, type RouteArguments } from '../kit/route_arguments';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
+import { Store } from '../foundation/store';
 import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
 import { productLastSyncTime, System } from '../models/system';
 import { PAGE_SIZE, Variations } from '../models/variations';
 import { platform } from '../platform';
-import { readDecimal } from '../helpers/numbers';
+import { readDecimal } from '../foundation/numbers';
 import type { ProductVariationsDialogProps } from './widgets/product_variations_dialog';
 import type { Choice } from './widgets/products_filter_drawer';
-import { addScannedProduct, addToCart, cartItem } from '../helpers/add_to_cart';
-import { localPages, PagedList } from '../helpers/paged_list';
+import { addScannedProduct, addToCart, cartItem } from '../sale/add_to_cart';
+import { localPages, PagedList } from '../kit/paged_list';
 import { ReferenceData } from '../models/reference_data';
 import { LOCATION_PLACEHOLDER, locationChoices, type LocationEntry } from '../models/reference_records';
 

@@ -18,14 +18,14 @@
 // phone only after the user is told exactly that.
 import { Api, SessionExpiredError } from '../apis/api';
 import { SellApi, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../apis/sell';
-import { BusyIds } from '../helpers/busy_ids';
-import { MAX_SHOWN_AMOUNT, readDecimal, roundAmount } from '../helpers/numbers';
-import { Helper } from '../helpers/otherHelpers';
-import { localPages, PagedList } from '../helpers/paged_list';
-import { argument } from '../helpers/route_arguments';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { session } from '../helpers/session';
-import { uploadProblem } from '../helpers/upload_report';
+import { BusyIds } from '../kit/busy_ids';
+import { MAX_SHOWN_AMOUNT, readDecimal, roundAmount } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
+import { localPages, PagedList } from '../kit/paged_list';
+import { argument } from '../kit/route_arguments';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
+import { session } from '../foundation/session';
+import { uploadProblem } from '../sale/upload_report';
 import { translate } from '../locale/MyLocalizations';
 import { Contact } from '../models/contact_model';
 import { DbProvider } from '../models/database';
@@ -36,7 +36,7 @@ import { System } from '../models/system';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 import { AllSalesState, type AllSalesDeps } from './widgets/sales/all_sales_state';
-import { phoneLink } from '../helpers/contact_links';
+import { phoneLink } from '../foundation/contact_links';
 
 export type PaymentStatus = 'paid' | 'due' | 'partial';
 

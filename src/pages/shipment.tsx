@@ -19,8 +19,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useMemo, type ReactNode } from 'react';
-import { useScreen } from '../helpers/use_screen';
-import { useStore } from '../helpers/use_store';
+import { useScreen } from '../views/use_screen';
+import { useStore } from '../views/use_store';
 import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
 import { statusBadgeText } from '../locale/status_words';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
@@ -31,7 +31,7 @@ import { PagedListView } from './widgets/paged_list_view';
 import { PopupMenuButton } from './widgets/popup_menu';
 import { ScreenFrame } from './widgets/screen_frame';
 import { ShipmentState, type ShipmentUpdateDialog } from './shipment_state';
-import { TEXT_LIMITS } from '../helpers/text_limits';
+import { TEXT_LIMITS } from '../foundation/text_limits';
 
 /** The key of a status's name in the user's language ("shipping_status_ordered"). */
 const statusKey = (status: string) => `shipping_status_${status.toLowerCase()}`;

@@ -2,13 +2,13 @@
 // list of the shipments they select, and the dialog that changes one
 // shipment's status and who it was delivered to.
 import { ShipmentApi } from '../apis/shipment';
-import { failureText, FieldsState } from '../helpers/form_state';
-import { buildRows, PagedList, serverPages } from '../helpers/paged_list';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
+import { failureText, FieldsState } from '../kit/form_state';
+import { buildRows, PagedList, serverPages } from '../kit/paged_list';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../models/shipment_model';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
-import { phoneLink } from '../helpers/contact_links';
+import { phoneLink } from '../foundation/contact_links';
 
 export interface ShipmentQuery {
   date: Date;

@@ -2,9 +2,9 @@
 // opens the home screen when a user is still signed in on the phone (restoring
 // the user id), else the sign-in screen.
 import { installationSettings } from '../config';
-import { Helper } from '../helpers/otherHelpers';
-import { ScreenState, type ScreenRoute } from '../helpers/screen_state';
-import { session } from '../helpers/session';
+import { Helper } from '../views/otherHelpers';
+import { ScreenState, type ScreenRoute } from '../kit/screen_state';
+import { session } from '../foundation/session';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigator/navigator';
 

@@ -3,7 +3,7 @@
 // so start-up stops here and says why, in English and, when it is another and
 // can be read, in the saved language.
 import { InstallationSettingsError, type SettingsProblem } from '../config';
-import { FONT_FAMILY } from '../helpers/AppTheme';
+import { FONT_FAMILY } from '../views/AppTheme';
 import { isRightToLeft, type AppLocalizations } from '../locale/MyLocalizations';
 import { StorageUnavailableError } from '../platform/preferences/types';
 

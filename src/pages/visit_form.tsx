@@ -12,7 +12,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useShownState } from '../helpers/use_screen';
+import { useShownState } from '../views/use_screen';
 import { key, useTranslate } from '../locale/MyLocalizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';

@@ -3,11 +3,11 @@
 // position and the comments, sent in one request. The form is a page over the
 // field visits list; it closes itself once the server has the outcome, and a
 // refusal or a lost request keeps everything, the photo and the position too.
-import { localTimeText } from '../helpers/local_time';
+import { localTimeText } from '../foundation/local_time';
 import { FieldForceApi, type VisitStatusRequest } from '../apis/field_force';
-import { bytesToBase64 } from '../helpers/base64';
-import { FormState, type FieldRules } from '../helpers/form_state';
-import { Helper } from '../helpers/otherHelpers';
+import { bytesToBase64 } from '../foundation/base64';
+import { FormState, type FieldRules } from '../kit/form_state';
+import { Helper } from '../views/otherHelpers';
 import { key, translate } from '../locale/MyLocalizations';
 import type { VisitRecord } from '../models/field_force';
 import { platform } from '../platform';

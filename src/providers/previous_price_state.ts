@@ -4,9 +4,9 @@
 // Answers are kept for the whole process for 24 hours, so a second review of
 // the same customer, or a long cart, does not ask again.
 import { PreviousPriceApi, type PreviousPriceRecord } from '../apis/previous_price';
-import { Helper } from '../helpers/otherHelpers';
-import { readDecimal } from '../helpers/numbers';
-import { ScreenState } from '../helpers/screen_state';
+import { Helper } from '../views/otherHelpers';
+import { readDecimal } from '../foundation/numbers';
+import { ScreenState } from '../kit/screen_state';
 
 /** What a provider needs of the server client; tests hand in their own. */
 export type PreviousPriceSource = Pick<PreviousPriceApi, 'getPreviousPrice'>;

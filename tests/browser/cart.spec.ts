@@ -8,7 +8,7 @@
 // below zero stops the cart; a figure too large to keep is refused as typed.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { VariationRecord } from '../../devserver/catalogue';
-import { calculateSubTotal, calculateSubtotal, type PricedLine, type TaxEntry } from '../../src/helpers/sale_math';
+import { calculateSubTotal, calculateSubtotal, type PricedLine, type TaxEntry } from '../../src/foundation/sale_math';
 import { ADMIN, demoSettings, LOCATION, records, seed, shown, signIn } from './support/demo';
 const nameCount = new Map<string, number>();
 for (const r of records) nameCount.set(r.product_name, (nameCount.get(r.product_name) ?? 0) + 1);

@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { InvoiceFormatter } from '../../src/models/invoice';
 import { installNodePlatform } from '../unit/support/node_platform';
 import { LOCATION as INVOICE_LOCATION, storeBusiness, storeSale } from '../unit/support/invoice_fixture';

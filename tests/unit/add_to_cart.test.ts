@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addToCart, refusal } from '../../src/helpers/add_to_cart';
+import { addToCart, refusal } from '../../src/sale/add_to_cart';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeToast } from '../../src/platform/toast/fake';
 import type { ProductItem } from '../../src/models/product_model';

@@ -3,7 +3,7 @@
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppNavigator, MyApp, themeFor } from '../../src/app';
+import { createAppNavigator, MyApp, themeFor } from '../../src/app/app';
 import { setInstallationSettings } from '../../src/config';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor } from '../../src/locale/MyLocalizations';
 import { installPlatform, resetPlatform } from '../../src/platform';
@@ -11,7 +11,7 @@ import { NodeAssets } from '../../src/platform/assets/node';
 import { FakeConnectivity } from '../../src/platform/connectivity/fake';
 import { DialogHost, DialogStack } from '../../src/platform/dialog/web';
 import type { AppNavigator } from '../../src/platform/navigator/navigator';
-import { preloadScreens } from '../../src/helpers/routes';
+import { preloadScreens } from '../../src/app/routes';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { FakeScreen } from '../../src/platform/screen/fake';

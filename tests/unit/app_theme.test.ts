@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, FONT_FAMILY, withAlpha } from '../../src/helpers/AppTheme';
-import { StyleColors } from '../../src/helpers/style';
+import { AppTheme, FONT_FAMILY, withAlpha } from '../../src/views/AppTheme';
+import { StyleColors } from '../../src/foundation/style';
 
 describe('AppTheme.getTextStyle', () => {
   it('defaults to IBM Plex Sans 14, black, weight 400, spacing 0.15', () => {

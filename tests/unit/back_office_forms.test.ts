@@ -3,9 +3,9 @@
 // the validators, what a refusal, a lost request and a second press do, the
 // due that belongs to the customer shown, and the two visit forms' checks.
 import { describe, expect, it } from 'vitest';
-import { linkedAccount, NO_ACCOUNT } from '../../src/helpers/payment_choices';
-import { screenRoute } from '../../src/helpers/screen_state';
-import { session } from '../../src/helpers/session';
+import { linkedAccount, NO_ACCOUNT } from '../../src/sale/payment_choices';
+import { screenRoute } from '../../src/kit/screen_state';
+import { session } from '../../src/foundation/session';
 import { ContactPaymentState } from '../../src/pages/contact_payment_state';
 import { ExpenseState } from '../../src/pages/expenses_state';
 import { categoryEntries } from '../../src/models/expense_management';

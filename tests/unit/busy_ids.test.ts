@@ -1,7 +1,7 @@
 // A row's long action marks its id busy for exactly as long as it runs, so a
 // second press of the same row does nothing while other rows stay free.
 import { describe, expect, it } from 'vitest';
-import { BusyIds } from '../../src/helpers/busy_ids';
+import { BusyIds } from '../../src/kit/busy_ids';
 
 describe('busy ids', () => {
   it('refuses a second run of a busy id, lets other ids run, and clears the mark after success or failure', async () => {

@@ -3,8 +3,8 @@
 // a new sale and for a stored sale being edited, the order figures kept when
 // the customer step is pushed and left, and products added by search and scan.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../../src/helpers/session';
-import { setInstallationSettings } from '../../src/installation';
+import { session } from '../../src/foundation/session';
+import { setInstallationSettings } from '../../src/foundation/installation';
 import { DbProvider } from '../../src/models/database';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
@@ -16,10 +16,10 @@ import { FakeDialogs } from '../../src/platform/dialog/fake';
 import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
-import { decimalInput, formatCurrency } from '../../src/helpers/numbers';
+import { decimalInput, formatCurrency } from '../../src/foundation/numbers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { lineValues, sellValues } from './support/sale_fixture';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 
 let env: NodePlatform;
 let toast: FakeToast;

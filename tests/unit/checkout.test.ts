@@ -6,9 +6,9 @@
 // quotation stored once.
 import { setInstallationSettings } from '../../src/config';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../../src/helpers/otherHelpers';
-import { chooseAccount, chooseMethod, paymentAccountEntries, paymentMethodOptions } from '../../src/helpers/payment_choices';
-import { session } from '../../src/helpers/session';
+import { Helper } from '../../src/views/otherHelpers';
+import { chooseAccount, chooseMethod, paymentAccountEntries, paymentMethodOptions } from '../../src/sale/payment_choices';
+import { session } from '../../src/foundation/session';
 import { DbProvider } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell, type UploadRun } from '../../src/models/sell';
@@ -26,7 +26,7 @@ import { DialogStack } from '../../src/platform/dialog/web';
 import { AppNavigator, withName, type RouteName } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 import { drawnTop, press } from './support/dialog_buttons';
 import { lineValues, sellValues } from './support/sale_fixture';
 import { expectConsole } from './support/console_capture';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Config, InstallationSettingsError, SETTINGS_MAX_BYTES, loadInstallationSettings, parseInstallationSettings, setInstallationSettings } from '../../src/config';
 import { startupErrorMessageKey } from '../../src/pages/startup_error';
-import { DEFAULT_REQUEST_LIMITS, requestLimits } from '../../src/installation';
+import { DEFAULT_REQUEST_LIMITS, requestLimits } from '../../src/foundation/installation';
 
 const good = { baseUrl: 'https://shop.example/', clientId: '3', clientSecret: 'x'.repeat(40) };
 

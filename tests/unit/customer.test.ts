@@ -7,13 +7,13 @@ import { PreviousPriceApi } from '../../src/apis/previous_price';
 import type { Answer } from '../../src/apis/answer';
 import type { CreatedContact } from '../../src/apis/contact';
 import { answerOf } from './support/answers';
-import { session } from '../../src/helpers/session';
-import { setInstallationSettings } from '../../src/installation';
+import { session } from '../../src/foundation/session';
+import { setInstallationSettings } from '../../src/foundation/installation';
 import { Contact, type ContactRow, type CustomerSummary } from '../../src/models/contact_model';
 import { System } from '../../src/models/system';
 import { CustomerState } from '../../src/pages/customer';
 import { _buildCheckoutArguments, offersQuotation } from '../../src/pages/widgets/customer_bottom_bar';
-import { readRouteArguments } from '../../src/helpers/route_arguments';
+import { readRouteArguments } from '../../src/kit/route_arguments';
 import { NewContactState } from '../../src/pages/new_contact_state';
 import { CustomerSelectionWidgetState, customerEntryLabel } from '../../src/pages/widgets/customer_selection_widget';
 import { installPlatform } from '../../src/platform';
@@ -23,7 +23,7 @@ import { PreviousPriceProvider, clearPreviousPriceCacheForTests, type PreviousPr
 import { installFakeFetch, type SeenRequest } from './support/fake_fetch';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { expectConsole } from './support/console_capture';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 
 let env: NodePlatform;
 let toast: FakeToast;

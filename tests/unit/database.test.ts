@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { DbProvider, databaseFileName } from '../../src/models/database';
 import { installPlatform } from '../../src/platform';
 import { createNodeSqlite } from '../../src/platform/sqlite/node';

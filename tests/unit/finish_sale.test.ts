@@ -2,9 +2,9 @@
 // the print does, a failed print or share reported for a retry, and a second
 // press while a run is under way ignored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SaleFinisher } from '../../src/helpers/finish_sale';
-import { Helper } from '../../src/helpers/otherHelpers';
-import { session } from '../../src/helpers/session';
+import { SaleFinisher } from '../../src/sale/finish_sale';
+import { Helper } from '../../src/views/otherHelpers';
+import { session } from '../../src/foundation/session';
 import { Sell, type UploadRun } from '../../src/models/sell';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { storeSale } from './support/sale_fixture';

@@ -4,7 +4,7 @@
 // survives them), over answers as the API road reads them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Answer } from '../../src/apis/answer';
-import { FormState, refusalMessage, type FieldRules, type Submission } from '../../src/helpers/form_state';
+import { FormState, refusalMessage, type FieldRules, type Submission } from '../../src/kit/form_state';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { answerOf } from './support/answers';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contactLink, failedDownloadsMessage, Helper, NumberFormatError } from '../../src/helpers/otherHelpers';
-import { session } from '../../src/helpers/session';
+import { contactLink, failedDownloadsMessage, Helper, NumberFormatError } from '../../src/views/otherHelpers';
+import { session } from '../../src/foundation/session';
 import { money } from '../../src/pages/widgets/sale_fields';
-import { setInstallationSettings } from '../../src/installation';
+import { setInstallationSettings } from '../../src/foundation/installation';
 import { System } from '../../src/models/system';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake';

@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import { createSeed } from '../../devserver/fixtures';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { AppLanguage } from '../../src/locale/MyLocalizations';
 import { PaymentDatabase, type FullPayment } from '../../src/models/paymentDatabase';
 import { DbProvider } from '../../src/models/database';
@@ -15,7 +15,7 @@ import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
 import { HomeState } from '../../src/pages/home_state';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 import { expectConsole } from './support/console_capture';
 import { homeSuite, shownHome, storeSale, type HomeEnv } from './support/home_fixture';
 import { signInOnDemo } from './support/demo_server';

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvoiceFormatter } from '../../src/models/invoice';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { LOCATION, storeBusiness, storeSale, type SaleRows } from './support/invoice_fixture';
 

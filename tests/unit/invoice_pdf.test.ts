@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBasicInvoicePdf, loadLogoImage } from '../../src/helpers/invoice_pdf';
-import { pdfFileName, printDocument, savePdf } from '../../src/helpers/invoice_actions';
-import { session } from '../../src/helpers/session';
+import { createBasicInvoicePdf, loadLogoImage } from '../../src/sale/invoice_pdf';
+import { pdfFileName, printDocument, savePdf } from '../../src/sale/invoice_actions';
+import { session } from '../../src/foundation/session';
 import { DbProvider } from '../../src/models/database';
 import { installPlatform } from '../../src/platform';
 import { NodeTempFiles } from '../../src/platform/files/node';

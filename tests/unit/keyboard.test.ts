@@ -5,7 +5,7 @@
 import Dialog from '@mui/material/Dialog';
 import { act, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { putKeyboardAway } from '../../src/helpers/keyboard';
+import { putKeyboardAway } from '../../src/views/keyboard';
 import { FilterDrawer } from '../../src/pages/widgets/list_filters';
 import { LocalizationsContext } from '../../src/locale/MyLocalizations';
 import { domRootSuite } from './support/dom_root';

@@ -4,7 +4,7 @@
 // again when asked.
 import { act, createElement } from 'react';
 import { expect, it, vi } from 'vitest';
-import { lazyScreen } from '../../src/helpers/routes';
+import { lazyScreen } from '../../src/app/routes';
 import { LocalizationsContext } from '../../src/locale/MyLocalizations';
 import { domRootSuite } from './support/dom_root';
 import { expectConsole } from './support/console_capture';

@@ -6,8 +6,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
 import { pagedClientPages } from '../../src/apis/paged';
-import { createPagedListClient } from '../../src/helpers/ApiLoggerInterceptor';
-import { PagedList, buildRows, localPages, serverPages, type PageRead, type PageSource } from '../../src/helpers/paged_list';
+import { createPagedListClient } from '../../src/apis/ApiLoggerInterceptor';
+import { PagedList, buildRows, localPages, serverPages, type PageRead, type PageSource } from '../../src/kit/paged_list';
 import { installPlatform } from '../../src/platform';
 import { demoSuite, signInOnDemo } from './support/demo_server';
 

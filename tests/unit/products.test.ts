@@ -12,7 +12,7 @@ import { SellDatabase } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
 import { Variations } from '../../src/models/variations';
 import { ProductsState } from '../../src/pages/products_state';
-import type { ScreenRoute } from '../../src/helpers/screen_state';
+import type { ScreenRoute } from '../../src/kit/screen_state';
 import { _addToCart, openProductVariationsDialog, type ProductVariationsDialogProps } from '../../src/pages/widgets/product_variations_dialog';
 import { cardPrice, stockText } from '../../src/pages/widgets/product_values';
 import { installPlatform } from '../../src/platform';

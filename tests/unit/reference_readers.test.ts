@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NumberFormatError, parseDecimal, readDecimal, readInteger } from '../../src/helpers/numbers';
+import { NumberFormatError, parseDecimal, readDecimal, readInteger } from '../../src/foundation/numbers';
 import { rowPrice } from '../../src/models/catalogue_prices';
 import { ReferenceData } from '../../src/models/reference_data';
 import {
@@ -13,7 +13,7 @@ import {
   taxRateOf,
 } from '../../src/models/reference_records';
 import { System } from '../../src/models/system';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { expectConsole } from './support/console_capture';
 

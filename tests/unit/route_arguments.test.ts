@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argument, readCheckoutArguments, readRouteArguments } from '../../src/helpers/route_arguments';
+import { argument, readCheckoutArguments, readRouteArguments } from '../../src/kit/route_arguments';
 
 describe('route arguments', () => {
   it('build with every key in order and read back unchanged', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterSignIn, createAppNavigator } from '../../src/app';
-import { AppTheme } from '../../src/helpers/AppTheme';
-import { Routes, type LazyScreen } from '../../src/helpers/routes';
+import { afterSignIn, createAppNavigator } from '../../src/app/app';
+import { AppTheme } from '../../src/views/AppTheme';
+import { Routes, type LazyScreen } from '../../src/app/routes';
 import { Cart } from '../../src/pages/cart';
 import { CheckOut } from '../../src/pages/checkout';
 import { ContactPayment } from '../../src/pages/contact_payment';

@@ -11,12 +11,12 @@ import {
   roundAmount,
   type PricedLine,
   type TaxEntry,
-} from '../../src/helpers/sale_math';
+} from '../../src/foundation/sale_math';
 import { calculateTaxAndDiscount, calculateTotal } from '../../src/models/sale_taxes';
 import { System } from '../../src/models/system';
 import { Sell } from '../../src/models/sell';
-import { session } from '../../src/helpers/session';
-import { Helper } from '../../src/helpers/otherHelpers';
+import { session } from '../../src/foundation/session';
+import { Helper } from '../../src/views/otherHelpers';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 
 const CART_TAXES: TaxEntry[] = [

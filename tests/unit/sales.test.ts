@@ -4,8 +4,8 @@
 // left unfinished and the one finished after an upload replaced its payments.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { screenRoute } from '../../src/helpers/screen_state';
-import { session } from '../../src/helpers/session';
+import { screenRoute } from '../../src/kit/screen_state';
+import { session } from '../../src/foundation/session';
 import { DbProvider } from '../../src/models/database';
 import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell } from '../../src/models/sell';

@@ -8,7 +8,7 @@ import { PaymentDatabase } from '../../src/models/paymentDatabase';
 import { Sell, type SellInput } from '../../src/models/sell';
 import { SellDatabase, invoiceNumberBase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { SELL_CREATE_SENT, System } from '../../src/models/system';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { sellValues } from './support/sale_fixture';
 

@@ -11,10 +11,10 @@ import { Sell } from '../../src/models/sell';
 import { SellApi } from '../../src/apis/sell';
 import { SellDatabase, type SellLineRow, type SellValues } from '../../src/models/sellDatabase';
 import { System } from '../../src/models/system';
-import { session } from '../../src/helpers/session';
-import { uploadProblem } from '../../src/helpers/upload_report';
+import { session } from '../../src/foundation/session';
+import { uploadProblem } from '../../src/sale/upload_report';
 import { installPlatform } from '../../src/platform';
-import { requestLimits, setInstallationSettings } from '../../src/installation';
+import { requestLimits, setInstallationSettings } from '../../src/foundation/installation';
 import { demoSuite, signInOnDemo } from './support/demo_server';
 import { storeSale as storeSaleOf, type LineValues, type PaymentValues } from './support/sale_fixture';
 

@@ -2,14 +2,14 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { Api } from '../../src/apis/api';
-import { LoggedHttpClient, RequestTimeoutError, redactUrl, setHttpDiagnostics } from '../../src/helpers/http_client';
-import { createPagedListClient, setPagedClientDiagnostics } from '../../src/helpers/ApiLoggerInterceptor';
+import { LoggedHttpClient, RequestTimeoutError, redactUrl, setHttpDiagnostics } from '../../src/foundation/http_client';
+import { createPagedListClient, setPagedClientDiagnostics } from '../../src/apis/ApiLoggerInterceptor';
 import { Brand, SystemApi } from '../../src/apis/system';
 import { CustomerApi, newContactRequest } from '../../src/apis/contact';
 import { Tax } from '../../src/apis/tax';
 import { User } from '../../src/apis/user';
 import { demoSuite, signInOnDemo } from './support/demo_server';
-import { setInstallationSettings } from '../../src/installation';
+import { setInstallationSettings } from '../../src/foundation/installation';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { installFakeFetch } from './support/fake_fetch';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contact } from '../../src/models/contact_model';
 import type { DevServer } from '../../devserver/server';
-import { session } from '../../src/helpers/session';
+import { session } from '../../src/foundation/session';
 import { installPlatform } from '../../src/platform';
 import { FakeConnectivity } from '../../src/platform/connectivity/fake';
 import { FakeDialogs } from '../../src/platform/dialog/fake';

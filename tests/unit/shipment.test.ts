@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { ShipmentApi } from '../../src/apis/shipment';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 import { NOT_AVAILABLE, ShipmentModel, type ShipmentRecord } from '../../src/models/shipment_model';
 import { installPlatform } from '../../src/platform';
 import { FakeDialogs } from '../../src/platform/dialog/fake';

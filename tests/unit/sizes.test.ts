@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Generator } from '../../src/helpers/generators';
-import { MySize } from '../../src/helpers/SizeConfig';
+import { Generator } from '../../src/foundation/generators';
+import { MySize } from '../../src/foundation/SizeConfig';
 
 const screen = (width: number, height: number, top = 0, bottom = 0) => ({ width, height, insets: { top, right: 0, bottom, left: 0 } });
 

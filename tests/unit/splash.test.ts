@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppNavigator } from '../../src/app';
-import { Helper } from '../../src/helpers/otherHelpers';
-import { session } from '../../src/helpers/session';
+import { createAppNavigator } from '../../src/app/app';
+import { Helper } from '../../src/views/otherHelpers';
+import { session } from '../../src/foundation/session';
 import { SplashState } from '../../src/pages/splash_state';
-import { screenRoute } from '../../src/helpers/screen_state';
+import { screenRoute } from '../../src/kit/screen_state';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { FakePermissions } from '../../src/platform/permissions/fake';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';

@@ -5,8 +5,8 @@ import { Variations, sortedQueryTuning, stockAvailableSql, type VariationFilters
 import { ProductModel } from '../../src/models/product_model';
 import { DbProvider, resetDbProviderForTests } from '../../src/models/database';
 import { System } from '../../src/models/system';
-import { session } from '../../src/helpers/session';
-import { getInstallationSettings, setInstallationSettings } from '../../src/installation';
+import { session } from '../../src/foundation/session';
+import { getInstallationSettings, setInstallationSettings } from '../../src/foundation/installation';
 import type { DevServer, FaultRule } from '../../devserver/server';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';

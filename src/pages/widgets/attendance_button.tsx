@@ -9,14 +9,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AppTheme } from '../../helpers/AppTheme';
-import { MySize } from '../../helpers/SizeConfig';
+import { AppTheme } from '../../views/AppTheme';
+import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { formatElapsed } from '../../models/attendance';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { HomeState } from '../home_state';
-import { useStore } from '../../helpers/use_store';
-import { TEXT_LIMITS } from '../../helpers/text_limits';
+import { useStore } from '../../views/use_store';
+import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 export function AttendanceControl({ state }: { state: HomeState }) {
   const translate = useTranslate();

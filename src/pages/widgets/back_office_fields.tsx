@@ -11,16 +11,16 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { Helper } from '../../helpers/otherHelpers';
-import { isMethodPlaceholder, type PaymentAccountEntry, type PaymentMethodOption } from '../../helpers/payment_choices';
-import type { PaymentChoiceState } from '../../helpers/payment_choice_state';
+import { Helper } from '../../views/otherHelpers';
+import { isMethodPlaceholder, type PaymentAccountEntry, type PaymentMethodOption } from '../../sale/payment_choices';
+import type { PaymentChoiceState } from '../../sale/payment_choice_state';
 import { useTranslate } from '../../locale/MyLocalizations';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
 import { customerFieldLabel } from './customer_selection_widget';
 import { DialogPageFrame } from './dialog_page';
 import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
-import { TEXT_LIMITS } from '../../helpers/text_limits';
+import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: CustomerSummary; onChosen: (c: CustomerSummary) => void; label: string; testId?: string }) {
   const rightToLeft = useTheme().direction === 'rtl';

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { key, useTranslate } from '../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../models/contact_model';
 import { cartBottomBar } from '../elements';
-import type { RouteArguments } from '../../helpers/route_arguments';
+import type { RouteArguments } from '../../kit/route_arguments';
 import { keepClearOfToasts } from '../../platform/toast/types';
 
 /** The map "/checkout" is opened with: these seven keys in this order, the chosen customer's id among them. */

@@ -7,13 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
-import { amountOrZero, doubleText } from '../../helpers/sale_math';
-import { MySize } from '../../helpers/SizeConfig';
+import { amountOrZero, doubleText } from '../../foundation/sale_math';
+import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { SellDatabase, type CartLineRow } from '../../models/sellDatabase';
 import { PreviousPriceContext, usePreviousPriceProvider } from '../../providers/previous_price_provider';
 import { PreviousPriceProvider } from '../../providers/previous_price_state';
-import { useStore } from '../../helpers/use_store';
+import { useStore } from '../../views/use_store';
 import { money } from './sale_fields';
 
 export interface CustomerCartProductListProps {

@@ -15,15 +15,15 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
-import { MySize } from '../../helpers/SizeConfig';
+import { MySize } from '../../foundation/SizeConfig';
 import { key, useTranslate } from '../../locale/MyLocalizations';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { mirroredInRtl } from '../elements';
-import { useShownState } from '../../helpers/use_screen';
-import { TEXT_LIMITS } from '../../helpers/text_limits';
+import { useShownState } from '../../views/use_screen';
+import { TEXT_LIMITS } from '../../foundation/text_limits';
 import { NewContactState, type ContactField, type ContactFields } from '../new_contact_state';
-import type { FormState } from '../../helpers/form_state';
+import type { FormState } from '../../kit/form_state';
 
 export interface CustomerCreateFormProps {
   /** Called once the new contact is stored on the phone. */

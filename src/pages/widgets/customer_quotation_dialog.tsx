@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useStore } from '../../helpers/use_store';
+import { useStore } from '../../views/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';

@@ -6,16 +6,16 @@
 // A quotation is stored once, whatever is pressed after: once stored, the
 // buttons only print it again or leave, and closing the dialog leaves too,
 // since the cart behind it now belongs to the quotation.
-import { SaleFinisher } from '../../helpers/finish_sale';
-import { ScreenState } from '../../helpers/screen_state';
-import { Helper } from '../../helpers/otherHelpers';
+import { SaleFinisher } from '../../sale/finish_sale';
+import { ScreenState } from '../../kit/screen_state';
+import { Helper } from '../../views/otherHelpers';
 import { key, translate } from '../../locale/MyLocalizations';
 import { Sell } from '../../models/sell';
 import { SellDatabase, type SellValues } from '../../models/sellDatabase';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { AppNavigator } from '../../platform/navigator/navigator';
-import { readCheckoutArguments } from '../../helpers/route_arguments';
+import { readCheckoutArguments } from '../../kit/route_arguments';
 import { openAboveHome } from '../checkout_state';
 
 /** What the customer step holds that a quotation is made of. */

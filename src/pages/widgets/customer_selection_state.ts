@@ -1,6 +1,6 @@
 // The customer picker's state: the customers on the phone, the one chosen, and
 // the walk-in customer chosen a moment after opening unless another was given.
-import { ScreenState } from '../../helpers/screen_state';
+import { ScreenState } from '../../kit/screen_state';
 import { translate } from '../../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../../models/contact_model';
 

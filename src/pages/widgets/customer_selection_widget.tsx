@@ -9,14 +9,14 @@ import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { hasRightToLeft, isolated, isolatedLtr } from '../../helpers/bidi';
-import { MySize } from '../../helpers/SizeConfig';
+import { hasRightToLeft, isolated, isolatedLtr } from '../../foundation/bidi';
+import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { customerChoiceText, customerFromChoiceText } from '../../models/contact_model';
 import type { CustomerSummary } from '../../models/contact_model';
-import { useStore } from '../../helpers/use_store';
+import { useStore } from '../../views/use_store';
 import { entryParts, type CustomerSelectionWidgetState } from './customer_selection_state';
-import { TEXT_LIMITS } from '../../helpers/text_limits';
+import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 export { customerEntryLabel, customerPlaceholder, CustomerSelectionWidgetState, WALK_IN_CUSTOMER, type CustomerSelectionProps } from './customer_selection_state';
 

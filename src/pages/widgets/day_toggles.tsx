@@ -2,7 +2,7 @@
 // today, tomorrow, every day. Pressing the selected one reads its list anew.
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import type { DayFilter } from '../../helpers/day_filter';
+import type { DayFilter } from '../../foundation/day_filter';
 import { key, useTranslate } from '../../locale/MyLocalizations';
 
 const LABELS = [key('today'), key('tomorrow'), key('all')];

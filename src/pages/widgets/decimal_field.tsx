@@ -3,8 +3,8 @@
 // fits is kept, so a field never holds a sign, a letter or a third decimal.
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { decimalInput } from '../../helpers/numbers';
-import { TEXT_LIMITS } from '../../helpers/text_limits';
+import { decimalInput } from '../../foundation/numbers';
+import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 
 export type DecimalFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {

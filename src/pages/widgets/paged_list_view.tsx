@@ -16,9 +16,9 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
-import { Helper } from '../../helpers/otherHelpers';
-import { END_TOLERANCE_PX, type PagedList } from '../../helpers/paged_list';
-import { useStore } from '../../helpers/use_store';
+import { Helper } from '../../views/otherHelpers';
+import { END_TOLERANCE_PX, type PagedList } from '../../kit/paged_list';
+import { useStore } from '../../views/use_store';
 import { useTranslate } from '../../locale/MyLocalizations';
 
 /** Every row read is in the document, drawn at once by `children`. */

@@ -7,12 +7,12 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme, withAlpha } from '../../helpers/AppTheme';
-import { Generator } from '../../helpers/generators';
-import { NetworkImage } from '../../helpers/network_image';
-import { Helper } from '../../helpers/otherHelpers';
+import { AppTheme, withAlpha } from '../../views/AppTheme';
+import { Generator } from '../../foundation/generators';
+import { NetworkImage } from '../../views/network_image';
+import { Helper } from '../../views/otherHelpers';
 import { money } from './sale_fields';
-import { MySize } from '../../helpers/SizeConfig';
+import { MySize } from '../../foundation/SizeConfig';
 
 export const DEFAULT_PRODUCT_IMAGE = 'assets/images/default_product.png';
 

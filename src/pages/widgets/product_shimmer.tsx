@@ -4,7 +4,7 @@
 // on each frame and the clock ends with the element.
 import { keyframes } from '@emotion/react';
 import type { CSSProperties } from 'react';
-import { MySize } from '../../helpers/SizeConfig';
+import { MySize } from '../../foundation/SizeConfig';
 
 // The pulse value runs 0.3 to 1.0; a block is grey at that value x 0.3.
 const pulse = keyframes`

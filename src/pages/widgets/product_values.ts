@@ -2,7 +2,7 @@
 // prices: numbers that may arrive as text or be missing, and the stock figure
 // of a card. A bad value in one row never
 // fails the list it stands in.
-import { readDecimal } from '../../helpers/numbers';
+import { readDecimal } from '../../foundation/numbers';
 
 /** The stock text of a card: "-" for a product without stock management or without a stock figure. */
 export function stockText(enableStock: unknown, stockAvailable: unknown): string {

@@ -7,17 +7,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme, withAlpha } from '../../helpers/AppTheme';
-import { Helper } from '../../helpers/otherHelpers';
-import type { RouteArguments } from '../../helpers/route_arguments';
-import { MySize } from '../../helpers/SizeConfig';
+import { AppTheme, withAlpha } from '../../views/AppTheme';
+import { Helper } from '../../views/otherHelpers';
+import type { RouteArguments } from '../../kit/route_arguments';
+import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 import type { ProductItem } from '../../models/product_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
-import { readDecimal } from '../../helpers/numbers';
+import { readDecimal } from '../../foundation/numbers';
 import { money } from './sale_fields';
-import { addToCart } from '../../helpers/add_to_cart';
+import { addToCart } from '../../sale/add_to_cart';
 
 export interface ProductVariationsDialogProps {
   /** One per variation, in the order read. */

@@ -15,8 +15,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { Theme } from '@mui/material/styles';
 import { memo, useId } from 'react';
-import { AppTheme, withAlpha } from '../../helpers/AppTheme';
-import { MySize } from '../../helpers/SizeConfig';
+import { AppTheme, withAlpha } from '../../views/AppTheme';
+import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
 
 /** One entry of a drop-down: its value and its label, already translated. */

@@ -2,8 +2,8 @@
 // the tax choice whose first entry stands for no tax.
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { formatCurrencyOrNull } from '../../helpers/numbers';
-import type { TaxEntry } from '../../helpers/sale_math';
+import { formatCurrencyOrNull } from '../../foundation/numbers';
+import type { TaxEntry } from '../../foundation/sale_math';
 import { translate, useTranslate } from '../../locale/MyLocalizations';
 
 /**

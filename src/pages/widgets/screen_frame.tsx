@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppTheme } from '../../helpers/AppTheme';
+import { AppTheme } from '../../views/AppTheme';
 import { useTranslate } from '../../locale/MyLocalizations';
 import { useRoute } from '../../platform/navigator/NavigatorView';
 import { mirroredInRtl } from '../elements';

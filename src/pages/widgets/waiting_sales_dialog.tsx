@@ -12,7 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { useStore } from '../../helpers/use_store';
+import { useStore } from '../../views/use_store';
 import { key, useTranslate } from '../../locale/MyLocalizations';
 import type { WaitingReason } from '../../models/sell';
 import type { DialogHandle } from '../../platform/dialog/types';

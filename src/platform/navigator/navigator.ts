@@ -3,11 +3,11 @@
 // hidden) and are told when they are covered and uncovered. `pop` is the back
 // action (the browser's and the app bar's): what lies over the screens, such as
 // an open dialog, may take it first.
-import { Store } from '../../helpers/store';
+import { Store } from '../../foundation/store';
 
 /**
  * The names screens are opened by, one key each. The route table
- * (helpers/routes.ts) fills this in, so a name it lacks fails the type check
+ * (app/routes.ts) fills this in, so a name it lacks fails the type check
  * without this module knowing any screen.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

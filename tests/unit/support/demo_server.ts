@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { Api } from '../../../src/apis/api';
-import { session } from '../../../src/helpers/session';
-import { setInstallationSettings } from '../../../src/installation';
+import { session } from '../../../src/foundation/session';
+import { setInstallationSettings } from '../../../src/foundation/installation';
 import { System } from '../../../src/models/system';
 import { installNodePlatform, type NodePlatform } from './node_platform';
 

@@ -6,7 +6,7 @@ import type { DevServer } from '../../../devserver/server';
 import { AppLanguage, forgetLoadedLocalizationsForTests, localizationsFor, setCurrentLocalizations } from '../../../src/locale/MyLocalizations';
 import { System } from '../../../src/models/system';
 import { HomeState, type HomeDeps } from '../../../src/pages/home_state';
-import { screenRoute } from '../../../src/helpers/screen_state';
+import { screenRoute } from '../../../src/kit/screen_state';
 import { installPlatform } from '../../../src/platform';
 import { FakeAppSettings } from '../../../src/platform/app_settings/fake';
 import { NodeAssets } from '../../../src/platform/assets/node';
@@ -16,7 +16,7 @@ import { AppNavigator } from '../../../src/platform/navigator/navigator';
 import { FakePermissions } from '../../../src/platform/permissions/fake';
 import { FakeToast } from '../../../src/platform/toast/fake';
 import { FakeWifi } from '../../../src/platform/wifi/fake';
-import { session } from '../../../src/helpers/session';
+import { session } from '../../../src/foundation/session';
 import { installNodePlatform, type NodePlatform } from './node_platform';
 import { demoSuite, signInOnDemo } from './demo_server';
 

@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../../../src/platform/preferences/memory';
 import { createNodeSqlite } from '../../../src/platform/sqlite/node';
 import { resetDbProviderForTests } from '../../../src/models/database';
 import { setReferenceRenewal } from '../../../src/models/system';
-import { session } from '../../../src/helpers/session';
+import { session } from '../../../src/foundation/session';
 
 export interface NodePlatform {
   dir: string;

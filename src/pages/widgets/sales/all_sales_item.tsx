@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
-import { useStore } from '../../../helpers/use_store';
+import { useStore } from '../../../views/use_store';
 import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
 import { statusBadgeText } from '../../../locale/status_words';
 import { BusyIconButton } from '../../widgets/busy_button';

@@ -5,7 +5,7 @@
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppTheme } from '../../../helpers/AppTheme';
+import { AppTheme } from '../../../views/AppTheme';
 import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
 import { statusBadgeText } from '../../../locale/status_words';
 import type { RecentSaleRow } from '../../sales_state';

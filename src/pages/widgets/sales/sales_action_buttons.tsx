@@ -10,8 +10,8 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import { useTranslate } from '../../../locale/MyLocalizations';
-import type { BusyIds } from '../../../helpers/busy_ids';
-import { useStore } from '../../../helpers/use_store';
+import type { BusyIds } from '../../../kit/busy_ids';
+import { useStore } from '../../../views/use_store';
 import { hasPending, type RecentSaleRow } from '../../sales_state';
 import { BusyIconButton } from '../../widgets/busy_button';
 

@@ -19,13 +19,13 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useStore } from '../../../helpers/use_store';
+import { useStore } from '../../../views/use_store';
 import { useTranslate } from '../../../locale/MyLocalizations';
 import type { CustomerSummary } from '../../../models/contact_model';
 import { PopupMenuButton } from '../../widgets/popup_menu';
 import type { AllSalesState } from './all_sales_state';
 import type { LocationEntry } from '../../../models/reference_records';
-import { TEXT_LIMITS } from '../../../helpers/text_limits';
+import { TEXT_LIMITS } from '../../../foundation/text_limits';
 
 type Translate = (key: string) => string;
 

@@ -3,8 +3,8 @@
 // animation of each grey block, which ends with the element when the list
 // leaves the screen.
 import Box from '@mui/material/Box';
-import { AppTheme, withAlpha } from '../../../helpers/AppTheme';
-import { MySize } from '../../../helpers/SizeConfig';
+import { AppTheme, withAlpha } from '../../../views/AppTheme';
+import { MySize } from '../../../foundation/SizeConfig';
 import { pulsing } from '../../widgets/product_shimmer';
 
 const GREEN = '#4CAF50';

@@ -2,7 +2,7 @@
 // checkout, sales history): built in one place with every key present, and
 // read back in one place from the unknown value a route entry carries, so a
 // missing or odd value reads as absent everywhere alike.
-import { isRecord, readDecimal, readInteger } from './numbers';
+import { isRecord, readDecimal, readInteger } from '../foundation/numbers';
 
 /** The map the products, cart, customer, checkout and sales screens hand to each other; every key is present. */
 export interface RouteArguments {

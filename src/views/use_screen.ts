@@ -3,7 +3,7 @@
 // covered.
 import { useEffect, useState } from 'react';
 import { useRoute, type RouteContextValue } from '../platform/navigator/NavigatorView';
-import type { ScreenState } from './screen_state';
+import type { ScreenState } from '../kit/screen_state';
 import { useStore } from './use_store';
 
 /** The state of a view that is no route of its own (a dialog or a full-screen dialog page). */

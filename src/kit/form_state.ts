@@ -5,9 +5,9 @@
 // decoder accepts a success, every other outcome told as the API road read it). Each form brings its own request and
 // its own work after a success; nothing here knows React.
 import { translate } from '../locale/MyLocalizations';
-import { platform } from '../platform';
-import { parseDecimal } from './numbers';
-import { Helper } from './otherHelpers';
+import { platform } from '../platform/index';
+import { parseDecimal } from '../foundation/numbers';
+import { Helper } from '../views/otherHelpers';
 import { ScreenState } from './screen_state';
 import { mayBeDone, refusalMessage, type Answer } from '../apis/answer';
 

@@ -2,10 +2,10 @@
 // field visits, follow-ups), and the interceptor installed on it. The client
 // runs over the platform's fetch like every other request.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Api } from '../apis/api';
-import { requestLimits } from '../installation';
-import { platform } from '../platform';
-import { redactUrl } from './http_client';
+import { Api } from './api';
+import { requestLimits } from '../foundation/installation';
+import { platform } from '../platform/index';
+import { redactUrl } from '../foundation/http_client';
 
 let diagnostics = false;
 

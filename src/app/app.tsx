@@ -10,8 +10,8 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
-import { AppTheme } from './helpers/AppTheme';
-import { preloadScreens, Routes } from './helpers/routes';
+import { AppTheme } from '../views/AppTheme';
+import { preloadScreens, Routes } from './routes';
 import {
   AppLanguageContext,
   isRightToLeft,
@@ -21,14 +21,14 @@ import {
   setCurrentLocalizations,
   type AppLanguage,
   type AppLocalizations,
-} from './locale/MyLocalizations';
-import { bindBackButton } from './platform/navigator/back_button';
-import { AppNavigator } from './platform/navigator/navigator';
-import { NavigatorView } from './platform/navigator/NavigatorView';
-import { platform } from './platform';
-import { PreviousPriceContext } from './providers/previous_price_provider';
-import { lazyPreviousPriceProvider } from './providers/previous_price_state';
-import { useStore } from './helpers/use_store';
+} from '../locale/MyLocalizations';
+import { bindBackButton } from '../platform/navigator/back_button';
+import { AppNavigator } from '../platform/navigator/navigator';
+import { NavigatorView } from '../platform/navigator/NavigatorView';
+import { platform } from '../platform/index';
+import { PreviousPriceContext } from '../providers/previous_price_provider';
+import { lazyPreviousPriceProvider } from '../providers/previous_price_state';
+import { useStore } from '../views/use_store';
 
 const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
 

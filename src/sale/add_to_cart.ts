@@ -13,8 +13,8 @@ import { Sell } from '../models/sell';
 import { ReferenceData } from '../models/reference_data';
 import { findTax, type StoredTax } from '../models/reference_records';
 import { Variations, type VariationRow } from '../models/variations';
-import { platform } from '../platform';
-import { readDecimal } from './numbers';
+import { platform } from '../platform/index';
+import { readDecimal } from '../foundation/numbers';
 
 /** A catalogue row as the cart takes it, at its price (null when that cannot be read: such an item is refused). */
 export function cartItem(row: VariationRow, priceGroupId: number): ProductItem {

@@ -1,7 +1,7 @@
 // Whether a text is an address a browser page may be opened on: http or https
 // with a host. Invoice addresses from the server and the server's own base go
 // through it before anything is fetched, opened or shared.
-import { getInstallationSettings } from '../installation';
+import { getInstallationSettings } from './installation';
 
 export function isWebAddress(url: string): boolean {
   try {

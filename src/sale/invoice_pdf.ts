@@ -5,7 +5,7 @@
 // fixed English whatever the app's language; names and addresses are drawn in
 // whichever script they are written, with the numbers, dates, phones and codes
 // beside them isolated left to right, so that Arabic script never reorders them.
-import { platform } from '../platform';
+import { platform } from '../platform/index';
 import type { PdfDocument, PdfPage, PdfTextStyle } from '../platform/pdf/types';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { showsTotalBeforeVat } from '../models/invoice';
@@ -13,10 +13,10 @@ import { PaymentDatabase, type FullPayment } from '../models/paymentDatabase';
 import { SellDatabase, type InvoiceLineRow, type SellRow } from '../models/sellDatabase';
 import { ReferenceData } from '../models/reference_data';
 import { findLocation } from '../models/reference_records';
-import { formatCurrency, formatQuantity } from './numbers';
-import { amountOrZero, isAtLeastUnit } from './sale_math';
-import { session } from './session';
-import { isolatedLtr } from './bidi';
+import { formatCurrency, formatQuantity } from '../foundation/numbers';
+import { amountOrZero, isAtLeastUnit } from '../foundation/sale_math';
+import { session } from '../foundation/session';
+import { isolatedLtr } from '../foundation/bidi';
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;

@@ -8,9 +8,9 @@
 // concern here: the sale waits, unsent, for the next upload of unsent sales.
 import { Sell } from '../models/sell';
 import { SellDatabase } from '../models/sellDatabase';
-import { platform } from '../platform';
-import type { Helper } from './otherHelpers';
-import { isOnServerOrigin } from './web_address';
+import { platform } from '../platform/index';
+import type { Helper } from '../views/otherHelpers';
+import { isOnServerOrigin } from '../foundation/web_address';
 
 /** What the user asked for the invoice: the print dialog, the share sheet, or nothing (the screen just leaves). */
 export type InvoiceChoice = 'print' | 'share' | 'none';

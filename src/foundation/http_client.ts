@@ -7,8 +7,8 @@
 // failure the screens report instead of a wait without end: by default the
 // JSON limit for the whole request; a long download may count its limit from
 // the last byte received instead, so it may take as long as bytes keep coming.
-import { requestLimits } from '../installation';
-import { platform } from '../platform';
+import { requestLimits } from './installation';
+import { platform } from '../platform/index';
 
 export interface HttpResponse {
   status: number;

@@ -3,8 +3,8 @@
 // remain or the last page failed. It holds no React, so the races between
 // scrolling, a new query and late answers are tested under Vitest as they are.
 import { PageFollower, type FollowOptions, type PageFetch } from '../apis/paged';
-import { plainTextIn } from './bidi';
-import { Store } from './store';
+import { plainTextIn } from '../foundation/bidi';
+import { Store } from '../foundation/store';
 
 /** One page as a source hands it over. */
 export interface PageRead<R, C = unknown> {

@@ -5,11 +5,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Config } from '../config';
 import { lazy, Suspense } from 'react';
-import { contactLink } from './contact_links';
+import { contactLink } from '../foundation/contact_links';
 import { useTranslate } from '../locale/MyLocalizations';
 import { AppTheme } from './AppTheme';
 import { NetworkImage } from './network_image';
-import { MySize } from './SizeConfig';
+import { MySize } from '../foundation/SizeConfig';
 
 // MUI draws whole elevation steps only.
 const elevation = (size: number) => Math.max(0, Math.min(24, Math.round(size)));

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import { useTranslate } from '../locale/MyLocalizations';
 import { Login } from '../pages/login';
 import { Splash } from '../pages/splash';
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../views/AppTheme';
 
 export type RouteBuilder = () => ReactElement;
 

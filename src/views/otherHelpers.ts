@@ -11,14 +11,14 @@ import { ReferenceData } from '../models/reference_data';
 import { findLocation, type BusinessDetails } from '../models/reference_records';
 import * as saleTaxes from '../models/sale_taxes';
 import type { ReferenceDownload, ReferenceDownloadResult } from '../models/system';
-import { platform } from '../platform';
+import { platform } from '../platform/index';
 import { AppTheme } from './AppTheme';
-import type { DownloadStep } from './download_progress';
+import type { DownloadStep } from '../foundation/download_progress';
 import { CallMenu, contactLink, LoadingIndicator, NoDataView, type CallMenuProps } from './helper_views';
-import { fixedText, formatCurrency, formatQuantity, MAX_WHOLE_DIGITS, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm, tooManyWholeDigits } from './numbers';
-import { session } from './session';
-import * as saleMath from './sale_math';
-import { argument, type RouteArgumentOptions, type RouteArguments } from './route_arguments';
+import { fixedText, formatCurrency, formatQuantity, MAX_WHOLE_DIGITS, NumberFormatError, parseInteger, readDecimal, roundAmount, textForm, tooManyWholeDigits } from '../foundation/numbers';
+import { session } from '../foundation/session';
+import * as saleMath from '../foundation/sale_math';
+import { argument, type RouteArgumentOptions, type RouteArguments } from '../kit/route_arguments';
 
 export { contactLink, NumberFormatError, type BusinessDetails, type CallMenuProps };
 
@@ -199,13 +199,13 @@ export class Helper {
 
   /** The PDF invoice of a stored sale offered in the share sheet; never fails: false once the user was told of a failure. */
   async savePdf(sellId: number | null, invoiceNo: string | null): Promise<boolean> {
-    const { savePdf } = await import('./invoice_actions');
+    const { savePdf } = await import('../sale/invoice_actions');
     return savePdf(sellId, invoiceNo);
   }
 
   /** Prints the HTML receipt of a stored sale; fails when it is not stored or printing cannot start. */
   async printDocument(sellId: number, taxId: number | null): Promise<void> {
-    const { printDocument } = await import('./invoice_actions');
+    const { printDocument } = await import('../sale/invoice_actions');
     return printDocument(sellId, taxId);
   }
 
