@@ -15,7 +15,7 @@ import { benchCpuRate, installBenchPlatform, mountBenchApp, settle, signInBenchU
 import { CustomerApi } from '../src/apis/contact';
 import { Routes } from '../src/app/routes';
 import { Api } from '../src/apis/api';
-import { useTranslate } from '../src/locale/MyLocalizations';
+import { useTranslate } from '../src/views/localizations';
 import { Contact } from '../src/models/contact_model';
 import { System } from '../src/models/system';
 import { AppNavigator } from '../src/platform/navigator/navigator';

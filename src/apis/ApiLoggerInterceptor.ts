@@ -4,7 +4,7 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Api } from './api';
 import { requestLimits } from '../foundation/installation';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { redactUrl } from '../foundation/http_client';
 
 let diagnostics = false;

@@ -12,23 +12,15 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import { AppTheme } from '../views/AppTheme';
 import { preloadScreens, Routes } from './routes';
-import {
-  AppLanguageContext,
-  isRightToLeft,
-  localizationsFor,
-  LocalizationsContext,
-  resolveLocale,
-  setCurrentLocalizations,
-  type AppLanguage,
-  type AppLocalizations,
-} from '../locale/MyLocalizations';
+import { isRightToLeft, localizationsFor, resolveLocale, setCurrentLocalizations, type AppLanguage, type AppLocalizations } from '../locale/MyLocalizations';
+import { AppLanguageContext, LocalizationsContext } from '../views/localizations';
 import { bindBackButton } from '../platform/navigator/back_button';
 import { AppNavigator } from '../platform/navigator/navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { PreviousPriceContext } from '../providers/previous_price_provider';
 import { lazyPreviousPriceProvider } from '../providers/previous_price_state';
-import { useStore } from '../views/use_store';
+import { useStore } from '../platform/use_store';
 
 const ROUTE_NAMES = new Set(Object.keys(Routes.generateRoute()));
 

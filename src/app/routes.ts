@@ -7,7 +7,7 @@
 import { Component, createElement, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { Login } from '../pages/login';
 import { Splash } from '../pages/splash';
 import { AppTheme } from '../views/AppTheme';

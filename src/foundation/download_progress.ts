@@ -2,7 +2,7 @@
 // are reading now, for a dialog that waits on them to tell the user. The
 // downloads report to the one shared instance; nothing here changes what they
 // read or store.
-import { Store } from './store';
+import { Store } from '../platform/store';
 
 export interface DownloadStep {
   /** A reference download's name ("business", "contacts" …) or "catalogue". */

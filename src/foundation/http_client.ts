@@ -8,7 +8,7 @@
 // JSON limit for the whole request; a long download may count its limit from
 // the last byte received instead, so it may take as long as bytes keep coming.
 import { requestLimits } from './installation';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 
 export interface HttpResponse {
   status: number;

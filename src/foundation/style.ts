@@ -1,5 +1,9 @@
 // Colours beyond the theme's scheme: the boxed blocks' backgrounds and borders,
-// and the one further brand colour.
+// and the one further brand colour; and the app's font stack, which the
+// printed receipt shares with the screens.
+
+/** IBM Plex Sans first; the Arabic and Burmese faces cover the scripts it lacks. */
+export const FONT_FAMILY = '"IBM Plex Sans", "IBM Plex Sans Arabic", "Noto Sans Myanmar", sans-serif';
 
 /** The four extra colours of the light theme, in this order. */
 export class CustomAppTheme {

@@ -1,7 +1,7 @@
 // The ids of rows whose long action (print, share, delete) is under way. A
 // screen state holds one set per action so the rows, drawn anew from the state
 // on every change, show a spinner for a busy id and refuse a second press.
-import { Store } from '../foundation/store';
+import { Store } from '../platform/store';
 
 export class BusyIds<Id = number> extends Store {
   #ids = new Set<Id>();

@@ -5,9 +5,9 @@
 // decoder accepts a success, every other outcome told as the API road read it). Each form brings its own request and
 // its own work after a success; nothing here knows React.
 import { translate } from '../locale/MyLocalizations';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { parseDecimal } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { deviceIsOnline } from '../foundation/connectivity';
 import { ScreenState } from './screen_state';
 import { mayBeDone, refusalMessage, type Answer } from '../apis/answer';
 
@@ -188,7 +188,7 @@ export class FieldsState<F extends FieldValues<F>, Self extends FormStateFields<
 export class FormState<F extends FieldValues<F>, Self extends FormStateFields<F> = FormStateFields<F>> extends FieldsState<F, Self> {
   constructor(
     rules: FieldRules<F>,
-    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+    private readonly helper: { checkConnectivity(): Promise<boolean> } = { checkConnectivity: deviceIsOnline },
   ) {
     super(rules);
   }

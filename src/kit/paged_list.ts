@@ -4,7 +4,7 @@
 // scrolling, a new query and late answers are tested under Vitest as they are.
 import { PageFollower, type FollowOptions, type PageFetch } from '../apis/paged';
 import { plainTextIn } from '../foundation/bidi';
-import { Store } from '../foundation/store';
+import { Store } from '../platform/store';
 
 /** One page as a source hands it over. */
 export interface PageRead<R, C = unknown> {

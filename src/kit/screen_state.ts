@@ -5,7 +5,7 @@
 // A subclass names itself as the type argument (`class CartState extends
 // ScreenState<CartState>`), so `setState` takes that class's own fields.
 import type { AppNavigator, RouteEntry } from '../platform/navigator/navigator';
-import { Store } from '../foundation/store';
+import { Store } from '../platform/store';
 
 /**
  * What every screen's state is made with: the navigator and the screen's own

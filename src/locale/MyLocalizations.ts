@@ -3,10 +3,9 @@
 // the table lacks shows as itself. The chosen language lives in the preference
 // store ("language_code") and is changed through `AppLanguage`, whose listeners
 // (the application root) redraw every screen in the new language.
-import { createContext, useContext } from 'react';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../config';
 import { platform } from '../platform';
-import { Store } from '../foundation/store';
+import { Store } from '../platform/store';
 
 export interface AppLocale {
   languageCode: string;
@@ -152,25 +151,4 @@ export class AppLanguage extends Store {
   dispose(): void {
     this.dropListeners();
   }
-}
-
-export const AppLanguageContext = createContext<AppLanguage | null>(null);
-export const LocalizationsContext = createContext<AppLocalizations | null>(null);
-
-export function useAppLanguage(): AppLanguage {
-  const l = useContext(AppLanguageContext);
-  if (!l) throw new Error('useAppLanguage outside the application root');
-  return l;
-}
-
-/** The table of the language on screen; a screen using it redraws when the language changes. */
-export function useLocalizations(): AppLocalizations {
-  const l = useContext(LocalizationsContext);
-  if (!l) throw new Error('useLocalizations outside the application root');
-  return l;
-}
-
-export function useTranslate(): (k: string) => string {
-  const l = useLocalizations();
-  return (k: string) => l.translate(k);
 }

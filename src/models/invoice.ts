@@ -14,7 +14,7 @@
 // that an Arabic label or place name never reorders their digits and signs.
 import { format } from 'date-fns';
 import { readLocalTime } from '../foundation/local_time';
-import { FONT_FAMILY } from '../views/AppTheme';
+import { FONT_FAMILY } from '../foundation/style';
 import { translate as appTranslate, shownRightToLeft } from '../locale/MyLocalizations';
 import {
   amountOrZero,

@@ -12,7 +12,7 @@
 // zero. These are checked from the current figures on every redraw, so a
 // change of lines, type, tax or amount can never slip past. A figure typed
 // with more whole digits than can be kept is refused where it is typed.
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { argument, readRouteArguments, type RouteArguments } from '../kit/route_arguments';
 import { amountOrZero, calculateInlineUnitPrice, calculateSubTotal, calculateSubtotal, doubleText, type TaxEntry } from '../foundation/sale_math';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
@@ -86,7 +86,7 @@ export class CartState extends ScreenState<CartState> {
   /** The results of the last search while their dialog is open, else null. */
   searchResults: ProductItem[] | null = null;
 
-  readonly helper = new Helper();
+  readonly helper = new HelperOperations();
   #discountWasAllowed = true;
   #edit: Map<number, number> | null = null;
 

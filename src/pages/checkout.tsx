@@ -18,7 +18,7 @@ import { AppTheme } from '../views/AppTheme';
 import { Helper } from '../views/otherHelpers';
 import { MySize } from '../foundation/SizeConfig';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { CheckOutState, LAYOUT_LABELS, type CheckoutPaymentLine, type LayoutChoice } from './checkout_state';
 import { DecimalField } from './widgets/decimal_field';
 import { money } from './widgets/sale_fields';

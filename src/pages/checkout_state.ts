@@ -12,7 +12,7 @@
 import { subDays } from 'date-fns';
 import { localTimeText, readLocalTime } from '../foundation/local_time';
 import { SaleFinisher } from '../sale/finish_sale';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import {
   chooseAccount,
   chooseMethod,
@@ -63,7 +63,7 @@ export function openAboveHome(navigator: AppNavigator, route: RouteName): void {
 }
 
 export interface CheckOutDependencies {
-  helper?: Helper;
+  helper?: HelperOperations;
   /** The clock: the sale's date, the invoice number and the picker's bounds. */
   now?: () => Date;
 }
@@ -102,7 +102,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   /** The sale is stored but its invoice could not be printed or shared. */
   invoiceFailed = false;
 
-  readonly #helper: Helper;
+  readonly #helper: HelperOperations;
   readonly #now: () => Date;
   #datePicked = false;
   /** Uploads, prints and shares the sale once it is stored. */
@@ -118,7 +118,7 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     super();
     this.navigator = route.navigator;
     this.entry = route.entry;
-    this.#helper = deps.helper ?? new Helper();
+    this.#helper = deps.helper ?? new HelperOperations();
     this.#now = deps.now ?? (() => new Date());
     this.transactionDate = localTimeText(this.#now());
   }

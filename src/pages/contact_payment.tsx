@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { ContactPaymentState } from './contact_payment_state';
 import { CustomerPicker, PaymentChoiceRows, PickerRow } from './widgets/back_office_fields';
 import { BusyButton } from './widgets/busy_button';

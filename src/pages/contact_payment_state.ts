@@ -9,7 +9,7 @@ import { localTimeText } from '../foundation/local_time';
 import { ContactPaymentApi } from '../apis/contact_payment';
 import { FormState, type FieldRules } from '../kit/form_state';
 import { readDecimal, isRecord, serverAmount } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { session } from '../foundation/session';
 import { PaymentChoiceState } from '../sale/payment_choice_state';
 import type { ScreenRoute } from '../kit/screen_state';
@@ -30,7 +30,7 @@ export interface ContactPaymentFields {
 export interface ContactPaymentDeps {
   api: Pick<ContactPaymentApi, 'getCustomerDue' | 'postContactPayment'>;
   contacts: Pick<Contact, 'get'>;
-  helper: Helper;
+  helper: HelperOperations;
   now: () => Date;
 }
 
@@ -76,11 +76,11 @@ export class ContactPaymentState extends FormState<ContactPaymentFields, Contact
   readonly #navigator: AppNavigator;
   readonly #api: ContactPaymentDeps['api'];
   readonly #contacts: ContactPaymentDeps['contacts'];
-  readonly #helper: Helper;
+  readonly #helper: HelperOperations;
   readonly #now: () => Date;
 
   constructor(route: ScreenRoute, deps: Partial<ContactPaymentDeps> = {}) {
-    const helper = deps.helper ?? new Helper();
+    const helper = deps.helper ?? new HelperOperations();
     super(RULES, helper);
     this.#navigator = route.navigator;
     this.#api = deps.api ?? new ContactPaymentApi();

@@ -8,7 +8,7 @@ import { contactsFirstUrl, type ContactOrderBy, type ContactsQuery, type Contact
 import { plainListPages } from '../apis/list_pages';
 import type { PageFetch } from '../apis/paged';
 import { isRecord } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { buildRows, PagedList, serverPages } from '../kit/paged_list';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { NewContactState } from './new_contact_state';
@@ -26,7 +26,7 @@ export const shownText = (v: unknown): string | null => (absent(v) || String(v).
 export interface ContactsDeps {
   fetchPage: PageFetch;
   api: Pick<Api, 'apiUrl' | 'nextPageUrl'>;
-  helper: Pick<Helper, 'syncCallLogs'>;
+  helper: Pick<HelperOperations, 'syncCallLogs'>;
   newContact: NewContactState;
   /** Shows the new-contact page over the screen; settles when it closes. */
   openNewContactPage: (form: NewContactState) => Promise<unknown>;
@@ -56,7 +56,7 @@ export class _ContactsState extends ScreenState<_ContactsState> {
     this.#deps = {
       fetchPage: deps.fetchPage ?? plainListPages(),
       api,
-      helper: deps.helper ?? new Helper(),
+      helper: deps.helper ?? new HelperOperations(),
       newContact: this.newContact,
       openNewContactPage: deps.openNewContactPage ?? (async () => undefined),
       openFollowUpForm: deps.openFollowUpForm ?? (async () => undefined),

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { _CustomerState } from './customer_state';
 import { CustomerBottomBar } from './widgets/customer_bottom_bar';
 import { CustomerCartProductList } from './widgets/customer_cart_product_list';

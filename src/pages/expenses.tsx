@@ -2,7 +2,7 @@
 // amount and note of an expense, and the one payment made towards it.
 import Box from '@mui/material/Box';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import type { TaxEntry } from '../foundation/sale_math';
 import type { LocationEntry } from '../models/reference_records';
 import { ExpenseState } from './expenses_state';

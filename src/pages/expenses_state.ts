@@ -7,7 +7,7 @@ import { localTimeText } from '../foundation/local_time';
 import { ExpenseApi } from '../apis/expense';
 import { FormState, type FieldRules } from '../kit/form_state';
 import { readDecimal } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { PaymentChoiceState } from '../sale/payment_choice_state';
 import type { ScreenRoute } from '../kit/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
@@ -29,7 +29,7 @@ export interface ExpenseFields {
 
 export interface ExpenseDeps {
   api: Pick<ExpenseApi, 'get' | 'create'>;
-  helper: Helper;
+  helper: HelperOperations;
   now: () => Date;
 }
 
@@ -53,11 +53,11 @@ export class ExpenseState extends FormState<ExpenseFields, ExpenseState> {
 
   readonly #navigator: AppNavigator;
   readonly #api: ExpenseDeps['api'];
-  readonly #helper: Helper;
+  readonly #helper: HelperOperations;
   readonly #now: () => Date;
 
   constructor(route: ScreenRoute, deps: Partial<ExpenseDeps> = {}) {
-    const helper = deps.helper ?? new Helper();
+    const helper = deps.helper ?? new HelperOperations();
     super(RULES, helper);
     this.#navigator = route.navigator;
     this.#api = deps.api ?? new ExpenseApi();

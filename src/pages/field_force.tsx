@@ -14,7 +14,7 @@ import { memo, useCallback, useState } from 'react';
 import { Helper } from '../views/otherHelpers';
 import { recordKey } from '../kit/paged_list';
 import { useScreen } from '../views/use_screen';
-import { useLocalizations, useTranslate } from '../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../views/localizations';
 import { statusBadgeText } from '../locale/status_words';
 import type { VisitRecord } from '../models/field_force';
 import { keepClearOfToasts } from '../platform/toast/types';

@@ -11,7 +11,7 @@ import type { PageFetch } from '../apis/paged';
 import { mapPositionLink, mapSearchLink } from '../foundation/contact_links';
 import { dayFilterText, type DayFilter } from '../foundation/day_filter';
 import { isRecord, readInteger } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { key } from '../locale/MyLocalizations';
 import { buildRows, PagedList, serverPages } from '../kit/paged_list';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
@@ -41,7 +41,7 @@ export function visitMapLink(visit: VisitRecord): string | null {
 export interface FieldForceDeps {
   fetchPage: PageFetch;
   api: Pick<Api, 'apiUrl' | 'nextPageUrl'>;
-  helper: Pick<Helper, 'syncCallLogs'>;
+  helper: Pick<HelperOperations, 'syncCallLogs'>;
   now: () => Date;
   userId: () => number;
   /** The new visit form; without it the add button is not offered. Neither form reloads the list. */
@@ -68,7 +68,7 @@ export class _FieldForceState extends ScreenState<_FieldForceState> {
     this.#deps = {
       fetchPage: deps.fetchPage ?? plainListPages(),
       api,
-      helper: deps.helper ?? new Helper(),
+      helper: deps.helper ?? new HelperOperations(),
       now: deps.now ?? (() => new Date()),
       userId: deps.userId ?? (() => session.userId ?? 0),
       openNewVisit: deps.openNewVisit,

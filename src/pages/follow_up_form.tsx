@@ -10,7 +10,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useShownState } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { statusWordText } from '../locale/status_words';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';

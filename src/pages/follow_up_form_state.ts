@@ -8,7 +8,7 @@ import { addDays, subDays } from 'date-fns';
 import { FollowUpApi } from '../apis/follow_up';
 import { FormState, type FieldRules, type FormStateFields } from '../kit/form_state';
 import { isRecord } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { session } from '../foundation/session';
 import { key } from '../locale/MyLocalizations';
 import { categoryId, FollowUpModel, followUpMoment, followUpTimeText, NO_CATEGORY, type FollowUpCategoryEntry } from '../models/follow_up';
@@ -47,7 +47,7 @@ const PICKER_DAYS_AHEAD = 180;
 
 export interface FollowUpFormDeps {
   api: Pick<FollowUpApi, 'getFollowUpCategories' | 'create' | 'change'>;
-  helper: Pick<Helper, 'checkConnectivity'>;
+  helper: Pick<HelperOperations, 'checkConnectivity'>;
   now: () => Date;
   userId: () => number;
 }
@@ -67,7 +67,7 @@ export class _FollowUpFormState extends FormState<FollowUpFields, _FollowUpFormS
     readonly isEdit = false,
     deps: Partial<FollowUpFormDeps> = {},
   ) {
-    const helper = deps.helper ?? new Helper();
+    const helper = deps.helper ?? new HelperOperations();
     super(RULES, helper);
     this.#deps = {
       api: deps.api ?? new FollowUpApi(),

@@ -9,7 +9,7 @@ import type { PageFetch } from '../apis/paged';
 import { BusyIds } from '../kit/busy_ids';
 import { dayFilterText, type DayFilter } from '../foundation/day_filter';
 import { isRecord } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { buildRows, PagedList, serverPages } from '../kit/paged_list';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { translate } from '../locale/MyLocalizations';
@@ -25,7 +25,7 @@ export type FollowUpTypeOption = (typeof FOLLOW_UP_TYPE_OPTIONS)[number];
 export interface FollowUpDeps {
   fetchPage: PageFetch;
   api: Pick<Api, 'apiUrl' | 'nextPageUrl'>;
-  helper: Pick<Helper, 'getPermission' | 'syncCallLogs'>;
+  helper: Pick<HelperOperations, 'getPermission' | 'syncCallLogs'>;
   followUpApi: Pick<FollowUpApi, 'getSpecifiedFollowUp'>;
   /** Shows the follow-up form in edit mode; settles with true after a save. */
   openFollowUpForm: (input: FollowUpFormInput) => Promise<boolean | undefined>;
@@ -56,7 +56,7 @@ export class _FollowUpState extends ScreenState<_FollowUpState> {
     this.#deps = {
       fetchPage: deps.fetchPage ?? plainListPages(),
       api,
-      helper: deps.helper ?? new Helper(),
+      helper: deps.helper ?? new HelperOperations(),
       followUpApi: deps.followUpApi ?? new FollowUpApi(),
       openFollowUpForm: deps.openFollowUpForm ?? (async () => undefined),
       now: deps.now ?? (() => new Date()),

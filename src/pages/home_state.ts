@@ -13,7 +13,7 @@ import { mayBeDone } from '../apis/answer';
 import { SessionExpiredError } from '../apis/api';
 import { DEFAULT_LANGUAGE } from '../config';
 import { failureText } from '../kit/form_state';
-import { downloadProblemMessages, Helper, skippedRecordsMessage } from '../views/otherHelpers';
+import { downloadProblemMessages, HelperOperations, skippedRecordsMessage } from '../sale/helper_operations';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { uploadProblem } from '../sale/upload_report';
 import { isRecord, readDecimal } from '../foundation/numbers';
@@ -53,7 +53,7 @@ export interface WaitingSale {
 
 /** Where the state reaches the stores, the platform aside; tests slow the payment loads down. */
 export interface HomeDeps {
-  helper: Helper;
+  helper: HelperOperations;
   /** The root's language notifier; absent outside the running app. */
   appLanguage: AppLanguage | null;
   payments: () => { get(sellId: number, options: { allColumns: true }): Promise<FullPayment[]> };
@@ -126,7 +126,7 @@ export class HomeState extends ScreenState<HomeState> {
     super();
     this.navigator = route.navigator;
     this.deps = {
-      helper: new Helper(),
+      helper: new HelperOperations(),
       appLanguage: null,
       payments: () => new PaymentDatabase(),
       noteDialog: () => platform('dialog').showDialog(() => null),
@@ -135,7 +135,7 @@ export class HomeState extends ScreenState<HomeState> {
     };
   }
 
-  get helper(): Helper {
+  get helper(): HelperOperations {
     return this.deps.helper;
   }
 

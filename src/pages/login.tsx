@@ -16,7 +16,7 @@ import { AppTheme } from '../views/AppTheme';
 import { NetworkImage } from '../views/network_image';
 import { MySize } from '../foundation/SizeConfig';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { LoginState } from './login_state';
 import { TEXT_LIMITS } from '../foundation/text_limits';
 

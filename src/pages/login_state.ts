@@ -9,7 +9,7 @@ import { Api, isCredentialRefusal, type LoginResult } from '../apis/api';
 import { User } from '../apis/user';
 import { RedirectRefusedError, RequestTimeoutError } from '../foundation/http_client';
 import { downloadProgress } from '../foundation/download_progress';
-import { downloadProblemMessages, downloadStepText, Helper, skippedRecordsMessage } from '../views/otherHelpers';
+import { downloadProblemMessages, downloadStepText, HelperOperations, skippedRecordsMessage } from '../sale/helper_operations';
 import { FieldsState, type FieldRules } from '../kit/form_state';
 import type { ScreenRoute } from '../kit/screen_state';
 import { session } from '../foundation/session';
@@ -63,13 +63,13 @@ export class LoginState extends FieldsState<LoginFields, LoginState> {
   #dialog: DialogHandle | null = null;
 
   private readonly navigator: AppNavigator;
-  private readonly helper: Helper;
+  private readonly helper: HelperOperations;
   private readonly api: Api;
 
-  constructor(route: ScreenRoute, deps: { helper?: Helper; api?: Api } = {}) {
+  constructor(route: ScreenRoute, deps: { helper?: HelperOperations; api?: Api } = {}) {
     super(RULES);
     this.navigator = route.navigator;
-    this.helper = deps.helper ?? new Helper();
+    this.helper = deps.helper ?? new HelperOperations();
     this.api = deps.api ?? new Api();
   }
 

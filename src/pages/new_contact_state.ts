@@ -3,7 +3,7 @@
 // is kept on the phone before the page closes.
 import { CustomerApi, newContactRequest, type NewContactRequest } from '../apis/contact';
 import { FormState, type FieldRules } from '../kit/form_state';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact } from '../models/contact_model';
 import { platform } from '../platform';
@@ -37,7 +37,7 @@ const CONTACT_RULES: FieldRules<ContactFields> = {
 export class NewContactState extends FormState<ContactFields> {
   constructor(
     private readonly api: Pick<CustomerApi, 'create'> = new CustomerApi(),
-    helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+    helper: Pick<HelperOperations, 'checkConnectivity'> = new HelperOperations(),
     private readonly contacts: Pick<Contact, 'contactModel' | 'insertContact'> = new Contact(),
   ) {
     super(CONTACT_RULES, helper);

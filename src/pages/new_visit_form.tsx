@@ -10,7 +10,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useShownState } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { platform } from '../platform';
 import type { DialogHandle } from '../platform/dialog/types';
 import { NewVisitFormState, visitOnShown } from './new_visit_form_state';

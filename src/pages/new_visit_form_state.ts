@@ -8,7 +8,7 @@ import { addDays, format } from 'date-fns';
 import { localTimeText, readLocalTime } from '../foundation/local_time';
 import { FieldForceApi, type NewVisitRequest } from '../apis/field_force';
 import { FormState, type FieldRules } from '../kit/form_state';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { session } from '../foundation/session';
 import { key, translate } from '../locale/MyLocalizations';
 import { Contact, type CustomerSummary } from '../models/contact_model';
@@ -27,7 +27,7 @@ export interface NewVisitFields {
 export interface NewVisitDeps {
   api: Pick<FieldForceApi, 'create'>;
   contacts: Pick<Contact, 'get'>;
-  helper: Pick<Helper, 'checkConnectivity'>;
+  helper: Pick<HelperOperations, 'checkConnectivity'>;
   now: () => Date;
 }
 
@@ -58,7 +58,7 @@ export class NewVisitFormState extends FormState<NewVisitFields, NewVisitFormSta
     private readonly closePage: () => void,
     deps: Partial<NewVisitDeps> = {},
   ) {
-    super(RULES, deps.helper ?? new Helper());
+    super(RULES, deps.helper ?? new HelperOperations());
     this.#api = deps.api ?? new FieldForceApi();
     this.#contacts = deps.contacts ?? new Contact();
     this.#now = deps.now ?? (() => new Date());

@@ -25,7 +25,8 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { AppTheme } from '../views/AppTheme';
 import { MySize } from '../foundation/SizeConfig';
 import { useScreen } from '../views/use_screen';
-import { translate, useTranslate } from '../locale/MyLocalizations';
+import { translate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { type ProductItem } from '../models/product_model';
 import { posBottomBar } from './elements';
 import { ProductGridWidget, ProductListWidget } from './widgets/product_cards';
@@ -36,7 +37,7 @@ import { _ProductsState } from './products_state';
 import type { LocationEntry } from '../models/reference_records';
 import { PagedListView } from './widgets/paged_list_view';
 import { openProductVariationsDialog } from './widgets/product_variations_dialog';
-import { useStore } from '../views/use_store';
+import { useStore } from '../platform/use_store';
 import { TEXT_LIMITS } from '../foundation/text_limits';
 
 const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.trim()) && Number(text) >= 1;

@@ -8,10 +8,10 @@
 // older query that is still running is then dropped when it ends, so the list
 // never shows rows of a query it no longer stands for. A failed read leaves the
 // list where it was, so a retry or the next scroll asks for the same page again.
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { readRouteArguments, type RouteArguments } from '../kit/route_arguments';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
-import { Store } from '../foundation/store';
+import { Store } from '../platform/store';
 import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
@@ -115,7 +115,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   readonly #variationsDialog: ProductsDeps['variationsDialog'];
   /** The badge of the cart button: null until the first count arrived. */
   readonly badge = new CartBadgeStore();
-  readonly #helper = new Helper();
+  readonly #helper = new HelperOperations();
   /** The catalogue, page by page, one entry per product. */
   readonly list = new PagedList<ProductItem, ProductQuery>({
     source: localPages((query, page) => this.#readPage(query, page), PAGE_SIZE),

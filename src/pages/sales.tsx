@@ -9,7 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import { memo, useCallback, useMemo } from 'react';
 import { Helper } from '../views/otherHelpers';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { platform } from '../platform';
 import { posBottomBar } from './elements';
 import { SalesState, type RecentSaleRow } from './sales_state';

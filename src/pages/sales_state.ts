@@ -20,7 +20,7 @@ import { Api, SessionExpiredError } from '../apis/api';
 import { SellApi, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../apis/sell';
 import { BusyIds } from '../kit/busy_ids';
 import { MAX_SHOWN_AMOUNT, readDecimal, roundAmount } from '../foundation/numbers';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { localPages, PagedList } from '../kit/paged_list';
 import { argument } from '../kit/route_arguments';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
@@ -88,7 +88,7 @@ const shown = (v: unknown) => {
 };
 
 /** Money text of a figure; one that cannot be read or shown is unknown, never 0. */
-const moneyText = (helper: Pick<Helper, 'formatCurrency'>, v: number | null) => (v === null ? translate('amount_unknown') : helper.formatCurrency(v));
+const moneyText = (helper: Pick<HelperOperations, 'formatCurrency'>, v: number | null) => (v === null ? translate('amount_unknown') : helper.formatCurrency(v));
 
 /**
  * The payment status, on the amounts as they show at the currency's digits: a
@@ -104,7 +104,7 @@ export function paymentStatus(invoiceAmount: number, pendingAmount: number, digi
 }
 
 /** The list row of a stored sale; `locationName` names a location id. */
-export function recentSaleRow(record: RecentSaleRecord, locationName: (id: number) => string | null, helper: Pick<Helper, 'formatCurrency'>): RecentSaleRow {
+export function recentSaleRow(record: RecentSaleRecord, locationName: (id: number) => string | null, helper: Pick<HelperOperations, 'formatCurrency'>): RecentSaleRow {
   const invoice = figure(record.invoice_amount);
   const pending = figure(record.pending_amount);
   return {
@@ -180,7 +180,7 @@ export async function readSalesRights(has: (name: string) => Promise<boolean>, a
 export const RECENT_SALES_PAGE = 20;
 
 export interface SalesDeps {
-  helper: Helper;
+  helper: HelperOperations;
   sells: () => SellDatabase;
   sellApi: () => Pick<SellApi, 'delete'>;
   /** Downloads the permission list again; false when that failed and the stored list stayed. */
@@ -229,7 +229,7 @@ export class SalesState extends ScreenState<SalesState> {
     super();
     this.#navigator = route.navigator;
     this.deps = {
-      helper: new Helper(),
+      helper: new HelperOperations(),
       sells: () => new SellDatabase(),
       sellApi: () => new SellApi(),
       refreshPermissions: () => new System().refreshPermissionList(),

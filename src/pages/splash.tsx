@@ -10,7 +10,7 @@ import { Config } from '../config';
 import { AppTheme } from '../views/AppTheme';
 import { MySize } from '../foundation/SizeConfig';
 import { useScreen } from '../views/use_screen';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from '../views/localizations';
 import { platform } from '../platform';
 import { keepClearOfToasts } from '../platform/toast/types';
 import { mirroredInRtl } from './elements';

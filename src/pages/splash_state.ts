@@ -2,7 +2,7 @@
 // opens the home screen when a user is still signed in on the phone (restoring
 // the user id), else the sign-in screen.
 import { installationSettings } from '../config';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { session } from '../foundation/session';
 import { platform } from '../platform';
@@ -13,12 +13,12 @@ export class SplashState extends ScreenState<SplashState> {
   #leaving = false;
 
   private readonly navigator: AppNavigator;
-  private readonly helper: Helper;
+  private readonly helper: HelperOperations;
 
-  constructor(route: ScreenRoute, deps: { helper?: Helper } = {}) {
+  constructor(route: ScreenRoute, deps: { helper?: HelperOperations } = {}) {
     super();
     this.navigator = route.navigator;
-    this.helper = deps.helper ?? new Helper();
+    this.helper = deps.helper ?? new HelperOperations();
   }
 
   async onLogin(): Promise<void> {

@@ -7,7 +7,7 @@ import { localTimeText } from '../foundation/local_time';
 import { FieldForceApi, type VisitStatusRequest } from '../apis/field_force';
 import { bytesToBase64 } from '../foundation/base64';
 import { FormState, type FieldRules } from '../kit/form_state';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { key, translate } from '../locale/MyLocalizations';
 import type { VisitRecord } from '../models/field_force';
 import { platform } from '../platform';
@@ -79,7 +79,7 @@ export function recordedOutcome(request: VisitStatusRequest, visitedAddress: str
 
 export interface VisitFormDeps {
   api: Pick<FieldForceApi, 'update'>;
-  helper: Pick<Helper, 'checkConnectivity'>;
+  helper: Pick<HelperOperations, 'checkConnectivity'>;
   now: () => Date;
 }
 
@@ -136,7 +136,7 @@ export class VisitFormState extends FormState<VisitFields, VisitFormState> {
     private readonly closePage: (outcome?: RecordedOutcome) => void,
     deps: Partial<VisitFormDeps> = {},
   ) {
-    super(RULES, deps.helper ?? new Helper());
+    super(RULES, deps.helper ?? new HelperOperations());
     this.status = visit.status === null || visit.status === undefined ? 'assigned' : String(visit.status);
     this.#api = deps.api ?? new FieldForceApi();
     this.#now = deps.now ?? (() => new Date());

@@ -4,7 +4,7 @@
 // Answers are kept for the whole process for 24 hours, so a second review of
 // the same customer, or a long cart, does not ask again.
 import { PreviousPriceApi, type PreviousPriceRecord } from '../apis/previous_price';
-import { Helper } from '../views/otherHelpers';
+import { HelperOperations } from '../sale/helper_operations';
 import { readDecimal } from '../foundation/numbers';
 import { ScreenState } from '../kit/screen_state';
 
@@ -36,7 +36,7 @@ export class PreviousPriceProvider extends ScreenState<PreviousPriceProvider> {
 
   constructor(
     api?: PreviousPriceSource,
-    private readonly helper: Pick<Helper, 'checkConnectivity'> = new Helper(),
+    private readonly helper: Pick<HelperOperations, 'checkConnectivity'> = new HelperOperations(),
   ) {
     super();
     this.api = api ?? new PreviousPriceApi();

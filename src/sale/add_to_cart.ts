@@ -13,7 +13,7 @@ import { Sell } from '../models/sell';
 import { ReferenceData } from '../models/reference_data';
 import { findTax, type StoredTax } from '../models/reference_records';
 import { Variations, type VariationRow } from '../models/variations';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { readDecimal } from '../foundation/numbers';
 
 /** A catalogue row as the cart takes it, at its price (null when that cannot be read: such an item is refused). */

@@ -8,8 +8,8 @@
 // concern here: the sale waits, unsent, for the next upload of unsent sales.
 import { Sell } from '../models/sell';
 import { SellDatabase } from '../models/sellDatabase';
-import { platform } from '../platform/index';
-import type { Helper } from '../views/otherHelpers';
+import { platform } from '../platform';
+import type { HelperOperations } from './helper_operations';
 import { isOnServerOrigin } from '../foundation/web_address';
 
 /** What the user asked for the invoice: the print dialog, the share sheet, or nothing (the screen just leaves). */
@@ -33,7 +33,7 @@ export interface SaleFinisherOptions {
   sellId: number;
   /** The order tax the receipt is printed with. */
   taxId: number | null;
-  helper: Pick<Helper, 'checkConnectivity' | 'printDocument' | 'savePdf'>;
+  helper: Pick<HelperOperations, 'checkConnectivity' | 'printDocument' | 'savePdf'>;
 }
 
 export class SaleFinisher {

@@ -3,7 +3,7 @@
 // Nothing is sent to the server.
 import { translate } from '../locale/MyLocalizations';
 import { InvoiceFormatter } from '../models/invoice';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { safeFileName } from '../platform/files/file_name';
 import { createBasicInvoicePdf } from './invoice_pdf';
 

@@ -5,7 +5,7 @@
 // fixed English whatever the app's language; names and addresses are drawn in
 // whichever script they are written, with the numbers, dates, phones and codes
 // beside them isolated left to right, so that Arabic script never reorders them.
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import type { PdfDocument, PdfPage, PdfTextStyle } from '../platform/pdf/types';
 import { Contact, type ContactRow } from '../models/contact_model';
 import { showsTotalBeforeVat } from '../models/invoice';

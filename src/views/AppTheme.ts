@@ -2,10 +2,9 @@
 // text theme in IBM Plex Sans and the builder of the text styles screens use.
 // Everything here is made on first use and then shared unchanged.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { CustomAppTheme } from '../foundation/style';
+import { CustomAppTheme, FONT_FAMILY } from '../foundation/style';
 
-/** IBM Plex Sans first; the Arabic and Burmese faces cover the scripts it lacks. */
-export const FONT_FAMILY = '"IBM Plex Sans", "IBM Plex Sans Arabic", "Noto Sans Myanmar", sans-serif';
+export { FONT_FAMILY };
 
 /** A text style as a CSS style object (sizes and spacings in CSS pixels). */
 export interface TextStyle {

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Config } from '../config';
 import { lazy, Suspense } from 'react';
 import { contactLink } from '../foundation/contact_links';
-import { useTranslate } from '../locale/MyLocalizations';
+import { useTranslate } from './localizations';
 import { AppTheme } from './AppTheme';
 import { NetworkImage } from './network_image';
 import { MySize } from '../foundation/SizeConfig';
@@ -45,7 +45,7 @@ export interface CallMenuProps {
 }
 
 // The menu and its pop-up come with the first contact card drawn, not with the app's first script.
-const MenuOfNumbers = lazy(() => import('../pages/widgets/call_menu').then((m) => ({ default: m.CallMenu })));
+const MenuOfNumbers = lazy(() => import('./call_menu').then((m) => ({ default: m.CallMenu })));
 
 /** The call or messaging menu of a contact card: a button listing the numbers, each opening the dialler or a chat. */
 export function CallMenu(props: CallMenuProps) {

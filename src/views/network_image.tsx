@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 
 export interface NetworkImageProps {
   src: string;

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useRoute, type RouteContextValue } from '../platform/navigator/NavigatorView';
 import type { ScreenState } from '../kit/screen_state';
-import { useStore } from './use_store';
+import { useStore } from '../platform/use_store';
 
 /** The state of a view that is no route of its own (a dialog or a full-screen dialog page). */
 export function useShownState<S extends ScreenState<object>>(create: () => S): S {

@@ -6,7 +6,7 @@ import { act, createElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../../src/config';
 import { AppTheme } from '../../src/views/AppTheme';
-import { LocalizationsContext } from '../../src/locale/MyLocalizations';
+import { LocalizationsContext } from '../../src/views/localizations';
 import { HomeDrawer } from '../../src/pages/home';
 import type { HomeState } from '../../src/pages/home_state';
 import { LocationPicker } from '../../src/pages/products';

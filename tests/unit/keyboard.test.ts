@@ -7,7 +7,7 @@ import { act, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { putKeyboardAway } from '../../src/views/keyboard';
 import { FilterDrawer } from '../../src/pages/widgets/list_filters';
-import { LocalizationsContext } from '../../src/locale/MyLocalizations';
+import { LocalizationsContext } from '../../src/views/localizations';
 import { domRootSuite } from './support/dom_root';
 
 const dom = domRootSuite();

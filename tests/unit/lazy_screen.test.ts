@@ -5,7 +5,7 @@
 import { act, createElement } from 'react';
 import { expect, it, vi } from 'vitest';
 import { lazyScreen } from '../../src/app/routes';
-import { LocalizationsContext } from '../../src/locale/MyLocalizations';
+import { LocalizationsContext } from '../../src/views/localizations';
 import { domRootSuite } from './support/dom_root';
 import { expectConsole } from './support/console_capture';
 

@@ -11,11 +11,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../views/AppTheme';
 import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import { formatElapsed } from '../../models/attendance';
 import type { DialogHandle } from '../../platform/dialog/types';
 import type { HomeState } from '../home_state';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../../platform/use_store';
 import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 export function AttendanceControl({ state }: { state: HomeState }) {

@@ -14,12 +14,12 @@ import type { ReactNode } from 'react';
 import { Helper } from '../../views/otherHelpers';
 import { isMethodPlaceholder, type PaymentAccountEntry, type PaymentMethodOption } from '../../sale/payment_choices';
 import type { PaymentChoiceState } from '../../sale/payment_choice_state';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { customerChoiceText, customerFromChoiceText, type CustomerSummary } from '../../models/contact_model';
 import { customerFieldLabel } from './customer_selection_widget';
 import { DialogPageFrame } from './dialog_page';
-import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
+import { PopupMenuButton, type PopupMenuEntry } from '../../views/popup_menu';
 import { TEXT_LIMITS } from '../../foundation/text_limits';
 
 export function CustomerPicker(props: { customers: CustomerSummary[]; chosen: CustomerSummary; onChosen: (c: CustomerSummary) => void; label: string; testId?: string }) {

@@ -9,11 +9,11 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import { amountOrZero, doubleText } from '../../foundation/sale_math';
 import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import { SellDatabase, type CartLineRow } from '../../models/sellDatabase';
 import { PreviousPriceContext, usePreviousPriceProvider } from '../../providers/previous_price_provider';
 import { PreviousPriceProvider } from '../../providers/previous_price_state';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../../platform/use_store';
 import { money } from './sale_fields';
 
 export interface CustomerCartProductListProps {

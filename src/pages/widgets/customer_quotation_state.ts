@@ -8,7 +8,7 @@
 // since the cart behind it now belongs to the quotation.
 import { SaleFinisher } from '../../sale/finish_sale';
 import { ScreenState } from '../../kit/screen_state';
-import { Helper } from '../../views/otherHelpers';
+import { HelperOperations } from '../../sale/helper_operations';
 import { key, translate } from '../../locale/MyLocalizations';
 import { Sell } from '../../models/sell';
 import { SellDatabase, type SellValues } from '../../models/sellDatabase';
@@ -70,7 +70,7 @@ export class CustomerQuotationDialogState extends ScreenState<CustomerQuotationD
     /** The order tax the receipt is printed with. */
     readonly taxId: number | null,
     private readonly navigator: AppNavigator,
-    private readonly helper: Helper = new Helper(),
+    private readonly helper: HelperOperations = new HelperOperations(),
   ) {
     super();
   }
@@ -123,6 +123,6 @@ export class CustomerQuotationDialogState extends ScreenState<CustomerQuotationD
 }
 
 /** The dialog's state for the customer step's cart, built when the quotation button is pressed; nothing is stored yet. */
-export function createQuotationDialog(source: QuotationSource, navigator: AppNavigator, now: Date = new Date(), helper: Helper = new Helper()): CustomerQuotationDialogState {
+export function createQuotationDialog(source: QuotationSource, navigator: AppNavigator, now: Date = new Date(), helper: HelperOperations = new HelperOperations()): CustomerQuotationDialogState {
   return new CustomerQuotationDialogState(buildQuotationSell(source), now, readCheckoutArguments(source.routeArguments).taxId, navigator, helper);
 }

@@ -11,10 +11,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { hasRightToLeft, isolated, isolatedLtr } from '../../foundation/bidi';
 import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import { customerChoiceText, customerFromChoiceText } from '../../models/contact_model';
 import type { CustomerSummary } from '../../models/contact_model';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../../platform/use_store';
 import { entryParts, type CustomerSelectionWidgetState } from './customer_selection_state';
 import { TEXT_LIMITS } from '../../foundation/text_limits';
 

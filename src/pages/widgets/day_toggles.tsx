@@ -3,7 +3,8 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { DayFilter } from '../../foundation/day_filter';
-import { key, useTranslate } from '../../locale/MyLocalizations';
+import { key } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 
 const LABELS = [key('today'), key('tomorrow'), key('all')];
 

@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 
 /** The app-bar button that opens the filter drawer. */
 export function FilterButton({ onClick }: { onClick: () => void }) {

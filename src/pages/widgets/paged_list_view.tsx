@@ -18,8 +18,8 @@ import { flushSync } from 'react-dom';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { Helper } from '../../views/otherHelpers';
 import { END_TOLERANCE_PX, type PagedList } from '../../kit/paged_list';
-import { useStore } from '../../views/use_store';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useStore } from '../../platform/use_store';
+import { useTranslate } from '../../views/localizations';
 
 /** Every row read is in the document, drawn at once by `children`. */
 interface AllRows<T> {

@@ -11,7 +11,7 @@ import { AppTheme, withAlpha } from '../../views/AppTheme';
 import { Helper } from '../../views/otherHelpers';
 import type { RouteArguments } from '../../kit/route_arguments';
 import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import type { ProductItem } from '../../models/product_model';
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';

@@ -17,7 +17,7 @@ import type { Theme } from '@mui/material/styles';
 import { memo, useId } from 'react';
 import { AppTheme, withAlpha } from '../../views/AppTheme';
 import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 
 /** One entry of a drop-down: its value and its label, already translated. */
 export interface Choice<T> {

@@ -4,7 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { formatCurrencyOrNull } from '../../foundation/numbers';
 import type { TaxEntry } from '../../foundation/sale_math';
-import { translate, useTranslate } from '../../locale/MyLocalizations';
+import { translate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 
 /**
  * `value` as money without symbol; a value that is no number, or too large to

@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../views/AppTheme';
-import { useTranslate } from '../../locale/MyLocalizations';
+import { useTranslate } from '../../views/localizations';
 import { useRoute } from '../../platform/navigator/NavigatorView';
 import { mirroredInRtl } from '../elements';
 

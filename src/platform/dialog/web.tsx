@@ -16,10 +16,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Store } from '../../foundation/store';
+import { Store } from '../store';
 import { createDialogHandle } from './handle';
 import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressDetail, ProgressOptions } from './types';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../use_store';
 import type { AppNavigator } from '../navigator/navigator';
 
 interface OpenDialog {

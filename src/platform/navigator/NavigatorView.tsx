@@ -5,7 +5,7 @@
 // body, unless the screen put the focus on a field of its own.
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../use_store';
 
 export interface RouteContextValue {
   entry: RouteEntry;

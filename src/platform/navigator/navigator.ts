@@ -3,7 +3,7 @@
 // hidden) and are told when they are covered and uncovered. `pop` is the back
 // action (the browser's and the app bar's): what lies over the screens, such as
 // an open dialog, may take it first.
-import { Store } from '../../foundation/store';
+import { Store } from '../store';
 
 /**
  * The names screens are opened by, one key each. The route table

@@ -9,10 +9,10 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useLayoutEffect, useState } from 'react';
-import { Store } from '../../foundation/store';
+import { Store } from '../store';
 import type { AppNavigator } from '../navigator/navigator';
 import type { ToastHost as ToastService, ToastOptions, ToastTone } from './types';
-import { useStore } from '../../views/use_store';
+import { useStore } from '../use_store';
 
 interface Toast {
   id: number;

@@ -12,7 +12,7 @@ import { SellDatabase } from '../../../models/sellDatabase';
 import { createPagedListClient } from '../../../apis/ApiLoggerInterceptor';
 import { BusyIds } from '../../../kit/busy_ids';
 import { formatCurrency, readInteger, serverAmount } from '../../../foundation/numbers';
-import { Helper } from '../../../views/otherHelpers';
+import { HelperOperations } from '../../../sale/helper_operations';
 import { ReferenceData } from '../../../models/reference_data';
 import { findLocation, type LocationEntry, type StoredLocation } from '../../../models/reference_records';
 import { buildRows, PagedList, serverPages } from '../../../kit/paged_list';
@@ -320,7 +320,7 @@ export class AllSalesState extends ScreenState<AllSalesState> {
       const progress = platform('dialog').progress(translate(waitKey), { dismissible: false });
       let failure: string | null = null;
       try {
-        if (!(await new Helper().checkConnectivity())) {
+        if (!(await new HelperOperations().checkConnectivity())) {
           platform('toast').show(translate('check_connectivity'), { length: 'short' });
           return;
         }

@@ -6,7 +6,7 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../../views/AppTheme';
-import { useLocalizations, useTranslate } from '../../../locale/MyLocalizations';
+import { useLocalizations, useTranslate } from '../../../views/localizations';
 import { statusBadgeText } from '../../../locale/status_words';
 import type { RecentSaleRow } from '../../sales_state';
 import { SalesActionButtons, type SalesActionButtonsProps } from './sales_action_buttons';

@@ -9,9 +9,9 @@ import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
-import { useTranslate } from '../../../locale/MyLocalizations';
+import { useTranslate } from '../../../views/localizations';
 import type { BusyIds } from '../../../kit/busy_ids';
-import { useStore } from '../../../views/use_store';
+import { useStore } from '../../../platform/use_store';
 import { hasPending, type RecentSaleRow } from '../../sales_state';
 import { BusyIconButton } from '../../widgets/busy_button';
 

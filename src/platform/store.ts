@@ -1,7 +1,7 @@
 // The one observable base of the app: screens' state classes, the navigator,
 // the language, the toast queue, the dialog stack, the previous-price provider
 // and the small widget states all tell their views of a change through it.
-// Views read a store through `useStore` (src/views/use_store.ts), which
+// Views read a store through `useStore` (src/platform/use_store.ts), which
 // redraws on every `notify`.
 
 export class Store {

@@ -4,11 +4,11 @@
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
-import { contactLink } from '../../foundation/contact_links';
-import type { CallMenuProps } from '../../views/helper_views';
-import { MySize } from '../../foundation/SizeConfig';
-import { useTranslate } from '../../locale/MyLocalizations';
-import { platform } from '../../platform';
+import { contactLink } from '../foundation/contact_links';
+import type { CallMenuProps } from './helper_views';
+import { MySize } from '../foundation/SizeConfig';
+import { useTranslate } from './localizations';
+import { platform } from '../platform';
 import { PopupMenuButton } from './popup_menu';
 
 export function CallMenu({ numbers, kind }: CallMenuProps) {
