@@ -4,10 +4,13 @@ import { InvoiceFormatter } from '../../src/models/invoice';
 import { session } from '../../src/foundation/session';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
 import { LOCATION, storeBusiness, storeSale, type SaleRows } from './support/invoice_fixture';
+import { allowConsole } from './support/console_capture';
 
 let env: NodePlatform;
 
 beforeEach(async () => {
+  // A receipt built writes its two diagnostic lines, and nothing else is written.
+  allowConsole('debug', /^DEBUG tax found /, /^DEBUG amounts computed /);
   env = installNodePlatform();
   session.userId = 12;
   await storeBusiness();

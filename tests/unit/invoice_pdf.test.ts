@@ -357,6 +357,7 @@ describe('sharing and printing', () => {
   });
 
   it('prints the receipt of the sale as one job named "Document"', async () => {
+    expectConsole('debug', /^DEBUG tax found /, /^DEBUG amounts computed /);
     const sellId = await storeSale(SALE);
     await printDocument(sellId, null);
     expect(print.jobs).toHaveLength(1);

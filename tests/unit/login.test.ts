@@ -17,7 +17,7 @@ import { AppNavigator } from '../../src/platform/navigator/navigator';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { demoSuite } from './support/demo_server';
 import type { NodePlatform } from './support/node_platform';
-import { expectConsole } from './support/console_capture';
+import { allowConsole, expectConsole } from './support/console_capture';
 import { setInstallationSettings, type RequestLimits } from '../../src/foundation/installation';
 import { createSeed } from '../../devserver/fixtures';
 import { NodeAssets } from '../../src/platform/assets/node';
@@ -42,7 +42,8 @@ beforeEach(() => {
   toast = new FakeToast();
   dialogs = new FakeDialogs();
   installPlatform({ toast, dialog: dialogs });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // A sign-in whose catalogue fails writes why to the debug console.
+  allowConsole('debug', /^Error (storing|refreshing) variations: /, /^Skipped \d+ catalogue records that could not be read/);
 });
 afterEach(() => {
   vi.useRealTimers();

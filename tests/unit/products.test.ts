@@ -22,6 +22,7 @@ import { FakeScanner } from '../../src/platform/scanner/fake';
 import { FakeToast } from '../../src/platform/toast/fake';
 import { apiPaths, demoSuite } from './support/demo_server';
 import type { NodePlatform } from './support/node_platform';
+import { allowConsole } from './support/console_capture';
 
 let server: DevServer;
 let env: NodePlatform;
@@ -38,7 +39,7 @@ beforeEach(() => {
   scanner = new FakeScanner();
   installPlatform({ toast, dialog: dialogs, scanner, permissions: new FakePermissions() });
   // The screen's diagnostics go to the debug console; the assertions read what the user is shown.
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  allowConsole('debug', /^Error (loading products|storing variations|refreshing variations|in setInitDetails): /);
 });
 afterEach(() => vi.restoreAllMocks());
 

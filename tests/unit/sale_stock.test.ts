@@ -15,7 +15,6 @@ import { storeSale } from './support/sale_fixture';
 demoSuite({ userId: 1 });
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {

@@ -17,6 +17,7 @@ import { installPlatform } from '../../src/platform';
 import { requestLimits, setInstallationSettings } from '../../src/foundation/installation';
 import { demoSuite, signInOnDemo } from './support/demo_server';
 import { storeSale as storeSaleOf, type LineValues, type PaymentValues } from './support/sale_fixture';
+import { allowConsole } from './support/console_capture';
 
 let server: DevServer;
 const SELL = '/connector/api/sell';
@@ -25,7 +26,8 @@ const demo = demoSuite({ userId: 1 });
 
 beforeEach(async () => {
   server = demo.server;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined); // failed uploads write a diagnostic line
+  // A failed upload, and payment rows that cannot be read, write a diagnostic line.
+  allowConsole('debug', /^Upload of sale \d+ failed:/, /^Upload of sale \d+: the server's payment rows cannot be read/);
   await new System().insertUserDetails({ id: 1, is_admin: true });
 });
 afterEach(() => {

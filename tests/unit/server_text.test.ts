@@ -21,6 +21,7 @@ import { createNodePdfBuilder } from '../../src/platform/pdf/node';
 import { installFakeFetch } from './support/fake_fetch';
 import { storeBusiness, storeSale } from './support/invoice_fixture';
 import { installNodePlatform, type NodePlatform } from './support/node_platform';
+import { expectConsole } from './support/console_capture';
 
 const BASE = 'https://shop.example.com/';
 const pdf = createNodePdfBuilder();
@@ -68,6 +69,9 @@ async function storeHostile(text: string): Promise<number> {
 }
 
 describe('hostile server text', () => {
+  // The receipt each case prints writes its two diagnostic lines.
+  beforeEach(() => void expectConsole('debug', /^DEBUG tax found /, /^DEBUG amounts computed /));
+
   it.each([
     { what: 'markup', text: '<img src=x onerror=alert(1)>Tea & <b>cakes</b>', shown: '<img src=x onerror=alert(1)>Tea & <b>cakes</b>', inPdf: ['<img src=x onerror=alert(1)>Tea & <b>cakes</b>'] },
     { what: 'a right-to-left override', text: 'Ahmed \u202Efdp.exe', shown: 'Ahmed fdp.exe', inPdf: ['Ahmed fdp.exe'] },
