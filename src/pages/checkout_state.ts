@@ -13,15 +13,8 @@ import { subDays } from 'date-fns';
 import { localTimeText, readLocalTime } from '../foundation/local_time';
 import { SaleFinisher } from '../sale/finish_sale';
 import { HelperOperations } from '../sale/helper_operations';
-import {
-  chooseAccount,
-  chooseMethod,
-  loadPaymentAccounts,
-  loadPaymentMethods,
-  NO_ACCOUNT,
-  type PaymentAccountEntry,
-  type PaymentMethodOption,
-} from '../sale/payment_choices';
+import { PaymentChoiceState } from '../sale/payment_choice_state';
+import type { PaymentAccountEntry, PaymentMethodOption } from '../sale/payment_choices';
 import { calculateMultiPayment, isAtLeastCent } from '../foundation/sale_math';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
 import { key, translate } from '../locale/MyLocalizations';
@@ -71,10 +64,8 @@ export interface CheckOutDependencies {
 export class CheckOutState extends ScreenState<CheckOutState> {
   arguments: CheckoutArguments | null = null;
   sellId: number | null = null;
-  paymentMethods: PaymentMethodOption[] = [];
-  paymentAccounts: PaymentAccountEntry[] = [{ ...NO_ACCOUNT }];
-  /** The method list has been read (an empty list then means the location has no methods). */
-  methodsLoaded = false;
+  /** The sale's location's methods and accounts, which every payment line chooses from. */
+  readonly choices = new PaymentChoiceState<{ id: number | null }>({ id: null }, () => this.setState({}));
   payments: CheckoutPaymentLine[] = [];
   deletedPaymentIds: number[] = [];
   invoiceAmount = 0;
@@ -153,23 +144,25 @@ export class CheckOutState extends ScreenState<CheckOutState> {
     }
   }
 
-  async setPaymentAccounts(): Promise<void> {
-    try {
-      const list = await loadPaymentAccounts(this.arguments?.locationId ?? null);
-      if (this.mounted) this.setState({ paymentAccounts: list });
-    } catch (e) {
-      console.error('The payment accounts could not be read', e);
-    }
+  get paymentMethods(): PaymentMethodOption[] {
+    return this.choices.methods;
   }
 
-  async setPaymentDetails(): Promise<void> {
-    let list: PaymentMethodOption[] = [];
-    try {
-      list = await loadPaymentMethods(this.arguments?.locationId ?? null);
-    } catch (e) {
-      console.error('The payment methods could not be read', e);
-    }
-    if (this.mounted) this.setState({ paymentMethods: list, methodsLoaded: true });
+  get paymentAccounts(): PaymentAccountEntry[] {
+    return this.choices.accounts;
+  }
+
+  /** The method list has been read (an empty list then means the location has no methods). */
+  get methodsLoaded(): boolean {
+    return this.choices.loaded;
+  }
+
+  setPaymentAccounts(): Promise<void> {
+    return this.choices.readAccounts(this.arguments?.locationId ?? null);
+  }
+
+  setPaymentDetails(): Promise<void> {
+    return this.choices.readMethods(this.arguments?.locationId ?? null);
   }
 
   /** Loads the stored sale `sellId`: its shipping, notes, date and payments (returns are left out). */
@@ -278,11 +271,11 @@ export class CheckOutState extends ScreenState<CheckOutState> {
   }
 
   setMethod(line: CheckoutPaymentLine, name: string | null): void {
-    if (chooseMethod(line, name, this.paymentMethods)) this.setState();
+    if (this.choices.chooseMethodOf(line, name)) this.setState();
   }
 
   setAccount(line: CheckoutPaymentLine, id: number | null): void {
-    chooseAccount(line, id);
+    this.choices.chooseAccountOf(line, id);
     this.setState();
   }
 

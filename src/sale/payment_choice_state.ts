@@ -1,8 +1,22 @@
-// The location, payment method and account of a back-office payment (contact
-// payment, expense): choosing a location reads its methods and accounts anew
-// and starts on the first method with its account; the lists of an earlier
-// choice that answer late are dropped.
-import { linkedAccount, loadLocationPaymentChoices, METHOD_PLACEHOLDER, NO_ACCOUNT, type PaymentAccountEntry, type PaymentMethodOption } from './payment_choices';
+// The payment choices of a location: its methods and the accounts they link
+// to, and the choice made from them. A back-office payment (contact payment,
+// expense) holds one choice: choosing a location reads its lists anew and
+// starts on the first method with its account, and the lists of an earlier
+// choice that answer late are dropped. The checkout reads its sale's location
+// once and lets each of its payment lines choose from the same lists.
+import {
+  chooseAccount,
+  chooseMethod,
+  linkedAccount,
+  loadLocationPaymentChoices,
+  loadPaymentAccounts,
+  loadPaymentMethods,
+  METHOD_PLACEHOLDER,
+  NO_ACCOUNT,
+  type PaymentAccountEntry,
+  type PaymentChoice,
+  type PaymentMethodOption,
+} from './payment_choices';
 
 /** Held by a screen's state, which hands over its own redraw. */
 export class PaymentChoiceState<L extends { id: number | null }> {
@@ -51,5 +65,34 @@ export class PaymentChoiceState<L extends { id: number | null }> {
   chooseAccount(account: PaymentAccountEntry): void {
     this.method.account_id = account.id;
     this.#set({ account });
+  }
+
+  /** The location's accounts alone; a failed read keeps "None" only. */
+  async readAccounts(locationId: number | null): Promise<void> {
+    try {
+      this.#set({ accounts: await loadPaymentAccounts(locationId) });
+    } catch (e) {
+      console.error('The payment accounts could not be read', e);
+    }
+  }
+
+  /** The location's methods alone; a failed read leaves none, and either way the list counts as read. */
+  async readMethods(locationId: number | null): Promise<void> {
+    let methods: PaymentMethodOption[] = [];
+    try {
+      methods = await loadPaymentMethods(locationId);
+    } catch (e) {
+      console.error('The payment methods could not be read', e);
+    }
+    this.#set({ methods, loaded: true });
+  }
+
+  /** A payment line of its own takes the method named `name` from these lists; returns whether the line changed. */
+  chooseMethodOf(line: PaymentChoice, name: string | null): boolean {
+    return chooseMethod(line, name, this.methods);
+  }
+
+  chooseAccountOf(line: PaymentChoice, id: number | null): void {
+    chooseAccount(line, id);
   }
 }
