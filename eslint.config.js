@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { layersConfig } from './eslint/layers.js';
 
 // A relative import names no extension, so whether it reaches a view module
 // (.tsx) can only be told by looking at the files; ESLint's own import rules
@@ -109,6 +110,10 @@ export default tseslint.config(
       ],
     },
   },
+  // The direction of the layers (eslint/layers.js). Until every module sits in
+  // its layer's folder it covers the new folders only; the blocks above keep
+  // the rest in order meanwhile.
+  ...layersConfig({ files: ['src/{foundation,kit,sale,views,app}/**/*.{ts,tsx,js,mjs}'] }),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
