@@ -2,7 +2,6 @@
 import type { ESLint, Linter, Rule } from 'eslint';
 
 export declare const LAYERS: ReadonlyArray<{ name: string; paths: string[] }>;
-export declare function reactFree(path: string): boolean;
 export declare const layersRule: Rule.RuleModule;
 export declare const layersPlugin: ESLint.Plugin;
-export declare function layersConfig(options?: { files?: string[] }): Linter.Config[];
+export declare function layersConfig(options?: { files?: string[]; root?: string }): Linter.Config[];

@@ -13,8 +13,9 @@
 // dependency on it all the same, and a React-free module names no React type
 // either (a contract that needs one is a view's contract).
 
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 // The layers, lowest first; an entry ending in '/' is a folder (any depth),
@@ -39,8 +40,11 @@ export const LAYERS = [
 // Layers whose modules hold no React (the platform's browser implementations excepted).
 const REACT_FREE_LAYERS = new Set(['platform', 'foundation', 'data', 'kit', 'sale']);
 
+// Modules of those layers that are the browser's side and may use React: the
+// platform's web implementations.
+const REACT_ALLOWED = [/^src\/platform\/[^/]+\/web\.tsx?$/];
+
 const START_UP = 'src/main.tsx';
-const WEB_IMPLEMENTATION = /^src\/platform\/[^/]+\/web\.tsx?$/;
 const STATE_MODULE = /_state\.ts$/;
 const REACT_PACKAGES = /^(react|react-dom)(\/|$)|^@(mui|emotion)\//;
 const EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '/index.ts', '/index.tsx'];
@@ -54,11 +58,11 @@ function layerOf(path) {
 }
 
 /** Whether the module at `path` (from the project root) must hold no React. */
-export function reactFree(path) {
+function reactFree(path) {
   if (!path.startsWith('src/')) return false;
   if (STATE_MODULE.test(path)) return true;
   const layer = layerOf(path);
-  return layer !== null && REACT_FREE_LAYERS.has(layer.name) && !WEB_IMPLEMENTATION.test(path);
+  return layer !== null && REACT_FREE_LAYERS.has(layer.name) && !REACT_ALLOWED.some((allowed) => allowed.test(path));
 }
 
 // A screen is a module directly in src/pages/; its state files and the
@@ -77,7 +81,7 @@ function resolveFile(from, source) {
 }
 
 function isFile(path) {
-  return existsSync(path) && statSync(path).isFile();
+  return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 }
 
 // Imports of files on disk, kept by file and modification time so a long-lived
@@ -152,9 +156,10 @@ export const layersRule = {
   meta: {
     type: 'problem',
     docs: { description: 'Keep imports flowing down the layers of src/, and React out of the React-free modules.' },
-    schema: [],
+    // root: the project folder the layer paths start from (ESLint's cwd unless told).
+    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
-      up: '"{{source}}" is in the {{target}} layer, above {{own}}: a module imports only from its own layer or below.',
+      up: '"{{source}}" is in the {{target}} layer, above this {{own}} module: a module imports only from its own layer or below.',
       viewsAbove: 'Shared view pieces (src/views) import no screen, widget or provider ("{{source}}").',
       widgetScreen: 'A widget does not import a screen ("{{source}}"); take what it needs from the screen\'s state.',
       react: '"{{source}}" is React, MUI or emotion: {{kind}} holds no React.',
@@ -164,7 +169,7 @@ export const layersRule = {
     },
   },
   create(context) {
-    const root = context.cwd;
+    const root = context.options[0]?.root ?? context.cwd;
     const own = posix(relative(root, context.filename));
     if (!own.startsWith('src/')) return {};
     const ownLayer = layerOf(own);
@@ -230,10 +235,11 @@ export const layersRule = {
 export const layersPlugin = { rules: { layers: layersRule } };
 
 /**
- * The config block that applies the rule (as `layers/layers`) to `files`,
- * all of src/ unless told otherwise.
+ * The config block that applies the rule (as `layers/layers`) to `files`, all
+ * of src/ unless told otherwise, with the layer paths taken from `root` (the
+ * folder above this one, so a lint started in a subfolder judges the same).
  */
-export function layersConfig({ files = ['src/**/*.{ts,tsx,js,mjs}'] } = {}) {
-  return [{ files, plugins: { layers: layersPlugin }, rules: { 'layers/layers': 'error' } }];
+export function layersConfig({ files = ['src/**/*.{ts,tsx,js,mjs}'], root = fileURLToPath(new URL('..', import.meta.url)) } = {}) {
+  return [{ files, plugins: { layers: layersPlugin }, rules: { 'layers/layers': ['error', { root }] } }];
 }
 

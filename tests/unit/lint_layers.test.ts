@@ -82,7 +82,7 @@ beforeAll(async () => {
   const eslint = new ESLint({
     cwd: tmp,
     overrideConfigFile: true,
-    overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layersConfig()],
+    overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layersConfig({ root: tmp })],
   });
   for (const result of await eslint.lintFiles(probes.map((p) => p.file))) {
     results.set(result.filePath.slice(tmp.length + 1), result.messages);
