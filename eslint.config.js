@@ -110,10 +110,11 @@ export default tseslint.config(
       ],
     },
   },
-  // The direction of the layers (eslint/layers.js). Until every module sits in
-  // its layer's folder it covers the new folders only; the blocks above keep
-  // the rest in order meanwhile.
-  ...layersConfig({ files: ['src/{foundation,kit,sale,views,app}/**/*.{ts,tsx,js,mjs}'] }),
+  // The direction of the layers (eslint/layers.js). For now it covers the view
+  // and app folders only, beside the blocks above; it takes over all of src/
+  // (layersConfig() with no files, in place of those blocks) once no
+  // React-free module names a React type, as the dialog contract still does.
+  ...layersConfig({ files: ['src/{views,app}/**/*.{ts,tsx,js,mjs}'] }),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
