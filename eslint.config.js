@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { layersConfig } from './eslint/layers.js';
 
 // A relative import names no extension, so whether it reaches a view module
 // (.tsx) can only be told by looking at the files; ESLint's own import rules
@@ -109,6 +110,11 @@ export default tseslint.config(
       ],
     },
   },
+  // The direction of the layers (eslint/layers.js). For now it covers the view
+  // and app folders only, beside the blocks above; it takes over all of src/
+  // (layersConfig() with no files, in place of those blocks) once no
+  // React-free module names a React type, as the dialog contract still does.
+  ...layersConfig({ files: ['src/{views,app}/**/*.{ts,tsx,js,mjs}'] }),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
