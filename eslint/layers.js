@@ -41,8 +41,9 @@ export const LAYERS = [
 const REACT_FREE_LAYERS = new Set(['platform', 'foundation', 'data', 'kit', 'sale']);
 
 // Modules of those layers that are the browser's side and may use React: the
-// platform's web implementations.
-const REACT_ALLOWED = [/^src\/platform\/[^/]+\/web\.tsx?$/];
+// platform's web implementations, its own views (the navigator's) and the hook
+// views read a store with.
+const REACT_ALLOWED = [/^src\/platform\/[^/]+\/web\.tsx?$/, /^src\/platform\/.+\.tsx$/, /^src\/platform\/use_store\.ts$/];
 
 const START_UP = 'src/main.tsx';
 const STATE_MODULE = /_state\.ts$/;

@@ -9,29 +9,18 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { AppTheme, withAlpha } from '../../views/AppTheme';
 import { Helper } from '../../views/otherHelpers';
-import type { RouteArguments } from '../../kit/route_arguments';
 import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../views/localizations';
 import type { ProductItem } from '../../models/product_model';
+import type { ProductVariationsDialogProps } from './product_values';
+
+export type { ProductVariationsDialogProps };
 import { platform } from '../../platform';
 import type { DialogHandle } from '../../platform/dialog/types';
 import { readDecimal } from '../../foundation/numbers';
 import { money } from './sale_fields';
 import { addToCart } from '../../sale/add_to_cart';
 
-export interface ProductVariationsDialogProps {
-  /** One per variation, in the order read. */
-  items: ProductItem[];
-  /** The currency symbol followed by one blank. */
-  symbol: string;
-  title: string;
-  canSell: boolean;
-  routeArguments: RouteArguments | null;
-  /** Closes the dialog. */
-  onClose: () => void;
-  /** Runs after a variation was added, so the screen reads its cart count again. */
-  onAdded: () => void;
-}
 
 /** A price as every screen shows money (the currency's digits); unknown for an absent value or one that is no number. */
 export function _formatPrice(value: unknown): string {

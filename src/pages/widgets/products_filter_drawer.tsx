@@ -18,12 +18,11 @@ import { memo, useId } from 'react';
 import { AppTheme, withAlpha } from '../../views/AppTheme';
 import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../views/localizations';
+import type { Choice } from './product_values';
+
+export type { Choice };
 
 /** One entry of a drop-down: its value and its label, already translated. */
-export interface Choice<T> {
-  value: T;
-  label: string;
-}
 
 export interface ProductFilterSortSectionProps {
   themeData: Theme;

@@ -1,14 +1,13 @@
-import type { ReactNode } from 'react';
 import { createDialogHandle } from './handle';
-import type { ConfirmOptions, DialogHandle, DialogOptions, DialogService, ProgressOptions } from './types';
+import type { ConfirmOptions, DialogContent, DialogHandle, DialogOptions, DialogService, ProgressOptions } from './types';
 
 /** Records dialogs instead of drawing them; `confirmAnswers` are given to `confirm` in order (false when used up). */
 export class FakeDialogs implements DialogService {
-  readonly shown: { content: ReactNode; options: DialogOptions; handle: DialogHandle }[] = [];
+  readonly shown: { content: DialogContent; options: DialogOptions; handle: DialogHandle }[] = [];
   readonly confirms: ConfirmOptions[] = [];
   confirmAnswers: boolean[] = [];
 
-  showDialog(render: (handle: DialogHandle) => ReactNode, options: DialogOptions = {}): DialogHandle {
+  showDialog(render: (handle: DialogHandle) => DialogContent, options: DialogOptions = {}): DialogHandle {
     const handle = createDialogHandle(() => {});
     this.shown.push({ content: render(handle), options, handle });
     return handle;
@@ -25,9 +24,9 @@ export class FakeDialogs implements DialogService {
     this.confirms.push(options);
     return this.confirmAnswers.shift() ?? false;
   }
-  readonly pages: { content: ReactNode; finish: (result: unknown) => void; handle: DialogHandle }[] = [];
+  readonly pages: { content: DialogContent; finish: (result: unknown) => void; handle: DialogHandle }[] = [];
   /** Records the page; a test answers it through `pages[i].finish` or closes it through its handle. */
-  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => ReactNode): Promise<T | undefined> {
+  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => DialogContent): Promise<T | undefined> {
     let result: T | undefined;
     const handle = createDialogHandle(() => {});
     const finish = (value: T) => {

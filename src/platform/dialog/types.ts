@@ -1,4 +1,9 @@
-import type { ReactNode } from 'react';
+/**
+ * What a dialog draws: a view made by the view that opens it. The contract
+ * hands it to the implementation unopened, so it names no view library; the
+ * browser implementation draws it as a React node.
+ */
+export type DialogContent = unknown;
 
 export interface DialogHandle {
   /** Closes the dialog; closing twice does nothing. */
@@ -48,7 +53,7 @@ export interface ProgressOptions extends DialogOptions {
 export interface DialogService {
   /** A spinner beside `message` until the handle is closed. */
   progress(message: string, options?: ProgressOptions): DialogHandle;
-  showDialog(render: (handle: DialogHandle) => ReactNode, options?: DialogOptions): DialogHandle;
+  showDialog(render: (handle: DialogHandle) => DialogContent, options?: DialogOptions): DialogHandle;
   /** True when the user confirms; false when they cancel or dismiss. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /**
@@ -56,5 +61,5 @@ export interface DialogService {
    * result back: `finish(result)` closes it with that result; the back action,
    * its close button or its screen leaving settle it with undefined.
    */
-  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => ReactNode): Promise<T | undefined>;
+  page<T>(render: (finish: (result: T) => void, handle: DialogHandle) => DialogContent): Promise<T | undefined>;
 }
