@@ -21,9 +21,9 @@ import ts from 'typescript';
 // The layers, lowest first; an entry ending in '/' is a folder (any depth),
 // any other entry a single file. Paths are from the project root.
 export const LAYERS = [
-  // device capabilities: contracts (index.ts, */types.ts), fakes, and the browser implementations (*/web.ts[x])
+  // device capabilities: contracts (index.ts, */types.ts), fakes, the browser implementations (*/web.ts[x]); the observable Store and its hook
   { name: 'platform', paths: ['src/platform/'] },
-  // numbers, store, http client, web address, dates, translations: no model, no view
+  // numbers, http client, web address, dates, text limits, translations, the configuration record: no model, no view
   { name: 'foundation', paths: ['src/foundation/', 'src/locale/', 'src/config.ts'] },
   // local tables and readers, and the server clients
   { name: 'data', paths: ['src/models/', 'src/apis/'] },
