@@ -40,9 +40,15 @@ async function openApp(page: Page, options: { fieldForce?: boolean } = {}) {
   if (options.fieldForce) {
     // The shipped configuration hides the field-visits entry; this run switches it on.
     await page.route('**/assets/*.js', async (route) => {
-      const response = await route.fetch();
-      const text = await response.text();
-      await route.fulfill({ response, body: text.replace('showFieldForce=!1', 'showFieldForce=!0') });
+      try {
+        const response = await route.fetch();
+        const text = await response.text();
+        await route.fulfill({ response, body: text.replace('showFieldForce=!1', 'showFieldForce=!0') });
+      } catch {
+        // The test ended (its page closing) while the script was on its way;
+        // at any other time the script fails to load, which the test sees.
+        await route.abort().catch(() => undefined);
+      }
     });
   }
   await signIn(page, server.url + '/');
@@ -225,7 +231,8 @@ test('a filter changed while a page is on its way: the old answer never lands in
 test('field visits: by route with the entry switched on, a card that follows its visit, the map address encoded', async ({ page }) => {
   await openApp(page, { fieldForce: true });
   await openEntry(page, 'Field force visits', '/fieldForce');
-  expect(listed('field-force')).toEqual([`field-force?per_page=10&assigned_to=1&start_date=${localDay(0)}&end_date=${localDay(0)}`]);
+  // The screen is up before its first page is asked for.
+  await expect.poll(() => listed('field-force')).toEqual([`field-force?per_page=10&assigned_to=1&start_date=${localDay(0)}&end_date=${localDay(0)}`]);
   await shown(page).getByRole('button', { name: 'Tomorrow' }).click();
   await expect.poll(() => listed('field-force').at(-1)).toBe(`field-force?per_page=10&assigned_to=1&start_date=${localDay(1)}&end_date=${localDay(1)}`);
   await shown(page).getByRole('button', { name: 'All', exact: true }).click();

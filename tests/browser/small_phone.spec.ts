@@ -31,20 +31,29 @@ const THEME_PAIRS = new Set([
 
 /** What axe (WCAG 2.0 and 2.1, A and AA) finds on the page as it is, the theme's own contrast pairs left out. */
 async function axeFaults(page: Page, where: string): Promise<string[]> {
-  // A toast or menu half faded in or out has colours of neither end.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page })
-    // Named in WCAG 2.1 (2.5.3) but off by default in axe.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
+  // A toast or menu half faded in or out has colours of neither end. Waiting
+  // for the running transitions is not enough on a loaded machine: a toast can
+  // start to fade while axe reads the page. So every transition ends at once
+  // while it reads, and each element is seen as it comes to rest.
+  const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+  try {
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    ({ violations } = await new AxeBuilder({ page })
+      // Named in WCAG 2.1 (2.5.3) but off by default in axe.
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze());
+  } finally {
+    await still.evaluate((e) => (e as Element).remove());
+  }
   return violations.flatMap((v) =>
     v.nodes
       .filter((n) => {
