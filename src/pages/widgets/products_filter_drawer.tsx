@@ -14,7 +14,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { Theme } from '@mui/material/styles';
-import { memo, useId } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppTheme, withAlpha } from '../../helpers/AppTheme';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
@@ -47,10 +47,11 @@ export interface ProductFilterOptionsSectionProps {
   brandItems: Choice<number>[];
   priceGroupItems: Choice<boolean>[];
   onInStockChanged: (value: boolean | null) => void;
-  onCategoryChanged: (value: number) => void;
-  onSubCategoryChanged: (value: number) => void;
-  onBrandChanged: (value: number) => void;
-  onPriceGroupChanged: (value: boolean) => void;
+  // A choice's callback may hand back the work it started (the page read): its menu closes once that is done.
+  onCategoryChanged: (value: number) => void | Promise<void>;
+  onSubCategoryChanged: (value: number) => void | Promise<void>;
+  onBrandChanged: (value: number) => void | Promise<void>;
+  onPriceGroupChanged: (value: boolean) => void | Promise<void>;
 }
 
 export type ProductsFilterDrawerProps = ProductFilterSortSectionProps & ProductFilterOptionsSectionProps;
@@ -75,14 +76,15 @@ export const ProductsFilterDrawer = memo(function ProductsFilterDrawer(props: Pr
   return (
     <Box sx={{ height: '100%', bgcolor: surface, pb: `${MySize.size14}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ ..._buildGradientDecoration(), flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <ProductFilterSortSection {...props} />
+        <ProductFilterSortSection themeData={props.themeData} alphabetSort={props.alphabetSort} priceSort={props.priceSort} onAlphabetSort={props.onAlphabetSort} onPriceSort={props.onPriceSort} />
         <ProductFilterOptionsSection {...props} />
       </Box>
     </Box>
   );
 });
 
-export function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
+// Each part redraws only when what it shows changes: a choice in one drop-down leaves the others alone.
+export const ProductFilterSortSection = memo(function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
   const translate = useTranslate();
   const theme = props.themeData;
   const primary = theme.palette.primary.main;
@@ -151,20 +153,85 @@ export function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
       <Divider />
     </>
   );
+});
+
+/** Runs `then` in a task of its own once the browser has painted the frame it is working on. */
+function afterPaint(then: () => void) {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
-function DropdownSection<T extends string | number>(props: {
+/** The longest a chosen menu stays open waiting for its choice's page (a catalogue being downloaded first, say). */
+const CLOSE_AT_THE_LATEST_MS = 250;
+
+/** Settles when `work` has, or after the longest a menu waits for it. */
+function settledOrLate(work: void | Promise<void>): Promise<unknown> {
+  return Promise.race([Promise.resolve(work).catch(() => {}), new Promise((resolve) => setTimeout(resolve, CLOSE_AT_THE_LATEST_MS))]);
+}
+
+interface DropdownProps<T> {
   title: string;
   value: T;
   choices: Choice<T>[];
-  onChange: (value: T) => void;
+  onChange: (value: T) => void | Promise<void>;
   divider: boolean;
   /** False when a heading above already names the drop-down: the title then only labels it for assistive tech. */
   titleShown?: boolean;
-}) {
+}
+
+function DropdownSectionView<T extends string | number>(props: DropdownProps<T>) {
   const labelId = useId();
-  // A value whose choice is not loaded yet shows nothing rather than a warning.
-  const known = props.choices.some((c) => c.value === props.value);
+  const { value, choices, onChange } = props;
+  // A choice is applied at once, and its menu closed once the page it asked for is drawn (and a frame
+  // painted): closing a menu (its exit transition measures it, the focus goes back) cost as much as
+  // drawing the cards, and in the same task it kept them from the screen. Until it closes, the menu
+  // shows the value it was opened on: an open menu drawn again measures itself again.
+  const [open, setOpen] = useState(false);
+  const [openedOn, setOpenedOn] = useState(value);
+  const shown = open ? openedOn : value;
+  const chosen = useRef<Promise<unknown> | null>(null);
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  const onOpen = useCallback(() => {
+    setOpenedOn(latest.current);
+    setOpen(true);
+  }, []);
+  const onClose = useCallback(() => {
+    const work = chosen.current;
+    chosen.current = null;
+    if (!work) setOpen(false);
+    else void work.then(() => afterPaint(() => setOpen(false)));
+  }, []);
+  const choose = useCallback((v: T) => {
+    chosen.current = settledOrLate(onChange(v));
+  }, [onChange]);
+  // The same element while nothing it shows changes, so the drop-down is not drawn again for nothing.
+  const select = useMemo(() => {
+    // A value whose choice is not loaded yet shows nothing rather than a warning.
+    const known = choices.some((c) => c.value === shown);
+    return (
+      <Select<T | ''>
+        variant="standard"
+        disableUnderline
+        fullWidth
+        labelId={labelId}
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        value={known ? shown : ''}
+        IconComponent={KeyboardArrowDownIcon}
+        MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
+      >
+        {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
+        {choices.map((c) => (
+          <MenuItem key={String(c.value)} value={c.value} onClick={() => choose(c.value)}>
+            {c.label}
+          </MenuItem>
+        ))}
+      </Select>
+    );
+  }, [labelId, open, onOpen, onClose, shown, choices, choose]);
   return (
     <>
       <Box
@@ -174,28 +241,13 @@ function DropdownSection<T extends string | number>(props: {
       >
         {props.title}
       </Box>
-      <Box sx={{ px: `${MySize.size16}px`, pt: `${MySize.size8}px`, pb: '8px' }}>
-        <Select<T | ''>
-          variant="standard"
-          disableUnderline
-          fullWidth
-          labelId={labelId}
-          value={known ? props.value : ''}
-          IconComponent={KeyboardArrowDownIcon}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
-        >
-          {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
-          {props.choices.map((c) => (
-            <MenuItem key={String(c.value)} value={c.value} onClick={() => props.onChange(c.value)}>
-              {c.label}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
+      <Box sx={{ px: `${MySize.size16}px`, pt: `${MySize.size8}px`, pb: '8px' }}>{select}</Box>
       {props.divider && <Divider />}
     </>
   );
 }
+
+const DropdownSection = memo(DropdownSectionView) as typeof DropdownSectionView;
 
 export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionProps) {
   const translate = useTranslate();
@@ -219,9 +271,12 @@ export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionPr
   const _buildCategoryFilter = () => _buildDropdownSection(props.categoryItems, 'categories', props.onCategoryChanged, true, props.categoryId);
   const _buildSubCategoryFilter = () => _buildDropdownSection(props.subCategoryItems, 'sub_categories', props.onSubCategoryChanged, true, props.subCategoryId);
   const _buildBrandFilter = () => _buildDropdownSection(props.brandItems, 'brands', props.onBrandChanged, false, props.brandId);
+  // The drop-down's values are texts; the choices keep their truth values.
+  const { priceGroupItems, onPriceGroupChanged } = props;
+  const priceGroupChoices = useMemo(() => priceGroupItems.map((c) => ({ value: String(c.value), label: c.label })), [priceGroupItems]);
+  const onPriceGroupText = useCallback((v: string) => onPriceGroupChanged(v === 'true'), [onPriceGroupChanged]);
   const _buildPriceGroupSection = () => {
-    // The drop-down's values are texts; the choices keep their truth values.
-    const choices = props.priceGroupItems.map((c) => ({ value: String(c.value), label: c.label }));
+    const choices = priceGroupChoices;
     // At a location without a price group none is in force, whatever the choice: it shows as none.
     const shown = props.useGroupPrice && choices.some((c) => c.value === 'true');
     return (
@@ -229,7 +284,7 @@ export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionPr
         <Box component="h2" sx={{ m: 0, pt: `${MySize.size16}px`, textAlign: 'center' }} style={titleStyle(theme)}>
           {translate('group_prices')}
         </Box>
-        <DropdownSection title={translate('group_prices')} titleShown={false} value={String(shown)} choices={choices} onChange={(v) => props.onPriceGroupChanged(v === 'true')} divider={false} />
+        <DropdownSection title={translate('group_prices')} titleShown={false} value={String(shown)} choices={choices} onChange={onPriceGroupText} divider={false} />
       </>
     );
   };
