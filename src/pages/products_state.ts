@@ -341,10 +341,9 @@ export class _ProductsState extends ScreenState<_ProductsState> {
     return this.list.reset(query);
   }
 
-  /** Settles when page 1 of the new query has been read (a failure is shown by the list, never thrown). */
-  #reloadWith(patch: Partial<_ProductsState>): Promise<void> {
+  #reloadWith(patch: Partial<_ProductsState>): void {
     this.setState(patch);
-    return this.#reload();
+    void this.#reload();
   }
 
   /** Reads the next page of the list's query. */
@@ -510,13 +509,12 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   onAlphabetSort = (value: number | null) => this.#reloadWith({ alphabetSort: value });
   onPriceSort = (value: number | null) => this.#reloadWith({ priceSort: value });
   onInStockChanged = (value: boolean | null) => this.#reloadWith({ inStock: value ?? true });
-  onCategoryChanged = (value: number): Promise<void> => {
-    const read = this.#reloadWith({ subCategoryId: 0, categoryId: value });
+  onCategoryChanged = (value: number) => {
+    this.#reloadWith({ subCategoryId: 0, categoryId: value });
     void this.subCategoryList(value);
-    return read;
   };
-  onSubCategoryChanged = (value: number): Promise<void> => this.#reloadWith({ subCategoryId: value });
-  onBrandChanged = (value: number): Promise<void> => this.#reloadWith({ brandId: value });
+  onSubCategoryChanged = (value: number) => this.#reloadWith({ subCategoryId: value });
+  onBrandChanged = (value: number) => this.#reloadWith({ brandId: value });
   onPriceGroupChanged = (value: boolean) => void this._showCartResetDialogForPriceGroup(value);
 
   setSearchText(text: string): void {

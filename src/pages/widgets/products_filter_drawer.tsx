@@ -14,7 +14,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { Theme } from '@mui/material/styles';
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useId, useMemo } from 'react';
 import { AppTheme, withAlpha } from '../../helpers/AppTheme';
 import { MySize } from '../../helpers/SizeConfig';
 import { useTranslate } from '../../locale/MyLocalizations';
@@ -47,11 +47,10 @@ export interface ProductFilterOptionsSectionProps {
   brandItems: Choice<number>[];
   priceGroupItems: Choice<boolean>[];
   onInStockChanged: (value: boolean | null) => void;
-  // A choice's callback may hand back the work it started (the page read): its menu closes once that is done.
-  onCategoryChanged: (value: number) => void | Promise<void>;
-  onSubCategoryChanged: (value: number) => void | Promise<void>;
-  onBrandChanged: (value: number) => void | Promise<void>;
-  onPriceGroupChanged: (value: boolean) => void | Promise<void>;
+  onCategoryChanged: (value: number) => void;
+  onSubCategoryChanged: (value: number) => void;
+  onBrandChanged: (value: number) => void;
+  onPriceGroupChanged: (value: boolean) => void;
 }
 
 export type ProductsFilterDrawerProps = ProductFilterSortSectionProps & ProductFilterOptionsSectionProps;
@@ -155,24 +154,11 @@ export const ProductFilterSortSection = memo(function ProductFilterSortSection(p
   );
 });
 
-/** Runs `then` in a task of its own once the browser has painted the frame it is working on. */
-function afterPaint(then: () => void) {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
-/** The longest a chosen menu stays open waiting for its choice's page (a catalogue being downloaded first, say). */
-const CLOSE_AT_THE_LATEST_MS = 250;
-
-/** Settles when `work` has, or after the longest a menu waits for it. */
-function settledOrLate(work: void | Promise<void>): Promise<unknown> {
-  return Promise.race([Promise.resolve(work).catch(() => {}), new Promise((resolve) => setTimeout(resolve, CLOSE_AT_THE_LATEST_MS))]);
-}
-
 interface DropdownProps<T> {
   title: string;
   value: T;
   choices: Choice<T>[];
-  onChange: (value: T) => void | Promise<void>;
+  onChange: (value: T) => void;
   divider: boolean;
   /** False when a heading above already names the drop-down: the title then only labels it for assistive tech. */
   titleShown?: boolean;
@@ -181,57 +167,26 @@ interface DropdownProps<T> {
 function DropdownSectionView<T extends string | number>(props: DropdownProps<T>) {
   const labelId = useId();
   const { value, choices, onChange } = props;
-  // A choice is applied at once, and its menu closed once the page it asked for is drawn (and a frame
-  // painted): closing a menu (its exit transition measures it, the focus goes back) cost as much as
-  // drawing the cards, and in the same task it kept them from the screen. Until it closes, the menu
-  // shows the value it was opened on: an open menu drawn again measures itself again.
-  const [open, setOpen] = useState(false);
-  const [openedOn, setOpenedOn] = useState(value);
-  const shown = open ? openedOn : value;
-  const chosen = useRef<Promise<unknown> | null>(null);
-  const latest = useRef(value);
-  useLayoutEffect(() => {
-    latest.current = value;
-  });
-  const onOpen = useCallback(() => {
-    setOpenedOn(latest.current);
-    setOpen(true);
-  }, []);
-  const onClose = useCallback(() => {
-    const work = chosen.current;
-    chosen.current = null;
-    if (!work) setOpen(false);
-    else void work.then(() => afterPaint(() => setOpen(false)));
-  }, []);
-  const choose = useCallback((v: T) => {
-    chosen.current = settledOrLate(onChange(v));
-  }, [onChange]);
-  // The same element while nothing it shows changes, so the drop-down is not drawn again for nothing.
-  const select = useMemo(() => {
-    // A value whose choice is not loaded yet shows nothing rather than a warning.
-    const known = choices.some((c) => c.value === shown);
-    return (
-      <Select<T | ''>
-        variant="standard"
-        disableUnderline
-        fullWidth
-        labelId={labelId}
-        open={open}
-        onOpen={onOpen}
-        onClose={onClose}
-        value={known ? shown : ''}
-        IconComponent={KeyboardArrowDownIcon}
-        MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
-      >
-        {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
-        {choices.map((c) => (
-          <MenuItem key={String(c.value)} value={c.value} onClick={() => choose(c.value)}>
-            {c.label}
-          </MenuItem>
-        ))}
-      </Select>
-    );
-  }, [labelId, open, onOpen, onClose, shown, choices, choose]);
+  // A value whose choice is not loaded yet shows nothing rather than a warning.
+  const known = choices.some((c) => c.value === value);
+  const select = (
+    <Select<T | ''>
+      variant="standard"
+      disableUnderline
+      fullWidth
+      labelId={labelId}
+      value={known ? value : ''}
+      IconComponent={KeyboardArrowDownIcon}
+      MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
+    >
+      {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
+      {choices.map((c) => (
+        <MenuItem key={String(c.value)} value={c.value} onClick={() => onChange(c.value)}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
   return (
     <>
       <Box
@@ -247,6 +202,7 @@ function DropdownSectionView<T extends string | number>(props: DropdownProps<T>)
   );
 }
 
+// Drawn again only when its own value or choices change: an open drop-down drawn again measures its menu again.
 const DropdownSection = memo(DropdownSectionView) as typeof DropdownSectionView;
 
 export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionProps) {
