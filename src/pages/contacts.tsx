@@ -14,7 +14,6 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -24,7 +23,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Helper } from '../views/otherHelpers';
 import { recordKey } from '../kit/paged_list';
@@ -39,6 +38,7 @@ import type { ContactTab } from '../apis/contact';
 import { CONTACT_TABS, shownText, _ContactsState, type ContactListRecord } from './contacts_state';
 import type { NewContactState } from './new_contact_state';
 import { openFollowUpForm } from './follow_up_form';
+import { cardStyles, clampLines } from './widgets/card_text';
 import { DialogPageFrame } from './widgets/dialog_page';
 import { BusyButton } from './widgets/busy_button';
 import { CustomerAddressLines, CustomerLocationFields, CustomerNameFields, CustomerPhoneField } from './widgets/customer_create_form';
@@ -94,9 +94,13 @@ export function Contacts() {
 function TabPanes({ state }: { state: _ContactsState }) {
   const panes = useRef<HTMLDivElement>(null);
   const tab = state.tabIndex;
+  // The tab the panes were last scrolled to: new panes rest on the first list in either direction, and reading
+  // their layout as the screen opens would force one in the middle of its first drawing.
+  const placed = useRef<ContactTab>(0);
   useEffect(() => {
     const el = panes.current;
-    if (!el) return;
+    if (!el || placed.current === tab) return;
+    placed.current = tab;
     const rtl = getComputedStyle(el).direction === 'rtl';
     const left = (rtl ? -1 : 1) * tab * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
@@ -144,41 +148,45 @@ function ContactList({ state, tab }: { state: _ContactsState; tab: ContactTab })
 
 const ContactCard = memo(function ContactCard({ state, record }: { state: _ContactsState; record: ContactListRecord }) {
   const translate = useTranslate();
+  const styles = cardStyles(useTheme());
   const business = shownText(record.supplier_business_name);
   const name = shownText(record.name);
   const last = shownText(record.last_follow_up);
   const upcoming = shownText(record.upcoming_follow_up);
   return (
-    <Card variant="outlined" data-testid="contact-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+    <div data-testid="contact-card" style={styles.card}>
       {business && (
-        <Typography sx={{ fontWeight: 600 }}>
+        <p style={styles.body1Bold}>
           <bdi>{business}</bdi>
-        </Typography>
+        </p>
       )}
       {name && (
-        <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <p style={{ ...styles.body1, ...clampLines(3) }}>
           {translate('customer')} : <bdi>{name}</bdi>
-        </Typography>
+        </p>
       )}
       {last && (
-        <Typography variant="body2" color="text.secondary">
+        <p style={styles.body2}>
           {translate('last')} : <bdi>{last}</bdi>
-        </Typography>
+        </p>
       )}
       {upcoming && (
-        <Typography variant="body2" color="text.secondary">
+        <p style={styles.body2}>
           {translate('upcoming')} : <bdi>{upcoming}</bdi>
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 0.5 }}>
+      <div style={CONTACT_ACTIONS}>
         {new Helper().callDropdown(state.numbersOf(record), 'call')}
-        <Button size="small" startIcon={<AddIcon />} onClick={() => void state.addFollowUp(record)} sx={{ textTransform: 'none' }}>
+        <Button size="small" startIcon={<AddIcon />} onClick={() => void state.addFollowUp(record)} sx={NO_CAPITALS}>
           {translate('add_follow_up')}
         </Button>
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 });
+
+const CONTACT_ACTIONS = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 } as const;
+const NO_CAPITALS = { textTransform: 'none' } as const;
 
 function ContactsDrawer({ state }: { state: _ContactsState }) {
   const translate = useTranslate();

@@ -6,7 +6,7 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -23,6 +23,7 @@ import { openNewVisitForm } from './new_visit_form';
 import { openVisitForm } from './visit_form';
 import { DayToggles } from './widgets/day_toggles';
 import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widgets/list_filters';
+import { cardStyles, clampLines } from './widgets/card_text';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -99,51 +100,52 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
   const contact = visit.contact;
   const numbers = contact.contact_numbers;
   const address = contact.address !== null && contact.address.trim() !== '' ? contact.address : null;
+  const styles = cardStyles(useTheme());
   const mapButton = (
     <IconButton aria-label={translate('open_map')} color="primary" onClick={() => void state.openMap(visit)}>
       <PlaceIcon />
     </IconButton>
   );
   return (
-    <Card variant="outlined" data-testid="visit-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+    <div data-testid="visit-card" style={styles.card}>
       {contact.supplier_business_name !== null && (
-        <Typography variant="h6">
+        <h6 style={styles.h6}>
           <bdi>{contact.supplier_business_name}</bdi>
-        </Typography>
+        </h6>
       )}
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 5, minWidth: 0 }}>
-          <Typography color="primary" sx={{ fontWeight: 600 }}>
+      <div style={VISIT_COLUMNS}>
+        <div style={VISIT_TEXTS}>
+          <p style={{ ...styles.body1Bold, color: styles.primaryColour }}>
             <bdi>{String(visit.visit_id ?? '')}</bdi>
-          </Typography>
+          </p>
           {present(visit.contact_id) && (
-            <Typography variant="body2" sx={clamp(4)}>
+            <p style={{ ...styles.body2, ...clampLines(4) }}>
               {translate('contact_id_label')}{' : '}
               <bdi>{String(visit.contact_id)}</bdi>
-            </Typography>
+            </p>
           )}
           {contact.name !== null && (
-            <Typography variant="body2" sx={clamp(4)}>
+            <p style={{ ...styles.body2, ...clampLines(4) }}>
               {translate('customer')} : <bdi>{contact.name}</bdi>
-            </Typography>
+            </p>
           )}
-          <Typography variant="body2" sx={clamp(2)}>
+          <p style={{ ...styles.body2, ...clampLines(2) }}>
             {translate('assigned_to')} : <bdi>{visit.user.name}</bdi>
-          </Typography>
-          <Typography variant="body2">
+          </p>
+          <p style={styles.body2}>
             {translate('status')} : {present(visit.status) ? statusBadgeText('visit', String(visit.status), translate, languageCode) : '-'}
-          </Typography>
+          </p>
           {present(visit.visited_on) ? (
-            <Typography variant="body2">
+            <p style={styles.body2}>
               {translate('visited_on')} : <bdi>{String(visit.visited_on)}</bdi>
-            </Typography>
+            </p>
           ) : (
-            <Typography variant="body2">
+            <p style={styles.body2}>
               {translate('visit_on')} : <bdi>{present(visit.visit_on) ? String(visit.visit_on) : ' - '}</bdi>
-            </Typography>
+            </p>
           )}
-        </Box>
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        </div>
+        <div style={VISIT_BUTTONS}>
           {state.canRecordOutcome(visit) && (
             <IconButton aria-label={translate('record_visit')} color="primary" onClick={() => void state.recordOutcome(visit)}>
               <EditNoteIcon />
@@ -155,8 +157,8 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
               {new Helper().callDropdown([...numbers], 'call')}
             </>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(visit)} />
       {expanded && (
         <Box data-testid="visit-details">
@@ -209,6 +211,11 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
           <MeetValue n={3} name={visit.meet_with3} mobile={visit.meet_with_mobile_no3} designation={visit.meet_with_designation3} />
         </Box>
       )}
-    </Card>
+    </div>
   );
 });
+
+// Plain elements (see widgets/card_text.ts).
+const VISIT_COLUMNS = { display: 'flex', gap: 8 } as const;
+const VISIT_TEXTS = { flex: 5, minWidth: 0 } as const;
+const VISIT_BUTTONS = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;

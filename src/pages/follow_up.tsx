@@ -3,9 +3,8 @@
 // list by status and type. Users without a schedule right see only a notice.
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useState } from 'react';
 import { isRecord } from '../foundation/numbers';
 import { Helper } from '../views/otherHelpers';
@@ -22,6 +21,7 @@ import { openFollowUpForm } from './follow_up_form';
 import { BusyIconButton } from './widgets/busy_button';
 import { DayToggles } from './widgets/day_toggles';
 import { DetailsToggle, FilterButton, FilterDrawer, FilterSelect } from './widgets/list_filters';
+import { cardStyles, clampLines } from './widgets/card_text';
 import { PagedListView } from './widgets/paged_list_view';
 import { ScreenFrame } from './widgets/screen_frame';
 
@@ -110,46 +110,47 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
   const numbers = () => [customer.mobile, customer.alternate_number, customer.landline];
   const part = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+  const styles = cardStyles(useTheme());
   return (
-    <Card variant="outlined" data-testid="follow-up-card" sx={{ mx: 1.5, my: 1, p: 1.5, borderRadius: 2 }}>
+    <div data-testid="follow-up-card" style={styles.card}>
       {business && (
-        <Typography variant="h6">
+        <h6 style={styles.h6}>
           <bdi>{business}</bdi>
-        </Typography>
+        </h6>
       )}
-      <Typography sx={{ fontWeight: 600 }}>
+      <p style={styles.body1Bold}>
         <bdi>{part(record.title)}</bdi>
-      </Typography>
+      </p>
       {name && (
-        <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <p style={{ ...styles.body1, ...clampLines(3) }}>
           {translate('customer')} : <bdi>{name}</bdi>
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="body2">
+      <div style={CARD_COLUMNS}>
+        <div style={MIN_WIDTH_0}>
+          <p style={styles.body2}>
             {translate('follow_up_type')} : {upper(record.schedule_type)}
-          </Typography>
-          <Typography variant="body2">
+          </p>
+          <p style={styles.body2}>
             {translate('status')} : {upper(record.status)}
-          </Typography>
+          </p>
           {category && (
-            <Typography variant="body2">
+            <p style={styles.body2}>
               {translate('follow_up_category')} : <bdi>{category}</bdi>
-            </Typography>
+            </p>
           )}
           {start && (
-            <Typography variant="body2">
+            <p style={styles.body2}>
               {translate('start')} : <bdi>{start}</bdi>
-            </Typography>
+            </p>
           )}
           {end && (
-            <Typography variant="body2">
+            <p style={styles.body2}>
               {translate('end')} : <bdi>{end}</bdi>
-            </Typography>
+            </p>
           )}
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        </div>
+        <div style={CARD_BUTTONS}>
           {open && <BusyIconButton busy={state.opening.has(record.id)} label={translate('edit_follow_up')} icon={<EditNoteIcon />} color="primary" onClick={() => void state.editFollowUp(record)} />}
           {open && record.schedule_type === 'call' && (
             <>
@@ -157,8 +158,8 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
               {new Helper().callDropdown(numbers(), 'call')}
             </>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <DetailsToggle expanded={expanded} onToggle={() => state.toggleExpanded(record)} />
       {expanded && (
         <Box sx={{ width: '80%' }}>
@@ -175,6 +176,11 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
           )}
         </Box>
       )}
-    </Card>
+    </div>
   );
 });
+
+// Plain elements (see widgets/card_text.ts).
+const CARD_COLUMNS = { display: 'flex', justifyContent: 'space-between', gap: 8 } as const;
+const MIN_WIDTH_0 = { minWidth: 0 } as const;
+const CARD_BUTTONS = { display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 } as const;

@@ -289,12 +289,57 @@ const ProductsAppBar = memo(function ProductsAppBar(props: { state: _ProductsSta
   );
 });
 
+/**
+ * The end drawer with the filters. It reads the screen's fields itself, so a
+ * choice redraws the drawer's content alone, not the drawer around it; the
+ * screen's other redraws leave it alone.
+ */
+const FiltersDrawer = memo(function FiltersDrawer({ state, open, onClose }: { state: _ProductsState; open: boolean; onClose: () => void }) {
+  const t = useTranslate();
+  const label = t('filter');
+  const slotProps = useMemo(() => ({ paper: { 'aria-label': label, sx: { width: (MySize.screenWidth || 392) * 0.8, maxWidth: '80vw', bgcolor: AppTheme.colorScheme.surface } } }), [label]);
+  return (
+    <Drawer anchor="right" open={open} onClose={onClose} slotProps={slotProps}>
+      <FiltersContent state={state} />
+    </Drawer>
+  );
+});
+
+function FiltersContent({ state }: { state: _ProductsState }) {
+  useStore(state);
+  const theme = useTheme();
+  return (
+    <ProductsFilterDrawer
+      themeData={theme}
+      alphabetSort={state.alphabetSort}
+      priceSort={state.priceSort}
+      inStock={state.inStock}
+      categoryId={state.categoryId}
+      subCategoryId={state.subCategoryId}
+      brandId={state.brandId}
+      useGroupPrice={state.useGroupPrice}
+      categoryItems={state.categoryItems}
+      subCategoryItems={state.subCategoryItems}
+      brandItems={state.brandItems}
+      priceGroupItems={state.priceGroupItems}
+      onAlphabetSort={state.onAlphabetSort}
+      onPriceSort={state.onPriceSort}
+      onInStockChanged={state.onInStockChanged}
+      onCategoryChanged={state.onCategoryChanged}
+      onSubCategoryChanged={state.onSubCategoryChanged}
+      onBrandChanged={state.onBrandChanged}
+      onPriceGroupChanged={state.onPriceGroupChanged}
+    />
+  );
+}
+
 export function Products() {
   const state = useScreen((route) => new _ProductsState(route, { variationsDialog: openProductVariationsDialog }));
   const t = useTranslate();
   const theme = useTheme();
   const [filtersOpen, setFiltersOpen] = useState(false);
   const openFilters = useCallback(() => setFiltersOpen(true), []);
+  const closeFilters = useCallback(() => setFiltersOpen(false), []);
   const bottomBar = useMemo(() => posBottomBar('products'), []);
 
   // The count is read again after the screen's redraws; storing it redraws only the badge.
@@ -328,42 +373,11 @@ export function Products() {
     );
   };
 
-  const _filterDrawer = () => (
-    <ProductsFilterDrawer
-      themeData={theme}
-      alphabetSort={state.alphabetSort}
-      priceSort={state.priceSort}
-      inStock={state.inStock}
-      categoryId={state.categoryId}
-      subCategoryId={state.subCategoryId}
-      brandId={state.brandId}
-      useGroupPrice={state.useGroupPrice}
-      categoryItems={state.categoryItems}
-      subCategoryItems={state.subCategoryItems}
-      brandItems={state.brandItems}
-      priceGroupItems={state.priceGroupItems}
-      onAlphabetSort={state.onAlphabetSort}
-      onPriceSort={state.onPriceSort}
-      onInStockChanged={state.onInStockChanged}
-      onCategoryChanged={state.onCategoryChanged}
-      onSubCategoryChanged={state.onSubCategoryChanged}
-      onBrandChanged={state.onBrandChanged}
-      onPriceGroupChanged={state.onPriceGroupChanged}
-    />
-  );
-
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppTheme.colorScheme.surface, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <ProductsAppBar state={state} locationList={state.locationList} selectedLocationId={state.selectedLocationId} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildBody()}</main>
-      <Drawer
-        anchor="right"
-        open={filtersOpen}
-        onClose={() => setFiltersOpen(false)}
-        slotProps={{ paper: { 'aria-label': t('filter'), sx: { width: (MySize.screenWidth || 392) * 0.8, maxWidth: '80vw', bgcolor: AppTheme.colorScheme.surface } } }}
-      >
-        {_filterDrawer()}
-      </Drawer>
+      <FiltersDrawer state={state} open={filtersOpen} onClose={closeFilters} />
       {state.routeArguments === null && bottomBar}
     </div>
   );

@@ -14,7 +14,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { Theme } from '@mui/material/styles';
-import { memo, useId } from 'react';
+import { memo, useCallback, useId, useMemo } from 'react';
 import { AppTheme, withAlpha } from '../../views/AppTheme';
 import { MySize } from '../../foundation/SizeConfig';
 import { useTranslate } from '../../views/localizations';
@@ -74,14 +74,15 @@ export const ProductsFilterDrawer = memo(function ProductsFilterDrawer(props: Pr
   return (
     <Box sx={{ height: '100%', bgcolor: surface, pb: `${MySize.size14}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ ..._buildGradientDecoration(), flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <ProductFilterSortSection {...props} />
+        <ProductFilterSortSection themeData={props.themeData} alphabetSort={props.alphabetSort} priceSort={props.priceSort} onAlphabetSort={props.onAlphabetSort} onPriceSort={props.onPriceSort} />
         <ProductFilterOptionsSection {...props} />
       </Box>
     </Box>
   );
 });
 
-export function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
+// Each part redraws only when what it shows changes: a choice in one drop-down leaves the others alone.
+export const ProductFilterSortSection = memo(function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
   const translate = useTranslate();
   const theme = props.themeData;
   const primary = theme.palette.primary.main;
@@ -150,9 +151,9 @@ export function ProductFilterSortSection(props: ProductFilterSortSectionProps) {
       <Divider />
     </>
   );
-}
+});
 
-function DropdownSection<T extends string | number>(props: {
+interface DropdownProps<T> {
   title: string;
   value: T;
   choices: Choice<T>[];
@@ -160,10 +161,31 @@ function DropdownSection<T extends string | number>(props: {
   divider: boolean;
   /** False when a heading above already names the drop-down: the title then only labels it for assistive tech. */
   titleShown?: boolean;
-}) {
+}
+
+function DropdownSectionView<T extends string | number>(props: DropdownProps<T>) {
   const labelId = useId();
+  const { value, choices, onChange } = props;
   // A value whose choice is not loaded yet shows nothing rather than a warning.
-  const known = props.choices.some((c) => c.value === props.value);
+  const known = choices.some((c) => c.value === value);
+  const select = (
+    <Select<T | ''>
+      variant="standard"
+      disableUnderline
+      fullWidth
+      labelId={labelId}
+      value={known ? value : ''}
+      IconComponent={KeyboardArrowDownIcon}
+      MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
+    >
+      {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
+      {choices.map((c) => (
+        <MenuItem key={String(c.value)} value={c.value} onClick={() => onChange(c.value)}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
   return (
     <>
       <Box
@@ -173,28 +195,14 @@ function DropdownSection<T extends string | number>(props: {
       >
         {props.title}
       </Box>
-      <Box sx={{ px: `${MySize.size16}px`, pt: `${MySize.size8}px`, pb: '8px' }}>
-        <Select<T | ''>
-          variant="standard"
-          disableUnderline
-          fullWidth
-          labelId={labelId}
-          value={known ? props.value : ''}
-          IconComponent={KeyboardArrowDownIcon}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppTheme.colorScheme.surface } } } }}
-        >
-          {/* Every choice is reported, the one already shown included: it reads the list again or asks again. */}
-          {props.choices.map((c) => (
-            <MenuItem key={String(c.value)} value={c.value} onClick={() => props.onChange(c.value)}>
-              {c.label}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
+      <Box sx={{ px: `${MySize.size16}px`, pt: `${MySize.size8}px`, pb: '8px' }}>{select}</Box>
       {props.divider && <Divider />}
     </>
   );
 }
+
+// Drawn again only when its own value or choices change: an open drop-down drawn again measures its menu again.
+const DropdownSection = memo(DropdownSectionView) as typeof DropdownSectionView;
 
 export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionProps) {
   const translate = useTranslate();
@@ -218,9 +226,12 @@ export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionPr
   const _buildCategoryFilter = () => _buildDropdownSection(props.categoryItems, 'categories', props.onCategoryChanged, true, props.categoryId);
   const _buildSubCategoryFilter = () => _buildDropdownSection(props.subCategoryItems, 'sub_categories', props.onSubCategoryChanged, true, props.subCategoryId);
   const _buildBrandFilter = () => _buildDropdownSection(props.brandItems, 'brands', props.onBrandChanged, false, props.brandId);
+  // The drop-down's values are texts; the choices keep their truth values.
+  const { priceGroupItems, onPriceGroupChanged } = props;
+  const priceGroupChoices = useMemo(() => priceGroupItems.map((c) => ({ value: String(c.value), label: c.label })), [priceGroupItems]);
+  const onPriceGroupText = useCallback((v: string) => onPriceGroupChanged(v === 'true'), [onPriceGroupChanged]);
   const _buildPriceGroupSection = () => {
-    // The drop-down's values are texts; the choices keep their truth values.
-    const choices = props.priceGroupItems.map((c) => ({ value: String(c.value), label: c.label }));
+    const choices = priceGroupChoices;
     // At a location without a price group none is in force, whatever the choice: it shows as none.
     const shown = props.useGroupPrice && choices.some((c) => c.value === 'true');
     return (
@@ -228,7 +239,7 @@ export function ProductFilterOptionsSection(props: ProductFilterOptionsSectionPr
         <Box component="h2" sx={{ m: 0, pt: `${MySize.size16}px`, textAlign: 'center' }} style={titleStyle(theme)}>
           {translate('group_prices')}
         </Box>
-        <DropdownSection title={translate('group_prices')} titleShown={false} value={String(shown)} choices={choices} onChange={(v) => props.onPriceGroupChanged(v === 'true')} divider={false} />
+        <DropdownSection title={translate('group_prices')} titleShown={false} value={String(shown)} choices={choices} onChange={onPriceGroupText} divider={false} />
       </>
     );
   };

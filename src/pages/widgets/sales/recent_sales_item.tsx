@@ -3,8 +3,8 @@
 // uploaded, a line when the server may have deleted it or no longer holds it,
 // and its action row. It draws the row it is given and holds nothing.
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { AppTheme } from '../../../views/AppTheme';
 import { useLocalizations, useTranslate } from '../../../views/localizations';
 import { statusBadgeText } from '../../../locale/status_words';
@@ -38,56 +38,85 @@ const money = (symbol: string, amount: string) => (
   </bdi>
 );
 
+// Plain elements with styles worked out once for the theme: the history draws a page of these cards
+// on opening and at every page read, and the library's styled boxes and texts serialised their
+// styles again for every card.
+interface CardStyles {
+  card: CSSProperties;
+  corner: CSSProperties;
+  badge: CSSProperties;
+  date: CSSProperties;
+  number: CSSProperties;
+  line: CSSProperties;
+  mark: CSSProperties;
+}
+
+const stylesByTheme = new WeakMap<Theme, CardStyles>();
+
+function cardStyles(theme: Theme): CardStyles {
+  let styles = stylesByTheme.get(theme);
+  if (styles) return styles;
+  const custom = AppTheme.lightCustomAppTheme;
+  const body2 = { ...(theme.typography.body2 as CSSProperties), margin: 0 };
+  const line: CSSProperties = { ...body2, fontWeight: 500, letterSpacing: 0 };
+  styles = {
+    card: { position: 'relative', backgroundColor: custom.cardBackground, border: `1.2px solid ${custom.strongBorder}`, borderRadius: 12, padding: 12, marginBottom: 10 },
+    corner: { float: 'inline-end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 },
+    badge: { borderRadius: 8, padding: '2px 8px', fontSize: 14, fontWeight: 600, letterSpacing: '0.2px' },
+    date: { ...body2, fontWeight: 500, letterSpacing: '-0.2px', color: 'rgba(0, 0, 0, 0.63)' },
+    number: { ...(theme.typography.subtitle1 as CSSProperties), margin: 0, fontWeight: 600, letterSpacing: '-0.2px', overflowWrap: 'anywhere' },
+    line,
+    mark: { ...line, color: '#B71C1C', fontWeight: 600 },
+  };
+  stylesByTheme.set(theme, styles);
+  return styles;
+}
+
+const NOT_UPLOADED_ICON = { color: '#000000' } as const;
+
 export function RecentSalesItem(props: RecentSalesItemProps) {
   const t = useTranslate();
   const languageCode = useLocalizations().locale.languageCode;
+  const styles = cardStyles(useTheme());
   const row: RecentSaleRow = props.salesItem;
-  const theme = AppTheme.lightCustomAppTheme;
   const quotation = row.is_quotation !== 0;
-  const line = { fontWeight: 500, letterSpacing: 0 } as const;
   return (
-    <Box
-      component="article"
-      data-testid="recent-sale"
-      data-sale-id={row.id}
-      data-status={quotation ? 'quotation' : row.status}
-      sx={{ position: 'relative', bgcolor: theme.cardBackground, border: `1.2px solid ${theme.strongBorder}`, borderRadius: '12px', p: '12px', mb: '10px' }}
-    >
-      <Box sx={{ float: 'inline-end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', ms: '8px' }}>
-        <Box
+    <article data-testid="recent-sale" data-sale-id={row.id} data-status={quotation ? 'quotation' : row.status} style={styles.card}>
+      <div style={styles.corner}>
+        <div
           data-testid="sale-status"
-          sx={{ bgcolor: quotation ? QUOTATION_COLOUR : _checkStatusColor(row.status), color: quotation ? '#000000' : '#FFFFFF', borderRadius: '8px', px: '8px', py: '2px', fontSize: 14, fontWeight: 600, letterSpacing: '0.2px' }}
+          style={{ ...styles.badge, backgroundColor: quotation ? QUOTATION_COLOUR : _checkStatusColor(row.status), color: quotation ? '#000000' : '#FFFFFF' }}
         >
           {quotation ? t('quotation_badge') : statusBadgeText('sale', row.status, t, languageCode)}
-        </Box>
-        {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" titleAccess={t('not_uploaded')} sx={{ color: '#000000' }} />}
-      </Box>
-      <Typography variant="body2" sx={{ fontWeight: 500, letterSpacing: '-0.2px', color: 'rgba(0, 0, 0, 0.63)' }}>
+        </div>
+        {row.is_synced === 0 && <SyncProblemIcon data-testid="not-uploaded" titleAccess={t('not_uploaded')} sx={NOT_UPLOADED_ICON} />}
+      </div>
+      <p style={styles.date}>
         <bdi>{row.transaction_date}</bdi>
-      </Typography>
-      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, letterSpacing: '-0.2px', overflowWrap: 'anywhere' }}>
+      </p>
+      <h3 style={styles.number}>
         {t(quotation ? 'ref_no' : 'invoice_no')} <bdi>{row.invoice_no}</bdi>
-      </Typography>
-      <Typography variant="body2" sx={line}>
+      </h3>
+      <p style={styles.line}>
         {t('invoice_amount')} {money(props.currencySymbol, row.invoice_amount)}
-      </Typography>
+      </p>
       {!quotation && (
-        <Typography variant="body2" sx={line}>
+        <p style={styles.line}>
           {t('paid_amount')} {money(props.currencySymbol, row.paid_amount)}
-        </Typography>
+        </p>
       )}
-      <Typography variant="body2" sx={line}>
+      <p style={styles.line}>
         {t('customer_name')}: <bdi>{row.customer_name ?? '-'}</bdi>
-      </Typography>
-      <Typography variant="body2" sx={line}>
+      </p>
+      <p style={styles.line}>
         {t('location_name')}: <bdi>{row.location_name ?? '-'}</bdi>
-      </Typography>
+      </p>
       {row.server_mark && (
-        <Typography data-testid="server-mark" role="status" variant="body2" sx={{ ...line, color: '#B71C1C', fontWeight: 600 }}>
+        <p data-testid="server-mark" role="status" style={styles.mark}>
           {t(row.server_mark === 'gone' ? 'sale_mark_gone' : 'sale_mark_may_be_deleted')}
-        </Typography>
+        </p>
       )}
       <SalesActionButtons {...props} />
-    </Box>
+    </article>
   );
 }

@@ -8,7 +8,6 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import Box from '@mui/material/Box';
 import { useTranslate } from '../../../views/localizations';
 import type { BusyIds } from '../../../kit/busy_ids';
 import { useStore } from '../../../platform/use_store';
@@ -35,6 +34,9 @@ const PURPLE_ACCENT = '#E040FB';
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 
+// A plain element: a row of these is drawn on every card of a page.
+const ROW = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, marginTop: 6, marginLeft: -8, marginRight: -8 } as const;
+
 export function SalesActionButtons(props: SalesActionButtonsProps) {
   const t = useTranslate();
   const { salesItem: row } = props;
@@ -46,13 +48,13 @@ export function SalesActionButtons(props: SalesActionButtonsProps) {
     <BusyIconButton key={key} data-action={key} busy={busy} label={label} icon={icon} onClick={onClick} sx={{ color: colour }} />
   );
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '2px', mt: '6px', mx: '-8px' }}>
+    <div style={ROW}>
       {props.canEdit && button('edit', t('edit'), 'text.primary', <EditDocumentIcon />, () => props.onEdit(row))}
       {props.canDelete && button('delete', t('delete'), RED, <DeleteOutlineIcon />, () => props.onDelete(row), props.deletingIds.has(row.id))}
       {button('print', t('print_invoice'), DEEP_PURPLE, <PrintOutlinedIcon />, () => props.onPrint(row), props.printingIds.has(row.id))}
       {button('share', t('share_invoice'), 'primary.main', <ShareIcon />, () => props.onShare(row), props.sharingIds.has(row.id))}
       {pending && props.canEdit && button('payment', t('add_payment'), PURPLE_ACCENT, <CreditCardIcon />, () => props.onPayment(row))}
       {pending && props.canEdit && row.mobile !== null && row.mobile.trim() !== '' && button('call', t('call_customer'), GREEN, <CallOutlinedIcon />, () => props.onCall(row))}
-    </Box>
+    </div>
   );
 }
