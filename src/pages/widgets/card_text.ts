@@ -1,5 +1,6 @@
-// The styles of the back office's list cards (contacts, follow-ups, field
-// visits), worked out once for the theme, for plain elements: a page of cards
+// The styles of list cards drawn from plain elements, worked out once for the
+// theme (`perTheme`, which the sales cards use too); here, the back office's
+// cards (contacts, follow-ups, field visits): a page of cards
 // is drawn at every page read, and the library's card, texts and boxes
 // serialised their styles again for every card. The values are the ones those
 // components drew: an outlined card, body1 and body2 texts, an h6 title.
@@ -16,15 +17,21 @@ export interface CardStyles {
   primaryColour: string;
 }
 
-const stylesByTheme = new WeakMap<Theme, CardStyles>();
+/** `build` run once per theme: the styles of a card, made on the first card drawn and kept with the theme. */
+export function perTheme<T>(build: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    let value = made.get(theme);
+    if (value === undefined) made.set(theme, (value = build(theme)));
+    return value;
+  };
+}
 
-export function cardStyles(theme: Theme): CardStyles {
-  let styles = stylesByTheme.get(theme);
-  if (styles) return styles;
+export const cardStyles = perTheme((theme: Theme): CardStyles => {
   const text = (variant: 'h6' | 'body1' | 'body2'): CSSProperties => ({ ...(theme.typography[variant] as CSSProperties), margin: 0 });
   const body1 = text('body1');
   const body2 = text('body2');
-  styles = {
+  return {
     card: {
       backgroundColor: '#FFFFFF',
       color: theme.palette.text.primary,
@@ -40,9 +47,7 @@ export function cardStyles(theme: Theme): CardStyles {
     body2,
     primaryColour: theme.palette.primary.main,
   };
-  stylesByTheme.set(theme, styles);
-  return styles;
-}
+});
 
 const clamps = new Map<number, CSSProperties>();
 

@@ -16,6 +16,7 @@ import { useLocalizations, useTranslate } from '../../../views/localizations';
 import { statusBadgeText } from '../../../locale/status_words';
 import { BusyIconButton } from '../../widgets/busy_button';
 import { isQuotation, rowActions, serverSaleBadge, type AllSalesState, type ServerSaleRow } from './all_sales_state';
+import { perTheme } from '../card_text';
 
 export interface AllSalesItemProps {
   salesItem: ServerSaleRow;
@@ -39,17 +40,13 @@ interface CardStyles {
   number: CSSProperties;
 }
 
-const stylesByTheme = new WeakMap<Theme, CardStyles>();
-
-function cardStyles(theme: Theme): CardStyles {
-  let styles = stylesByTheme.get(theme);
-  if (styles) return styles;
+const cardStyles = perTheme((theme: Theme): CardStyles => {
   const body2 = { ...(theme.typography.body2 as CSSProperties), margin: 0 };
   const amount: CSSProperties = {
     display: 'flex', justifyContent: 'space-between', gap: theme.spacing(1), padding: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
     borderRadius: theme.shape.borderRadius, border: '1px solid', borderColor: theme.palette.divider, backgroundColor: 'transparent',
   };
-  styles = {
+  return {
     amount,
     paidAmount: { ...amount, borderColor: '#A5D6A7', backgroundColor: '#E8F5E9' },
     body: body2,
@@ -64,9 +61,7 @@ function cardStyles(theme: Theme): CardStyles {
     date: { ...body2, color: theme.palette.text.secondary, paddingInlineEnd: '84px' },
     number: { ...(theme.typography.subtitle1 as CSSProperties), margin: 0, fontWeight: 700, paddingInlineEnd: '84px', overflowWrap: 'anywhere' },
   };
-  stylesByTheme.set(theme, styles);
-  return styles;
-}
+});
 
 function AmountBox({ label, value, paid, styles }: { label: string; value: string; paid?: boolean; styles: CardStyles }) {
   return (

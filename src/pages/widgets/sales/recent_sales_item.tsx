@@ -10,6 +10,7 @@ import { useLocalizations, useTranslate } from '../../../views/localizations';
 import { statusBadgeText } from '../../../locale/status_words';
 import type { RecentSaleRow } from '../../sales_state';
 import { SalesActionButtons, type SalesActionButtonsProps } from './sales_action_buttons';
+import { perTheme } from '../card_text';
 
 export interface RecentSalesItemProps extends SalesActionButtonsProps {
   currencySymbol: string;
@@ -51,15 +52,11 @@ interface CardStyles {
   mark: CSSProperties;
 }
 
-const stylesByTheme = new WeakMap<Theme, CardStyles>();
-
-function cardStyles(theme: Theme): CardStyles {
-  let styles = stylesByTheme.get(theme);
-  if (styles) return styles;
+const cardStyles = perTheme((theme: Theme): CardStyles => {
   const custom = AppTheme.lightCustomAppTheme;
   const body2 = { ...(theme.typography.body2 as CSSProperties), margin: 0 };
   const line: CSSProperties = { ...body2, fontWeight: 500, letterSpacing: 0 };
-  styles = {
+  return {
     card: { position: 'relative', backgroundColor: custom.cardBackground, border: `1.2px solid ${custom.strongBorder}`, borderRadius: 12, padding: 12, marginBottom: 10 },
     corner: { float: 'inline-end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 },
     badge: { borderRadius: 8, padding: '2px 8px', fontSize: 14, fontWeight: 600, letterSpacing: '0.2px' },
@@ -68,9 +65,7 @@ function cardStyles(theme: Theme): CardStyles {
     line,
     mark: { ...line, color: '#B71C1C', fontWeight: 600 },
   };
-  stylesByTheme.set(theme, styles);
-  return styles;
-}
+});
 
 const NOT_UPLOADED_ICON = { color: '#000000' } as const;
 
