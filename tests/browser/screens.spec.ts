@@ -12,9 +12,8 @@ import { session } from '../../src/foundation/session';
 import { InvoiceFormatter } from '../../src/models/invoice';
 import { installNodePlatform } from '../unit/support/node_platform';
 import { LOCATION as INVOICE_LOCATION, storeBusiness, storeSale } from '../unit/support/invoice_fixture';
-import { demoSettings, LOCATION, seed, shown } from './support/demo';
+import { ADMIN, demoSettings, LOCATION, seed, shown, submitSignIn } from './support/demo';
 
-const ADMIN = demoSettings.users.find((u) => u.username === 'admin')!;
 const CASHIER = demoSettings.users.find((u) => u.username === 'cashier')!;
 const PHONE = '+1 555 3532';
 const LAYLA = { ...seed.contacts.find((c) => c.type === 'customer' && c.name !== 'Walk-In Customer')!, id: 900, name: 'ليلى العلي', first_name: 'ليلى', last_name: 'العلي', mobile: PHONE };
@@ -71,11 +70,7 @@ const toastBox = (page: Page) => page.locator('.MuiSnackbarContent-root');
 
 async function signIn(page: Page, user = ADMIN) {
   await loginButton(page).click();
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(user.username);
-  await form.locator('input[autocomplete="current-password"]').fill(user.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
+  await submitSignIn(page, user);
 }
 
 async function openProducts(page: Page) {

@@ -6,7 +6,7 @@
 // keyboard: where the focus goes on a new screen, in a dialog and after a sale.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ADMIN, LOCATION, ownDemoServer, shown } from './support/demo';
+import { LOCATION, ownDemoServer, shown, submitSignIn } from './support/demo';
 
 test.describe.configure({ mode: 'parallel' });
 const server = ownDemoServer();
@@ -128,14 +128,6 @@ async function openApp(page: Page, language: string) {
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 }
 
-async function signIn(page: Page) {
-  const form = page.locator('[data-route="/login"]');
-  await form.locator('input[autocomplete="username"]').fill(ADMIN.username);
-  await form.locator('input[autocomplete="current-password"]').fill(ADMIN.password);
-  await form.locator('button[type="submit"]').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 60_000 });
-}
-
 /** Waits until nothing on the screen is being read. */
 async function settled(page: Page) {
   await expect(shown(page).locator('[aria-busy="true"], .MuiCircularProgress-root')).toHaveCount(0);
@@ -179,7 +171,7 @@ for (const language of LANGUAGES) {
       await page.setViewportSize({ width, height });
       await openApp(page, language);
       await check('sign-in');
-      await signIn(page);
+      await submitSignIn(page);
       await settled(page);
       await check('home');
 
@@ -288,7 +280,7 @@ test.describe('keyboard', () => {
     await openApp(page, 'en');
     // The sign-in screen puts the focus in its user name field.
     await expect(page.locator('[data-route="/login"] input[autocomplete="username"]')).toBeFocused();
-    await signIn(page);
+    await submitSignIn(page);
     await expect(page.locator('[data-route="/home"] h1')).toBeFocused();
 
     const ring = (locator: Locator) =>

@@ -71,6 +71,11 @@ export function ownDemoServer(): DevServer {
 export async function signIn(page: Page, address = '/', user: { username: string; password: string } = ADMIN) {
   await page.goto(address);
   await page.getByRole('button', { name: /Login|تسجيل/ }).click();
+  await submitSignIn(page, user);
+}
+
+/** On the sign-in screen, in whatever language: fills in `user` and signs in, then waits for the home screen. */
+export async function submitSignIn(page: Page, user: { username: string; password: string } = ADMIN) {
   const form = page.locator('[data-route="/login"]');
   await form.locator('input[autocomplete="username"]').fill(user.username);
   await form.locator('input[autocomplete="current-password"]').fill(user.password);
