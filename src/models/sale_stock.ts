@@ -18,6 +18,12 @@ import { readDecimal, readInteger } from '../foundation/numbers';
 /** Variation id and quantity pairs. */
 type Quantities = [number, number][];
 
+/** A line of a sale as far as stock goes, as stored or as sent. */
+interface SoldLine {
+  variation_id: unknown;
+  quantity: unknown;
+}
+
 interface Upload {
   /** When the server's answer was stored, as "product_last_sync" is written; "" for an upload of unknown time, earlier than any download. */
   at: string;
@@ -38,7 +44,7 @@ function settle(uploads: Upload[], lastSync: string | null): SaleStockNote {
   return { uploads: uploads.slice(Math.max(last, 0)), counted: last >= 0 ? uploads[last].lines : [] };
 }
 
-function quantities(lines: readonly { variation_id: unknown; quantity: unknown }[]): Quantities {
+function quantities(lines: readonly SoldLine[]): Quantities {
   const sums = new Map<number, number>();
   for (const l of lines) {
     const variation = readInteger(l.variation_id);
@@ -62,8 +68,12 @@ async function noteOf(ex: SqlExecutor, sellId: number): Promise<SaleStockNote | 
   return row ? readNote(row.value) : null;
 }
 
-async function writeNote(ex: SqlExecutor, sellId: number, note: SaleStockNote): Promise<void> {
+async function dropNote(ex: SqlExecutor, sellId: number): Promise<void> {
   await ex.delete('system', 'key = ? AND keyId = ?', [SELL_STOCK, sellId]);
+}
+
+async function writeNote(ex: SqlExecutor, sellId: number, note: SaleStockNote): Promise<void> {
+  await dropNote(ex, sellId);
   await ex.insert('system', { key: SELL_STOCK, keyId: sellId, value: JSON.stringify(note) });
 }
 
@@ -71,7 +81,7 @@ async function writeNote(ex: SqlExecutor, sellId: number, note: SaleStockNote): 
  * Notes that the server took the sale with `lines` (the products of the
  * request it answered), now. Quotations take no stock and are not noted.
  */
-export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotation: unknown, lines: readonly { variation_id: unknown; quantity: unknown }[]): Promise<void> {
+export async function noteSaleUploaded(ex: SqlExecutor, sellId: number, isQuotation: unknown, lines: readonly SoldLine[]): Promise<void> {
   if (readInteger(isQuotation) === 1) return;
   const before = await noteOf(ex, sellId);
   const uploads = [...(before?.uploads ?? []), { at: orderedStamp(), lines: quantities(lines) }];
@@ -90,8 +100,8 @@ export async function noteSaleBeforeEdit(ex: SqlExecutor, sellId: number): Promi
   const lastSync = await System.readProductLastSync(ex);
   if (!sale || lastSync === null || readInteger(sale.is_synced) !== 1 || readInteger(sale.is_quotation) === 1) return;
   if (!(String(sale.transaction_date) <= lastSync)) return;
-  const lines = await ex.query('sell_lines', { columns: ['variation_id', 'quantity'], where: 'sell_id = ? AND is_completed = 1', whereArgs: [sellId] });
-  const counted = quantities(lines as { variation_id: unknown; quantity: unknown }[]);
+  const lines = await ex.query<SoldLine>('sell_lines', { columns: ['variation_id', 'quantity'], where: 'sell_id = ? AND is_completed = 1', whereArgs: [sellId] });
+  const counted = quantities(lines);
   await writeNote(ex, sellId, { uploads: [{ at: '', lines: counted }], counted });
 }
 
@@ -110,12 +120,12 @@ export async function settleSaleStock(ex: SqlExecutor, lastSync: string): Promis
     const sellId = Number(row.sell_id);
     const note = readNote(row.value);
     if (row.sale === null || note === null) {
-      await ex.delete('system', 'key = ? AND keyId = ?', [SELL_STOCK, sellId]);
+      await dropNote(ex, sellId);
       continue;
     }
     const settled = settle(note.uploads, lastSync);
     const heldWhole = settled.uploads.length === 1 && settled.uploads[0].at < lastSync;
-    if (heldWhole && readInteger(row.is_synced) === 1 && String(row.transaction_date) <= lastSync) await ex.delete('system', 'key = ? AND keyId = ?', [SELL_STOCK, sellId]);
+    if (heldWhole && readInteger(row.is_synced) === 1 && String(row.transaction_date) <= lastSync) await dropNote(ex, sellId);
     else await writeNote(ex, sellId, settled);
   }
 }
