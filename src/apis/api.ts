@@ -2,10 +2,10 @@
 // credentials, the JSON header set with the bearer token, the sign-in request
 // (OAuth password grant), and the one road of every other request: the token,
 // the headers, the send and the reading of the answer into one `Answer`.
+import { deviceIsOnline } from '../foundation/connectivity';
 import { LoggedHttpClient, RedirectRefusedError, RequestTimeoutError, type HttpResponse, type TimeLimit } from '../foundation/http_client';
 import { getInstallationSettings } from '../foundation/installation';
 import { System } from '../models/system';
-import { platform } from '../platform';
 import { readAnswer, type Answer, type Decoder } from './answer';
 
 export type LoginResult =
@@ -51,12 +51,6 @@ export interface RequestOptions<T> {
   /** The access token to send in place of the stored one (a sign-in's, before it is stored). */
   token?: string;
 }
-
-async function online(): Promise<boolean> {
-  const kinds = await platform('connectivity').check();
-  return kinds.includes('mobile') || kinds.includes('wifi');
-}
-
 
 export class Api {
   readonly baseUrl: string;
@@ -111,7 +105,7 @@ export class Api {
    * did; only a failing `beforeSend` rejects, with nothing sent.
    */
   async request<T>(method: RequestMethod, url: string, options: RequestOptions<T>): Promise<Answer<T>> {
-    if ((options.needsConnection ?? true) && !(await online())) return { kind: 'offline' };
+    if ((options.needsConnection ?? true) && !(await deviceIsOnline())) return { kind: 'offline' };
     const token = options.token ?? (await this.token().catch(() => null));
     if (token === null) return { kind: 'expired', noToken: true };
     const headers = this.getHeader(token);
