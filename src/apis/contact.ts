@@ -3,7 +3,7 @@
 import { Api, DownloadError } from './api';
 import type { Answer } from './answer';
 import { PageFollower, jsonClientPages } from './paged';
-import { isObject } from './reference_client';
+import { isRecord } from '../foundation/numbers';
 import { downloadProgress } from '../foundation/download_progress';
 import { searchQueryText } from '../foundation/text_limits';
 import { Contact, type ContactRow } from '../models/contact_model';
@@ -95,7 +95,7 @@ export interface CreatedContact {
   data: Record<string, unknown>;
 }
 
-const createdContact = (body: unknown): CreatedContact | null => (isObject(body) && isObject(body.data) ? (body as unknown as CreatedContact) : null);
+const createdContact = (body: unknown): CreatedContact | null => (isRecord(body) && isRecord(body.data) ? (body as unknown as CreatedContact) : null);
 
 export class CustomerApi extends Api {
   /**
@@ -114,7 +114,7 @@ export class CustomerApi extends Api {
     for await (const page of pages) {
       downloadProgress.reading('contacts', page.index + 1, pages.pageCount);
       for (const record of page.records) {
-        const row = isObject(record) ? contact.contactModel(record) : null;
+        const row = isRecord(record) ? contact.contactModel(record) : null;
         if (row === null) {
           console.debug('contactapi: a customer without an id is left out', record);
           leftOut++;

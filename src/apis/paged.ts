@@ -3,7 +3,7 @@
 // every answer checked before its records are handed out.
 import type { AxiosInstance } from 'axios';
 import { Api, DownloadError, SessionExpiredError } from './api';
-import { isObject } from './reference_client';
+import { isRecord } from '../foundation/numbers';
 import { LoggedHttpClient, RedirectRefusedError, redactUrl, type TimeLimit } from '../foundation/http_client';
 
 /** The server's envelope of a paged list. */
@@ -14,7 +14,7 @@ export interface PagedResponse<T = unknown> {
 
 /** Checks the envelope of one page; anything else (an error answer, say) fails the download. */
 export function pagedResponse(body: unknown, what: string): PagedResponse {
-  if (!isObject(body) || !Array.isArray(body.data) || !isObject(body.links)) {
+  if (!isRecord(body) || !Array.isArray(body.data) || !isRecord(body.links)) {
     throw new DownloadError(`${what}: the answer is not a page of a list`);
   }
   return body as unknown as PagedResponse;
@@ -22,8 +22,8 @@ export function pagedResponse(body: unknown, what: string): PagedResponse {
 
 /** The page count an answer states beside its envelope, when it is a whole number of at least 1. */
 function pageCount(body: unknown): number | null {
-  const meta = isObject(body) ? body.meta : undefined;
-  const last = isObject(meta) ? meta.last_page : undefined;
+  const meta = isRecord(body) ? body.meta : undefined;
+  const last = isRecord(meta) ? meta.last_page : undefined;
   return typeof last === 'number' && Number.isSafeInteger(last) && last >= 1 ? last : null;
 }
 

@@ -3,26 +3,23 @@
 // client: `download` raises on any failure, `get` gives the empty result.
 import { Api, DownloadError, SessionExpiredError } from './api';
 import { anyJson } from './answer';
+import { isRecord } from '../foundation/numbers';
 import { RedirectRefusedError } from '../foundation/http_client';
 import { System } from '../models/system';
 
 export type JsonObject = Record<string, unknown>;
 
-export function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The answer's "data" member, which must be a list. */
 export function dataList(body: unknown, what: string): unknown[] {
-  const data = isObject(body) ? body.data : undefined;
+  const data = isRecord(body) ? body.data : undefined;
   if (!Array.isArray(data)) throw new DownloadError(`${what}: the answer holds no "data" list`);
   return data;
 }
 
 /** The answer's "data" member, which must be an object. */
 export function dataObject(body: unknown, what: string): JsonObject {
-  const data = isObject(body) ? body.data : undefined;
-  if (!isObject(data)) throw new DownloadError(`${what}: the answer holds no "data" object`);
+  const data = isRecord(body) ? body.data : undefined;
+  if (!isRecord(data)) throw new DownloadError(`${what}: the answer holds no "data" object`);
   return data;
 }
 

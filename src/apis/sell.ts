@@ -5,11 +5,11 @@
 // number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
 import { anyJson, jsonObject, refusalMessage, type Answer } from './answer';
-import { isObject, type JsonObject } from './reference_client';
+import { type JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from './ApiLoggerInterceptor';
 import { RedirectRefusedError } from '../foundation/http_client';
-import { SERVER_DECIMALS, serverAmount } from '../foundation/numbers';
+import { SERVER_DECIMALS, serverAmount, isRecord } from '../foundation/numbers';
 import { requestLimits } from '../foundation/installation';
 
 /** A payment record of the server, as its answers carry it (id, method, amount, note, is_return, account_id). */
@@ -124,7 +124,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 /** The payment records of an answer: a list, or null when the answer has none. */
 function paymentLines(value: unknown, response: SaleResponse, what: string): ServerPayment[] | null {
   if (value === null || value === undefined) return null;
-  if (!Array.isArray(value) || !value.every(isObject)) throw new SellRequestError(`${what}: payment_lines is not a list of records`, response.status);
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new SellRequestError(`${what}: payment_lines is not a list of records`, response.status);
   return value;
 }
 
@@ -227,7 +227,7 @@ export class SellApi extends Api {
     const answer = await this.request('POST', this.apiUrl + 'sell', { body, decode: anyJson, limit: { ms: requestLimits().saleCreateMs }, needsConnection: false, beforeSend });
     const response = answered(answer, 'sell');
     const sale = Array.isArray(response.body) ? (response.body as unknown[])[0] : undefined;
-    if (!isObject(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);
+    if (!isRecord(sale)) throw new SellRequestError(`sell: the answer (status ${response.status}) is not a list of sales`, response.status);
     const id = serverId(sale.id);
     if (id === null) throw new SellRequestError('sell: the created sale has no id', response.status);
     const payments = paymentLines(sale.payment_lines, response, 'sell');
@@ -246,7 +246,7 @@ export class SellApi extends Api {
     const response = answered(await this.request('PUT', this.apiUrl + what, { body, decode: anyJson, needsConnection: false }), what);
     if (response.status < 200 || response.status > 299) throw new SellRequestError(`${what}: the server answered ${response.status}`, response.status);
     const answer = response.body;
-    if (!isObject(answer)) throw new SellRequestError(`${what}: the answer (status ${response.status}) is not an object`, response.status);
+    if (!isRecord(answer)) throw new SellRequestError(`${what}: the answer (status ${response.status}) is not an object`, response.status);
     return { payment_lines: paymentLines(answer.payment_lines, response, what), invoice_url: textOrNull(answer.invoice_url) };
   }
 
@@ -305,7 +305,7 @@ export class SellApi extends Api {
     try {
       for await (const page of new PageFollower(url, pagedClientPages(createPagedListClient(token)), { what: 'sell list', api: this })) {
         for (const record of page.records) {
-          if (!isObject(record)) continue;
+          if (!isRecord(record)) continue;
           numbers.add(String(record.invoice_no));
           if (String(record.invoice_no) !== sale.invoice_no) continue;
           if (record.created_by !== undefined && record.created_by !== null && serverId(record.created_by) !== userId) continue;
@@ -353,7 +353,7 @@ function sameContent(record: JsonObject, content: SaleContent): boolean | null {
   const total = amountOf(record.final_total);
   const lines = record.sell_lines;
   const payments = record.payment_lines;
-  if (!Number.isFinite(total) || !Array.isArray(lines) || !lines.every(isObject) || !Array.isArray(payments) || !payments.every(isObject)) return null;
+  if (!Number.isFinite(total) || !Array.isArray(lines) || !lines.every(isRecord) || !Array.isArray(payments) || !payments.every(isRecord)) return null;
   const paid = payments.filter((p) => Number(p.is_return ?? 0) !== 1);
   const serverLines = keys(lines.map((l) => [l.variation_id, l.quantity]));
   const serverPaid = keys(paid.map((p) => [p.method, p.amount]));

@@ -7,7 +7,8 @@
 // well-formed entries are stored, and the rest are counted and reported.
 import { DownloadError, SessionExpiredError } from './api';
 import { CustomerApi } from './contact';
-import { dataList, dataObject, isObject, ReferenceClient, ReferenceListClient, type JsonObject } from './reference_client';
+import { dataList, dataObject, ReferenceClient, ReferenceListClient, type JsonObject } from './reference_client';
+import { isRecord } from '../foundation/numbers';
 import { Tax } from './tax';
 import { downloadProgress } from '../foundation/download_progress';
 import { REFERENCE_DOWNLOADS, System, type ReferenceDownload, type ReferenceDownloadResult, type ReferenceRenewal, type SystemEntry } from '../models/system';
@@ -64,7 +65,7 @@ export class Category extends ReferenceListClient {
     const list: unknown[] = [];
     const subRows: SystemEntry[] = [];
     for (const category of dataList(await this.fetchJson('taxonomy?type=product'), 'taxonomy')) {
-      if (!isObject(category)) {
+      if (!isRecord(category)) {
         this.leaveOut('taxonomy: a category is not a record', category);
         continue;
       }
@@ -72,7 +73,7 @@ export class Category extends ReferenceListClient {
       if (!Array.isArray(given)) this.leaveOut('taxonomy: "sub_categories" is not a list', category);
       const subs: JsonObject[] = [];
       for (const sub of Array.isArray(given) ? given : []) {
-        if (isObject(sub)) subs.push(sub);
+        if (isRecord(sub)) subs.push(sub);
         else this.leaveOut('taxonomy: a sub-category is not a record', sub);
       }
       list.push(Array.isArray(given) && subs.length === given.length ? category : { ...category, sub_categories: subs });
@@ -87,7 +88,7 @@ export class Payment extends ReferenceListClient {
   /** The answer is one object from method key to label; stored as a list of one-member objects in its order. */
   async download(): Promise<unknown[]> {
     const body = await this.fetchJson('payment-methods');
-    if (!isObject(body)) throw new DownloadError('payment-methods: the answer is not an object');
+    if (!isRecord(body)) throw new DownloadError('payment-methods: the answer is not an object');
     const list = Object.entries(body).map(([method, label]) => ({ [method]: label }));
     await new System().replaceKeys(['payment_methods'], [{ key: 'payment_methods', value: json(list) }]);
     return list;
@@ -104,7 +105,7 @@ export class Location extends ReferenceListClient {
     const list: unknown[] = [];
     const methodRows: SystemEntry[] = [];
     for (const location of dataList(await this.fetchJson('business-location'), 'business-location')) {
-      if (!isObject(location)) {
+      if (!isRecord(location)) {
         this.leaveOut('business-location: a location is not a record', location);
         continue;
       }

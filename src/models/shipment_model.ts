@@ -1,7 +1,7 @@
 // The shipments' own data: the shipping statuses in the order the screen offers
 // them, the record of one shipment as a card shows it, and the body of a
 // status update.
-import { isObject } from '../apis/reference_client';
+import { isRecord } from '../foundation/numbers';
 
 /** What a card shows in place of a text the server did not send. */
 export const NOT_AVAILABLE = 'N/A';
@@ -39,8 +39,8 @@ export class ShipmentModel {
 
   /** The record of one element of a page; null when the element is no record. */
   static record(element: unknown): ShipmentRecord | null {
-    if (!isObject(element)) return null;
-    const contact = isObject(element.contact) ? element.contact : {};
+    if (!isRecord(element)) return null;
+    const contact = isRecord(element.contact) ? element.contact : {};
     return {
       id: recordId(element.id),
       invoice_no: text(element.invoice_no),

@@ -8,7 +8,7 @@ import { countedSql, notedSql, settleSaleStock } from './sale_stock';
 import { plainJsonText } from '../foundation/bidi';
 import { searchQueryText } from '../foundation/text_limits';
 import { DownloadError } from '../apis/api';
-import { isObject } from '../apis/reference_client';
+import { isRecord } from '../foundation/numbers';
 import { VariationsApi } from '../apis/variations';
 import { downloadProgress } from '../foundation/download_progress';
 import type { BatchOp, Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
@@ -259,7 +259,7 @@ function parseQuantity(value: unknown, where: string): number {
 }
 
 function objectList(value: unknown, name: string, where: string): Record<string, unknown>[] {
-  if (!Array.isArray(value) || !value.every(isObject)) throw new DownloadError(`${where}: ${name} is not a list of records`);
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new DownloadError(`${where}: ${name} is not a list of records`);
   return value;
 }
 
@@ -300,7 +300,7 @@ function stagePage(records: unknown[], pageNumber: number): StagedPage {
 
 /** The rows of one server record; raises DownloadError before anything is kept when any part cannot be read. */
 function readRecord(record: unknown, where: string) {
-  if (!isObject(record)) throw new DownloadError(`${where}: not a record`);
+  if (!isRecord(record)) throw new DownloadError(`${where}: not a record`);
   const { product_name, product_variation_name, variation_name } = record;
   if (typeof product_name !== 'string' || typeof product_variation_name !== 'string' || typeof variation_name !== 'string') {
     throw new DownloadError(`${where}: a name is missing`);

@@ -5,13 +5,13 @@
 // once they are read, and the tab's view draws it.
 import { Api } from '../../../apis/api';
 import { pagedClientPages, type PageFetch } from '../../../apis/paged';
-import { isObject } from '../../../apis/reference_client';
+
 import { SellApi, salesListFirstUrl, salesListUrl as salesListUrlOf, type DeleteOutcome } from '../../../apis/sell';
 import { SessionExpiredError } from '../../../apis/api';
 import { SellDatabase } from '../../../models/sellDatabase';
 import { createPagedListClient } from '../../../apis/ApiLoggerInterceptor';
 import { BusyIds } from '../../../kit/busy_ids';
-import { formatCurrency, readInteger, serverAmount } from '../../../foundation/numbers';
+import { formatCurrency, readInteger, serverAmount, isRecord } from '../../../foundation/numbers';
 import { HelperOperations } from '../../../sale/helper_operations';
 import { ReferenceData } from '../../../models/reference_data';
 import { findLocation, type LocationEntry, type StoredLocation } from '../../../models/reference_records';
@@ -105,7 +105,7 @@ const textOrNull = (v: unknown): string | null => (v === null || v === undefined
 
 /** How a record that yields no row is named to the user: its invoice number, else its id. */
 export function serverSaleName(record: unknown): string {
-  if (!isObject(record)) return '?';
+  if (!isRecord(record)) return '?';
   const invoice = textOrNull(record.invoice_no);
   if (invoice !== null && invoice.trim() !== '') return invoice;
   return record.id === null || record.id === undefined ? '?' : `#${String(record.id)}`;
@@ -116,14 +116,14 @@ export function serverSaleName(record: unknown): string {
  * that are not a list, or an amount that is no number.
  */
 export async function serverSaleRow(record: unknown, lookups: RowLookups): Promise<ServerSaleRow | null> {
-  if (!isObject(record)) return null;
+  if (!isRecord(record)) return null;
   const id = readInteger(record.id);
   if (id === null || !Number.isSafeInteger(id) || id <= 0) return null;
   const lines = record.payment_lines;
   if (!Array.isArray(lines)) return null;
   let paid = 0;
   for (const line of lines) {
-    const n = isObject(line) ? amount(line.amount) : NaN;
+    const n = isRecord(line) ? amount(line.amount) : NaN;
     if (!Number.isFinite(n)) return null;
     paid += n;
   }
