@@ -5,7 +5,7 @@
 // number their sales alike within a minute.
 import { Api, SessionExpiredError } from './api';
 import { anyJson, jsonObject, refusalMessage, type Answer } from './answer';
-import { type JsonObject } from './reference_client';
+import type { JsonObject } from './reference_client';
 import { PageAnswerError, PageFollower, pagedClientPages } from './paged';
 import { createPagedListClient } from './ApiLoggerInterceptor';
 import { RedirectRefusedError } from '../foundation/http_client';
