@@ -45,6 +45,8 @@ export class _ContactsState extends ScreenState<_ContactsState> {
   readonly lists: readonly [PagedList<ContactListRecord, ContactsQuery>, PagedList<ContactListRecord, ContactsQuery>, PagedList<ContactListRecord, ContactsQuery>];
   readonly newContact: NewContactState;
   readonly #deps: ContactsDeps;
+  /** The tabs not read yet since the screen opened. */
+  readonly #unread = new Set<ContactTab>();
 
   constructor(
     readonly route: ScreenRoute,
@@ -71,7 +73,14 @@ export class _ContactsState extends ScreenState<_ContactsState> {
 
   protected override firstShown(): void {
     void this.newContact.show();
-    for (const tab of CONTACT_TABS) void this.lists[tab].reset(this.queryFor(tab));
+    const shown = this.tabIndex;
+    for (const tab of CONTACT_TABS) if (tab !== shown) this.#unread.add(tab);
+    // The tab shown is read first, the two beside it once its first page is in (or failed): their requests and
+    // answers would hold up its cards. A tab turned to before then is read at once.
+    void this.sortContactList(shown).then(() => {
+      if (!this.mounted) return;
+      for (const tab of [...this.#unread]) void this.sortContactList(tab);
+    });
     // Only a status query; its failure changes nothing.
     this.#deps.helper.syncCallLogs().catch(() => undefined);
   }
@@ -87,6 +96,7 @@ export class _ContactsState extends ScreenState<_ContactsState> {
 
   /** Empties `tab` and reads its first page anew. */
   sortContactList(tab: ContactTab): Promise<void> {
+    this.#unread.delete(tab);
     return this.lists[tab].reset(this.queryFor(tab));
   }
 

@@ -29,7 +29,12 @@ export interface PopupMenuButtonProps<V> {
 export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon, selected, disabled }: PopupMenuButtonProps<V>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-  const open = (e: React.MouseEvent<HTMLElement>) => setAnchor(e.currentTarget);
+  // The menu is made the first time it opens: a list of cards, each with a closed menu, drew them all for nothing.
+  const [made, setMade] = useState(false);
+  const open = (e: React.MouseEvent<HTMLElement>) => {
+    setMade(true);
+    setAnchor(e.currentTarget);
+  };
   const name = label === undefined ? ariaLabel : `${ariaLabel}: ${label}`;
   const common = { 'aria-label': name, 'aria-haspopup': 'menu' as const, 'aria-controls': anchor ? menuId : undefined, 'aria-expanded': anchor ? true : undefined, disabled, onClick: open };
   return (
@@ -42,20 +47,22 @@ export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon
           <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', textAlign: 'start' }}>{label}</span>
         </Button>
       )}
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((entry, i) => (
-          <MenuItem
-            key={i}
-            selected={selected !== undefined && Object.is(entry.value, selected)}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(entry.value);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {made && (
+        <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {entries.map((entry, i) => (
+            <MenuItem
+              key={i}
+              selected={selected !== undefined && Object.is(entry.value, selected)}
+              onClick={() => {
+                setAnchor(null);
+                onSelected(entry.value);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

@@ -348,6 +348,26 @@ describe('the contacts screen', () => {
     expect(server.urls.at(-1)).toBe(API + 'contactapi?type=supplier&name=ab&biz_name=ab&mobile_num=ab&contact_id=ab&per_page=10&order_by=name&direction=asc');
   });
 
+  it('reads the tab shown first and the two beside it once its first page is in; a tab turned to meanwhile is read at once, and once', async () => {
+    const server = scripted();
+    server.hold();
+    const state = new _ContactsState(route(), { fetchPage: server.fetch });
+    state.show();
+    const settle = async () => {
+      for (let k = 0; k < 5; k++) await new Promise<void>((r) => setImmediate(r));
+    };
+    await settle();
+    expect(server.urls).toEqual([API + 'crm/leads?per_page=10']);
+    state.selectTab(2, 'swipe');
+    await settle();
+    expect(server.urls.slice(1)).toEqual([API + 'contactapi?type=supplier&per_page=10']);
+    await server.release(0);
+    expect(server.urls.slice(2)).toEqual([API + 'contactapi?type=customer&per_page=10']);
+    await server.release(1);
+    await server.release(2);
+    expect(state.lists.map((l) => l.rows.length)).toEqual([2, 2, 2]);
+  });
+
   it('a contact card hands its record to the follow-up form; a save opens the contacts anew', async () => {
     const navigator = new AppNavigator(() => true, '/home');
     navigator.push('/leads');
