@@ -192,9 +192,9 @@ export interface SalesDeps {
   pageSize: number;
 }
 
-/** The query of one reading of the phone's list: the location names read when it started. */
+/** The query of one reading of the phone's list: the location names, read as it started, beside its first page. */
 interface LocalQuery {
-  locationNames: Map<number, string | null>;
+  locationNames: Promise<Map<number, string | null>>;
 }
 
 const toast = (message: string, tone: 'normal' | 'error' = 'normal') => platform('toast').show(message, { tone });
@@ -245,8 +245,8 @@ export class SalesState extends ScreenState<SalesState> {
     this.recentSales = new PagedList<RecentSaleRow, LocalQuery>({
       source: {
         read: async (query, index, cursor) => {
-          const page = await read.read(query, index, cursor);
-          return { ...page, rows: page.rows.map((r) => recentSaleRow(r, (id) => query.locationNames.get(id) ?? null, helper)) };
+          const [page, names] = await Promise.all([read.read(query, index, cursor), query.locationNames]);
+          return { ...page, rows: page.rows.map((r) => recentSaleRow(r, (id) => names.get(id) ?? null, helper)) };
         },
       },
       key: (row) => row.id,
@@ -254,10 +254,13 @@ export class SalesState extends ScreenState<SalesState> {
   }
 
   protected override firstShown(): void {
-    void this.refreshSales();
     void this.#readSymbol();
-    void this.setCustomers().catch((e: unknown) => console.error('The customers could not be read', e));
-    this.#permissionsRead = this.setLocations().catch((e: unknown) => {
+    // The list shown is read first: the server tab's choices and the rights (and with them its first page) follow
+    // once the first page is in, so their reads and answers do not hold it up.
+    const firstPage = this.refreshSales().catch((e: unknown) => console.error('The sales on the phone could not be read', e));
+    const then = (read: () => Promise<void>) => firstPage.then(() => (this.mounted ? read() : undefined));
+    void then(() => this.setCustomers()).catch((e: unknown) => console.error('The customers could not be read', e));
+    this.#permissionsRead = then(() => this.setLocations()).catch((e: unknown) => {
       console.error('The permissions could not be read', e);
       this.setState({ permissionsLoading: false });
       void this.allSales.applyRights({ canViewSales: false, canDeleteSale: false, allowedPaymentStatuses: ['all'], paymentStatusFilter: 'all', salesListUrl: this.salesListUrl });
@@ -313,14 +316,14 @@ export class SalesState extends ScreenState<SalesState> {
 
   /** Reads the list again from its first page; an earlier reading still on its way is dropped. */
   async reload(): Promise<void> {
-    let names: Map<number, string | null>;
-    try {
-      names = new Map((await new ReferenceData().locations()).map((l) => [l.id, l.name]));
-    } catch (e) {
-      console.error('The locations could not be read', e);
-      names = new Map();
-    }
     if (!this.mounted) return;
+    const names = new ReferenceData().locations().then(
+      (locations) => new Map(locations.map((l) => [l.id, l.name])),
+      (e: unknown) => {
+        console.error('The locations could not be read', e);
+        return new Map<number, string | null>();
+      },
+    );
     const reading = this.recentSales.reset({ locationNames: names });
     void this.#readSynced();
     await reading;

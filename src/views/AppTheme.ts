@@ -163,6 +163,9 @@ function buildLightTheme(text: TextTheme): Theme {
           }),
         },
       },
+      // Every screen is a fixed box and the page itself never scrolls: the scroll lock of a dialog or a drawer
+      // would only restyle the page's body, and with it lay out the whole page again, as each opens and closes.
+      MuiModal: { defaultProps: { disableScrollLock: true } },
       MuiPopover: { styleOverrides: { paper: { backgroundColor: '#FFFFFF' } } },
       MuiMenuItem: { styleOverrides: { root: { ...size(text.bodyMedium), color: c.onSurface } } },
       MuiTabs: { styleOverrides: { indicator: { height: 2, backgroundColor: c.primary } } },

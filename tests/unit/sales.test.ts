@@ -167,6 +167,30 @@ describe('the phone’s sales', () => {
     expect(state.allSynced).toBe(true);
   });
 
+  it('are read before the rights, the server tab and its choices, whose reads would hold them up', async () => {
+    await storeSale({ is_synced: 1 });
+    server.control.clearRequests();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    class Held extends SellDatabase {
+      override async recentSales(page: number, size: number): Promise<RecentSaleRecord[]> {
+        await held;
+        return super.recentSales(page, size);
+      }
+    }
+    const refreshPermissions = vi.fn(async () => true);
+    const customers = vi.spyOn((await import('../../src/models/contact_model')).Contact.prototype, 'get');
+    const state = new SalesState(screenRoute(env.navigator), { sells: () => new Held(), refreshPermissions });
+    void state.show();
+    for (let k = 0; k < 20; k++) await new Promise<void>((r) => setImmediate(r));
+    expect([refreshPermissions.mock.calls.length, customers.mock.calls.length, apiRequests().length]).toEqual([0, 0, 0]);
+    release();
+    await state.whenPermissionsRead();
+    expect(state.recentSales.rows).toHaveLength(1);
+    expect([refreshPermissions.mock.calls.length, customers.mock.calls.length]).toEqual([1, 1]);
+    customers.mockRestore();
+  });
+
   it('hands the checkout the amount less shipping, which the checkout adds back', async () => {
     const id = await storeSale({ invoice_amount: 110, pending_amount: 50, shipping_charges: 10, tax_rate_id: 2, discount_amount: 5, discount_type: 'fixed' });
     const state = await shownSales();
