@@ -42,6 +42,7 @@ import { WaitingSalesDialog } from './widgets/waiting_sales_dialog';
 import { money } from './widgets/sale_fields';
 import { HomeState } from './home_state';
 import type { RouteName } from '../platform/navigator/navigator';
+import { useStore } from '../platform/use_store';
 
 const TILE_COLOURS = { blue: '#2196F3', red: '#F44336', green: '#4CAF50', orange: '#FF9800' } as const;
 
@@ -115,9 +116,10 @@ const DRAWER_ENTRIES: DrawerEntry[] = [
 
 export function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
   const translate = useTranslate();
+  const open = useStore(state.drawer).on;
   const c = AppTheme.colorScheme;
   return (
-    <Drawer open={state.drawerOpen} onClose={() => state.closeDrawer()} slotProps={{ paper: { 'aria-label': translate('menu') } }}>
+    <Drawer open={open} onClose={() => state.closeDrawer()} slotProps={{ paper: { 'aria-label': translate('menu') } }}>
       <Box component="nav" aria-label={translate('menu')} sx={{ width: 300, maxWidth: '85vw', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <NetworkImage src={state.logo} fallbackAsset="assets/images/default_product.png" fit="contain" sx={{ bgcolor: '#FFFFFF', height: MySize.scaleFactorHeight * 250, flexShrink: 0 }} />
         {state.permissionsDenied && (

@@ -15,6 +15,7 @@ import { DEFAULT_LANGUAGE } from '../config';
 import { failureText } from '../kit/form_state';
 import { downloadProblemMessages, HelperOperations, skippedRecordsMessage } from '../sale/helper_operations';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
+import { Flag } from '../kit/flag';
 import { uploadProblem } from '../sale/upload_report';
 import { isRecord, readDecimal } from '../foundation/numbers';
 import { session } from '../foundation/session';
@@ -92,7 +93,11 @@ export class HomeState extends ScreenState<HomeState> {
   refreshing = false;
   /** The server refused the access token: the user must sign in again. */
   sessionExpired = false;
-  drawerOpen = false;
+  /** The side menu is open: closing it as an entry's screen opens must not draw the whole home screen again. */
+  readonly drawer = new Flag();
+  get drawerOpen(): boolean {
+    return this.drawer.on;
+  }
   /** Absent: no attendance control; true: checked in; false: not checked in. */
   attendanceStatus: boolean | undefined = undefined;
   /** The attendance lookup failed: the control offers no button and says so. */
@@ -481,11 +486,11 @@ export class HomeState extends ScreenState<HomeState> {
   // ---- the drawer ----
 
   openDrawer(): void {
-    this.setState({ drawerOpen: true });
+    this.drawer.set(true);
   }
 
   closeDrawer(): void {
-    this.setState({ drawerOpen: false });
+    this.drawer.set(false);
   }
 
   /** Opens a drawer entry's screen over the home screen; `online` entries need a connection. */
@@ -504,7 +509,8 @@ export class HomeState extends ScreenState<HomeState> {
 
   async changeAppLanguage(code: string): Promise<void> {
     await this.deps.appLanguage?.changeLanguage({ languageCode: code }, code);
-    this.setState({ languageCode: code, drawerOpen: false });
+    this.setState({ languageCode: code });
+    this.closeDrawer();
   }
 
   /**
@@ -518,7 +524,7 @@ export class HomeState extends ScreenState<HomeState> {
     }
     if (this.refreshing) return;
     this.refreshing = true;
-    this.setState({ drawerOpen: false });
+    this.closeDrawer();
     // No tap outside closes it, but its own button does, so a download that hangs never holds the screen.
     const dialog = platform('dialog').progress(translate('loading_data'), { dismissible: false, hideLabel: translate('hide') });
     try {

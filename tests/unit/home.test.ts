@@ -478,6 +478,15 @@ describe('the drawer', () => {
     expect((await shownHome(env)).permissionsDenied).toBe(notice);
   });
 
+  it('a drawer entry opens its screen and closes the drawer without drawing the home screen again', async () => {
+    const home = await shownHome(env);
+    home.openDrawer();
+    const [screen, drawer] = [home.version(), home.drawer.version()];
+    await home.openEntry('/leads', true);
+    expect([home.drawerOpen, env.navigator.top?.name]).toEqual([false, '/leads']);
+    expect([home.version(), home.drawer.version()]).toEqual([screen, drawer + 1]);
+  });
+
   it('the language choice saves the language and closes the drawer; choosing the current one changes nothing else', async () => {
     const appLanguage = new AppLanguage();
     await appLanguage.fetchLocale();
