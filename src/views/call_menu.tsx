@@ -26,6 +26,7 @@ export function CallMenu({ numbers, kind }: CallMenuProps) {
       <PopupMenuButton
         entries={numbers.map((n) => ({ value: n, label: n }))}
         onSelected={choose}
+        entriesLeftToRight
         ariaLabel={call ? translate('call_number') : translate('send_message')}
         icon={call ? <PhoneIcon sx={{ color: 'primary.main' }} /> : <WhatsAppIcon sx={{ color: '#25D366' }} />}
       />

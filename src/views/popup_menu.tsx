@@ -24,9 +24,11 @@ export interface PopupMenuButtonProps<V> {
   /** The entry drawn as chosen in the menu. */
   selected?: V;
   disabled?: boolean;
+  /** The entries read left to right in every language (phone numbers): a right-to-left menu turned "+1 555 2491" into "2491 555 1+". */
+  entriesLeftToRight?: boolean;
 }
 
-export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon, selected, disabled }: PopupMenuButtonProps<V>) {
+export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon, selected, disabled, entriesLeftToRight }: PopupMenuButtonProps<V>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   // The menu is made the first time it opens: a list of cards, each with a closed menu, drew them all for nothing.
@@ -58,7 +60,7 @@ export function PopupMenuButton<V>({ entries, onSelected, ariaLabel, label, icon
                 onSelected(entry.value);
               }}
             >
-              {entry.label}
+              {entriesLeftToRight ? <bdi dir="ltr">{entry.label}</bdi> : entry.label}
             </MenuItem>
           ))}
         </Menu>

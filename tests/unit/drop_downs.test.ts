@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The screens' drop-downs in a DOM: each reports the choice made, the value
 // already shown included (a drop-down's change event leaves that one out),
-// and every choice once.
+// and every choice once; the call menu of a contact card.
 import { act, createElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../../src/config';
 import { AppTheme } from '../../src/views/AppTheme';
+import { CallMenu } from '../../src/views/call_menu';
 import { LocalizationsContext } from '../../src/views/localizations';
 import { HomeDrawer } from '../../src/pages/home';
 import type { HomeState } from '../../src/pages/home_state';
@@ -95,5 +96,15 @@ describe('a drop-down reports the value already shown as a choice', () => {
     choose(index, shown);
     choose(index, other);
     expect(spy.mock.calls).toEqual(calls);
+  });
+});
+
+describe('the call menu', () => {
+  it('is made when first opened, and its numbers read left to right in a right-to-left screen', () => {
+    show(createElement('div', { dir: 'rtl' }, createElement(CallMenu, { numbers: ['+1 555 2491'], kind: 'call' })));
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    act(() => document.querySelector<HTMLElement>('button[aria-haspopup="menu"]')!.click());
+    const entry = document.querySelector('[role="menuitem"] bdi');
+    expect([entry?.getAttribute('dir'), entry?.textContent]).toEqual(['ltr', '+1 555 2491']);
   });
 });
