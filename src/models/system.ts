@@ -5,7 +5,7 @@
 import { DbProvider } from './database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { plainJsonText } from '../foundation/bidi';
-import { localStampText, readLocalStamp } from '../foundation/local_time';
+import { localStampText, readLocalStamp } from '../foundation/local_stamp';
 import { permissionsFrom } from './reference_records';
 
 /** The downloads that renew the stored reference data, by the stable names their result uses, in the order they run. */
