@@ -116,7 +116,7 @@ const DRAWER_ENTRIES: DrawerEntry[] = [
 
 export function HomeDrawer({ state, config }: { state: HomeState; config: Config }) {
   const translate = useTranslate();
-  const open = useStore(state.drawer).on;
+  const open = useStore(state.drawer).value;
   const c = AppTheme.colorScheme;
   return (
     <Drawer open={open} onClose={() => state.closeDrawer()} slotProps={{ paper: { 'aria-label': translate('menu') } }}>

@@ -15,7 +15,7 @@ import { DEFAULT_LANGUAGE } from '../config';
 import { failureText } from '../kit/form_state';
 import { downloadProblemMessages, HelperOperations, skippedRecordsMessage } from '../sale/helper_operations';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
-import { Flag } from '../kit/flag';
+import { PartValue } from '../kit/part_value';
 import { uploadProblem } from '../sale/upload_report';
 import { isRecord, readDecimal } from '../foundation/numbers';
 import { session } from '../foundation/session';
@@ -94,9 +94,9 @@ export class HomeState extends ScreenState<HomeState> {
   /** The server refused the access token: the user must sign in again. */
   sessionExpired = false;
   /** The side menu is open: closing it as an entry's screen opens must not draw the whole home screen again. */
-  readonly drawer = new Flag();
+  readonly drawer = new PartValue(false);
   get drawerOpen(): boolean {
-    return this.drawer.on;
+    return this.drawer.value;
   }
   /** Absent: no attendance control; true: checked in; false: not checked in. */
   attendanceStatus: boolean | undefined = undefined;

@@ -45,7 +45,7 @@ const badgeShown = (text: string | null) => text !== null && /^\d+$/.test(text.t
 /** The cart button; its name carries the count the badge shows. */
 function CartButton({ state }: { state: _ProductsState }) {
   const t = useTranslate();
-  const text = useStore(state.badge).text;
+  const text = useStore(state.badge).value;
   return (
     <IconButton
       aria-label={badgeShown(text) ? t('cart_count').replace('{count}', text!.trim()) : t('cart')}
@@ -60,7 +60,7 @@ function CartButton({ state }: { state: _ProductsState }) {
 
 /** The cart's line count: shown only when it is a whole number of at least 1. */
 function CartBadge({ state }: { state: _ProductsState }) {
-  const text = useStore(state.badge).text;
+  const text = useStore(state.badge).value;
   const theme = useTheme();
   const shown = badgeShown(text);
   // The last whole count stays drawn while the badge shrinks away.

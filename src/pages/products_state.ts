@@ -11,7 +11,7 @@
 import { HelperOperations } from '../sale/helper_operations';
 import { readRouteArguments, type RouteArguments } from '../kit/route_arguments';
 import { ScreenState, type ScreenRoute } from '../kit/screen_state';
-import { Store } from '../platform/store';
+import { PartValue } from '../kit/part_value';
 import { translate } from '../locale/MyLocalizations';
 import { type ProductItem } from '../models/product_model';
 import { Sell } from '../models/sell';
@@ -30,17 +30,6 @@ export interface ProductsDeps {
   now: () => Date;
   /** Shows the variations of a tapped product; the view supplies it. */
   variationsDialog: (props: Omit<ProductVariationsDialogProps, 'onClose'>) => void;
-}
-
-/** The cart button's badge: the last count read, redrawn apart from the screen. */
-export class CartBadgeStore extends Store {
-  text: string | null = null;
-
-  set(text: string | null): void {
-    if (text === this.text) return;
-    this.text = text;
-    this.notify();
-  }
 }
 
 /** The preference naming the location the new sale's cart was filled at; it outlives a restart, as the cart does. */
@@ -113,7 +102,7 @@ export class _ProductsState extends ScreenState<_ProductsState> {
   readonly #now_: () => Date;
   readonly #variationsDialog: ProductsDeps['variationsDialog'];
   /** The badge of the cart button: null until the first count arrived. */
-  readonly badge = new CartBadgeStore();
+  readonly badge = new PartValue<string | null>(null);
   readonly #helper = new HelperOperations();
   /** The catalogue, page by page, one entry per product. */
   readonly list = new PagedList<ProductItem, ProductQuery>({

@@ -14,7 +14,7 @@ import { LocationPicker } from '../../src/pages/products';
 import type { _ProductsState } from '../../src/pages/products_state';
 import { ProductsFilterDrawer, type ProductsFilterDrawerProps } from '../../src/pages/widgets/products_filter_drawer';
 import { domRootSuite } from './support/dom_root';
-import { Flag } from '../../src/kit/flag';
+import { PartValue } from '../../src/kit/part_value';
 
 const dom = domRootSuite();
 
@@ -86,7 +86,7 @@ describe('a drop-down reports the value already shown as a choice', () => {
       other: 'Deutsche',
       calls: [['en'], ['de']],
       view: (spy: () => void) => {
-        const state = { drawer: new Flag(true), logo: 'https://shop.example/logo.png', permissionsDenied: false, languageCode: 'en', canViewExpenses: false, changeAppLanguage: spy, closeDrawer: () => {} } as unknown as HomeState;
+        const state = { drawer: new PartValue(true), logo: 'https://shop.example/logo.png', permissionsDenied: false, languageCode: 'en', canViewExpenses: false, changeAppLanguage: spy, closeDrawer: () => {} } as unknown as HomeState;
         return createElement(HomeDrawer, { state, config: new Config() });
       },
     },
