@@ -77,13 +77,12 @@ export function FieldForce() {
 }
 
 const present = (v: unknown) => v !== null && v !== undefined;
-const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
 /** One person met: "n. name, mobile, designation", only when all three are known. */
 function MeetValue({ n, name, mobile, designation }: { n: number; name: unknown; mobile: unknown; designation: unknown }) {
   if (!present(name) || !present(mobile) || !present(designation)) return null;
   return (
-    <Typography variant="body2" sx={clamp(3)}>
+    <Typography variant="body2" sx={clampLines(3)}>
       {`${n}. `}
       <bdi>{String(name)}</bdi>
       {', '}
@@ -177,17 +176,17 @@ const VisitCard = memo(function VisitCard({ state, visit, expanded }: { state: _
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ width: '75%' }}>
                   {address && (
-                    <Typography variant="body2" sx={{ ...clamp(3), whiteSpace: 'pre-line' }}>
+                    <Typography variant="body2" sx={{ ...clampLines(3), whiteSpace: 'pre-line' }}>
                       <bdi>{address}</bdi>
                     </Typography>
                   )}
                   {contact.email && (
-                    <Typography variant="body2" sx={clamp(2)}>
+                    <Typography variant="body2" sx={clampLines(2)}>
                       <bdi>{contact.email}</bdi>
                     </Typography>
                   )}
                   {numbers.length > 0 && (
-                    <Typography variant="body2" sx={clamp(2)}>
+                    <Typography variant="body2" sx={clampLines(2)}>
                       <bdi>{numbers.join(', ')}</bdi>
                     </Typography>
                   )}

@@ -109,7 +109,6 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
   const open = record.status === 'open';
   const numbers = () => [customer.mobile, customer.alternate_number, customer.landline];
   const part = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   const styles = cardStyles(useTheme());
   return (
     <div data-testid="follow-up-card" style={styles.card}>
@@ -165,12 +164,12 @@ const FollowUpCard = memo(function FollowUpCard({ state, record, expanded }: { s
         <Box sx={{ width: '80%' }}>
           {name && <ServerLine text={name} />}
           {business && <ServerLine text={business} />}
-          {shownText(customer.address_line_1) && <ServerLine text={part(customer.address_line_1)} sx={clamp2} />}
-          {shownText(customer.address_line_2) && <ServerLine text={part(customer.address_line_2)} sx={clamp2} />}
-          <ServerLine text={`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `} sx={clamp2} />
-          {shownText(customer.email) && <ServerLine text={part(customer.email)} sx={clamp2} />}
+          {shownText(customer.address_line_1) && <ServerLine text={part(customer.address_line_1)} sx={clampLines(2)} />}
+          {shownText(customer.address_line_2) && <ServerLine text={part(customer.address_line_2)} sx={clampLines(2)} />}
+          <ServerLine text={`${part(customer.city)} ${part(customer.state)} ${part(customer.country)} ${part(customer.zip_code)} `} sx={clampLines(2)} />
+          {shownText(customer.email) && <ServerLine text={part(customer.email)} sx={clampLines(2)} />}
           {shownText(customer.mobile) && (
-            <Typography variant="body2" sx={clamp2}>
+            <Typography variant="body2" sx={clampLines(2)}>
               <bdi>{`${part(customer.mobile)} ${part(customer.alternate_number)} ${part(customer.landline)} `}</bdi>
             </Typography>
           )}
